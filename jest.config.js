@@ -1,0 +1,32 @@
+// Two projects: pure logic and the service client run in plain Node (real sockets,
+// real fetch); screens run under the jest-expo preset with Testing Library.
+const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      transform: babelTransform,
+      setupFiles: ['<rootDir>/test/bigint-json.ts'],
+      testMatch: [
+        '<rootDir>/src/service/**/*.test.ts',
+        '<rootDir>/src/products/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.node.test.ts',
+        '<rootDir>/devservice/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+      ],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/test/bigint-json.ts'],
+      testMatch: [
+        '<rootDir>/src/app/**/*.test.ts?(x)',
+        '<rootDir>/src/sign_in/**/*.test.ts?(x)',
+        '<rootDir>/src/product_screen/**/*.test.ts?(x)',
+        '<rootDir>/src/platform/**/*.screen.test.ts?(x)',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,57 @@
+// Transient messages at the bottom of the screen, shown one after another, none dropped.
+
+export const DEFAULT_MESSAGE_MS = 4000;
+
+export const MessageColors = {
+  red: '#F44336',
+  orange: '#FF9800',
+  /** ARGB 0xFF868A8B */
+  grey: '#868A8B',
+} as const;
+
+export interface TransientMessage {
+  readonly text: string;
+  /** Background colour; the toolkit's default when absent. */
+  readonly color?: string;
+  readonly durationMs?: number;
+}
+
+export interface Messenger {
+  show(message: TransientMessage): void;
+}
+
+type Listener = () => void;
+
+/** First-in, first-out: the host shows the head and calls `dismissCurrent` when its time is up. */
+export class MessageQueue implements Messenger {
+  private queue: TransientMessage[] = [];
+  private readonly listeners = new Set<Listener>();
+
+  get current(): TransientMessage | undefined {
+    return this.queue[0];
+  }
+
+  get pending(): readonly TransientMessage[] {
+    return this.queue;
+  }
+
+  show(message: TransientMessage): void {
+    this.queue = [...this.queue, message];
+    if (this.queue.length === 1) this.emit();
+  }
+
+  dismissCurrent(message: TransientMessage): void {
+    if (this.queue[0] !== message) return;
+    this.queue = this.queue.slice(1);
+    this.emit();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,82 @@
+import { HOME_PAGE_ROUTE, type Route, type RouteArguments } from './routes';
+
+/** A dialog over the current screen. `kind` picks the view that renders it. */
+export interface DialogModel {
+  readonly kind: string;
+  /** Outside tap or back: acts like "Άκυρο". */
+  onDismiss(): void;
+}
+
+type Listener = () => void;
+
+/**
+ * The app's one navigator: a single shown screen (replace-only) and a stack of dialogs above it.
+ * Every move names the route it comes from, so a late answer from a screen that has already
+ * been replaced navigates nowhere.
+ */
+export class Navigator {
+  private nextKey = 1;
+  private route: Route = { name: null, key: 0 };
+  private dialogStack: DialogModel[] = [];
+  private readonly listeners = new Set<Listener>();
+
+  get current(): Route {
+    return this.route;
+  }
+
+  get dialogs(): readonly DialogModel[] {
+    return this.dialogStack;
+  }
+
+  get topDialog(): DialogModel | undefined {
+    return this.dialogStack[this.dialogStack.length - 1];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Replace the screen shown by `from` with a new product screen reading `args`. */
+  replaceWithHomePage(from: Route, args: RouteArguments): boolean {
+    return this.replace(from, { name: HOME_PAGE_ROUTE, key: this.nextKey++, arguments: args });
+  }
+
+  /** Replace the screen shown by `from` with a new sign-in screen (unnamed route, no arguments). */
+  replaceWithLoginPage(from: Route): boolean {
+    return this.replace(from, { name: null, key: this.nextKey++ });
+  }
+
+  /** Open a dialog over the screen shown by `from`. */
+  openDialog(from: Route, dialog: DialogModel): boolean {
+    if (from.key !== this.route.key) return false;
+    this.dialogStack = [...this.dialogStack, dialog];
+    this.emit();
+    return true;
+  }
+
+  /** Close `dialog` if it is still open (closing twice, or after a replace, does nothing). */
+  closeDialog(dialog: DialogModel): void {
+    if (!this.dialogStack.includes(dialog)) return;
+    this.dialogStack = this.dialogStack.filter((d) => d !== dialog);
+    this.emit();
+  }
+
+  /** The arguments of the route that shows the screen, or undefined. */
+  argumentsOf(route: Route): RouteArguments | undefined {
+    return route.arguments;
+  }
+
+  private replace(from: Route, to: Route): boolean {
+    if (from.key !== this.route.key) return false;
+    this.route = to;
+    // Dialogs belong to the screen that opened them.
+    this.dialogStack = [];
+    this.emit();
+    return true;
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

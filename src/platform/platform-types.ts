@@ -1,0 +1,42 @@
+// The platform edge: each adapter has a native and (where it differs) a web variant,
+// and tests substitute fakes for these interfaces.
+
+/** Debug console. Never given the access token or the password. */
+export interface Log {
+  write(line: string): void;
+}
+
+/** Key-value preferences store for texts and booleans (AsyncStorage on the phone). */
+export interface PreferencesStore {
+  /** Resolves when the store is ready; fails when it cannot be opened. */
+  open(): Promise<Preferences>;
+}
+
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The platform's encrypted credential store. */
+export interface CredentialStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Opens addresses in other apps. */
+export interface Launcher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export type TimerHandle = { readonly id: unknown };
+
+/** Periodic timers; a fake clock in tests. */
+export interface Timers {
+  setInterval(handler: () => void, periodMs: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}

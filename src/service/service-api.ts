@@ -1,0 +1,55 @@
+import type { Json } from './json-types';
+
+// What the rest of the app sees of the back-end service. Only status 200 is success;
+// any other status comes back as a value, and every other failure is thrown as a ServiceError.
+
+export type LoginOutcome =
+  | { readonly ok: true; readonly status: 200; readonly accessToken: string }
+  | { readonly ok: false; readonly status: number };
+
+export type OtpOutcome = { readonly ok: boolean; readonly status: number };
+
+export type DataAllOutcome =
+  | { readonly ok: true; readonly status: 200; readonly rows: Json[] }
+  | { readonly ok: false; readonly status: number };
+
+/** data/timeOut: the body text of every answer, because the caller logs it before it looks at the status. */
+export type TimeOutOutcome = { readonly status: number; readonly bodyText: string };
+
+/** data/update: the body text is read only on the non-200 path (for the caller's log line). */
+export type UpdateOutcome =
+  | { readonly ok: true; readonly status: 200 }
+  | { readonly ok: false; readonly status: number; readonly bodyText: string };
+
+export interface ServiceClient {
+  /** auth/login, 10-second time limit. */
+  login(username: string, password: string): Promise<LoginOutcome>;
+  /** auth/otp, 10-second time limit; the code is sent as typed (percent-encoded). */
+  validateOtp(accessToken: string, code: string): Promise<OtpOutcome>;
+  /** data/all; time-limited only when the sign-in flow calls it. */
+  fetchAllData(accessToken: string, options: { readonly timeLimited: boolean }): Promise<DataAllOutcome>;
+  /** data/timeOut, no time limit. */
+  fetchTimeOut(accessToken: string): Promise<TimeOutOutcome>;
+  /** data/update, no time limit; the batch is written as compact JSON in UTF-8. */
+  updateData(accessToken: string, batch: Json): Promise<UpdateOutcome>;
+}
+
+/** A failure of a service operation: transport, time limit, unreadable or wrongly shaped answer. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly kind: ServiceErrorKind,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+export type ServiceErrorKind =
+  | 'transport'
+  | 'too-many-redirects'
+  | 'time-limit'
+  | 'content-type'
+  | 'text-decoding'
+  | 'json-syntax'
+  | 'json-shape';
