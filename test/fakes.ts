@@ -1,0 +1,196 @@
+// Fakes for the platform edge and the service, shared by the state-object and view tests.
+import { MessageQueue, type TransientMessage } from '../src/app/messages';
+import { Navigator } from '../src/app/navigator';
+import type { AppDependencies } from '../src/app/app-dependencies';
+import type {
+  CredentialStore,
+  Launcher,
+  Log,
+  Preferences,
+  PreferencesStore,
+  TimerHandle,
+  Timers,
+} from '../src/platform/platform-types';
+import type { ServiceClient } from '../src/service/service-api';
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+  write(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+/** Records every message; never shows anything. */
+export class RecordingMessenger extends MessageQueue {
+  readonly shown: TransientMessage[] = [];
+  override show(message: TransientMessage): void {
+    this.shown.push(message);
+    super.show(message);
+  }
+  get texts(): string[] {
+    return this.shown.map((m) => m.text);
+  }
+}
+
+/** A manual clock for periodic timers: advance(ms) fires due ticks in order. */
+export class FakeTimers implements Timers {
+  now = 0;
+  private nextId = 1;
+  private readonly active = new Map<number, { handler: () => void; period: number; due: number }>();
+
+  setInterval(handler: () => void, periodMs: number): TimerHandle {
+    const id = this.nextId++;
+    this.active.set(id, { handler, period: periodMs, due: this.now + periodMs });
+    return { id };
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    this.active.delete(handle.id as number);
+  }
+
+  get activeCount(): number {
+    return this.active.size;
+  }
+
+  /** Moves the clock forward, firing every tick that falls due, one at a time. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let next: [number, { handler: () => void; period: number; due: number }] | undefined;
+      for (const entry of this.active) if (!next || entry[1].due < next[1].due) next = entry;
+      if (!next || next[1].due > end) break;
+      this.now = next[1].due;
+      next[1].due += next[1].period;
+      next[1].handler();
+    }
+    this.now = end;
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string | boolean>();
+  failOn: string | null = null;
+  async getString(key: string): Promise<string | null> {
+    this.check(`get:${key}`);
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    this.check(`get:${key}`);
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.check(`set:${key}`);
+    this.values.set(key, value);
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.check(`set:${key}`);
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.check(`remove:${key}`);
+    this.values.delete(key);
+  }
+  private check(op: string): void {
+    if (this.failOn === op) throw new Error(`preferences ${op} failed`);
+  }
+}
+
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly prefs = new MemoryPreferences();
+  failOpen = false;
+  async open(): Promise<Preferences> {
+    if (this.failOpen) throw new Error('preferences unavailable');
+    return this.prefs;
+  }
+}
+
+export class MemoryCredentialStore implements CredentialStore {
+  readonly values = new Map<string, string>();
+  failOn: string | null = null;
+  async read(key: string): Promise<string | null> {
+    this.check(`read:${key}`);
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.check(`write:${key}`);
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.check(`remove:${key}`);
+    this.values.delete(key);
+  }
+  private check(op: string): void {
+    if (this.failOn === op) throw new Error(`credential store ${op} failed`);
+  }
+}
+
+export class FakeLauncher implements Launcher {
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  canOpenAnswer = true;
+  async canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.canOpenAnswer;
+  }
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+/** A service whose every operation throws until a test gives it an answer. */
+export function scriptedService(overrides: Partial<ServiceClient> = {}): jest.Mocked<ServiceClient> {
+  const unexpected = (name: string) =>
+    jest.fn(async () => {
+      throw new Error(`unexpected call to ${name}`);
+    });
+  return {
+    login: unexpected('login'),
+    validateOtp: unexpected('validateOtp'),
+    fetchAllData: unexpected('fetchAllData'),
+    fetchTimeOut: unexpected('fetchTimeOut'),
+    updateData: unexpected('updateData'),
+    ...overrides,
+  } as jest.Mocked<ServiceClient>;
+}
+
+export interface FakeDependencies extends AppDependencies {
+  readonly service: jest.Mocked<ServiceClient>;
+  readonly preferences: MemoryPreferencesStore;
+  readonly credentials: MemoryCredentialStore;
+  readonly launcher: FakeLauncher;
+  readonly log: FakeLog;
+  readonly timers: FakeTimers;
+  readonly navigator: Navigator;
+  readonly messenger: RecordingMessenger;
+}
+
+export function fakeDependencies(service: Partial<ServiceClient> = {}): FakeDependencies {
+  return {
+    service: scriptedService(service),
+    preferences: new MemoryPreferencesStore(),
+    credentials: new MemoryCredentialStore(),
+    launcher: new FakeLauncher(),
+    log: new FakeLog(),
+    timers: new FakeTimers(),
+    navigator: new Navigator(),
+    messenger: new RecordingMessenger(),
+  };
+}
+
+/** Lets pending promise jobs (answers already given) run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** A promise the test resolves or rejects later, for answers that arrive late. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
