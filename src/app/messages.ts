@@ -25,6 +25,8 @@ type Listener = () => void;
 /** First-in, first-out: the host shows the head and calls `dismissCurrent` when its time is up. */
 export class MessageQueue implements Messenger {
   private queue: TransientMessage[] = [];
+  private readonly serials = new WeakMap<TransientMessage, number>();
+  private nextSerial = 1;
   private readonly listeners = new Set<Listener>();
 
   get current(): TransientMessage | undefined {
@@ -36,7 +38,10 @@ export class MessageQueue implements Messenger {
   }
 
   show(message: TransientMessage): void {
-    this.queue = [...this.queue, message];
+    // the same object may be shown twice; each showing is its own entry
+    const entry = { ...message };
+    this.serials.set(entry, this.nextSerial++);
+    this.queue = [...this.queue, entry];
     if (this.queue.length === 1) this.emit();
   }
 
@@ -44,6 +49,11 @@ export class MessageQueue implements Messenger {
     if (this.queue[0] !== message) return;
     this.queue = this.queue.slice(1);
     this.emit();
+  }
+
+  /** A number unique to each showing, for the view's key. */
+  serial(message: TransientMessage): number {
+    return this.serials.get(message) ?? 0;
   }
 
   subscribe(listener: Listener): () => void {

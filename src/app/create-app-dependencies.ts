@@ -1,0 +1,50 @@
+import { createCredentialStore } from '../platform/credential-store';
+import { createLauncher } from '../platform/launcher';
+import { consoleLog } from '../platform/log';
+import type { CredentialStore, Launcher, Log, PreferencesStore } from '../platform/platform-types';
+import { createPreferencesStore } from '../platform/preferences-store';
+import { systemTimers } from '../platform/timers';
+import { createServiceClient } from '../service/http-service-client';
+import { serviceBaseUrl } from '../service/service-config';
+import type { AppDependencies } from './app-dependencies';
+import { MessageQueue } from './messages';
+import { Navigator } from './navigator';
+
+/**
+ * Builds the real collaborators once at start-up. Throws when the service address is not
+ * acceptable, so the app refuses to start rather than talk to the wrong host.
+ */
+export function createAppDependencies(): AppDependencies & { readonly messenger: MessageQueue } {
+  const log = consoleLog;
+  const service = createServiceClient({ baseUrl: serviceBaseUrl() });
+  return {
+    service,
+    preferences: register('preferences store', log, createPreferencesStore, unavailablePreferences),
+    credentials: createCredentialStore(),
+    launcher: register('URL launcher', log, createLauncher, unavailableLauncher),
+    log,
+    timers: systemTimers,
+    navigator: new Navigator(),
+    messenger: new MessageQueue(),
+  };
+}
+
+/** A platform service that fails to register is logged; its features fail when used. */
+function register<T>(name: string, log: Log, create: () => T, fallback: (error: unknown) => T): T {
+  try {
+    return create();
+  } catch (error) {
+    log.write(`Could not register the ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    return fallback(error);
+  }
+}
+
+function unavailablePreferences(error: unknown): PreferencesStore {
+  return { open: () => Promise.reject(error) };
+}
+
+function unavailableLauncher(error: unknown): Launcher {
+  return { canOpen: () => Promise.reject(error), open: () => Promise.reject(error) };
+}
+
+export type { CredentialStore };

@@ -1,0 +1,45 @@
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { createAppDependencies } from './create-app-dependencies';
+import { MyApp } from './my-app';
+
+type Start = { readonly deps: ReturnType<typeof createAppDependencies> } | { readonly failure: string };
+
+function start(): Start {
+  try {
+    return { deps: createAppDependencies() };
+  } catch (error) {
+    return { failure: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function Root() {
+  // built once for the life of the app
+  const [started] = useState(start);
+  return 'deps' in started ? <MyApp deps={started.deps} /> : <StartFailure message={started.failure} />;
+}
+
+/** Shown instead of the app when it is built with a service address it must not use. */
+function StartFailure({ message }: { readonly message: string }) {
+  return (
+    <PaperProvider>
+      <View style={styles.failure}>
+        <Text variant="titleMedium" testID="start-failure">
+          {message}
+        </Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+/** Program entry: runs the app with a new MyApp as its root. */
+export function main(): void {
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,54 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+
+import { MessageHost } from './message-host';
+import { MessageQueue } from './messages';
+
+const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
+
+function renderHost(queue: MessageQueue) {
+  return render(
+    <PaperProvider theme={theme}>
+      <MessageHost queue={queue} />
+    </PaperProvider>,
+  );
+}
+
+describe('MessageHost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('shows messages one after another, each for its own time, none dropped', () => {
+    const queue = new MessageQueue();
+    renderHost(queue);
+    act(() => {
+      queue.show({ text: 'πρώτο', durationMs: 2000 });
+      queue.show({ text: 'δεύτερο' });
+      queue.show({ text: 'δεύτερο' });
+    });
+    expect(screen.getByText('πρώτο')).toBeTruthy();
+    expect(screen.queryByText('δεύτερο')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1900));
+    expect(screen.getByText('πρώτο')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText('πρώτο')).toBeNull();
+    expect(screen.getByText('δεύτερο')).toBeTruthy();
+
+    // the same text twice is two showings
+    act(() => jest.advanceTimersByTime(4100));
+    expect(screen.getByText('δεύτερο')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4100));
+    expect(screen.queryByText('δεύτερο')).toBeNull();
+    expect(queue.pending).toHaveLength(0);
+  });
+
+  test('uses the message colour as background', () => {
+    const queue = new MessageQueue();
+    renderHost(queue);
+    act(() => queue.show({ text: 'Επιτυχής υποβολή!', color: '#868A8B', durationMs: 2000 }));
+    const flat = StyleSheet.flatten(screen.getByTestId('transient-message').props.style);
+    expect(flat.backgroundColor).toBe('#868A8B');
+  });
+});

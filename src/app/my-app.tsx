@@ -1,0 +1,46 @@
+import type { ComponentType } from 'react';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomePage } from '../product_screen/home-page';
+import { LoginPage } from '../sign_in/login-page';
+import type { AppDependencies } from './app-dependencies';
+import { MessageHost } from './message-host';
+import type { MessageQueue } from './messages';
+import { HOME_PAGE_ROUTE } from './routes';
+import type { ScreenProps } from './screen-props';
+
+/** The one named route; the sign-in screen is shown without a name. */
+export const routeTable: Readonly<Record<typeof HOME_PAGE_ROUTE, ComponentType<ScreenProps>>> = {
+  [HOME_PAGE_ROUTE]: HomePage,
+};
+
+export interface MyAppProps {
+  readonly deps: AppDependencies & { readonly messenger: MessageQueue };
+}
+
+/** Root of the app: the current screen (replaced, never stacked) and the message area beneath it. */
+export function MyApp({ deps }: MyAppProps) {
+  const route = useSyncExternalStore(
+    (onChange) => deps.navigator.subscribe(onChange),
+    () => deps.navigator.current,
+  );
+  const Screen = route.name === null ? LoginPage : routeTable[route.name];
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <View style={styles.root}>
+          {/* a new key per route: a new component and a fresh state object */}
+          <Screen key={route.key} deps={deps} route={route} />
+        </View>
+        <MessageHost queue={deps.messenger} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,52 @@
+import { Navigator, type DialogModel } from './navigator';
+
+const dialog = (kind: string): DialogModel => ({ kind, onDismiss: () => {} });
+
+describe('Navigator', () => {
+  test('starts on the unnamed sign-in route', () => {
+    const nav = new Navigator();
+    expect(nav.current.name).toBeNull();
+    expect(nav.argumentsOf(nav.current)).toBeUndefined();
+  });
+
+  test('each replace makes a new route key and drops the dialogs of the old screen', () => {
+    const nav = new Navigator();
+    const login = nav.current;
+    const args = new Map<string, unknown>([['groupedData', []], ['accessToken', 't']]);
+    expect(nav.replaceWithHomePage(login, args)).toBe(true);
+    const home = nav.current;
+    expect(home.name).toBe('/home_page');
+    expect(nav.argumentsOf(home)).toBe(args);
+
+    nav.openDialog(home, dialog('price'));
+    expect(nav.topDialog?.kind).toBe('price');
+    const args2 = new Map<string, unknown>([['groupedData', []], ['accessToken', 't']]);
+    nav.replaceWithHomePage(home, args2);
+    expect(nav.current.key).not.toBe(home.key);
+    expect(nav.dialogs).toHaveLength(0);
+    expect(nav.argumentsOf(nav.current)).toBe(args2);
+  });
+
+  test('a move from a screen that is no longer shown does nothing', () => {
+    const nav = new Navigator();
+    const login = nav.current;
+    nav.replaceWithHomePage(login, new Map());
+    const home = nav.current;
+    expect(nav.replaceWithHomePage(login, new Map())).toBe(false);
+    expect(nav.replaceWithLoginPage(login)).toBe(false);
+    expect(nav.openDialog(login, dialog('late'))).toBe(false);
+    expect(nav.current).toBe(home);
+    expect(nav.dialogs).toHaveLength(0);
+  });
+
+  test('close removes only the given dialog and closing twice is harmless', () => {
+    const nav = new Navigator();
+    const a = dialog('a');
+    const b = dialog('b');
+    nav.openDialog(nav.current, a);
+    nav.openDialog(nav.current, b);
+    nav.closeDialog(b);
+    nav.closeDialog(b);
+    expect(nav.dialogs).toEqual([a]);
+  });
+});
