@@ -1,0 +1,111 @@
+import type { Json, JsonObject } from '../service/json-types';
+import { textForm, trimSpace } from '../service/values';
+import { productCodeKey } from './product-code';
+import type { ChangedProducts, GroupedData, PendingChange, ProductEntry } from './product-types';
+
+// Local price edits: the typed text sits on the record under "newPrice" and the code is marked in
+// the change set until the service accepts the batch.
+
+export const UNKNOWN_NAME = 'Άγνωστο όνομα';
+
+/** One element of the data/update body. */
+export interface UpdateEntry {
+  readonly tagId: string;
+  /** shopCode, productCode, productName, description, newPrice, origin, extraDescription. */
+  readonly productItems: readonly Json[];
+  readonly template: string;
+}
+
+/** Stores the typed text as the record's new price and marks its code as changed. */
+export function recordPriceChange(
+  record: ProductEntry,
+  productCode: string,
+  typedText: string,
+  changedProducts: ChangedProducts,
+): void {
+  record.set('newPrice', typedText);
+  changedProducts.set(productCode, true);
+}
+
+function isSelected(record: ProductEntry, changedProducts: ChangedProducts): boolean {
+  return changedProducts.get(productCodeKey(record)) === true && record.has('newPrice');
+}
+
+function selectedRecords(groupedData: GroupedData, changedProducts: ChangedProducts): ProductEntry[] {
+  return groupedData.filter((record) => isSelected(record, changedProducts));
+}
+
+/** The lines of the submission dialog, in list order. */
+export function collectPendingChanges(groupedData: GroupedData, changedProducts: ChangedProducts): PendingChange[] {
+  return selectedRecords(groupedData, changedProducts).map((record) => {
+    const name = record.get('productName');
+    // A name that is not a text is still shown, by its text form, rather than hidden.
+    const productName = name === undefined || name === null ? UNKNOWN_NAME : textForm(name);
+    return { productName, newPrice: record.get('newPrice')! };
+  });
+}
+
+function tagIdsOf(record: ProductEntry): Json[] {
+  const tagId = record.get('tagId');
+  if (tagId === undefined || tagId === null) return [];
+  return Array.isArray(tagId) ? tagId : [tagId];
+}
+
+function sentValue(record: ProductEntry, key: string): Json {
+  return record.get(key) ?? '';
+}
+
+function productItemsOf(record: ProductEntry): Json[] {
+  return [
+    sentValue(record, 'shopCode'),
+    sentValue(record, 'productCode'),
+    sentValue(record, 'productName'),
+    sentValue(record, 'description'),
+    record.get('newPrice')!,
+    sentValue(record, 'origin'),
+    sentValue(record, 'extraDescription'),
+  ];
+}
+
+function templateOf(record: ProductEntry): string {
+  const template = record.get('template');
+  return template === undefined || template === null ? '' : trimSpace(textForm(template));
+}
+
+/** One entry per tag id that is not null of every changed record, in list and tag order. */
+export function buildUpdateBatch(groupedData: GroupedData, changedProducts: ChangedProducts): UpdateEntry[] {
+  const batch: UpdateEntry[] = [];
+  for (const record of selectedRecords(groupedData, changedProducts)) {
+    const productItems = productItemsOf(record);
+    const template = templateOf(record);
+    for (const tagId of tagIdsOf(record)) {
+      if (tagId !== null) batch.push({ tagId: textForm(tagId), productItems, template });
+    }
+  }
+  return batch;
+}
+
+/** The body of data/update; every entry gets its own members in the order the service reads. */
+export function updateBatchJson(batch: readonly UpdateEntry[]): Json[] {
+  return batch.map(
+    (entry): JsonObject =>
+      new Map<string, Json>([
+        ['tagId', entry.tagId],
+        ['productItems', [...entry.productItems]],
+        ['template', entry.template],
+      ]),
+  );
+}
+
+/**
+ * After the service has accepted a batch: every typed new price becomes the price (still as the
+ * typed text), whether or not its code is still marked, and the change set is emptied.
+ */
+export function applySubmittedChanges(groupedData: GroupedData, changedProducts: ChangedProducts): void {
+  changedProducts.clear();
+  for (const record of groupedData) {
+    if (!record.has('newPrice')) continue;
+    record.set('price', record.get('newPrice')!);
+    record.delete('newPrice');
+  }
+}

@@ -1,0 +1,46 @@
+import type { Json, JsonObject } from '../service/json-types';
+import type { GroupedData, ProductEntry } from './product-types';
+
+// The grouping of the first load after sign-in. It trusts the rows: a row without the shape of a
+// product row fails the whole grouping at the first access that does not hold, and no partial
+// list is returned. The sign-in flow reports the failure.
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+function shapeError(index: number, what: string): Error {
+  return new Error(`Product row ${index} ${what}`);
+}
+
+/** One record per product code, in order of first occurrence; each row adds its tag id. */
+export function groupRowsForSignIn(rows: Json[]): GroupedData {
+  const byCode = new Map<string, ProductEntry>();
+  rows.forEach((row, index) => {
+    if (!isObject(row)) throw shapeError(index, row === null ? 'is null' : 'is not an object');
+    const items = row.get('productItems');
+    if (items === undefined || items === null) throw shapeError(index, 'has no "productItems"');
+    if (!Array.isArray(items)) throw shapeError(index, 'has "productItems" that is not a list');
+    if (items.length < 2) throw shapeError(index, `has ${items.length} product items, too few for a product code`);
+    const code = items[1]!;
+    if (typeof code !== 'string') throw shapeError(index, 'has a product code that is not a text');
+    let entry = byCode.get(code);
+    if (entry === undefined) {
+      if (items.length < 7) throw shapeError(index, `has ${items.length} product items, fewer than 7`);
+      entry = new Map<string, Json>([
+        ['shopCode', items[0]!],
+        ['productCode', code],
+        ['productName', items[2]!],
+        ['description', items[3]!],
+        ['price', items[4]!],
+        ['origin', items[5]!],
+        ['extraDescription', items[6]!],
+        ['tagId', []],
+        ['template', row.get('template') ?? null],
+      ]);
+      byCode.set(code, entry);
+    }
+    (entry.get('tagId') as Json[]).push(row.get('tagId') ?? null);
+  });
+  return [...byCode.values()];
+}
