@@ -1,0 +1,88 @@
+import type { Messenger } from '../app/messages';
+import { MessageColors } from '../app/messages';
+import type { DialogModel } from '../app/navigator';
+import { TextController } from '../app/text-controller';
+import type { ProductEntry } from '../products/product-types';
+import { readDecimal, textForm } from '../service/values';
+
+export const PRICE_DIALOG = 'price';
+
+/** Digits with at most one point; anything else typed empties the field. */
+const PRICE_INPUT = /^\d*\.?\d*$/;
+
+/** What the dialog needs from the screen that opened it. */
+export interface PriceDialogHost {
+  readonly messenger: Messenger;
+  /** Records the typed text as the product's new price, in one state change of the screen. */
+  record(typedText: string): void;
+  close(dialog: PriceDialogModel): void;
+}
+
+/** The text the field opens with: the edited price when there is one, else the loaded price. */
+export function initialPriceText(record: ProductEntry): string {
+  const newPrice = record.get('newPrice');
+  if (newPrice !== undefined && newPrice !== null) return textForm(newPrice);
+  return textForm(record.get('price') ?? null);
+}
+
+function sameNumber(a: number, b: number): boolean {
+  // An unedited "NaN" must not count as a change: it would be sent as the new price.
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
+}
+
+/** One opening of the price change dialog: its own text holder and the value it opened with. */
+export class PriceDialogModel implements DialogModel {
+  readonly kind = PRICE_DIALOG;
+  readonly title: string;
+  readonly text: TextController;
+  readonly initialValue: number;
+  private closed = false;
+
+  constructor(
+    readonly record: ProductEntry,
+    readonly productCode: string,
+    private readonly host: PriceDialogHost,
+  ) {
+    const name = record.get('productName');
+    this.title = `Αλλαγή Τιμής για ${name === undefined || name === null ? productCode : textForm(name)}`;
+    // The opening text is set as is; only the user's edits are filtered.
+    this.text = new TextController(initialPriceText(record));
+    this.initialValue = readDecimal(this.text.text) ?? 0;
+  }
+
+  /** A user edit of the field: the whole new text stays when it matches, else the field empties. */
+  edit(newText: string): void {
+    this.text.text = PRICE_INPUT.test(newText) ? newText : '';
+  }
+
+  /** "Αποθήκευση". */
+  save(): void {
+    // A second tap while the dialog fades out must not record again.
+    if (this.closed) return;
+    const typed = this.text.text;
+    const value = readDecimal(typed);
+    if (value === undefined) {
+      this.host.messenger.show({ text: 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή', color: MessageColors.red });
+      return;
+    }
+    if (!sameNumber(value, this.initialValue)) this.host.record(typed);
+    this.close();
+  }
+
+  /** "Άκυρο". */
+  cancel(): void {
+    this.close();
+  }
+
+  /** Outside tap or back. */
+  onDismiss(): void {
+    this.cancel();
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.host.close(this);
+    this.text.dispose();
+  }
+}
