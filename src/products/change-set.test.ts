@@ -1,0 +1,187 @@
+import type { Json } from '../service/json-types';
+import {
+  applySubmittedChanges,
+  buildUpdateBatch,
+  collectPendingChanges,
+  recordPriceChange,
+  updateBatchJson,
+} from './change-set';
+import type { ChangedProducts, ProductEntry } from './product-types';
+
+function record(members: Record<string, Json | undefined>): ProductEntry {
+  const base: Record<string, Json | undefined> = {
+    shopCode: 'S1',
+    productCode: 'P1',
+    productName: 'Καφές',
+    description: 'τεμ',
+    price: 4.5,
+    origin: 'GR',
+    extraDescription: 'x',
+    tagId: [1n],
+    template: 'A4',
+    ...members,
+  };
+  const entry: ProductEntry = new Map();
+  for (const [key, value] of Object.entries(base)) if (value !== undefined) entry.set(key, value);
+  return entry;
+}
+
+function edited(members: Record<string, Json | undefined>, newPrice = '9.99') {
+  const r = record(members);
+  r.set('newPrice', newPrice);
+  return r;
+}
+
+const marked = (...codes: string[]): ChangedProducts => new Map(codes.map((c) => [c, true]));
+
+describe('recordPriceChange', () => {
+  test('a product edited twice keeps only the last text: one line, one entry per tag', () => {
+    const r = record({ tagId: [1n, 2n] });
+    const changed: ChangedProducts = new Map();
+    recordPriceChange(r, 'P1', '12.99', changed);
+    recordPriceChange(r, 'P1', '13.50', changed);
+    expect(r.get('newPrice')).toBe('13.50');
+    expect([...changed]).toEqual([['P1', true]]);
+    expect(collectPendingChanges([r], changed)).toEqual([{ productName: 'Καφές', newPrice: '13.50' }]);
+    expect(buildUpdateBatch([r], changed).map((e) => [e.tagId, e.productItems[4]])).toEqual([
+      ['1', '13.50'],
+      ['2', '13.50'],
+    ]);
+  });
+
+  test('adds "newPrice" after the loaded keys and leaves "price" alone', () => {
+    const r = record({});
+    recordPriceChange(r, 'P1', '1.0', new Map());
+    expect([...r.keys()].slice(-2)).toEqual(['template', 'newPrice']);
+    expect(r.get('price')).toBe(4.5);
+  });
+});
+
+describe('selection', () => {
+  test.each<[string, ProductEntry, ChangedProducts, boolean]>([
+    ['marked and edited', edited({}), marked('P1'), true],
+    ['edited but not marked', edited({}), new Map(), false],
+    ['marked but not edited', record({}), marked('P1'), false],
+    ['edited, marked false', edited({}), new Map([['P1', false]]), false],
+    ['edited, another code marked', edited({}), marked('P2'), false],
+    ['marked under a differently cased code', edited({}), marked('p1'), false],
+    ['numeric code marked by its text form', edited({ productCode: 5n }), marked('5'), true],
+    ['float code marked by its text form', edited({ productCode: 5.0 }), marked('5.0'), true],
+  ])('%s -> selected: %s', (_, r, changed, selected) => {
+    expect(collectPendingChanges([r], changed)).toHaveLength(selected ? 1 : 0);
+    expect(buildUpdateBatch([r], changed)).toHaveLength(selected ? 1 : 0);
+  });
+
+  test('lines follow the order of the list, not of the marks', () => {
+    const data = [edited({ productCode: 'A', productName: 'a' }, '1'), record({ productCode: 'B' }),
+      edited({ productCode: 'C', productName: 'c' }, '3')];
+    expect(collectPendingChanges(data, marked('C', 'B', 'A'))).toEqual([
+      { productName: 'a', newPrice: '1' },
+      { productName: 'c', newPrice: '3' },
+    ]);
+  });
+});
+
+describe('collectPendingChanges', () => {
+  test.each<[string, Json | undefined, string]>([
+    ['absent', undefined, 'Άγνωστο όνομα'],
+    ['null', null, 'Άγνωστο όνομα'],
+    ['empty', '', ''],
+    ['a whole number', 42n, '42'],
+  ])('a name that is %s is listed as "%s"', (_, productName, shown) => {
+    expect(collectPendingChanges([edited({ productName })], marked('P1'))[0]!.productName).toBe(shown);
+  });
+});
+
+describe('buildUpdateBatch', () => {
+  test('one entry per tag id that is not null, in order, sharing items and template', () => {
+    const batch = buildUpdateBatch([edited({ tagId: [101n, null, 102n], template: '  A4  ' })], marked('P1'));
+    expect(batch.map((e) => e.tagId)).toEqual(['101', '102']);
+    expect(batch[0]!.productItems).toEqual(batch[1]!.productItems);
+    expect(batch.map((e) => e.template)).toEqual(['A4', 'A4']);
+  });
+
+  test.each<[string, Json | undefined, string[]]>([
+    ['a single whole number', 7n, ['7']],
+    ['a single text', 'T-7', ['T-7']],
+    ['a 64-bit whole number', 9007199254740993n, ['9007199254740993']],
+    ['a list with a nested list', [[7n, 8n]], ['[7, 8]']],
+    ['an empty list', [], []],
+    ['null', null, []],
+    ['absent', undefined, []],
+    ['a list of nulls', [null, null], []],
+  ])('tag id %s', (_, tagId, texts) => {
+    expect(buildUpdateBatch([edited({ tagId })], marked('P1')).map((e) => e.tagId)).toEqual(texts);
+  });
+
+  test('a changed record without tag ids is listed but sends nothing', () => {
+    const data = [edited({ tagId: [] })];
+    expect(collectPendingChanges(data, marked('P1'))).toHaveLength(1);
+    expect(buildUpdateBatch(data, marked('P1'))).toEqual([]);
+  });
+
+  test.each<[string, Json | undefined, string]>([
+    ['two spaces, A4, two spaces', '  A4  ', 'A4'],
+    ['a byte-order mark and a no-break space around', '\uFEFFA4\u00A0', 'A4'],
+    ['next-line marks around', '\u0085A4\u0085', 'A4'],
+    ['missing', undefined, ''],
+    ['null', null, ''],
+    ['the whole number 3', 3n, '3'],
+    ['the float 3.0', 3.0, '3.0'],
+  ])('template %s is sent as "%s"', (_, template, sent) => {
+    expect(buildUpdateBatch([edited({ template })], marked('P1'))[0]!.template).toBe(sent);
+  });
+
+  test('items are in their places; missing or null values become "", other kinds stay', () => {
+    const r = edited({ shopCode: 12n, productCode: 5n, productName: undefined, description: undefined, origin: null,
+      extraDescription: 2.5 }, '12.99');
+    expect(buildUpdateBatch([r], marked('5'))[0]!.productItems).toEqual([12n, 5n, '', '', '12.99', '', 2.5]);
+  });
+
+  test('a record without a name: "" in the third place, the unknown name in the dialog', () => {
+    const data = [edited({ productName: undefined })];
+    expect(buildUpdateBatch(data, marked('P1'))[0]!.productItems[2]).toBe('');
+    expect(collectPendingChanges(data, marked('P1'))[0]!.productName).toBe('Άγνωστο όνομα');
+  });
+
+  test('the typed new price is sent, not the loaded price', () => {
+    const items = buildUpdateBatch([edited({ price: 4.5 }, '0.5')], marked('P1'))[0]!.productItems;
+    expect(items[4]).toBe('0.5');
+    expect(items).not.toContain(4.5);
+  });
+});
+
+describe('updateBatchJson', () => {
+  test('members in the order "tagId", "productItems", "template"', () => {
+    const batch = buildUpdateBatch([edited({ tagId: [1n, 2n] })], marked('P1'));
+    const json = updateBatchJson(batch);
+    expect(json).toHaveLength(2);
+    for (const entry of json) {
+      expect(entry).toBeInstanceOf(Map);
+      expect([...(entry as Map<string, Json>).keys()]).toEqual(['tagId', 'productItems', 'template']);
+    }
+    expect((json[1] as Map<string, Json>).get('tagId')).toBe('2');
+    expect((json[1] as Map<string, Json>).get('productItems')).toEqual(['S1', 'P1', 'Καφές', 'τεμ', '9.99', 'GR', 'x']);
+  });
+});
+
+describe('applySubmittedChanges', () => {
+  test('moves every new price into "price" as text, marked or not, and empties the set', () => {
+    const data = [edited({ productCode: 'A' }, '1.10'), record({ productCode: 'B' }), edited({ productCode: 'C' }, '3')];
+    const changed = marked('A');
+    applySubmittedChanges(data, changed);
+    expect(changed.size).toBe(0);
+    expect(data.map((r) => r.has('newPrice'))).toEqual([false, false, false]);
+    expect(data.map((r) => r.get('price'))).toEqual(['1.10', 4.5, '3']);
+    expect([...data[0]!.keys()].indexOf('price')).toBe(4);
+  });
+
+  test('a new price left unmarked by a refresh is neither listed nor sent, yet applied', () => {
+    const data = [edited({}, '7.77')];
+    const changed: ChangedProducts = new Map();
+    expect(collectPendingChanges(data, changed)).toEqual([]);
+    expect(buildUpdateBatch(data, changed)).toEqual([]);
+    applySubmittedChanges(data, changed);
+    expect(data[0]!.get('price')).toBe('7.77');
+  });
+});
