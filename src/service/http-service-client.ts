@@ -1,0 +1,209 @@
+import type { Json } from './json-types';
+import { readJson, writeJson } from './json';
+import { decodeAnswerText } from './media-type';
+import { percentEncode } from './query-encoding';
+import { isAcceptableServiceUrl } from './service-base-url';
+import {
+  ServiceError,
+  type DataAllOutcome,
+  type LoginOutcome,
+  type OtpOutcome,
+  type ServiceClient,
+  type TimeOutOutcome,
+  type UpdateOutcome,
+} from './service-api';
+import { decodeUtf8, encodeUtf8 } from './text-decoding';
+import { withTimeLimit, type OneShotTimers } from './time-limit';
+import type { Transport, TransportAnswer, TransportRequest } from './transport';
+import { createFetchTransport } from './fetch-transport';
+import { oneLine } from './transport-failure';
+
+export interface ServiceClientOptions {
+  /** https://host/lumetraAPI, no trailing slash (see resolveServiceBaseUrl). */
+  readonly baseUrl: string;
+  readonly transport?: Transport;
+  /** The sign-in requests' time limit; 10 seconds unless a test shortens it. */
+  readonly timeLimitMs?: number;
+  readonly timers?: OneShotTimers;
+}
+
+const DEFAULT_TIME_LIMIT_MS = 10_000;
+const MAX_REDIRECTS = 5;
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const GET_REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function originOf(url: URL): string {
+  return `${url.protocol}//${url.host}`;
+}
+
+/**
+ * Sends a request and follows the redirects the transport hands back: after a GET 301, 302,
+ * 303, 307 and 308, after a POST only 303 (which continues as a GET without body). At most
+ * five in a row; another origin does not get the Authorization header.
+ */
+async function exchange(transport: Transport, first: TransportRequest): Promise<TransportAnswer> {
+  let request = first;
+  for (let redirects = 0; ; redirects++) {
+    const answer = await transport.send(request);
+    if (answer.redirectsHandled) return answer;
+    const follows = request.method === 'GET' ? GET_REDIRECTS.has(answer.status) : answer.status === 303;
+    const location = answer.headers.get('location');
+    if (!follows || location === null) return answer;
+    if (redirects >= MAX_REDIRECTS) {
+      throw new ServiceError(`more than ${MAX_REDIRECTS} redirects in a row`, 'too-many-redirects');
+    }
+    const from = new URL(request.url);
+    let to: URL;
+    try {
+      to = new URL(location, from);
+    } catch {
+      throw new ServiceError(`redirect (status ${answer.status}) to an invalid address`, 'transport');
+    }
+    // The same rule as for the configured address: nothing leaves https except to this machine.
+    if (!isAcceptableServiceUrl(to)) {
+      throw new ServiceError(`redirect (status ${answer.status}) to a ${to.protocol.replace(/:$/, '')} address refused`, 'transport');
+    }
+    const headers: Record<string, string> = { ...request.headers };
+    if (originOf(to) !== originOf(from)) delete headers.Authorization;
+    to.hash = '';
+    if (request.method === 'POST') {
+      delete headers['Content-Type'];
+      request = { method: 'GET', url: to.href, headers };
+    } else {
+      request = { method: request.method, url: to.href, headers };
+    }
+  }
+}
+
+/** The service client over HTTP(S): the five operations, each on its own exchange. */
+export function createServiceClient(options: ServiceClientOptions): ServiceClient {
+  const transport = options.transport ?? createFetchTransport();
+  const timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+  const timers = options.timers;
+  const base = options.baseUrl.replace(/\/+$/, '');
+
+  const send = (request: TransportRequest, timeLimited: boolean): Promise<TransportAnswer> => {
+    const answer = exchange(transport, request);
+    return timeLimited ? withTimeLimit(answer, timeLimitMs, timers) : answer;
+  };
+
+  const authorization = (accessToken: string): Record<string, string> => ({
+    Authorization: `Bearer ${accessToken}`,
+  });
+
+  return {
+    login: (username, password) =>
+      guarded([password], async (): Promise<LoginOutcome> => {
+        const body = encodeUtf8(
+          writeJson(
+            new Map<string, Json>([
+              ['username', username],
+              ['password', password],
+            ]),
+          ),
+        );
+        const answer = await send(
+          { method: 'POST', url: `${base}/auth/login`, headers: { 'Content-Type': JSON_CONTENT_TYPE }, body },
+          true,
+        );
+        if (answer.status !== 200) return { ok: false, status: answer.status };
+        const value = readJson(decodeAnswerText(answer.body, answer.headers.get('content-type')));
+        if (!(value instanceof Map)) throw new ServiceError('login answer is not a JSON object', 'json-shape');
+        const token = value.get('accessToken');
+        if (typeof token !== 'string') {
+          const what = token === undefined ? 'has no "accessToken"' : `has a ${kindName(token)} "accessToken", not text`;
+          throw new ServiceError(`login answer ${what}`, 'json-shape');
+        }
+        return { ok: true, status: 200, accessToken: token };
+      }),
+
+    validateOtp: (accessToken, code) =>
+      guarded([accessToken, code], async (): Promise<OtpOutcome> => {
+        const url = `${base}/auth/otp?code=${percentEncode(code)}`;
+        const answer = await send({ method: 'GET', url, headers: authorization(accessToken) }, true);
+        return { ok: answer.status === 200, status: answer.status };
+      }),
+
+    fetchAllData: (accessToken, { timeLimited }) =>
+      guarded([accessToken], async (): Promise<DataAllOutcome> => {
+        const answer = await send({ method: 'GET', url: `${base}/data/all`, headers: authorization(accessToken) }, timeLimited);
+        if (answer.status !== 200) return { ok: false, status: answer.status };
+        // Always strict UTF-8, whatever the Content-Type says.
+        const value = readJson(decodeUtf8(answer.body));
+        if (!Array.isArray(value)) {
+          throw new ServiceError(`data/all answer is a JSON ${kindName(value)}, not an array`, 'json-shape');
+        }
+        return { ok: true, status: 200, rows: value };
+      }),
+
+    fetchTimeOut: (accessToken) =>
+      guarded([accessToken], async (): Promise<TimeOutOutcome> => {
+        const answer = await send({ method: 'GET', url: `${base}/data/timeOut`, headers: authorization(accessToken) }, false);
+        return { status: answer.status, bodyText: decodeAnswerText(answer.body, answer.headers.get('content-type')) };
+      }),
+
+    updateData: (accessToken, batch) =>
+      guarded([accessToken], async (): Promise<UpdateOutcome> => {
+        const body = encodeUtf8(writeJson(batch));
+        const answer = await send(
+          {
+            method: 'POST',
+            url: `${base}/data/update`,
+            headers: { 'Content-Type': JSON_CONTENT_TYPE, ...authorization(accessToken) },
+            body,
+          },
+          false,
+        );
+        if (answer.status === 200) return { ok: true, status: 200 };
+        return {
+          ok: false,
+          status: answer.status,
+          bodyText: decodeAnswerText(answer.body, answer.headers.get('content-type')),
+        };
+      }),
+  };
+}
+
+function kindName(value: Json): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof Map) return 'object';
+  switch (typeof value) {
+    case 'bigint':
+    case 'number':
+      return 'number';
+    case 'string':
+      return 'text';
+    default:
+      return typeof value;
+  }
+}
+
+// Secrets this short would mangle every message they happen to occur in; none of our own
+// messages quote request data, so redaction only guards against a platform message that does.
+const MIN_REDACTED_LENGTH = 4;
+
+function redact(message: string, secrets: readonly string[]): string {
+  let out = oneLine(message);
+  for (const secret of secrets) {
+    if (secret.length >= MIN_REDACTED_LENGTH) out = out.split(secret).join('[redacted]');
+  }
+  return out;
+}
+
+/** Runs an operation so that whatever it throws is one line and holds no secret. */
+async function guarded<T>(secrets: readonly string[], operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (error instanceof ServiceError) {
+      const message = redact(error.message, secrets);
+      throw message === error.message ? error : new ServiceError(message, error.kind);
+    }
+    if (error instanceof Error) {
+      error.message = redact(error.message, secrets);
+      throw error;
+    }
+    throw new ServiceError(redact(String(error), secrets), 'transport');
+  }
+}
