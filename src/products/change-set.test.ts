@@ -1,4 +1,5 @@
 import type { Json } from '../service/json-types';
+import { writeJson } from '../service/json';
 import {
   applySubmittedChanges,
   buildUpdateBatch,
@@ -162,6 +163,15 @@ describe('updateBatchJson', () => {
     }
     expect((json[1] as Map<string, Json>).get('tagId')).toBe('2');
     expect((json[1] as Map<string, Json>).get('productItems')).toEqual(['S1', 'P1', 'Καφές', 'τεμ', '9.99', 'GR', 'x']);
+  });
+
+  test('the written body keeps member order and every kind', () => {
+    const r = edited({ productCode: 5n, description: null, origin: undefined, extraDescription: 2.0,
+      tagId: [101n, null, 'T2'], template: ' A4 ' }, '12.99');
+    expect(writeJson(updateBatchJson(buildUpdateBatch([r], marked('5'))))).toBe(
+      '[{"tagId":"101","productItems":["S1",5,"Καφές","","12.99","",2.0],"template":"A4"},' +
+        '{"tagId":"T2","productItems":["S1",5,"Καφές","","12.99","",2.0],"template":"A4"}]',
+    );
   });
 });
 
