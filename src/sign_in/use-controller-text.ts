@@ -1,0 +1,9 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { TextController } from '../app/text-controller';
+
+/** The controller's current text; re-renders the caller whenever it changes. */
+export function useControllerText(controller: TextController): string {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.text);
+}
