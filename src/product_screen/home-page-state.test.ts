@@ -1,0 +1,724 @@
+import { MessageColors } from '../app/messages';
+import { HOME_PAGE_ROUTE, type Route } from '../app/routes';
+import type { GroupedData, ProductEntry } from '../products/product-types';
+import type { Json } from '../service/json-types';
+import { writeJson } from '../service/json';
+import { ServiceError } from '../service/service-api';
+import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { ConfirmationDialogModel } from './confirmation-dialog-model';
+import { _HomePageState } from './home-page-state';
+import { RefreshDialogModel } from './refresh-dialog-model';
+
+const TOKEN = 'tok-123';
+const SEPARATOR = '--------------------------------------------------------';
+
+function product(fields: Record<string, Json>): ProductEntry {
+  const record: ProductEntry = new Map<string, Json>([
+    ['shopCode', 'S1'],
+    ['productCode', 'P0'],
+    ['productName', 'Product'],
+    ['description', 'τεμ'],
+    ['price', 1.0],
+    ['origin', 'GR'],
+    ['extraDescription', ''],
+    ['tagId', [1n]],
+    ['template', 'A4'],
+  ]);
+  for (const [key, value] of Object.entries(fields)) record.set(key, value);
+  return record;
+}
+
+function argsOf(groupedData: GroupedData | undefined, token: string | null | undefined): Map<string, unknown> {
+  const args = new Map<string, unknown>();
+  if (groupedData !== undefined) args.set('groupedData', groupedData);
+  if (token !== undefined) args.set('accessToken', token);
+  return args;
+}
+
+interface Screen {
+  readonly deps: FakeDependencies;
+  readonly state: _HomePageState;
+  readonly route: Route;
+  /** (remainingSeconds, isWaiting) after every rebuild, in order. */
+  readonly frames: string[];
+}
+
+/** A product screen shown by the navigator, as the route table would show it. */
+function openScreen(args: Map<string, unknown> | undefined, deps: FakeDependencies = fakeDependencies()): Screen {
+  deps.navigator.replaceWithHomePage(deps.navigator.current, args as Map<string, unknown>);
+  const route = deps.navigator.current;
+  const state = new _HomePageState(deps, route);
+  const frames: string[] = [];
+  state.attachRebuild(() => frames.push(`${state.remainingSeconds}${state.isWaiting ? ' waiting' : ''}`));
+  return { deps, state, route, frames };
+}
+
+function answerTimeOut(deps: FakeDependencies, ...answers: (string | [number, string] | Error)[]): void {
+  for (const answer of answers) {
+    if (answer instanceof Error) deps.service.fetchTimeOut.mockRejectedValueOnce(answer);
+    else if (typeof answer === 'string') deps.service.fetchTimeOut.mockResolvedValueOnce({ status: 200, bodyText: answer });
+    else deps.service.fetchTimeOut.mockResolvedValueOnce({ status: answer[0], bodyText: answer[1] });
+  }
+}
+
+/** One second of the clock, then the answers already given are let through. */
+async function tick(deps: FakeDependencies, seconds = 1): Promise<void> {
+  for (let i = 0; i < seconds; i++) {
+    deps.timers.advance(1000);
+    await settle();
+  }
+}
+
+async function startCountdown(screen: Screen): Promise<void> {
+  screen.state.onDependenciesChanged();
+  await settle();
+}
+
+const unreachable = () => new ServiceError('connection refused', 'transport');
+
+describe('pending-changes countdown', () => {
+  test.each([
+    ['0', 0n],
+    ['-5', -5n],
+  ])('a first answer of %s starts no countdown', async (body, seconds) => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, body);
+    await startCountdown(screen);
+    expect(screen.state.remainingSeconds).toBe(seconds);
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.state.countdownStarted).toBe(true);
+    expect(screen.deps.timers.activeCount).toBe(0);
+    await tick(screen.deps, 10);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('3 counts down one second at a time and ends at the 4th tick without asking again', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '3');
+    await startCountdown(screen);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledWith(TOKEN);
+    expect(screen.frames).toEqual(['3', '3 waiting']);
+    await tick(screen.deps, 3);
+    expect(screen.frames.slice(2)).toEqual(['2 waiting', '1 waiting', '0 waiting']);
+    expect(screen.deps.timers.activeCount).toBe(1);
+    await tick(screen.deps);
+    expect(screen.frames.slice(5)).toEqual(['0']);
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.deps.timers.activeCount).toBe(0);
+    expect(screen.state.countdownTimer).toBeNull();
+    await tick(screen.deps, 10);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(1);
+    expect(screen.frames).toHaveLength(6);
+  });
+
+  test('7, then an answer of 20 at the 5th tick counts down from 20', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '7', '20');
+    await startCountdown(screen);
+    screen.deps.timers.advance(4000);
+    expect(screen.state.remainingSeconds).toBe(3n);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(1);
+    screen.deps.timers.advance(1000);
+    expect(screen.state.remainingSeconds).toBe(2n);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenLastCalledWith(TOKEN);
+    await settle();
+    expect(screen.state.remainingSeconds).toBe(20n);
+    await tick(screen.deps);
+    expect(screen.state.remainingSeconds).toBe(19n);
+    expect(screen.state.isWaiting).toBe(true);
+  });
+
+  test.each([
+    ['status 500', [500, 'oops'] as [number, string], 11n],
+    ['a body that is not a whole number', [200, '12.0'] as [number, string], 10n],
+  ])('%s keeps the countdown going for as long as it lasts; sign-out still ends it', async (_, answer, seconds) => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    screen.deps.service.fetchTimeOut.mockResolvedValue({ status: answer[0], bodyText: answer[1] });
+    await startCountdown(screen);
+    expect(screen.state.remainingSeconds).toBe(seconds);
+    for (let round = 0; round < 12; round++) {
+      await tick(screen.deps, 4);
+      expect(screen.state.remainingSeconds).toBe(seconds - 4n);
+      screen.deps.timers.advance(1000);
+      expect(screen.state.remainingSeconds).toBe(seconds - 5n);
+      await settle();
+      expect(screen.state.remainingSeconds).toBe(seconds);
+    }
+    expect(screen.state.isWaiting).toBe(true);
+    screen.state._signOut();
+    expect(screen.deps.timers.activeCount).toBe(0);
+    expect(screen.deps.navigator.current.name).toBeNull();
+  });
+
+  test('an unreachable service: 33 with a log line, failing re-asks are logged and the count runs down', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    screen.deps.service.fetchTimeOut.mockRejectedValue(unreachable());
+    await startCountdown(screen);
+    expect(screen.deps.log.lines).toEqual(['Error fetching timeout data: connection refused']);
+    expect(screen.state.remainingSeconds).toBe(33n);
+    expect(screen.state.isWaiting).toBe(true);
+    await tick(screen.deps, 33);
+    expect(screen.state.remainingSeconds).toBe(0n);
+    expect(screen.state.isWaiting).toBe(true);
+    await tick(screen.deps);
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.deps.timers.activeCount).toBe(0);
+    // re-asks at ticks 5, 10, ... 30
+    expect(screen.deps.log.lines.slice(1)).toEqual(Array(6).fill('Error refreshing timeout: connection refused'));
+  });
+
+  test('re-asks that never answer change nothing: the count runs down', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '6');
+    screen.deps.service.fetchTimeOut.mockReturnValue(new Promise(() => {}));
+    await startCountdown(screen);
+    await tick(screen.deps, 7);
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+    expect(screen.deps.timers.activeCount).toBe(0);
+  });
+
+  test('overlapping re-asks: the answer that arrives last wins, whatever the order of sending', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const first = deferred<{ status: number; bodyText: string }>();
+    const second = deferred<{ status: number; bodyText: string }>();
+    answerTimeOut(screen.deps, '30');
+    screen.deps.service.fetchTimeOut.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await startCountdown(screen);
+    await tick(screen.deps, 10);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(3);
+    second.resolve({ status: 200, bodyText: '50' });
+    await settle();
+    expect(screen.state.remainingSeconds).toBe(50n);
+    first.resolve({ status: 200, bodyText: '40' });
+    await settle();
+    expect(screen.state.remainingSeconds).toBe(40n);
+  });
+
+  test('an answer after the countdown has ended only sets the seconds', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const late = deferred<{ status: number; bodyText: string }>();
+    answerTimeOut(screen.deps, '5');
+    screen.deps.service.fetchTimeOut.mockReturnValueOnce(late.promise);
+    await startCountdown(screen);
+    await tick(screen.deps, 6);
+    expect(screen.state.isWaiting).toBe(false);
+    late.resolve({ status: 200, bodyText: '9' });
+    await settle();
+    expect(screen.state.remainingSeconds).toBe(9n);
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.deps.timers.activeCount).toBe(0);
+    await tick(screen.deps, 3);
+    expect(screen.state.remainingSeconds).toBe(9n);
+  });
+
+  test('a positive answer that arrives before the ending tick keeps the countdown going', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '5', '3');
+    await startCountdown(screen);
+    await tick(screen.deps, 5);
+    expect(screen.state.remainingSeconds).toBe(3n);
+    await tick(screen.deps);
+    expect(screen.state.remainingSeconds).toBe(2n);
+    expect(screen.state.isWaiting).toBe(true);
+  });
+
+  test('an empty token: logged, no request, no countdown, yet the countdown counts as started', async () => {
+    const screen = openScreen(argsOf([product({})], ''));
+    await startCountdown(screen);
+    expect(screen.deps.log.lines).toEqual(['Invalid or missing access token.']);
+    expect(screen.state.countdownStarted).toBe(true);
+    expect(screen.deps.service.fetchTimeOut).not.toHaveBeenCalled();
+    expect(screen.frames).toEqual([]);
+    screen.state.onDependenciesChanged();
+    expect(screen.deps.log.lines).toHaveLength(1);
+  });
+
+  test.each([
+    ['no arguments at all', undefined],
+    ['no "accessToken" key', argsOf([product({})], undefined)],
+    ['a null token', argsOf([product({})], null)],
+  ])('%s: nothing starts and every later call checks again', async (_, args) => {
+    const screen = openScreen(args);
+    await startCountdown(screen);
+    await startCountdown(screen);
+    expect(screen.state.countdownStarted).toBe(false);
+    expect(screen.deps.service.fetchTimeOut).not.toHaveBeenCalled();
+    expect(screen.deps.log.lines).toEqual([]);
+  });
+
+  test('a token that turns up later is found by the next check', async () => {
+    const args = argsOf([product({})], undefined);
+    const screen = openScreen(args);
+    await startCountdown(screen);
+    args.set('accessToken', TOKEN);
+    answerTimeOut(screen.deps, '2');
+    await startCountdown(screen);
+    expect(screen.state.countdownStarted).toBe(true);
+    expect(screen.state.isWaiting).toBe(true);
+  });
+
+  test('a later onDependenciesChanged on a started screen changes nothing', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '4');
+    await startCountdown(screen);
+    await tick(screen.deps);
+    await startCountdown(screen);
+    await startCountdown(screen);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(1);
+    expect(screen.deps.timers.activeCount).toBe(1);
+    expect(screen.state.remainingSeconds).toBe(3n);
+  });
+
+  test.each([
+    ['an answer', (d: ReturnType<typeof deferred<{ status: number; bodyText: string }>>) => d.resolve({ status: 200, bodyText: '10' })],
+    ['a failure', (d: ReturnType<typeof deferred<{ status: number; bodyText: string }>>) => d.reject(unreachable())],
+  ])('%s arriving after the screen has gone changes nothing and starts no timer', async (_, arrive) => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const pending = deferred<{ status: number; bodyText: string }>();
+    screen.deps.service.fetchTimeOut.mockReturnValueOnce(pending.promise);
+    await startCountdown(screen);
+    screen.state.dispose();
+    arrive(pending);
+    await settle();
+    expect(screen.state.remainingSeconds).toBe(0n);
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.state.countdownTimer).toBeNull();
+    expect(screen.deps.timers.activeCount).toBe(0);
+    expect(screen.frames).toEqual([]);
+  });
+
+  test.each([
+    ['sign-out', (s: _HomePageState) => s._signOut()],
+    ['disposal', (s: _HomePageState) => s.dispose()],
+  ])('%s while counting leaves no timer running', async (_, end) => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '20');
+    await startCountdown(screen);
+    expect(screen.deps.timers.activeCount).toBe(1);
+    end(screen.state);
+    expect(screen.deps.timers.activeCount).toBe(0);
+    expect(screen.state.countdownTimer).toBeNull();
+  });
+
+  test('sign-out replaces the screen by a new sign-in screen without asking the service', () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    screen.state._signOut();
+    expect(screen.deps.navigator.current).toEqual({ name: null, key: screen.route.key + 1 });
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+  });
+
+  test('_startTimer cancels a running timer before it starts its own', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '8', '8');
+    await startCountdown(screen);
+    await screen.state._startTimer(TOKEN);
+    expect(screen.deps.timers.activeCount).toBe(1);
+    await tick(screen.deps);
+    expect(screen.state.remainingSeconds).toBe(7n);
+  });
+});
+
+describe('fetchTimeOutCounter', () => {
+  test.each<[string, number, string, bigint, string[]]>([
+    ['a whole number', 200, ' 42\n', 42n, []],
+    ['a negative number', 200, '-3', -3n, []],
+    ['not a whole number', 200, '4.5', 10n, ['Failed to parse response body to an integer: 4.5']],
+    ['an empty body', 200, '', 10n, ['Failed to parse response body to an integer: ']],
+    ['another status', 503, '7', 11n, ['Failed to fetch data, status code: 503']],
+    ['status 201', 201, '7', 11n, ['Failed to fetch data, status code: 201']],
+  ])('%s', async (_, status, bodyText, seconds, more) => {
+    const screen = openScreen(argsOf([], TOKEN));
+    answerTimeOut(screen.deps, [status, bodyText]);
+    await expect(screen.state.fetchTimeOutCounter(TOKEN)).resolves.toBe(seconds);
+    expect(screen.deps.log.lines).toEqual([SEPARATOR, `Response Body: ${bodyText}`, SEPARATOR, ...more]);
+  });
+
+  test('a failure of the request reaches the caller, with nothing logged', async () => {
+    const screen = openScreen(argsOf([], TOKEN));
+    answerTimeOut(screen.deps, unreachable());
+    await expect(screen.state.fetchTimeOutCounter(TOKEN)).rejects.toThrow('connection refused');
+    expect(screen.deps.log.lines).toEqual([]);
+  });
+});
+
+/** Two edited products and one untouched, as the price dialog leaves them. */
+function submissionFixture() {
+  const coffee = product({
+    productCode: 'A1',
+    productName: 'Καφές Ελληνικός',
+    price: 2.5,
+    tagId: [101n, null, 102n],
+    template: '  A4  ',
+  });
+  const nameless = product({ productCode: 'B2', productName: null, price: 4n, tagId: [7n], origin: null });
+  const untouched = product({ productCode: 'C3', productName: 'Τσάι' });
+  const groupedData = [coffee, nameless, untouched];
+  return { coffee, nameless, untouched, groupedData };
+}
+
+function editAll(screen: Screen, fixture: ReturnType<typeof submissionFixture>): void {
+  fixture.coffee.set('newPrice', '3.10');
+  fixture.nameless.set('newPrice', '5');
+  screen.state.changedProducts.set('A1', true).set('B2', true);
+}
+
+const EXPECTED_WIRE =
+  '[{"tagId":"101","productItems":["S1","A1","Καφές Ελληνικός","τεμ","3.10","GR",""],"template":"A4"},' +
+  '{"tagId":"102","productItems":["S1","A1","Καφές Ελληνικός","τεμ","3.10","GR",""],"template":"A4"},' +
+  '{"tagId":"7","productItems":["S1","B2","","τεμ","5","",""],"template":"A4"}]';
+
+function confirmationDialog(deps: FakeDependencies): ConfirmationDialogModel {
+  const top = deps.navigator.topDialog;
+  expect(top).toBeInstanceOf(ConfirmationDialogModel);
+  return top as ConfirmationDialogModel;
+}
+
+/** Submit, confirm, and let the answer through. */
+async function submitAndConfirm(screen: Screen, token: string | undefined): Promise<void> {
+  screen.state._preSendData(token);
+  confirmationDialog(screen.deps).confirm();
+  await settle();
+}
+
+describe('submission', () => {
+  test('clears the search, lists the changes, and after confirmation sends the batch in wire order', async () => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    editAll(screen, fixture);
+    screen.state._onSearchChanged('ΤΣΆ');
+    screen.deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: 'x' });
+
+    screen.state._preSendData(TOKEN);
+    expect(screen.state.searchController.text).toBe('');
+    expect(screen.state.searchQuery).toBe('');
+    const dialog = confirmationDialog(screen.deps);
+    expect(dialog.lines).toEqual(['- Καφές Ελληνικός: 3.10', '- Άγνωστο όνομα: 5']);
+    expect(screen.deps.service.updateData).not.toHaveBeenCalled();
+
+    dialog.confirm();
+    expect(screen.deps.navigator.dialogs).toEqual([]);
+    await settle();
+    expect(screen.deps.service.updateData).toHaveBeenCalledTimes(1);
+    const [token, body] = screen.deps.service.updateData.mock.calls[0]!;
+    expect(token).toBe(TOKEN);
+    expect(writeJson(body)).toBe(EXPECTED_WIRE);
+  });
+
+  test('"Άκυρο" or an outside tap sends nothing and keeps every edit', async () => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    editAll(screen, fixture);
+    screen.state._preSendData(TOKEN);
+    confirmationDialog(screen.deps).cancel();
+    screen.state._preSendData(TOKEN);
+    confirmationDialog(screen.deps).onDismiss();
+    await settle();
+    expect(screen.deps.navigator.dialogs).toEqual([]);
+    expect(screen.deps.service.updateData).not.toHaveBeenCalled();
+    expect([...screen.state.changedProducts.keys()]).toEqual(['A1', 'B2']);
+    expect(fixture.coffee.get('newPrice')).toBe('3.10');
+  });
+
+  test('status 200: grey message for 2 s, local apply, then the reload with the same token', async () => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    editAll(screen, fixture);
+    // an edit left by a refresh: not marked, not sent, but applied all the same
+    fixture.untouched.set('newPrice', '9.90');
+    screen.deps.service.updateData.mockResolvedValue({ ok: true, status: 200 });
+    const reload = deferred<never>();
+    screen.deps.service.fetchAllData.mockReturnValue(reload.promise);
+
+    await submitAndConfirm(screen, TOKEN);
+    expect(screen.deps.messenger.shown).toEqual([
+      { text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: 2000 },
+    ]);
+    expect(MessageColors.grey).toBe('#868A8B');
+    expect(screen.state.changedProducts.size).toBe(0);
+    expect(fixture.groupedData.map((r) => [r.get('price'), r.has('newPrice')])).toEqual([
+      ['3.10', false],
+      ['5', false],
+      ['9.90', false],
+    ]);
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, { timeLimited: false });
+    expect(screen.deps.log.lines).toEqual([]);
+  });
+
+  test.each<[string, boolean, string[], { text: string }]>([
+    ['no groupedData in the arguments', false, ['Error: groupedData is null.'], { text: 'Σφάλμα: Δεν βρέθηκαν δεδομένα προϊόντων.' }],
+    ['no changed product to list', true, [], { text: 'Δεν υπάρχουν αλλαγές για υποβολή.' }],
+  ])('%s: the search is cleared, a message, no dialog', (_, withList, logLines, message) => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(withList ? fixture.groupedData : undefined, TOKEN));
+    // an edit that is not marked as changed is not listed
+    fixture.coffee.set('newPrice', '3.10');
+    screen.state._onSearchChanged('abc');
+    screen.state._preSendData(TOKEN);
+    expect(screen.state.searchController.text).toBe('');
+    expect(screen.state.searchQuery).toBe('');
+    expect(screen.deps.navigator.dialogs).toEqual([]);
+    expect(screen.deps.log.lines).toEqual(logLines);
+    expect(screen.deps.messenger.shown).toEqual([message]);
+  });
+
+  test('a missing token: logged and reported, nothing sent', async () => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, undefined));
+    editAll(screen, fixture);
+    await submitAndConfirm(screen, screen.state.accessToken);
+    expect(screen.deps.log.lines).toEqual(['Error: Access token is null']);
+    expect(screen.deps.messenger.shown).toEqual([{ text: 'Σφάλμα: Απαιτείται σύνδεση.' }]);
+    expect(screen.deps.service.updateData).not.toHaveBeenCalled();
+  });
+
+  test('changed products without tag ids: listed, but the empty batch is reported in orange for 2 s', async () => {
+    const bare = product({ productCode: 'D4', productName: 'Ζάχαρη', tagId: [null] });
+    const noTags = product({ productCode: 'E5', productName: 'Αλάτι', tagId: null });
+    const screen = openScreen(argsOf([bare, noTags], TOKEN));
+    bare.set('newPrice', '1');
+    noTags.set('newPrice', '2');
+    screen.state.changedProducts.set('D4', true).set('E5', true);
+    screen.state._preSendData(TOKEN);
+    expect(confirmationDialog(screen.deps).lines).toEqual(['- Ζάχαρη: 1', '- Αλάτι: 2']);
+    confirmationDialog(screen.deps).confirm();
+    await settle();
+    expect(screen.deps.log.lines).toEqual(['Δεν έχει ενημερωθεί κανένα προϊόν.']);
+    expect(screen.deps.messenger.shown).toEqual([
+      { text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 },
+    ]);
+    expect(screen.deps.service.updateData).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => Promise<never> | { ok: false; status: number; bodyText: string }, string, string]>([
+    ['status 201', () => ({ ok: false, status: 201, bodyText: 'created' }), 'Failed to send data: 201 - created', 'Η υποβολή απέτυχε. Κωδικός: 201'],
+    ['status 204', () => ({ ok: false, status: 204, bodyText: '' }), 'Failed to send data: 204 - ', 'Η υποβολή απέτυχε. Κωδικός: 204'],
+    ['status 500', () => ({ ok: false, status: 500, bodyText: 'body' }), 'Failed to send data: 500 - body', 'Η υποβολή απέτυχε. Κωδικός: 500'],
+    [
+      'a network failure',
+      () => Promise.reject(new ServiceError('connection reset', 'transport')),
+      'Error sending data: connection reset',
+      'Σφάλμα δικτύου κατά την υποβολή.',
+    ],
+  ])('%s: red message, log line, every edit kept, and a new submission sends the same batch', async (_, answer, logLine, text) => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    editAll(screen, fixture);
+    screen.deps.service.updateData.mockImplementation(async () => answer());
+
+    await submitAndConfirm(screen, TOKEN);
+    expect(screen.deps.log.lines).toEqual([logLine]);
+    expect(screen.deps.messenger.shown).toEqual([{ text, color: MessageColors.red }]);
+    expect([...screen.state.changedProducts]).toEqual([
+      ['A1', true],
+      ['B2', true],
+    ]);
+    expect(fixture.groupedData.map((r) => r.get('newPrice'))).toEqual(['3.10', '5', undefined]);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+
+    await submitAndConfirm(screen, TOKEN);
+    const bodies = screen.deps.service.updateData.mock.calls.map(([, body]) => writeJson(body));
+    expect(bodies).toEqual([EXPECTED_WIRE, EXPECTED_WIRE]);
+  });
+
+  test('an answer after the screen has gone shows nothing and applies nothing', async () => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    editAll(screen, fixture);
+    const pending = deferred<{ ok: true; status: 200 }>();
+    screen.deps.service.updateData.mockReturnValue(pending.promise);
+    await submitAndConfirm(screen, TOKEN);
+    screen.state._signOut();
+    screen.state.dispose();
+    pending.resolve({ ok: true, status: 200 });
+    await settle();
+    expect(screen.deps.messenger.shown).toEqual([]);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+    expect(fixture.coffee.get('newPrice')).toBe('3.10');
+  });
+});
+
+/** Rows of data/all as the reload receives them. */
+function rows(): Json[] {
+  const row = (items: Json[], tagId: Json, template?: string): Json => {
+    const r = new Map<string, Json>([
+      ['productItems', items],
+      ['tagId', tagId],
+    ]);
+    if (template !== undefined) r.set('template', template);
+    return r;
+  };
+  return [
+    row(['S1', 'A1', 'Καφές', 'τεμ', '12.50', 'GR', ''], 1n, 'A4'),
+    row(['S1', 'A1', 'Καφές', 'τεμ', '99', 'GR', ''], 2n, 'A4'),
+    null,
+    row(['S1', 'B2'], 5n),
+  ];
+}
+
+describe('reload', () => {
+  test('status 200: a new product screen with the freshly grouped list and the same token', async () => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    screen.deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: rows() });
+    await screen.state._fetchAndProcessData(TOKEN);
+
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, { timeLimited: false });
+    const next = screen.deps.navigator.current;
+    expect(next.name).toBe(HOME_PAGE_ROUTE);
+    expect(next.key).not.toBe(screen.route.key);
+    const args = next.arguments!;
+    expect(args).not.toBe(screen.route.arguments);
+    expect([...args.keys()]).toEqual(['groupedData', 'accessToken']);
+    expect(args.get('accessToken')).toBe(TOKEN);
+    const grouped = args.get('groupedData') as GroupedData;
+    expect(grouped.map((r) => [r.get('productCode'), r.get('price'), writeJson(r.get('tagId')!)])).toEqual([
+      ['A1', 12.5, '[1,2]'],
+      ['B2', 0.0, '[5]'],
+    ]);
+    expect(screen.deps.log.lines).toEqual(['Skipping invalid item structure: null']);
+    expect(screen.deps.messenger.shown).toEqual([]);
+  });
+
+  test('another status: the status is shown and the screen keeps its data and edits', async () => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    editAll(screen, fixture);
+    screen.deps.service.fetchAllData.mockResolvedValue({ ok: false, status: 401 });
+    await screen.state._fetchAndProcessData(TOKEN);
+    expect(screen.deps.messenger.shown).toEqual([{ text: 'Failed to fetch data! Status: 401' }]);
+    expect(screen.deps.log.lines).toEqual([]);
+    expect(screen.deps.navigator.current).toBe(screen.route);
+    expect(screen.state.changedProducts.size).toBe(2);
+  });
+
+  test.each<[string, () => Promise<never>, RegExp]>([
+    [
+      'a body that is not an array',
+      () => Promise.reject(new ServiceError('the answer is not a JSON array', 'json-shape')),
+      /^Error fetching data: the answer is not a JSON array$/,
+    ],
+    ['no connection', () => Promise.reject(unreachable()), /^Error fetching data: connection refused$/],
+  ])('%s: logged and reported; the screen stays', async (_, answer, logLine) => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    screen.deps.service.fetchAllData.mockImplementation(answer);
+    await screen.state._fetchAndProcessData(TOKEN);
+    expect(screen.deps.log.lines).toEqual([expect.stringMatching(logLine)]);
+    expect(screen.deps.messenger.shown).toEqual([{ text: 'Error fetching data.' }]);
+    expect(screen.deps.navigator.current).toBe(screen.route);
+  });
+
+  test('a row that is neither null nor an object fails the reload as a whole', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    screen.deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: [...rows(), 42n] });
+    await screen.state._fetchAndProcessData(TOKEN);
+    expect(screen.deps.log.lines.at(-1)).toMatch(/^Error fetching data: ./);
+    expect(screen.deps.messenger.shown).toEqual([{ text: 'Error fetching data.' }]);
+    expect(screen.deps.navigator.current).toBe(screen.route);
+  });
+
+  test('while the screen waits, a reload does nothing at all', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '9');
+    await startCountdown(screen);
+    await screen.state._fetchAndProcessData(TOKEN);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+    expect(screen.deps.messenger.shown).toEqual([]);
+    expect(screen.state.isWaiting).toBe(true);
+    expect(screen.deps.timers.activeCount).toBe(1);
+  });
+
+  test('the reload first resets the seconds in a state change', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '-5');
+    await startCountdown(screen);
+    screen.deps.service.fetchAllData.mockReturnValue(new Promise(() => {}));
+    void screen.state._fetchAndProcessData(TOKEN);
+    expect(screen.state.remainingSeconds).toBe(0n);
+    expect(screen.frames.at(-1)).toBe('0');
+  });
+
+  test('an answer after the screen has gone neither navigates nor reports', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const pending = deferred<{ ok: false; status: number }>();
+    screen.deps.service.fetchAllData.mockReturnValue(pending.promise);
+    const run = screen.state._fetchAndProcessData(TOKEN);
+    screen.state._signOut();
+    screen.state.dispose();
+    const signIn = screen.deps.navigator.current;
+    pending.resolve({ ok: false, status: 500 });
+    await run;
+    expect(screen.deps.messenger.shown).toEqual([]);
+    expect(screen.deps.navigator.current).toBe(signIn);
+  });
+
+  test('a late first countdown answer of a replaced screen changes nothing; the new screen asks again', async () => {
+    const deps = fakeDependencies();
+    const old = openScreen(argsOf([product({})], TOKEN), deps);
+    const pending = deferred<{ status: number; bodyText: string }>();
+    deps.service.fetchTimeOut.mockReturnValueOnce(pending.promise);
+    await startCountdown(old);
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: rows() });
+    await old.state._fetchAndProcessData(TOKEN);
+    old.state.dispose();
+    const fresh = new _HomePageState(deps, deps.navigator.current);
+    answerTimeOut(deps, '0');
+    fresh.onDependenciesChanged();
+    pending.resolve({ status: 200, bodyText: '30' });
+    await settle();
+    expect(old.state.isWaiting).toBe(false);
+    expect(fresh.isWaiting).toBe(false);
+    expect(deps.timers.activeCount).toBe(0);
+    expect(deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('refresh', () => {
+  function refreshDialog(deps: FakeDependencies): RefreshDialogModel {
+    const top = deps.navigator.topDialog;
+    expect(top).toBeInstanceOf(RefreshDialogModel);
+    return top as RefreshDialogModel;
+  }
+
+  test('"Επιβεβαίωση" closes the dialog, empties the change set and reloads; the records keep their edits', async () => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    editAll(screen, fixture);
+    screen.deps.service.fetchAllData.mockResolvedValue({ ok: false, status: 503 });
+    screen.state._showRefreshConfirmationDialog(TOKEN);
+    refreshDialog(screen.deps).confirm();
+    expect(screen.deps.navigator.dialogs).toEqual([]);
+    expect(screen.state.changedProducts.size).toBe(0);
+    await settle();
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, { timeLimited: false });
+    expect(screen.deps.messenger.texts).toEqual(['Failed to fetch data! Status: 503']);
+    expect(fixture.coffee.get('newPrice')).toBe('3.10');
+    // nothing is listed for submission any more
+    screen.state._preSendData(TOKEN);
+    expect(screen.deps.messenger.texts.at(-1)).toBe('Δεν υπάρχουν αλλαγές για υποβολή.');
+  });
+
+  test.each([
+    ['"Άκυρο"', (d: RefreshDialogModel) => d.cancel()],
+    ['an outside tap', (d: RefreshDialogModel) => d.onDismiss()],
+  ])('%s changes nothing', async (_, close) => {
+    const fixture = submissionFixture();
+    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+    editAll(screen, fixture);
+    screen.state._showRefreshConfirmationDialog(TOKEN);
+    close(refreshDialog(screen.deps));
+    await settle();
+    expect(screen.deps.navigator.dialogs).toEqual([]);
+    expect(screen.state.changedProducts.size).toBe(2);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+  });
+
+  test('is not offered while the screen waits', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '9');
+    await startCountdown(screen);
+    screen.state._showRefreshConfirmationDialog(TOKEN);
+    expect(screen.deps.navigator.dialogs).toEqual([]);
+  });
+});

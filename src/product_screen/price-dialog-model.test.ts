@@ -1,0 +1,199 @@
+import { MessageColors } from '../app/messages';
+import type { ProductEntry } from '../products/product-types';
+import type { Json } from '../service/json-types';
+import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { _HomePageState } from './home-page-state';
+import { PriceDialogModel } from './price-dialog-model';
+
+const INVALID = 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή';
+
+function product(fields: Record<string, Json | undefined>): ProductEntry {
+  const record: ProductEntry = new Map<string, Json>([
+    ['shopCode', 'S1'],
+    ['productCode', 'A1'],
+    ['productName', 'Καφές'],
+    ['description', 'τεμ'],
+    ['price', 12.99],
+    ['tagId', [1n]],
+  ]);
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) record.delete(key);
+    else record.set(key, value);
+  }
+  return record;
+}
+
+interface Opened {
+  readonly deps: FakeDependencies;
+  readonly state: _HomePageState;
+  readonly record: ProductEntry;
+  readonly dialog: PriceDialogModel;
+  rebuilds: number;
+}
+
+/** A product screen listing the record, with the price dialog opened by a tap on its card. */
+function tapCard(record: ProductEntry, code = 'A1'): Opened {
+  const deps = fakeDependencies();
+  deps.navigator.replaceWithHomePage(deps.navigator.current, new Map([['groupedData', [record]]]));
+  const state = new _HomePageState(deps, deps.navigator.current);
+  state._onProductTapped(record, code);
+  const dialog = deps.navigator.topDialog;
+  expect(dialog).toBeInstanceOf(PriceDialogModel);
+  const opened: Opened = { deps, state, record, dialog: dialog as PriceDialogModel, rebuilds: 0 };
+  state.attachRebuild(() => opened.rebuilds++);
+  return opened;
+}
+
+/** Types the text over the whole field, as one user edit, then saves. */
+function typeAndSave(opened: Opened, text: string): void {
+  opened.dialog.edit(text);
+  opened.dialog.save();
+}
+
+describe('opening', () => {
+  test.each<[string, Record<string, Json | undefined>, string, number]>([
+    ['a floating-point price', { price: 12.0 }, '12.0', 12],
+    ['a whole-number price', { price: 7n }, '7', 7],
+    ['an edited product: its new price, not its price', { price: 2.5, newPrice: '3.10' }, '3.10', 3.1],
+    ['a null new price: the price', { price: 2.5, newPrice: null }, '2.5', 2.5],
+    ['a text price with a decimal comma', { price: '12,50' }, '12,50', 0],
+    ['a null price', { price: null }, 'null', 0],
+    ['no price at all', { price: undefined }, 'null', 0],
+  ])('%s', (_, fields, text, initialValue) => {
+    const { dialog } = tapCard(product(fields));
+    expect(dialog.text.text).toBe(text);
+    expect(dialog.initialValue).toBe(initialValue);
+  });
+
+  test.each<[string, Json | undefined, string]>([
+    ['the name', 'Καφές Ελληνικός', 'Αλλαγή Τιμής για Καφές Ελληνικός'],
+    ['the product code when the name is null', null, 'Αλλαγή Τιμής για A1'],
+    ['the product code when there is no name', undefined, 'Αλλαγή Τιμής για A1'],
+  ])('the title shows %s', (_, name, title) => {
+    expect(tapCard(product({ productName: name })).dialog.title).toBe(title);
+  });
+
+  test('a numeric product code is shown by the text form the list passes in', () => {
+    expect(tapCard(product({ productCode: 5n, productName: null }), '5').dialog.title).toBe('Αλλαγή Τιμής για 5');
+  });
+
+  test('a tap while the screen waits opens nothing', async () => {
+    const deps = fakeDependencies({ fetchTimeOut: async () => ({ status: 200, bodyText: '30' }) });
+    const record = product({});
+    deps.navigator.replaceWithHomePage(deps.navigator.current, new Map<string, unknown>([
+      ['groupedData', [record]],
+      ['accessToken', 't'],
+    ]));
+    const state = new _HomePageState(deps, deps.navigator.current);
+    state.onDependenciesChanged();
+    await settle();
+    expect(state.isWaiting).toBe(true);
+    state._onProductTapped(record, 'A1');
+    expect(deps.navigator.dialogs).toEqual([]);
+  });
+});
+
+describe('the input filter', () => {
+  test.each([
+    ['12.9', '12.9'],
+    ['12.9.', ''],
+    ['1a', ''],
+    ['', ''],
+    ['.5', '.5'],
+    ['5.', '5.'],
+    ['.', '.'],
+    ['-3', ''],
+    ['1 2', ''],
+    ['12,5', ''],
+    ['٣', ''],
+  ])('an edit to %j leaves %j', (typed, kept) => {
+    const { dialog } = tapCard(product({}));
+    dialog.edit(typed);
+    expect(dialog.text.text).toBe(kept);
+  });
+});
+
+describe('saving', () => {
+  test.each<[string, Record<string, Json | undefined>, string, string]>([
+    ['leading zero kept as typed', { price: 12.99 }, '012.50', '012.50'],
+    ['a number ending in a point', { price: 12.99 }, '5.', '5.'],
+    ['a number beginning with a point', { price: 12.99 }, '.5', '.5'],
+    ['back to the loaded price after an edit', { price: 2.5, newPrice: '3.10' }, '2.5', '2.5'],
+    ['a second edit replaces the first', { price: 2.5, newPrice: '3.10' }, '4', '4'],
+  ])('a different value is recorded as typed: %s', (_, fields, typed, stored) => {
+    const opened = tapCard(product(fields));
+    typeAndSave(opened, typed);
+    expect(opened.record.get('newPrice')).toBe(stored);
+    expect([...opened.state.changedProducts]).toEqual([['A1', true]]);
+    expect(opened.rebuilds).toBe(1);
+    expect(opened.deps.navigator.dialogs).toEqual([]);
+    expect(opened.deps.messenger.shown).toEqual([]);
+  });
+
+  test.each<[string, Record<string, Json | undefined>, string | null]>([
+    ['12.990 for a price of 12.99', { price: 12.99 }, '12.990'],
+    ['the edited value again', { price: 2.5, newPrice: '3.10' }, '3.1'],
+    ['0 for a price that is not a number', { price: '12,50' }, '0'],
+    ['0 for a missing price', { price: undefined }, '0'],
+    ['unedited', { price: 12.0 }, null],
+    // "NaN" never equals itself, yet saving it unedited is no change
+    ['an unedited NaN price', { price: NaN }, null],
+  ])('an equal value records nothing and closes: %s', (_, fields, typed) => {
+    const opened = tapCard(product(fields));
+    const before = opened.record.get('newPrice');
+    if (typed === null) opened.dialog.save();
+    else typeAndSave(opened, typed);
+    expect(opened.record.get('newPrice')).toBe(before);
+    expect(opened.state.changedProducts.size).toBe(0);
+    expect(opened.rebuilds).toBe(0);
+    expect(opened.deps.navigator.dialogs).toEqual([]);
+  });
+
+  test.each<[string, Record<string, Json | undefined>, string | null, string]>([
+    ['an empty field', { price: 12.99 }, '', ''],
+    ['a lone point', { price: 12.99 }, '.', '.'],
+    ['the unedited text "null"', { price: null }, null, 'null'],
+    ['an unedited text price with a comma', { price: '12,50' }, null, '12,50'],
+  ])('%s: red message, the dialog stays open with its text, nothing recorded', (_, fields, typed, left) => {
+    const opened = tapCard(product(fields));
+    if (typed === null) opened.dialog.save();
+    else typeAndSave(opened, typed);
+    expect(opened.deps.messenger.shown).toEqual([{ text: INVALID, color: MessageColors.red }]);
+    expect(opened.deps.navigator.topDialog).toBe(opened.dialog);
+    expect(opened.dialog.text.text).toBe(left);
+    expect(opened.record.has('newPrice')).toBe(false);
+    expect(opened.state.changedProducts.size).toBe(0);
+  });
+
+  test.each([
+    ['"Άκυρο"', (d: PriceDialogModel) => d.cancel()],
+    ['an outside tap', (d: PriceDialogModel) => d.onDismiss()],
+  ])('%s after typing records nothing', (_, close) => {
+    const opened = tapCard(product({}));
+    opened.dialog.edit('99');
+    close(opened.dialog);
+    expect(opened.deps.navigator.dialogs).toEqual([]);
+    expect(opened.record.has('newPrice')).toBe(false);
+    expect(opened.state.changedProducts.size).toBe(0);
+  });
+
+  test('a second tap on "Αποθήκευση" while the dialog closes records once', () => {
+    const opened = tapCard(product({}));
+    opened.dialog.edit('1');
+    opened.dialog.save();
+    opened.record.delete('newPrice');
+    opened.dialog.save();
+    expect(opened.record.has('newPrice')).toBe(false);
+    expect(opened.rebuilds).toBe(1);
+  });
+
+  test('a new tap opens a new dialog filled afresh from the record', () => {
+    const opened = tapCard(product({}));
+    typeAndSave(opened, '13');
+    opened.state._onProductTapped(opened.record, 'A1');
+    const again = opened.deps.navigator.topDialog as PriceDialogModel;
+    expect(again).not.toBe(opened.dialog);
+    expect(again.text.text).toBe('13');
+    expect(again.initialValue).toBe(13);
+  });
+});
