@@ -38,13 +38,18 @@ class StoredPreferences implements Preferences {
   }
 }
 
+function loadAsyncStorage(): TextStorage {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('@react-native-async-storage/async-storage');
+  return (loaded.default ?? loaded) as TextStorage;
+}
+
 /**
  * The preferences store on AsyncStorage. The module is loaded here rather than imported at the
  * top: without its native part it throws on load, and start-up reports that and carries on.
  */
 export function createPreferencesStore(storage?: TextStorage): PreferencesStore {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const store: TextStorage = storage ?? require('@react-native-async-storage/async-storage').default;
+  const store = storage ?? loadAsyncStorage();
   const prefs = new StoredPreferences(store);
   return {
     open: async () => prefs,
