@@ -184,9 +184,14 @@ function kindName(value: Json): string {
 const MIN_REDACTED_LENGTH = 4;
 
 function redact(message: string, secrets: readonly string[]): string {
-  let out = oneLine(message);
-  for (const secret of secrets) {
-    if (secret.length >= MIN_REDACTED_LENGTH) out = out.split(secret).join('[redacted]');
+  const long = secrets.filter((s) => s.length >= MIN_REDACTED_LENGTH);
+  let out = message;
+  for (const secret of long) out = out.split(secret).join('[redacted]');
+  out = oneLine(out);
+  // A secret with a line break in it appears flattened once the message is one line.
+  for (const secret of long) {
+    const flat = oneLine(secret);
+    if (flat.length >= MIN_REDACTED_LENGTH) out = out.split(flat).join('[redacted]');
   }
   return out;
 }
@@ -202,6 +207,7 @@ async function guarded<T>(secrets: readonly string[], operation: () => Promise<T
     }
     if (error instanceof Error) {
       error.message = redact(error.message, secrets);
+      error.stack = undefined;
       throw error;
     }
     throw new ServiceError(redact(String(error), secrets), 'transport');

@@ -30,5 +30,5 @@ export function transportFailure(error: unknown): ServiceError {
     current = typeof current === 'object' ? (current as { cause?: unknown }).cause : undefined;
   }
   const description = oneLine(parts.join(': ')) || 'request failed';
-  return new ServiceError(`connection failed: ${description}`, 'transport');
+  return new ServiceError(`request failed: ${description}`, 'transport');
 }

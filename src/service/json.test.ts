@@ -1,0 +1,251 @@
+import type { Json } from './json-types';
+import { readJson, writeJson } from './json';
+import { ServiceError } from './service-api';
+
+function syntaxFailure(text: string): ServiceError {
+  try {
+    readJson(text);
+  } catch (error) {
+    if (error instanceof ServiceError) return error;
+    throw error;
+  }
+  throw new Error(`read without failure: ${JSON.stringify(text)}`);
+}
+
+describe('readJson', () => {
+  // Numbers: the kind (whole = bigint, floating point = number) matters as much as the value.
+  test.each<[string, Json]>([
+    ['0', 0n],
+    ['-0', 0n],
+    ['12', 12n],
+    ['-12', -12n],
+    ['1023', 1023n],
+    ['1024', 1024n],
+    ['100012', 100012n],
+    ['999999999999999', 999999999999999n],
+    ['1234567890123456', 1234567890123456n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9223372036854775808', 9223372036854775808],
+    ['-9223372036854775809', -9223372036854775809],
+    ['123456789012345678901234567890', 1.2345678901234568e29],
+    ['12.0', 12],
+    ['-0.0', -0],
+    ['3.45', 3.45],
+    ['1E2', 100],
+    ['1e2', 100],
+    ['1e-7', 1e-7],
+    ['-1.5E+3', -1500],
+    ['0.5e-0', 0.5],
+  ])('number %s', (text, expected) => {
+    const value = readJson(text);
+    expect(typeof value).toBe(typeof expected);
+    expect(Object.is(value, expected)).toBe(true);
+  });
+
+  test.each<[string, string]>([
+    ['"abc"', 'abc'],
+    ['""', ''],
+    ['"Καφές Ελληνικός 200g"', 'Καφές Ελληνικός 200g'],
+    ['"a\\"b\\\\c\\/d"', 'a"b\\c/d'],
+    ['"\\b\\f\\n\\r\\t"', '\b\f\n\r\t'],
+    ['"\\u00e9\\u00C9"', 'éÉ'],
+    ['"\\u039a\\u03b1"', 'Κα'],
+    ['"\\uD83D\\uDE00"', '😀'],
+    ['"😀"', '😀'],
+    ['"\\ud800"', '\ud800'],
+    ['"x\\udc00y"', 'x\udc00y'],
+    ['"\u007f\u0085\u2028"', '\u007f\u0085\u2028'],
+    ['"ends with escape\\n"', 'ends with escape\n'],
+  ])('string %s', (text, expected) => {
+    expect(readJson(text)).toBe(expected);
+  });
+
+  test.each<[string, string]>([
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', 'null'],
+    ['[]', '[]'],
+    ['{}', '{}'],
+    [' \t\r\n[ 1 , 2.0 , "x" ] \n', '[1,2.0,"x"]'],
+    ['{"b":1,"a":2}', '{"b":1,"a":2}'],
+    ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+    ['{"__proto__":1,"constructor":{}}', '{"__proto__":1,"constructor":{}}'],
+    ['[[],{},[{}],{"":[]}]', '[[],{},[{}],{"":[]}]'],
+    [
+      '{"productItems":["S01","P00012","Καφές Ελληνικός 200g","τεμ",3.45,"Ελλάδα",""],"tagId":100012,"template":" A4 "}',
+      '{"productItems":["S01","P00012","Καφές Ελληνικός 200g","τεμ",3.45,"Ελλάδα",""],"tagId":100012,"template":" A4 "}',
+    ],
+  ])('structure %s', (text, written) => {
+    expect(writeJson(readJson(text))).toBe(written);
+  });
+
+  test('objects are maps in the order received; a repeated key keeps its place and the last value', () => {
+    const value = readJson('{"z":null,"a":[1],"z":"last"}');
+    expect(value).toBeInstanceOf(Map);
+    const map = value as Map<string, Json>;
+    expect([...map.keys()]).toEqual(['z', 'a']);
+    expect(map.get('z')).toBe('last');
+    expect(map.has('missing')).toBe(false);
+  });
+
+  test.each([
+    [''],
+    [' '],
+    ['[1,]'],
+    ['{"a":1,}'],
+    ['[,1]'],
+    ['01'],
+    ['-01'],
+    ['00'],
+    ['-'],
+    ['1.'],
+    ['.5'],
+    ['+1'],
+    ['1e'],
+    ['1e+'],
+    ['0x10'],
+    ['NaN'],
+    ['Infinity'],
+    ['-Infinity'],
+    ['[1 2]'],
+    ['1 2'],
+    ['{"a" 1}'],
+    ['{"a":}'],
+    ['{a:1}'],
+    ['{1:1}'],
+    ["'a'"],
+    ['"abc'],
+    ['"abc\\"'],
+    ['"a\u0001b"'],
+    ['"line\nbreak"'],
+    ['"tab\tinside"'],
+    ['"\\x41"'],
+    ['"\\u12G4"'],
+    ['"\\u12"'],
+    ['"\\U0041"'],
+    ['tru'],
+    ['nul'],
+    ['True'],
+    ['[true false]'],
+    ['// comment\n1'],
+    ['/* comment */1'],
+    ['[1]]'],
+    ['[1}'],
+    ['{"a":1]'],
+    ['['],
+    ['{'],
+    ['\u00a01'],
+    ['\ufeff1'],
+    ['\u000b1'],
+    ['\u000c1'],
+  ])('rejects %j', (text) => {
+    const error = syntaxFailure(text);
+    expect(error.kind).toBe('json-syntax');
+    expect(error.message).toMatch(/^JSON syntax error at position \d+: /);
+    expect(error.message).not.toMatch(/[\r\n]/);
+  });
+
+  test('the position names where the text goes wrong', () => {
+    expect(syntaxFailure('[1,2,,3]').message).toContain('position 5');
+    expect(syntaxFailure('{"a":tru}').message).toContain('position 5');
+  });
+
+  test('100,000 levels of nesting are read without a stack overflow', () => {
+    const depth = 100_000;
+    let value = readJson('['.repeat(depth) + ']'.repeat(depth));
+    let levels = 1;
+    while (Array.isArray(value) && value.length === 1) {
+      value = value[0]!;
+      levels++;
+    }
+    expect(levels).toBe(depth);
+
+    const objects = readJson('{"a":'.repeat(depth) + '1' + '}'.repeat(depth));
+    let inner: Json = objects;
+    for (let k = 0; k < depth; k++) inner = (inner as Map<string, Json>).get('a')!;
+    expect(inner).toBe(1n);
+  });
+
+  test('deep text that never closes is a syntax error, not a crash', () => {
+    expect(syntaxFailure('['.repeat(100_000)).message).toContain('unexpected end of text');
+  });
+});
+
+describe('writeJson', () => {
+  test.each<[string, Json, string]>([
+    ['whole number', 12n, '12'],
+    ['negative whole number', -7n, '-7'],
+    ['whole number beyond 64 bits', 2n ** 70n, '1180591620717411303424'],
+    ['float with whole value', 12, '12.0'],
+    ['float', 12.5, '12.5'],
+    ['small float', 0.1, '0.1'],
+    ['negative zero', -0, '-0.0'],
+    ['large float', 1e21, '1e+21'],
+    ['tiny float', 1e-7, '1e-7'],
+    ['true', true, 'true'],
+    ['null', null, 'null'],
+    ['empty list', [], '[]'],
+    ['empty object', new Map(), '{}'],
+    ['Greek as itself', 'Καφές €', '"Καφές €"'],
+    ['emoji as itself', '😀', '"😀"'],
+    ['quote and backslash', 'a"b\\c', '"a\\"b\\\\c"'],
+    ['short escapes', '\b\f\n\r\t', '"\\b\\f\\n\\r\\t"'],
+    ['other control characters', '\u0000\u0001\u001f', '"\\u0000\\u0001\\u001f"'],
+    ['slash and DEL unescaped', '/\u007f\u2028', '"/\u007f\u2028"'],
+    ['lone high surrogate escaped', 'a\ud800b', '"a\\ud800b"'],
+    ['lone low surrogate escaped', '\udc00', '"\\udc00"'],
+    ['reversed pair escaped', '\ude00\ud83d', '"\\ude00\\ud83d"'],
+    [
+      'members in map order',
+      new Map<string, Json>([
+        ['tagId', 100012n],
+        ['price', '12.99'],
+        ['template', 'A4'],
+      ]),
+      '{"tagId":100012,"price":"12.99","template":"A4"}',
+    ],
+    ['escaped keys', new Map<string, Json>([['a"\n', 1n]]), '{"a\\"\\n":1}'],
+    ['nested', [new Map<string, Json>([['a', [1n, 2.0, null]]]), []], '[{"a":[1,2.0,null]},[]]'],
+  ])('%s', (_name, value, expected) => {
+    expect(writeJson(value)).toBe(expected);
+  });
+
+  test.each([[NaN], [Infinity], [-Infinity]])('refuses the number %p', (value) => {
+    expect(() => writeJson([1n, value])).toThrow(RangeError);
+  });
+
+  test('refuses a value that contains itself', () => {
+    const list: Json[] = [];
+    list.push(list);
+    expect(() => writeJson(list)).toThrow(TypeError);
+  });
+
+  test('the same list twice side by side is not a cycle', () => {
+    const shared: Json[] = [1n];
+    expect(writeJson([shared, shared])).toBe('[[1],[1]]');
+  });
+
+  test('writes 100,000 levels of nesting', () => {
+    const depth = 100_000;
+    const text = '[{"a":'.repeat(depth) + '0' + '}]'.repeat(depth);
+    expect(writeJson(readJson(text))).toBe(text);
+  });
+
+  test('what it writes reads back with the same kinds and order', () => {
+    const value: Json = [
+      new Map<string, Json>([
+        ['z', 12],
+        ['a', 12n],
+        ['s', 'Ελλάδα "\u0000'],
+        ['n', null],
+        ['big', -9223372036854775808n],
+        ['f', -1.25e-9],
+      ]),
+    ];
+    const text = writeJson(value);
+    expect(writeJson(readJson(text))).toBe(text);
+    expect(readJson(text)).toEqual(value);
+  });
+});

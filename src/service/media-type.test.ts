@@ -1,0 +1,125 @@
+import { charsetOf, decodeAnswerText, parseMediaType, type Charset } from './media-type';
+import { ServiceError } from './service-api';
+
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+
+describe('parseMediaType', () => {
+  test.each<[string, string, string, [string, string][]]>([
+    ['application/json', 'application', 'json', []],
+    ['application/json; charset=utf-8', 'application', 'json', [['charset', 'utf-8']]],
+    ['Application/JSON;CHARSET=UTF-8', 'application', 'json', [['charset', 'UTF-8']]],
+    ['text/plain ; charset="utf-8"', 'text', 'plain', [['charset', 'utf-8']]],
+    ['text/plain;\tcharset=us-ascii;format=flowed', 'text', 'plain', [['charset', 'us-ascii'], ['format', 'flowed']]],
+    ['text/plain; title="a \\"quoted\\" ;word"', 'text', 'plain', [['title', 'a "quoted" ;word']]],
+    ['text/plain; x=""', 'text', 'plain', [['x', '']]],
+    ['text/plain; charset=latin1; charset=utf-8', 'text', 'plain', [['charset', 'latin1']]],
+    ["application/vnd.a+json; v=!#$%&'*+-.^_`|~09", 'application', 'vnd.a+json', [['v', "!#$%&'*+-.^_`|~09"]]],
+    [' text/plain ', 'text', 'plain', []],
+  ])('%j', (value, type, subtype, parameters) => {
+    const parsed = parseMediaType(value);
+    expect([parsed.type, parsed.subtype]).toEqual([type, subtype]);
+    expect([...parsed.parameters]).toEqual(parameters);
+  });
+
+  test.each([
+    [''],
+    ['application'],
+    ['application/'],
+    ['/json'],
+    ['application/json/x'],
+    ['app lication/json'],
+    ['application/json charset=utf-8'],
+    ['application/json;'],
+    ['application/json; ;charset=utf-8'],
+    ['application/json; charset'],
+    ['application/json; charset='],
+    ['application/json; charset = utf-8'],
+    ['application/json; charset=utf 8'],
+    ['application/json; charset="utf-8'],
+    ['application/json; charset="a\\'],
+    ['application/json; charset=utf-8,'],
+    ['text/html, text/plain'],
+    ['text/plain; a="\u0001"'],
+    ['text/plain; a="\u0100"'],
+    ['text/plain; a=b"c"'],
+    ['text/plain; (comment)=1'],
+    ['text/plain; charset=iso_646.irv:1991'],
+  ])('rejects %j', (value) => {
+    expect.assertions(2);
+    try {
+      parseMediaType(value);
+    } catch (error) {
+      expect(error).toBeInstanceOf(ServiceError);
+      expect((error as ServiceError).kind).toBe('content-type');
+    }
+  });
+});
+
+describe('charsetOf', () => {
+  const asciiNames = [
+    'us-ascii',
+    'us',
+    'ascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ];
+
+  test.each<[string | null | undefined, Charset]>([
+    [null, 'iso-8859-1'],
+    [undefined, 'iso-8859-1'],
+    ['application/json', 'iso-8859-1'],
+    ['text/plain; format=flowed', 'iso-8859-1'],
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['application/json; CharSet=UTF-8', 'utf-8'],
+    ['application/json; charset="utf-8"', 'utf-8'],
+    ['application/json; charset=csUTF8', 'utf-8'],
+    ['application/json; charset=utf8', 'iso-8859-1'],
+    ['application/json; charset=utf-16', 'iso-8859-1'],
+    ['application/json; charset=iso-8859-1', 'iso-8859-1'],
+    ['application/json; charset=latin1', 'iso-8859-1'],
+    ['application/json; charset=windows-1253', 'iso-8859-1'],
+    ['application/json; charset=""', 'iso-8859-1'],
+    // ":" is no token character, so that one name must be quoted.
+    ...asciiNames
+      .filter((name) => !name.includes(':'))
+      .map((name): [string, Charset] => [`text/plain; charset=${name}`, 'us-ascii']),
+    ...asciiNames.map((name): [string, Charset] => [`text/plain; charset="${name.toUpperCase()}"`, 'us-ascii']),
+  ])('%j -> %s', (contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset);
+  });
+
+  test('a malformed header is a failure even when no charset could come of it', () => {
+    expect(() => charsetOf('json')).toThrow(ServiceError);
+  });
+});
+
+describe('decodeAnswerText', () => {
+  test.each<[string | null, Uint8Array, string]>([
+    ['text/plain; charset=utf-8', utf8('Ελλάδα'), 'Ελλάδα'],
+    ['application/json', utf8('é'), 'Ã©'],
+    [null, utf8('€'), 'â\u0082¬'],
+    ['text/plain; charset=us-ascii', utf8('0x1F'), '0x1F'],
+    ['text/plain; charset=iso-8859-1', Uint8Array.from([0x80, 0xff]), '\u0080ÿ'],
+  ])('%j', (contentType, body, expected) => {
+    expect(decodeAnswerText(body, contentType)).toBe(expected);
+  });
+
+  test.each<[string, Uint8Array, string]>([
+    ['text/plain; charset=utf-8', Uint8Array.from([0x31, 0xc3]), 'text-decoding'],
+    ['text/plain; charset=ascii', utf8('é'), 'text-decoding'],
+    ['text/plain; charset', utf8('1'), 'content-type'],
+  ])('%j fails', (contentType, body, kind) => {
+    expect.assertions(1);
+    try {
+      decodeAnswerText(body, contentType);
+    } catch (error) {
+      expect((error as ServiceError).kind).toBe(kind);
+    }
+  });
+});

@@ -1,0 +1,172 @@
+import { ServiceError } from './service-api';
+import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8 } from './text-decoding';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+
+function decodingFailure(decode: () => unknown): ServiceError {
+  try {
+    decode();
+  } catch (error) {
+    if (error instanceof ServiceError) return error;
+    throw error;
+  }
+  throw new Error('decoded without failure');
+}
+
+/** A small deterministic generator, so a failing case can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+describe('decodeUtf8', () => {
+  test.each<[string, number[], string]>([
+    ['ASCII', [0x41, 0x00, 0x7f], 'A\u0000\u007f'],
+    ['two-byte lowest', [0xc2, 0x80], '\u0080'],
+    ['two-byte highest', [0xdf, 0xbf], '\u07ff'],
+    ['three-byte lowest', [0xe0, 0xa0, 0x80], '\u0800'],
+    ['just below the surrogates', [0xed, 0x9f, 0xbf], '\ud7ff'],
+    ['just above the surrogates', [0xee, 0x80, 0x80], '\ue000'],
+    ['three-byte highest', [0xef, 0xbf, 0xbf], '\uffff'],
+    ['four-byte lowest', [0xf0, 0x90, 0x80, 0x80], '\u{10000}'],
+    ['four-byte highest', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
+    ['byte-order mark kept', [0xef, 0xbb, 0xbf, 0x31], '\ufeff1'],
+    ['empty', [], ''],
+  ])('%s', (_name, input, expected) => {
+    expect(decodeUtf8(bytes(...input))).toBe(expected);
+  });
+
+  test('Greek and emoji', () => {
+    const text = 'Καφές Ελληνικός 200g · τεμ 😀';
+    expect(decodeUtf8(utf8(text))).toBe(text);
+  });
+
+  test.each<[string, number[], number]>([
+    ['overlong two-byte C0', [0xc0, 0x80], 0],
+    ['overlong two-byte C1', [0x41, 0xc1, 0xbf], 1],
+    ['overlong three-byte', [0xe0, 0x9f, 0xbf], 1],
+    ['overlong NUL in three bytes', [0xe0, 0x80, 0x80], 1],
+    ['overlong four-byte', [0xf0, 0x8f, 0xbf, 0xbf], 1],
+    ['surrogate D800', [0xed, 0xa0, 0x80], 1],
+    ['surrogate DFFF', [0xed, 0xbf, 0xbf], 1],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 1],
+    ['lead byte F5', [0xf5, 0x80, 0x80, 0x80], 0],
+    ['lead byte FF', [0xff], 0],
+    ['lone continuation byte', [0x41, 0x80], 1],
+    ['truncated two-byte', [0x41, 0xc2], 1],
+    ['truncated three-byte', [0xe2, 0x82], 0],
+    ['truncated four-byte', [0xf0, 0x9f, 0x98], 0],
+    ['ASCII where a continuation is due', [0xc2, 0x41], 1],
+    ['lead byte where a continuation is due', [0xe2, 0xe2, 0x82, 0xac], 1],
+  ])('rejects %s', (_name, input, position) => {
+    const error = decodingFailure(() => decodeUtf8(bytes(...input)));
+    expect(error.kind).toBe('text-decoding');
+    expect(error.message).toContain(`byte ${position}`);
+  });
+
+  test('surrogate pairs and multi-byte letters across the internal chunk boundaries', () => {
+    // Offsets 0..3 shift every sequence against the chunk size, so some pairs straddle a flush.
+    for (let shift = 0; shift < 4; shift++) {
+      const text = 'a'.repeat(shift) + 'Ω😀x'.repeat(9000);
+      expect(decodeUtf8(utf8(text))).toBe(text);
+    }
+  });
+
+  test('agrees with a strict reference decoder on random byte strings', () => {
+    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const next = random(20240611);
+    // Bytes drawn mostly from the lead/continuation ranges, where the rules bite.
+    const pool = [0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1, 0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf4, 0xf5, 0xff];
+    let valid = 0;
+    const mismatches: string[] = [];
+    for (let round = 0; round < 20000; round++) {
+      const input = new Uint8Array(1 + Math.floor(next() * 6));
+      for (let k = 0; k < input.length; k++) input[k] = pool[Math.floor(next() * pool.length)]!;
+      let expected: string | undefined;
+      try {
+        expected = reference.decode(input);
+        valid++;
+      } catch {
+        expected = undefined;
+      }
+      let actual: string | undefined;
+      try {
+        actual = decodeUtf8(input);
+      } catch (error) {
+        if (!(error instanceof ServiceError)) throw error;
+        actual = undefined;
+      }
+      if (actual !== expected) mismatches.push(Buffer.from(input).toString('hex'));
+    }
+    expect(mismatches).toEqual([]);
+    // The pool must give both outcomes often enough for the comparison to mean something.
+    expect(valid).toBeGreaterThan(500);
+  });
+});
+
+describe('decodeLatin1', () => {
+  test('one character per byte, 0x80-0x9F included (not windows-1252)', () => {
+    const all = new Uint8Array(256 * 40);
+    for (let k = 0; k < all.length; k++) all[k] = k % 256;
+    const text = decodeLatin1(all);
+    expect(text.length).toBe(all.length);
+    const wrong = [...text].filter((ch, k) => ch.charCodeAt(0) !== k % 256);
+    expect(wrong).toEqual([]);
+    expect(decodeLatin1(bytes(0x80, 0x9f))).toBe('\u0080\u009f');
+  });
+
+  test('UTF-8 bytes of a non-ASCII letter read as two characters', () => {
+    expect(decodeLatin1(utf8('é'))).toBe('Ã©');
+  });
+});
+
+describe('decodeAscii', () => {
+  test('bytes 0-127 pass', () => {
+    const input = new Uint8Array(128).map((_, k) => k);
+    expect(decodeAscii(input)).toBe(String.fromCharCode(...input));
+  });
+
+  test.each([[0x80], [0xc3], [0xff]])('byte %p is a failure', (b) => {
+    const error = decodingFailure(() => decodeAscii(bytes(0x6f, 0x6b, b)));
+    expect(error.kind).toBe('text-decoding');
+    expect(error.message).toContain('byte 2');
+  });
+});
+
+describe('encodeUtf8', () => {
+  test.each([['ASCII only'], ['Καφές Ελληνικός'], ['€ and 😀 and \u{10ffff}'], ['\u0000\u007f\u0080\u07ff\u0800\uffff'], ['']])(
+    '%j matches the reference encoding',
+    (text) => {
+      expect(Buffer.from(encodeUtf8(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    },
+  );
+
+  test.each([['\ud800'], ['a\udc00'], ['\ude00\ud83d']])('refuses the lone surrogate in %j', (text) => {
+    expect(() => encodeUtf8(text)).toThrow(RangeError);
+  });
+});
+
+describe('without a platform TextDecoder', () => {
+  const saved = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = saved;
+  });
+
+  test('all three decoders work', () => {
+    // @ts-expect-error: the phone's engine has none
+    delete globalThis.TextDecoder;
+    expect(globalThis.TextDecoder).toBeUndefined();
+    jest.isolateModules(() => {
+      // Loaded afresh, so nothing could have captured the global at import time.
+      const fresh = require('./text-decoding') as typeof import('./text-decoding');
+      expect(fresh.decodeUtf8(utf8('Ελλάδα 😀'))).toBe('Ελλάδα 😀');
+      expect(fresh.decodeLatin1(bytes(0xe9))).toBe('é');
+      expect(fresh.decodeAscii(bytes(0x34, 0x32))).toBe('42');
+      expect(Buffer.from(fresh.encodeUtf8('Ω')).toString('hex')).toBe('cea9');
+    });
+  });
+});
