@@ -1,0 +1,74 @@
+// Switches that make one operation misbehave, so tests can drive the app's failure paths.
+
+export const OPERATIONS = ['login', 'otp', 'all', 'timeOut', 'update'] as const;
+export type OperationName = (typeof OPERATIONS)[number];
+
+export interface FaultSpec {
+  /** Answer this status instead of performing the operation. */
+  readonly status?: number;
+  /** Body of a forced status (text, sent as UTF-8). */
+  readonly body?: string;
+  /** Content-Type of a forced status; text/plain; charset=utf-8 when not given. */
+  readonly contentType?: string;
+  /** Answer 200 with a broken body instead of performing the operation. */
+  readonly malformed?: 'json' | 'utf8';
+  /** Hold the answer back this long (on the server's clock). */
+  readonly delayMs?: number;
+  /** Destroy the connection without answering (after the delay, if any). */
+  readonly close?: boolean;
+  /** 'once' (default) is used up by the next request; 'untilReset' stays. */
+  readonly mode?: 'once' | 'untilReset';
+}
+
+export class FaultSpecError extends Error {}
+
+export function isOperation(value: unknown): value is OperationName {
+  return typeof value === 'string' && (OPERATIONS as readonly string[]).includes(value);
+}
+
+/** Checks a switch given over HTTP or in code; answers a clean copy. */
+export function checkFault(value: unknown): FaultSpec {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FaultSpecError('fault must be an object');
+  const v = value as Record<string, unknown>;
+  const known = new Set(['status', 'body', 'contentType', 'malformed', 'delayMs', 'close', 'mode']);
+  for (const key of Object.keys(v)) if (!known.has(key)) throw new FaultSpecError(`unknown fault setting ${key}`);
+  if (v.status !== undefined && !(Number.isInteger(v.status) && (v.status as number) >= 100 && (v.status as number) <= 599)) {
+    throw new FaultSpecError('status must be a whole number from 100 to 599');
+  }
+  if (v.body !== undefined && typeof v.body !== 'string') throw new FaultSpecError('body must be text');
+  if (v.contentType !== undefined && (typeof v.contentType !== 'string' || /[\r\n]/.test(v.contentType))) {
+    throw new FaultSpecError('contentType must be one line of text');
+  }
+  if (v.malformed !== undefined && v.malformed !== 'json' && v.malformed !== 'utf8') {
+    throw new FaultSpecError('malformed must be "json" or "utf8"');
+  }
+  if (v.delayMs !== undefined && !(typeof v.delayMs === 'number' && v.delayMs >= 0 && v.delayMs <= 600_000)) {
+    throw new FaultSpecError('delayMs must be 0 to 600000');
+  }
+  if (v.close !== undefined && typeof v.close !== 'boolean') throw new FaultSpecError('close must be true or false');
+  if (v.mode !== undefined && v.mode !== 'once' && v.mode !== 'untilReset') throw new FaultSpecError('mode must be "once" or "untilReset"');
+  if (v.status !== undefined && v.malformed !== undefined) throw new FaultSpecError('status and malformed exclude each other');
+  if ((v.body !== undefined || v.contentType !== undefined) && v.status === undefined) {
+    throw new FaultSpecError('body and contentType go with status');
+  }
+  return { ...(v as FaultSpec) };
+}
+
+export class FaultSwitches {
+  private readonly switches = new Map<OperationName, FaultSpec>();
+
+  set(operation: OperationName, fault: FaultSpec): void {
+    this.switches.set(operation, checkFault(fault));
+  }
+
+  /** The switch for this request, if any; a 'once' switch is used up. */
+  take(operation: OperationName): FaultSpec | undefined {
+    const fault = this.switches.get(operation);
+    if (fault && (fault.mode ?? 'once') === 'once') this.switches.delete(operation);
+    return fault;
+  }
+
+  reset(): void {
+    this.switches.clear();
+  }
+}
