@@ -129,6 +129,7 @@ function ProductList({
   return (
     <View style={styles.screen}>
       <FlatList
+        testID="product-list"
         style={styles.screen}
         data={visible.codes}
         extraData={visible}

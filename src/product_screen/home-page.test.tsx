@@ -1,0 +1,347 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+
+import { HOME_PAGE_ROUTE } from '../app/routes';
+import type { GroupedData, ProductEntry } from '../products/product-types';
+import type { Json } from '../service/json-types';
+import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { CHANGED_CARD_COLOR, HomePage } from './home-page';
+
+const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
+const TOKEN = 'tok-9';
+
+function product(fields: Record<string, Json>): ProductEntry {
+  const record: ProductEntry = new Map<string, Json>([
+    ['shopCode', 'S1'],
+    ['productCode', 'P0'],
+    ['productName', 'Προϊόν'],
+    ['description', 'τεμ'],
+    ['price', 1.0],
+    ['origin', 'GR'],
+    ['extraDescription', ''],
+    ['tagId', [1n]],
+    ['template', 'A4'],
+  ]);
+  for (const [key, value] of Object.entries(fields)) record.set(key, value);
+  return record;
+}
+
+/** Stands in for the app shell: one screen at a time, a new key (and state) per route. */
+function Shell({ deps }: { readonly deps: FakeDependencies }) {
+  const route = useSyncExternalStore(
+    (onChange) => deps.navigator.subscribe(onChange),
+    () => deps.navigator.current,
+  );
+  if (route.name !== HOME_PAGE_ROUTE) return <Text>sign-in screen</Text>;
+  return <HomePage key={route.key} deps={deps} route={route} />;
+}
+
+async function show(
+  groupedData: GroupedData | undefined,
+  token: string | undefined,
+  deps: FakeDependencies = fakeDependencies(),
+): Promise<FakeDependencies> {
+  const args = new Map<string, unknown>();
+  if (groupedData !== undefined) args.set('groupedData', groupedData);
+  if (token !== undefined) args.set('accessToken', token);
+  deps.navigator.replaceWithHomePage(deps.navigator.current, args);
+  render(
+    <PaperProvider theme={theme}>
+      <Shell deps={deps} />
+    </PaperProvider>,
+  );
+  await act(() => settle());
+  return deps;
+}
+
+function styleOf(node: { props: { style?: unknown } }): Record<string, unknown> {
+  return StyleSheet.flatten(node.props.style as never) ?? {};
+}
+
+/** Paper puts a card's background on its outer surface. */
+function cardStyle(code: string): Record<string, unknown> {
+  return styleOf(screen.getByTestId(`product-card-${code}-container`));
+}
+
+function cardCount(): number {
+  return screen.queryAllByTestId(/^product-card-.*-container$/).length;
+}
+
+/** Fake services whose every data/timeOut answers 200 with this body. */
+function timeOutAnswering(body: string): FakeDependencies {
+  const deps = fakeDependencies();
+  deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: body });
+  return deps;
+}
+
+const coffee = () =>
+  product({
+    productCode: 'A1',
+    productName: 'Καφές Ελληνικός',
+    price: 12.0,
+    description: 'τεμ',
+    origin: null,
+    tagId: [1001n, 1002n],
+  });
+
+// Paper's and the list's own timers run only when a test lets them, inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('cards', () => {
+  test('show code, price with description, origin and tag ids in their text forms', async () => {
+    await show(
+      [
+        coffee(),
+        product({ productCode: 'B2', productName: null, description: null, origin: '', tagId: [] }),
+        product({ productCode: 5n, productName: 'Αριθμός', price: 3n, origin: 'Κρήτη' }),
+      ],
+      undefined,
+    );
+    const first = within(screen.getByTestId('product-card-A1'));
+    expect(first.getByText('Καφές Ελληνικός')).toBeTruthy();
+    expect(first.getByText('Κωδ. Προϊόντος: A1')).toBeTruthy();
+    expect(first.getByText('Τρ. Τιμή: 12.0 τεμ')).toBeTruthy();
+    expect(first.getByText('Origin: No origin available')).toBeTruthy();
+    expect(first.getByText('Tag IDs: [1001, 1002]')).toBeTruthy();
+
+    const second = within(screen.getByTestId('product-card-B2'));
+    expect(second.getByText('No name available')).toBeTruthy();
+    expect(second.getByText('Τρ. Τιμή: 1.0 null')).toBeTruthy();
+    expect(second.getByText('Origin: ')).toBeTruthy();
+    expect(second.getByText('Tag IDs: []')).toBeTruthy();
+
+    // a numeric code is listed by its text form
+    const third = within(screen.getByTestId('product-card-5'));
+    expect(third.getByText('Κωδ. Προϊόντος: 5')).toBeTruthy();
+    expect(third.getByText('Τρ. Τιμή: 3 τεμ')).toBeTruthy();
+    expect(third.getByText('Origin: Κρήτη')).toBeTruthy();
+
+    expect(screen.queryByText(/Νέα Τιμή/)).toBeNull();
+    expect(styleOf(screen.getByText('Κωδ. Προϊόντος: A1')).color).toBe('#000000');
+    expect(cardStyle('A1').backgroundColor).not.toBe(CHANGED_CARD_COLOR);
+  });
+
+  test('a saved new price highlights the card, turns its texts white and shows the badge', async () => {
+    await show([coffee(), product({ productCode: 'C3', productName: 'Τσάι' })], TOKEN, timeOutAnswering('0'));
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    expect(screen.getByText('Αλλαγή Τιμής για Καφές Ελληνικός')).toBeTruthy();
+    expect(screen.getByTestId('price-input').props.value).toBe('12.0');
+    fireEvent.changeText(screen.getByTestId('price-input'), '13.50');
+    fireEvent.press(screen.getByTestId('price-save'));
+
+    expect(screen.queryByTestId('price-input')).toBeNull();
+    expect(cardStyle('A1').backgroundColor).toBe(CHANGED_CARD_COLOR);
+    expect(styleOf(screen.getByText('Κωδ. Προϊόντος: A1')).color).toBe('#FFFFFF');
+    expect(styleOf(screen.getByText('Tag IDs: [1001, 1002]')).color).toBe('#FFFFFF');
+    const badge = screen.getByText('-\u00A0 \u00A0 Νέα Τιμή: 13.50');
+    expect(styleOf(badge)).toMatchObject({ color: '#FFFFFF', fontWeight: 'bold' });
+    // the price line itself is unchanged
+    expect(screen.getByText('Τρ. Τιμή: 12.0 τεμ')).toBeTruthy();
+    // the other card is not
+    expect(cardStyle('C3').backgroundColor).not.toBe(CHANGED_CARD_COLOR);
+    expect(styleOf(screen.getByText('Κωδ. Προϊόντος: C3')).color).toBe('#000000');
+  });
+
+  test('the price dialog filters what is typed and keeps its buttons in order', async () => {
+    await show([coffee()], undefined);
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    const input = screen.getByTestId('price-input');
+    expect(input.props.keyboardType).toBe('decimal-pad');
+    expect(input.props.placeholder).toBe('π.χ., 12.99');
+    fireEvent.changeText(input, '1.2.');
+    expect(screen.getByTestId('price-input').props.value).toBe('');
+    const buttons = screen.getAllByText(/^(Άκυρο|Αποθήκευση)$/).map((n) => n.props.children);
+    expect(buttons).toEqual(['Άκυρο', 'Αποθήκευση']);
+    fireEvent.press(screen.getByTestId('price-cancel'));
+    expect(screen.queryByTestId('price-input')).toBeNull();
+  });
+});
+
+describe('search', () => {
+  test.each([
+    ['ΚΑΦ', true],
+    ['καφε', false],
+    ['ελλην', true],
+    [' ελλην', true],
+    [' καφ', false],
+  ])('%j keeps Καφές Ελληνικός: %s', async (typed, kept) => {
+    await show([coffee(), product({ productCode: 'C3', productName: 'Τσάι' })], undefined);
+    fireEvent.changeText(screen.getByTestId('search-input'), typed);
+    expect(screen.getByTestId('search-input').props.value).toBe(typed);
+    expect(screen.queryByTestId('product-card-A1') !== null).toBe(kept);
+    expect(screen.queryByTestId('product-card-C3')).toBeNull();
+  });
+
+  test('a text no name contains leaves the full app bar and the submit button above an empty list', async () => {
+    await show([coffee()], TOKEN, timeOutAnswering('0'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
+    expect(cardCount()).toBe(0);
+    expect(screen.getByTestId('submit-button')).toBeTruthy();
+    expect(screen.getByTestId('refresh-button')).toBeTruthy();
+    expect(screen.getByTestId('sign-out-button')).toBeTruthy();
+  });
+
+  test('submitting clears the search and lists changes the search had hidden', async () => {
+    const deps = await show([coffee(), product({ productCode: 'C3', productName: 'Τσάι' })], TOKEN, timeOutAnswering('0'));
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    fireEvent.changeText(screen.getByTestId('price-input'), '14');
+    fireEvent.press(screen.getByTestId('price-save'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'τσ');
+    expect(screen.queryByTestId('product-card-A1')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('submit-button'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(screen.getByTestId('product-card-A1')).toBeTruthy();
+    expect(screen.getByText('Επιβεβαίωση Υποβολής')).toBeTruthy();
+    expect(screen.getByText('Αλλαγές που θα υποβληθούν:')).toBeTruthy();
+    expect(screen.getByText('- Καφές Ελληνικός: 14')).toBeTruthy();
+    expect(screen.getByText('Είστε σίγουροι ότι θέλετε να υποβάλλετε τις αλλαγές;')).toBeTruthy();
+
+    deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    fireEvent.press(screen.getByTestId('confirm-submit'));
+    await act(() => settle());
+    expect(screen.queryByText('Επιβεβαίωση Υποβολής')).toBeNull();
+    expect(deps.service.updateData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('empty state', () => {
+  test.each([
+    ['an empty list', [] as GroupedData],
+    ['no list', undefined],
+  ])('%s: only the search field and the text, even while a countdown runs', async (_, groupedData) => {
+    const deps = await show(groupedData, TOKEN, timeOutAnswering('30'));
+    expect(deps.timers.activeCount).toBe(1);
+    expect(screen.getByText('Δεν υπάρχουν προϊόντα.')).toBeTruthy();
+    expect(screen.getByTestId('search-input')).toBeTruthy();
+    expect(screen.queryByTestId('refresh-button')).toBeNull();
+    expect(screen.queryByTestId('sign-out-button')).toBeNull();
+    expect(screen.queryByTestId('submit-button')).toBeNull();
+    expect(screen.queryByTestId('waiting-view')).toBeNull();
+  });
+});
+
+describe('waiting view', () => {
+  test('replaces list and submit button; refresh is disabled, sign-out works', async () => {
+    const deps = await show([coffee()], TOKEN, timeOutAnswering('30'));
+    const waiting = within(screen.getByTestId('waiting-view'));
+    expect(waiting.getByText('Παρακαλώ περιμένετε...')).toBeTruthy();
+    expect(waiting.getByText('30')).toBeTruthy();
+    expect(waiting.getByText('δευτερόλεπτα, μέχρι να ολοκληρωθούν οι εκκρεμείς αλλαγές')).toBeTruthy();
+    expect(styleOf(waiting.getByText('30'))).toMatchObject({ fontSize: 48, fontWeight: 'bold', color: theme.colors.primary });
+    expect(cardCount()).toBe(0);
+    expect(screen.queryByTestId('submit-button')).toBeNull();
+
+    act(() => deps.timers.advance(1000));
+    expect(waiting.getByText('29')).toBeTruthy();
+
+    const refresh = screen.getByTestId('refresh-button');
+    expect(refresh.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(refresh);
+    expect(deps.navigator.dialogs).toEqual([]);
+    // the search field still takes input
+    fireEvent.changeText(screen.getByTestId('search-input'), 'abc');
+    expect(screen.getByTestId('search-input').props.value).toBe('abc');
+
+    fireEvent.press(screen.getByTestId('sign-out-button'));
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    expect(deps.timers.activeCount).toBe(0);
+  });
+
+  test('the list comes back when the count has run out', async () => {
+    const deps = await show([coffee()], TOKEN, timeOutAnswering('1'));
+    expect(screen.getByTestId('waiting-view')).toBeTruthy();
+    act(() => deps.timers.advance(2000));
+    expect(screen.queryByTestId('waiting-view')).toBeNull();
+    expect(screen.getByTestId('product-card-A1')).toBeTruthy();
+    expect(screen.getByTestId('refresh-button').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('reload', () => {
+  test('a confirmed refresh opens a fresh screen: empty search, no highlight, its own countdown', async () => {
+    const deps = timeOutAnswering('0');
+    await show([coffee()], TOKEN, deps);
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    fireEvent.changeText(screen.getByTestId('price-input'), '20');
+    fireEvent.press(screen.getByTestId('price-save'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'καφ');
+    const oldKey = deps.navigator.current.key;
+
+    const row = new Map<string, Json>([
+      ['productItems', ['S1', 'A1', 'Καφές Ελληνικός', 'τεμ', '12.00', 'GR', '']],
+      ['tagId', 1001n],
+    ]);
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: [row] });
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    expect(screen.getByText('Επιβεβαίωση Ανανέωσης')).toBeTruthy();
+    expect(
+      screen.getByText('Είστε σίγουροι ότι θέλετε να ανανεώσετε τη λίστα; Μη αποθηκευμένες αλλαγές θα χαθούν.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('refresh-confirm'));
+    await act(() => settle());
+
+    expect(deps.navigator.current.key).not.toBe(oldKey);
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(screen.queryByText(/Νέα Τιμή/)).toBeNull();
+    expect(cardStyle('A1').backgroundColor).not.toBe(CHANGED_CARD_COLOR);
+    expect(screen.getByText('Τρ. Τιμή: 12.0 τεμ')).toBeTruthy();
+    expect(screen.getByText('Tag IDs: [1001]')).toBeTruthy();
+    expect(deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+  });
+});
+
+const CARD_HEIGHT = 150;
+
+/**
+ * Gives every built card the layout a phone would report, then lets the list run its scheduled
+ * work, a few rounds, so that it builds whatever it thinks it needs.
+ */
+async function layOutCards(): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    for (const card of screen.queryAllByTestId(/^product-card-.*-container$/)) {
+      const index = Number(/^product-card-P(\d+)-container$/.exec(card.props.testID)![1]);
+      let cell = card.parent;
+      while (cell && !cell.props.onLayout) cell = cell.parent;
+      fireEvent(cell!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: index * CARD_HEIGHT, width: 400, height: CARD_HEIGHT } },
+      });
+    }
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  }
+}
+
+describe('long list', () => {
+  test('with 50,000 products only about a screenful of cards is built, also after scrolling', async () => {
+    const count = 50_000;
+    const many: GroupedData = [];
+    for (let i = 0; i < count; i++) many.push(product({ productCode: `P${i}`, productName: `Προϊόν ${i}` }));
+    await show(many, undefined);
+    const list = screen.getByTestId('product-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, CARD_HEIGHT * count);
+    await layOutCards();
+    expect(screen.getByTestId('product-card-P0')).toBeTruthy();
+    const atTop = cardCount();
+    expect(atTop).toBeGreaterThan(5);
+    expect(atTop).toBeLessThan(100);
+
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: CARD_HEIGHT * 40 },
+        contentSize: { width: 400, height: CARD_HEIGHT * count },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await layOutCards();
+    expect(screen.getByTestId('product-card-P42')).toBeTruthy();
+    // cards far above the window are let go (the list keeps its first few for a jump to the top)
+    expect(screen.queryByTestId('product-card-P15')).toBeNull();
+    expect(cardCount()).toBeLessThan(100);
+  });
+});
