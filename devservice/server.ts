@@ -50,6 +50,11 @@ export interface DevServiceControl {
   setApplyDelay(ms: number): void;
   /** Back to the seed's rows, nothing pending. Signed-in tokens stay valid. */
   resetStore(): void;
+  /**
+   * Forgets which codes were used, so that test runs can sign in more often than the
+   * one-sign-in-per-code rule would allow within 30 seconds.
+   */
+  forgetUsedCodes(): void;
 }
 
 export interface DevService {
@@ -291,6 +296,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       requireTestMode();
       store = new ProductStore(loadSeed(options.seed).rows, clock);
     },
+    forgetUsedCodes() {
+      requireTestMode();
+      acceptedCodes.clear();
+    },
   };
 
   function requireTestMode(): void {
@@ -320,6 +329,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
           break;
         case 'resetStore':
           control.resetStore();
+          break;
+        case 'forgetUsedCodes':
+          control.forgetUsedCodes();
           break;
         case 'applyDelay':
           if (typeof request.ms !== 'number') return text(400, 'ms must be a number');
