@@ -55,7 +55,7 @@ describe('auth/login', () => {
     expect(await res.text()).not.toMatch(/token/i);
   });
 
-  test.each<[string, string | Uint8Array]>([
+  test.each<[string, string | Uint8Array<ArrayBuffer>]>([
     ['not JSON', 'username=demo&password=demo1234'],
     ['an array', '["demo","demo1234"]'],
     ['no password', '{"username":"demo"}'],
