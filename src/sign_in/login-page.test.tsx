@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { LoginPage } from './login-page';
+
+const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets pending answers arrive and the toolkit's (zero-length) animations finish. */
+async function settleAll() {
+  await act(async () => {
+    await settle();
+    jest.runOnlyPendingTimers();
+  });
+}
+
+async function renderPage(prepare?: (deps: FakeDependencies) => void) {
+  const deps = fakeDependencies({
+    login: jest.fn(async () => ({ ok: true as const, status: 200 as const, accessToken: 'token-1' })),
+  });
+  prepare?.(deps);
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <LoginPage deps={deps} route={deps.navigator.current} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await settleAll(); // the saved-credentials load
+  return deps;
+}
+
+const field = (testID: string) => screen.getByTestId(testID);
+const isChecked = () => field('remember-checkbox').props.accessibilityState?.checked === true;
+
+async function press(testID: string) {
+  fireEvent.press(field(testID));
+  await settleAll();
+}
+
+function typeInto(testID: string, text: string) {
+  fireEvent.changeText(field(testID), text);
+}
+
+const CODE_STAGE_ONLY = ['otp-input', 'confirm-otp-button', 'cancel-otp-button'];
+const CREDENTIALS_STAGE_ONLY = ['remember-checkbox', 'login-button'];
+
+describe('LoginPage', () => {
+  test('the credentials stage: logo, hinted fields, the box with its label and "Είσοδος"', async () => {
+    await renderPage();
+    expect(screen.getByPlaceholderText('Όνομα χρήστη')).toBe(field('username-input'));
+    expect(screen.getByPlaceholderText('Κωδικός')).toBe(field('password-input'));
+    expect(field('password-input').props.secureTextEntry).toBe(true);
+    expect(field('username-input').props.secureTextEntry).toBeFalsy();
+    expect(screen.getByText('Αποθήκευση στοιχείων')).toBeTruthy();
+    expect(screen.getByText('Είσοδος')).toBeTruthy();
+    for (const id of CODE_STAGE_ONLY) expect(screen.queryByTestId(id)).toBeNull();
+    const logo = screen.UNSAFE_getByType(require('react-native').Image);
+    expect(StyleSheet.flatten(logo.props.style).width).toBeCloseTo(Dimensions.get('window').width * 0.8);
+  });
+
+  test('typed texts are what "Είσοδος" sends', async () => {
+    const deps = await renderPage();
+    typeInto('username-input', ' maria ');
+    typeInto('password-input', 'p@ss');
+    expect(field('username-input').props.value).toBe(' maria ');
+    await press('login-button');
+    expect(deps.service.login).toHaveBeenCalledWith(' maria ', 'p@ss');
+  });
+
+  test('the box toggles on tap, the label does not react, and nothing is stored', async () => {
+    const deps = await renderPage();
+    expect(isChecked()).toBe(false);
+    await press('remember-checkbox');
+    expect(isChecked()).toBe(true);
+    fireEvent.press(screen.getByText('Αποθήκευση στοιχείων'));
+    await settleAll();
+    expect(isChecked()).toBe(true);
+    await press('remember-checkbox');
+    expect(isChecked()).toBe(false);
+    expect(deps.preferences.prefs.values.size + deps.credentials.values.size).toBe(0);
+  });
+
+  test('saved credentials fill the fields and tick the box', async () => {
+    await renderPage((deps) => {
+      deps.preferences.prefs.values.set('username', 'maria');
+      deps.preferences.prefs.values.set('isSaved', true);
+      deps.credentials.values.set('password', 'saved-pass');
+    });
+    expect(field('username-input').props.value).toBe('maria');
+    expect(field('password-input').props.value).toBe('saved-pass');
+    expect(isChecked()).toBe(true);
+  });
+
+  test('the code stage shows the fields read-only, hides the box and "Είσοδος"; "Άκυρο" brings it all back', async () => {
+    await renderPage();
+    typeInto('username-input', 'maria');
+    typeInto('password-input', 'secret');
+    await press('remember-checkbox');
+    await press('login-button');
+
+    // code stage
+    for (const id of ['username-input', 'password-input']) expect(field(id).props.editable).toBe(false);
+    expect(field('username-input').props.value).toBe('maria');
+    expect(field('password-input').props.value).toBe('secret');
+    expect(field('password-input').props.secureTextEntry).toBe(true);
+    typeInto('username-input', 'changed'); // ignored: not editable
+    expect(field('username-input').props.value).toBe('maria');
+    for (const id of CREDENTIALS_STAGE_ONLY) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByPlaceholderText('6ψήφιος κωδικός Google Authenticator')).toBe(field('otp-input'));
+    expect(field('otp-input').props.secureTextEntry).toBeFalsy();
+    expect(field('otp-input').props.keyboardType).toBe('default');
+    const buttons = screen.getAllByRole('button').map((b) => b.props.testID);
+    expect(buttons.indexOf('confirm-otp-button')).toBeLessThan(buttons.indexOf('cancel-otp-button'));
+    typeInto('otp-input', '12ab');
+
+    await press('cancel-otp-button');
+
+    // credentials stage again, as it was
+    for (const id of ['username-input', 'password-input']) expect(field(id).props.editable).not.toBe(false);
+    expect(field('username-input').props.value).toBe('maria');
+    expect(field('password-input').props.value).toBe('secret');
+    expect(isChecked()).toBe(true);
+    for (const id of CODE_STAGE_ONLY) expect(screen.queryByTestId(id)).toBeNull();
+    typeInto('username-input', 'eleni');
+    expect(field('username-input').props.value).toBe('eleni');
+  });
+
+  test('"Επιβεβαίωση" sends the typed code with the token', async () => {
+    const deps = await renderPage((d) => {
+      d.service.validateOtp.mockResolvedValue({ ok: false, status: 401 });
+    });
+    await press('login-button');
+    typeInto('otp-input', '123456');
+    await press('confirm-otp-button');
+    expect(deps.service.validateOtp).toHaveBeenCalledWith('token-1', '123456');
+    expect(deps.messenger.texts).toEqual(['Failed to validate OTP!']);
+  });
+});
