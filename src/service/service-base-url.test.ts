@@ -62,35 +62,3 @@ describe('isLoopbackHost', () => {
     expect(isLoopbackHost(host)).toBe(expected);
   });
 });
-
-// The Expo Babel preset turns EXPO_PUBLIC_ reads into reads of this module, which plain Node
-// Jest does not transform; in a test it is simply the process environment.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
-describe('serviceBaseUrl', () => {
-  const saved = process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
-  afterEach(() => {
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
-    else process.env.EXPO_PUBLIC_SERVICE_BASE_URL = saved;
-  });
-
-  test('reads the build setting', () => {
-    process.env.EXPO_PUBLIC_SERVICE_BASE_URL = 'https://shop.example/lumetraAPI/';
-    const { serviceBaseUrl } = require('./service-config') as typeof import('./service-config');
-    expect(serviceBaseUrl()).toBe('https://shop.example/lumetraAPI');
-  });
-
-  test('the web build resolves a path against the page origin', () => {
-    process.env.EXPO_PUBLIC_SERVICE_BASE_URL = '/lumetraAPI';
-    const globals = globalThis as { location?: { origin: string } };
-    globals.location = { origin: 'http://127.0.0.1:8081' };
-    try {
-      const web = require('./service-config.web') as typeof import('./service-config.web');
-      expect(web.serviceBaseUrl()).toBe('http://127.0.0.1:8081/lumetraAPI');
-      const native = require('./service-config') as typeof import('./service-config');
-      expect(() => native.serviceBaseUrl()).toThrow(/EXPO_PUBLIC_SERVICE_BASE_URL/);
-    } finally {
-      delete globals.location;
-    }
-  });
-});

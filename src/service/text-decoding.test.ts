@@ -162,6 +162,7 @@ describe('without a platform TextDecoder', () => {
     expect(globalThis.TextDecoder).toBeUndefined();
     jest.isolateModules(() => {
       // Loaded afresh, so nothing could have captured the global at import time.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const fresh = require('./text-decoding') as typeof import('./text-decoding');
       expect(fresh.decodeUtf8(utf8('Ελλάδα 😀'))).toBe('Ελλάδα 😀');
       expect(fresh.decodeLatin1(bytes(0xe9))).toBe('é');

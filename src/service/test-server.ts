@@ -1,0 +1,102 @@
+// A real local HTTP(S) server for the service client's tests: it records every request as it
+// arrived on the wire and answers with whatever the test sets.
+import { createServer as createHttpServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+export interface CapturedRequest {
+  readonly method: string;
+  readonly url: string;
+  /** Lower-cased names, as Node gives them. */
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export type Reply = (request: CapturedRequest, response: ServerResponse) => void | Promise<void>;
+
+export interface Answer {
+  readonly status: number;
+  readonly contentType?: string;
+  readonly body?: string | Uint8Array;
+  readonly headers?: Record<string, string>;
+}
+
+/** A reply that sends one fixed answer. */
+export function answer({ status, contentType, body, headers }: Answer): Reply {
+  return (_request, response) => {
+    response.statusCode = status;
+    if (contentType !== undefined) response.setHeader('Content-Type', contentType);
+    for (const [name, value] of Object.entries(headers ?? {})) response.setHeader(name, value);
+    response.end(body === undefined ? undefined : Buffer.from(body));
+  };
+}
+
+export class TestServer {
+  readonly requests: CapturedRequest[] = [];
+  reply: Reply = answer({ status: 404 });
+
+  private constructor(
+    private readonly server: Server,
+    readonly host: string,
+    private readonly scheme: 'http' | 'https',
+  ) {}
+
+  static async start(options: { host?: string; tls?: { key: string; cert: string } } = {}): Promise<TestServer> {
+    const host = options.host ?? '127.0.0.1';
+    let self: TestServer | undefined;
+    const listener = (request: import('node:http').IncomingMessage, response: ServerResponse) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const captured: CapturedRequest = {
+          method: request.method ?? '',
+          url: request.url ?? '',
+          headers: request.headers,
+          body: Buffer.concat(chunks),
+        };
+        self!.requests.push(captured);
+        Promise.resolve(self!.reply(captured, response)).catch((error: unknown) => {
+          response.destroy(error instanceof Error ? error : new Error(String(error)));
+        });
+      });
+    };
+    const server = options.tls ? createHttpsServer(options.tls, listener) : createHttpServer(listener);
+    self = new TestServer(server, host, options.tls ? 'https' : 'http');
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, host, () => resolve());
+    });
+    return self;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  get origin(): string {
+    return `${this.scheme}://${this.host}:${this.port}`;
+  }
+
+  /** The service base address on this server. */
+  get base(): string {
+    return `${this.origin}/lumetraAPI`;
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.reply = answer({ status: 404 });
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A port on 127.0.0.1 that nothing listens on (it was free a moment ago). */
+export async function closedPort(): Promise<number> {
+  const server = await TestServer.start();
+  const port = server.port;
+  await server.close();
+  return port;
+}
