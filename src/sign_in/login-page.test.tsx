@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -61,7 +61,7 @@ describe('LoginPage', () => {
     expect(screen.getByText('Αποθήκευση στοιχείων')).toBeTruthy();
     expect(screen.getByText('Είσοδος')).toBeTruthy();
     for (const id of CODE_STAGE_ONLY) expect(screen.queryByTestId(id)).toBeNull();
-    const logo = screen.UNSAFE_getByType(require('react-native').Image);
+    const logo = screen.UNSAFE_getByType(Image);
     expect(StyleSheet.flatten(logo.props.style).width).toBeCloseTo(Dimensions.get('window').width * 0.8);
   });
 
