@@ -56,6 +56,9 @@ async function show(
   return deps;
 }
 
+/** Text matching without the usual folding of white space: the card lines are exact. */
+const AS_IS = { normalizer: (text: string) => text };
+
 function styleOf(node: { props: { style?: unknown } }): Record<string, unknown> {
   return StyleSheet.flatten(node.props.style as never) ?? {};
 }
@@ -101,23 +104,23 @@ describe('cards', () => {
       undefined,
     );
     const first = within(screen.getByTestId('product-card-A1'));
-    expect(first.getByText('Καφές Ελληνικός')).toBeTruthy();
-    expect(first.getByText('Κωδ. Προϊόντος: A1')).toBeTruthy();
-    expect(first.getByText('Τρ. Τιμή: 12.0 τεμ')).toBeTruthy();
-    expect(first.getByText('Origin: No origin available')).toBeTruthy();
-    expect(first.getByText('Tag IDs: [1001, 1002]')).toBeTruthy();
+    expect(first.getByText('Καφές Ελληνικός', AS_IS)).toBeTruthy();
+    expect(first.getByText('Κωδ. Προϊόντος: A1', AS_IS)).toBeTruthy();
+    expect(first.getByText('Τρ. Τιμή: 12.0 τεμ', AS_IS)).toBeTruthy();
+    expect(first.getByText('Origin: No origin available', AS_IS)).toBeTruthy();
+    expect(first.getByText('Tag IDs: [1001, 1002]', AS_IS)).toBeTruthy();
 
     const second = within(screen.getByTestId('product-card-B2'));
-    expect(second.getByText('No name available')).toBeTruthy();
-    expect(second.getByText('Τρ. Τιμή: 1.0 null')).toBeTruthy();
-    expect(second.getByText('Origin: ')).toBeTruthy();
-    expect(second.getByText('Tag IDs: []')).toBeTruthy();
+    expect(second.getByText('No name available', AS_IS)).toBeTruthy();
+    expect(second.getByText('Τρ. Τιμή: 1.0 null', AS_IS)).toBeTruthy();
+    expect(second.getByText('Origin: ', AS_IS)).toBeTruthy();
+    expect(second.getByText('Tag IDs: []', AS_IS)).toBeTruthy();
 
     // a numeric code is listed by its text form
     const third = within(screen.getByTestId('product-card-5'));
-    expect(third.getByText('Κωδ. Προϊόντος: 5')).toBeTruthy();
-    expect(third.getByText('Τρ. Τιμή: 3 τεμ')).toBeTruthy();
-    expect(third.getByText('Origin: Κρήτη')).toBeTruthy();
+    expect(third.getByText('Κωδ. Προϊόντος: 5', AS_IS)).toBeTruthy();
+    expect(third.getByText('Τρ. Τιμή: 3 τεμ', AS_IS)).toBeTruthy();
+    expect(third.getByText('Origin: Κρήτη', AS_IS)).toBeTruthy();
 
     expect(screen.queryByText(/Νέα Τιμή/)).toBeNull();
     expect(styleOf(screen.getByText('Κωδ. Προϊόντος: A1')).color).toBe('#000000');
@@ -136,7 +139,9 @@ describe('cards', () => {
     expect(cardStyle('A1').backgroundColor).toBe(CHANGED_CARD_COLOR);
     expect(styleOf(screen.getByText('Κωδ. Προϊόντος: A1')).color).toBe('#FFFFFF');
     expect(styleOf(screen.getByText('Tag IDs: [1001, 1002]')).color).toBe('#FFFFFF');
-    const badge = screen.getByText('-\u00A0 \u00A0 Νέα Τιμή: 13.50');
+    // exact characters: the usual text matching would fold the no-break spaces away
+    const badge = screen.getByTestId('new-price-A1');
+    expect(badge.props.children).toBe('-\u00A0 \u00A0 Νέα Τιμή: 13.50');
     expect(styleOf(badge)).toMatchObject({ color: '#FFFFFF', fontWeight: 'bold' });
     // the price line itself is unchanged
     expect(screen.getByText('Τρ. Τιμή: 12.0 τεμ')).toBeTruthy();

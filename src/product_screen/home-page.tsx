@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -250,12 +250,14 @@ function PriceDialog({ model }: { readonly model: PriceDialogModel }) {
 }
 
 function ConfirmationDialog({ model }: { readonly model: ConfirmationDialogModel }) {
+  // A long list of changes scrolls inside the dialog instead of pushing the buttons off screen.
+  const { height } = useWindowDimensions();
   return (
     <Portal>
       <Dialog visible onDismiss={() => model.onDismiss()} testID="confirmation-dialog">
         <Dialog.Title>Επιβεβαίωση Υποβολής</Dialog.Title>
         <Dialog.ScrollArea>
-          <ScrollView contentContainerStyle={styles.scrollBody}>
+          <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.scrollBody}>
             <Text>Αλλαγές που θα υποβληθούν:</Text>
             {model.lines.map((line, i) => (
               <Text key={i}>{line}</Text>
