@@ -1,0 +1,84 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { checkWebBuild, STAMP_FILE, writeStamp } from './web-build';
+
+let project: string;
+let dist: string;
+const BUILT = new Date('2026-01-05T10:00:00Z');
+const BEFORE = new Date('2026-01-05T09:00:00Z');
+const AFTER = new Date('2026-01-05T11:00:00Z');
+
+function file(path: string, at: Date, content = 'x'): void {
+  const full = join(project, path);
+  mkdirSync(join(full, '..'), { recursive: true });
+  writeFileSync(full, content);
+  utimesSync(full, at, at);
+}
+
+/** Folders get the time of their last change; pin them all to `at`. */
+function pinFolders(at: Date): void {
+  for (const dir of ['src/app', 'src/service/deep', 'src/service', 'src', 'assets']) utimesSync(join(project, dir), at, at);
+}
+
+beforeEach(() => {
+  project = mkdtempSync(join(tmpdir(), 'web-build-'));
+  dist = join(project, 'dist');
+  for (const path of ['src/app/my-app.tsx', 'src/service/deep/x.ts', 'assets/logo.png', 'index.ts', 'app.config.ts', 'package.json']) {
+    file(path, BEFORE);
+  }
+  pinFolders(BEFORE);
+  mkdirSync(dist);
+  writeStamp(dist, '/lumetraAPI');
+  file('dist/index.html', BUILT);
+});
+
+afterEach(() => rmSync(project, { recursive: true, force: true }));
+
+test('a build newer than every input, made for the same base address, is fresh', () => {
+  expect(checkWebBuild(project, dist, '/lumetraAPI')).toEqual({ stale: false, reason: 'the web build is up to date' });
+});
+
+test.each(['src/service/deep/x.ts', 'src/new-file.ts', 'assets/logo.png', 'index.ts', 'app.config.ts', 'package.json'])(
+  '%s changed after the build makes it stale',
+  (path) => {
+    file(path, AFTER);
+    if (path === 'src/new-file.ts') pinFolders(BEFORE);
+    const check = checkWebBuild(project, dist, '/lumetraAPI');
+    expect(check.stale).toBe(true);
+    expect(check.reason).toContain(path);
+  },
+);
+
+test('a file deleted from src/ after the build makes it stale', () => {
+  rmSync(join(project, 'src/service/deep/x.ts'));
+  utimesSync(join(project, 'src/service/deep'), AFTER, AFTER);
+  const check = checkWebBuild(project, dist, '/lumetraAPI');
+  expect(check.stale).toBe(true);
+  expect(check.reason).toContain('src/service/deep changed');
+});
+
+test('files elsewhere (tests of the back end, the e2e folder) do not count', () => {
+  file('devservice/server.ts', AFTER);
+  file('e2e/sign-in.spec.ts', AFTER);
+  expect(checkWebBuild(project, dist, '/lumetraAPI').stale).toBe(false);
+});
+
+test.each<[string, () => void, RegExp]>([
+  ['no index.html', () => rmSync(join(dist, 'index.html')), /no web build/],
+  ['no stamp', () => rmSync(join(dist, STAMP_FILE)), /no demo stamp/],
+  ['a stamp that is not JSON', () => writeFileSync(join(dist, STAMP_FILE), '{'), /no demo stamp/],
+  ['a build for another base address', () => writeStamp(dist, 'https://shop.example/lumetraAPI'), /talks to https:\/\/shop\.example\/lumetraAPI/],
+])('%s: stale', (_, spoil, reason) => {
+  spoil();
+  const check = checkWebBuild(project, dist, '/lumetraAPI');
+  expect(check.stale).toBe(true);
+  expect(check.reason).toMatch(reason);
+});
+
+test('missing optional inputs are fine', () => {
+  rmSync(join(project, 'app.config.ts'));
+  rmSync(join(project, 'assets'), { recursive: true });
+  expect(checkWebBuild(project, dist, '/lumetraAPI').stale).toBe(false);
+});
