@@ -22,7 +22,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/logo.png',
-    userInterfaceStyle: 'light',
     android: {
       ...config.android,
       package: 'com.shelfprice.app',
