@@ -61,6 +61,9 @@ export function LoginPage({ deps, route }: ScreenProps) {
           <View style={styles.rememberRow}>
             <Checkbox.Android
               testID="remember-checkbox"
+              // the web renderer ignores accessibilityState, so state the check for screen readers too
+              aria-checked={state.rememberCredentials}
+              accessibilityLabel="Αποθήκευση στοιχείων"
               status={state.rememberCredentials ? 'checked' : 'unchecked'}
               onPress={() => state.setRememberCredentials(!state.rememberCredentials)}
               color={WHITE}

@@ -1,0 +1,62 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, test as base, type Page } from '@playwright/test';
+
+import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from '../devservice/demo-user';
+import { startDevService, type DevService } from '../devservice/server';
+import { PROJECT_ROOT, WEB_BUILD_DIR } from '../scripts/web-build';
+
+export const SCREENSHOT_DIR = join(PROJECT_ROOT, 'e2e-results', 'screenshots');
+
+/** Each journey gets its own back end (fresh store, free loopback port) serving the web build. */
+export const test = base.extend<{ service: DevService; app: Page }>({
+  service: async ({}, use) => {
+    const service = await startDevService({ port: 0, testMode: true, webRoot: WEB_BUILD_DIR, applyDelayMs: 6000 });
+    await use(service);
+    await service.close();
+  },
+  app: async ({ page, service }, use, testInfo) => {
+    // The authenticator launch opens a window of its own on the web; keep it out of the way.
+    page.context().on('page', (popup) => void popup.close().catch(() => {}));
+    await page.goto(service.url + '/');
+    await use(page);
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const name = testInfo.title.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+    await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  },
+});
+
+export { expect };
+
+export const USER = DEMO_USERNAME;
+export const PASSWORD = process.env.DEMO_PASSWORD ?? DEMO_DEFAULT_PASSWORD;
+
+/** A six-digit code that is not the one the authenticator shows now. */
+export function wrongCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+export async function fillCredentials(page: Page, username: string, password: string): Promise<void> {
+  await page.getByTestId('username-input').fill(username);
+  await page.getByTestId('password-input').fill(password);
+}
+
+/** Signs in with both factors and waits for the product list. */
+export async function signIn(page: Page, service: DevService): Promise<void> {
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
+  await page.getByTestId('confirm-otp-button').click();
+  await expect(page.getByTestId('search-input')).toBeVisible();
+}
+
+/** Waits out the countdown after a submission, as the user would. */
+export async function waitForCountdownToEnd(page: Page): Promise<void> {
+  await expect(page.getByTestId('waiting-view')).toBeHidden({ timeout: 30_000 });
+}
+
+export function message(page: Page, text: string) {
+  return page.getByTestId('transient-message').getByText(text, { exact: true });
+}

@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+
+import { expect, message, signIn, test, waitForCountdownToEnd } from './fixtures';
+
+const COFFEE = '100100';
+const HIGHLIGHT = 'rgb(0, 169, 170)';
+
+function card(page: Page, code: string) {
+  return page.getByTestId(`product-card-${code}`);
+}
+
+/** Opens the price dialog of a card and saves the given text. */
+async function editPrice(page: Page, code: string, text: string): Promise<void> {
+  await card(page, code).click();
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await input.fill(text);
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId('price-dialog')).toBeHidden();
+}
+
+async function backgroundOf(page: Page, code: string): Promise<string> {
+  // the colour sits on the card's surface, which wraps the tappable content
+  return page.getByTestId(`product-card-${code}-container`).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+test('searches in Greek and edits a price', async ({ app: page, service }) => {
+  await signIn(page, service);
+  const search = page.getByTestId('search-input');
+
+  await search.fill('ΚΑΦ');
+  await expect(card(page, COFFEE)).toBeVisible();
+  await search.fill('καφε');
+  await expect(card(page, COFFEE)).toHaveCount(0);
+  await search.fill('ΚΑΦ');
+
+  await card(page, COFFEE).click();
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await expect(input).toHaveValue('3.45');
+  // a second point empties the field
+  await input.fill('');
+  await input.pressSequentially('4.9.');
+  await expect(input).toHaveValue('');
+  await page.getByTestId('price-save').click();
+  await expect(message(page, 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή')).toBeVisible();
+  await expect(page.getByTestId('price-dialog')).toBeVisible();
+
+  await input.pressSequentially('4.99');
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId('price-dialog')).toBeHidden();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 4.99');
+  expect(await backgroundOf(page, COFFEE)).toBe(HIGHLIGHT);
+});
+
+test('submits, waits out the countdown and sees the new price', async ({ app: page, service }) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '4.99');
+
+  await page.getByTestId('submit-button').click();
+  // the search is cleared before the dialog opens
+  await expect(page.getByTestId('search-input')).toHaveValue('');
+  const dialog = page.getByTestId('confirmation-dialog');
+  await expect(dialog.getByText('- Καφές Ελληνικός: 4.99')).toBeVisible();
+  await page.getByTestId('confirm-submit').click();
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible();
+
+  // the new screen asks the service and counts down from its figure
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  const first = Number(await page.getByTestId('remaining-seconds').textContent());
+  expect(first).toBeGreaterThan(0);
+  expect(first).toBeLessThanOrEqual(6);
+  await expect(page.getByTestId('refresh-button')).toBeDisabled();
+  await expect(card(page, COFFEE)).toHaveCount(0);
+  await expect(page.getByTestId('submit-button')).toHaveCount(0);
+  await expect(page.getByTestId('remaining-seconds')).not.toHaveText(String(first));
+
+  await waitForCountdownToEnd(page);
+  await expect(page.getByTestId('refresh-button')).toBeEnabled();
+  // nothing reloads by itself; a refresh shows what data/all now holds
+  await page.getByTestId('refresh-button').click();
+  await page.getByTestId('refresh-confirm').click();
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.99 τεμ')).toBeVisible();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
+});
+
+test('keeps the edits when the service fails, and signs out during the countdown', async ({ app: page, service }) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '5.10');
+
+  service.control.setFault('update', { status: 500, body: 'store offline' });
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('confirm-submit').click();
+  await expect(message(page, 'Η υποβολή απέτυχε. Κωδικός: 500')).toBeVisible();
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toBeVisible();
+  expect(await backgroundOf(page, COFFEE)).toBe(HIGHLIGHT);
+
+  // a refresh whose data/all fails keeps the screen as it was
+  service.control.setFault('all', { status: 500 });
+  await page.getByTestId('refresh-button').click();
+  await page.getByTestId('refresh-confirm').click();
+  await expect(message(page, 'Failed to fetch data! Status: 500')).toBeVisible();
+  await expect(card(page, COFFEE)).toBeVisible();
+  await expect(page.getByTestId('search-input')).toHaveValue('ΚΑΦ');
+
+  // the refresh emptied the change set: edit again, submit for real, then leave mid-countdown
+  await editPrice(page, COFFEE, '5.20');
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('confirm-submit').click();
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await page.getByTestId('sign-out-button').click();
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await expect(page.getByTestId('waiting-view')).toHaveCount(0);
+});
