@@ -1,18 +1,10 @@
-import type { Json, JsonObject } from '../service/json-types';
+import type { Json } from '../service/json-types';
 import { readDecimal, textForm } from '../service/values';
 import type { GroupedData, ProductEntry } from './product-types';
 
 // The grouping of every reload: malformed rows are skipped with a log line, missing positions
-// get defaults, and the price becomes a floating-point number.
-
-function structureIsInvalid(row: JsonObject | null): boolean {
-  if (row === null) return true;
-  const items = row.get('productItems');
-  if (items === undefined || items === null) return true;
-  const tagId = row.get('tagId');
-  if (tagId === undefined || tagId === null) return true;
-  return !Array.isArray(items) || items.length < 2;
-}
+// get defaults, and the price becomes a floating-point number. It runs over the whole store on
+// every reload, so each row costs two reads of the row and one lookup by code.
 
 function kindOf(value: Json): string {
   if (Array.isArray(value)) return 'a list';
@@ -28,46 +20,63 @@ export function normalisePrice(price: Json): Json {
   return price;
 }
 
+function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): ProductEntry {
+  const count = items.length;
+  // The price is normalised once, here: a later row of the product cannot change it, and a
+  // normalised price is left as it is by a second normalisation.
+  return new Map<string, Json>()
+    .set('shopCode', items[0]!)
+    .set('productCode', items[1]!)
+    .set('productName', count > 2 ? items[2]! : 'N/A')
+    .set('description', count > 3 ? items[3]! : '')
+    .set('price', normalisePrice(count > 4 ? items[4]! : 0.0))
+    .set('origin', count > 5 ? items[5]! : '')
+    .set('extraDescription', count > 6 ? items[6]! : '')
+    .set('tagId', tagIds)
+    .set('template', template ?? '');
+}
+
 /**
  * One record per product code (its text form), in order of first occurrence. A row that is
  * neither null nor an object cannot be told apart from a broken body, so it fails the whole
  * grouping rather than being skipped.
  */
 export function groupRowsValidating(rows: Json[], log: (line: string) => void): GroupedData {
-  const byCode = new Map<string, ProductEntry>();
-  rows.forEach((row, index) => {
+  const entries: ProductEntry[] = [];
+  // Product code -> the tag-id list of its entry, which every later row of the product extends.
+  const tagIdsByCode = new Map<string, Json[]>();
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index]!;
     if (row !== null && !(row instanceof Map)) {
       throw new Error(`Product row ${index} is not an object but ${kindOf(row)}`);
     }
-    if (structureIsInvalid(row)) {
+    const items = row?.get('productItems');
+    const tagId = row?.get('tagId');
+    if (
+      row === null ||
+      items === undefined ||
+      items === null ||
+      tagId === undefined ||
+      tagId === null ||
+      !Array.isArray(items) ||
+      items.length < 2
+    ) {
       log(`Skipping invalid item structure: ${textForm(row)}`);
-      return;
+      continue;
     }
-    const items = row!.get('productItems') as Json[];
     const code = items[1]!;
-    const key = code === null ? '' : textForm(code);
+    const key = typeof code === 'string' ? code : code === null ? '' : textForm(code);
     if (key.length === 0) {
       log(`Skipping item with missing or empty product code: ${textForm(row)}`);
-      return;
+      continue;
     }
-    let entry = byCode.get(key);
-    if (entry === undefined) {
-      const count = items.length;
-      entry = new Map<string, Json>([
-        ['shopCode', items[0]!],
-        ['productCode', code],
-        ['productName', count > 2 ? items[2]! : 'N/A'],
-        ['description', count > 3 ? items[3]! : ''],
-        ['price', count > 4 ? items[4]! : 0.0],
-        ['origin', count > 5 ? items[5]! : ''],
-        ['extraDescription', count > 6 ? items[6]! : ''],
-        ['tagId', []],
-        ['template', row!.get('template') ?? ''],
-      ]);
-      byCode.set(key, entry);
+    let tagIds = tagIdsByCode.get(key);
+    if (tagIds === undefined) {
+      tagIds = [];
+      tagIdsByCode.set(key, tagIds);
+      entries.push(newEntry(items, row.get('template'), tagIds));
     }
-    (entry.get('tagId') as Json[]).push(row!.get('tagId')!);
-    entry.set('price', normalisePrice(entry.get('price')!));
-  });
-  return [...byCode.values()];
+    tagIds.push(tagId);
+  }
+  return entries;
 }

@@ -60,3 +60,58 @@ describe('filterGroups', () => {
     expect(filterGroups(groups, 'a').codes).toEqual([]);
   });
 });
+
+describe('builds of the same list', () => {
+  // The list is rebuilt on every keystroke; what a build shows must follow the list as it is now.
+  const build = (data: ProductEntry[], query: string) => filterGroups(groupByCode(data), query).codes;
+
+  test('an unchanged list gives the same groups and matches again', () => {
+    const data = [rec('A', 'Μέλι'), rec('B', 'Γάλα'), rec('A', 'Τυρί')];
+    const first = groupByCode(data);
+    expect(groupByCode(data)).toEqual(first);
+    expect(build(data, 'γά')).toEqual(['B']);
+    expect(build(data, 'τυ')).toEqual(['A']);
+    expect(build(data, 'γά')).toEqual(['B']);
+  });
+
+  test.each<[string, (data: ProductEntry[]) => void, string, string[], string[]]>([
+    ['a name changed in place', (d) => d[1]!.set('productName', 'Ψωμί'), 'γά', ['B'], []],
+    ['a name changed to null', (d) => d[0]!.set('productName', null), 'μέ', ['A'], []],
+    ['a name removed', (d) => d[0]!.delete('productName'), 'μέ', ['A'], []],
+    ['a code changed in place', (d) => d[1]!.set('productCode', 'C'), 'γά', ['B'], ['C']],
+    ['a code changed from 0.0 to -0.0', (d) => d[2]!.set('productCode', -0), 'τυ', ['0.0'], ['-0.0']],
+    ['a record replaced', (d) => { d[1] = rec('B', 'Ψωμί'); }, 'γά', ['B'], []],
+    ['a record added', (d) => { d.push(rec('D', 'Γάλα Κατσικίσιο')); }, 'γά', ['B'], ['B', 'D']],
+    ['a record removed', (d) => { d.splice(0, 1); }, '', ['A', 'B', '0.0'], ['B', '0.0']],
+    ['records swapped', (d) => { d.reverse(); }, '', ['A', 'B', '0.0'], ['0.0', 'B', 'A']],
+  ])('%s shows at the next build', (_, change, query, before, after) => {
+    const data = [rec('A', 'Μέλι'), rec('B', 'Γάλα'), rec(0.0, 'Τυρί')];
+    expect(build(data, query)).toEqual(before);
+    change(data);
+    expect(build(data, query)).toEqual(after);
+  });
+
+  test('a list code changed inside shows at the next build', () => {
+    const data = [rec('A', 'Μέλι'), rec(['L'], 'Ελιές')];
+    expect(build(data, 'ελ')).toEqual(['[L]']);
+    (data[1]!.get('productCode') as Json[])[0] = 'Z';
+    expect(build(data, 'ελ')).toEqual(['[Z]']);
+  });
+
+  test('groups changed by hand between searches are searched as they are', () => {
+    const groups = new Map([['A', [rec('A', 'Μέλι')]], ['B', [rec('B', 'Γάλα')]]]);
+    expect(filterGroups(groups, 'μέ').codes).toEqual(['A']);
+    groups.get('A')![0] = rec('A', 'Γάλα');
+    groups.get('B')![0] = rec('B', 'Μέλι');
+    expect(filterGroups(groups, 'μέ').codes).toEqual(['B']);
+  });
+
+  test('a changed name is matched again even when the query stays the same', () => {
+    const data = [rec('A', 'Μέλι')];
+    expect(build(data, 'μέ')).toEqual(['A']);
+    data[0]!.set('productName', 'Γάλα');
+    expect(build(data, 'μέ')).toEqual([]);
+    data[0]!.set('productName', 'Μέλι Θυμαρίσιο');
+    expect(build(data, 'μέ')).toEqual(['A']);
+  });
+});
