@@ -67,8 +67,9 @@ test('files elsewhere (tests of the back end, the e2e folder) do not count', () 
 
 test.each<[string, () => void, RegExp]>([
   ['no index.html', () => rmSync(join(dist, 'index.html')), /no web build/],
-  ['no stamp', () => rmSync(join(dist, STAMP_FILE)), /no demo stamp/],
-  ['a stamp that is not JSON', () => writeFileSync(join(dist, STAMP_FILE), '{'), /no demo stamp/],
+  ['no stamp', () => rmSync(join(dist, STAMP_FILE)), /no stamp/],
+  ['a stamp that is not JSON', () => writeFileSync(join(dist, STAMP_FILE), '{'), /no stamp/],
+  ['a stamp that is null', () => writeFileSync(join(dist, STAMP_FILE), 'null'), /talks to undefined/],
   ['a build for another base address', () => writeStamp(dist, 'https://shop.example/lumetraAPI'), /talks to https:\/\/shop\.example\/lumetraAPI/],
 ])('%s: stale', (_, spoil, reason) => {
   spoil();

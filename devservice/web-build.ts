@@ -3,9 +3,10 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 // When the demo has to rebuild the web app, and how. The build bakes the service base address in,
-// so a stamp beside it records the address it was made with.
+// so a stamp beside it records the address it was made with. The end-to-end runner builds the
+// same dist/ and writes the same stamp, so either tool reuses the other's build.
 
-export const STAMP_FILE = '.demo-build.json';
+export const STAMP_FILE = '.build-stamp.json';
 const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
 
 export interface BuildCheck {
@@ -40,9 +41,9 @@ export function checkWebBuild(projectRoot: string, distDir: string, serviceBaseU
   try {
     stamp = JSON.parse(readFileSync(join(distDir, STAMP_FILE), 'utf8'));
   } catch {
-    return { stale: true, reason: 'the web build has no demo stamp' };
+    return { stale: true, reason: 'the web build has no stamp' };
   }
-  const built = (stamp as { serviceBaseUrl?: unknown }).serviceBaseUrl;
+  const built = (stamp as { baseUrl?: unknown } | null)?.baseUrl;
   if (built !== serviceBaseUrl) {
     return { stale: true, reason: `the web build talks to ${String(built)}, not ${serviceBaseUrl}` };
   }
@@ -57,7 +58,7 @@ export function checkWebBuild(projectRoot: string, distDir: string, serviceBaseU
 }
 
 export function writeStamp(distDir: string, serviceBaseUrl: string): void {
-  writeFileSync(join(distDir, STAMP_FILE), `${JSON.stringify({ serviceBaseUrl })}\n`);
+  writeFileSync(join(distDir, STAMP_FILE), JSON.stringify({ baseUrl: serviceBaseUrl }));
 }
 
 /** expo export for the web, with the base address inlined; resolves when it succeeded. */
