@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import type { GroupedData } from '../products/product-types';
+import type { Json } from '../service/json-types';
+import { MyApp } from './my-app';
+
+// the real provider waits for native insets that a test never gets
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+function product(code: string, name: string): Map<string, Json> {
+  return new Map<string, Json>([
+    ['shopCode', '101'],
+    ['productCode', code],
+    ['productName', name],
+    ['description', 'τεμ'],
+    ['price', 3.45],
+    ['origin', 'Ελλάδα'],
+    ['extraDescription', ''],
+    ['tagId', [1001n]],
+    ['template', 'A4'],
+  ]);
+}
+
+async function start(): Promise<FakeDependencies> {
+  const deps = fakeDependencies({
+    fetchTimeOut: jest.fn(async () => ({ status: 200, bodyText: '0' })),
+  });
+  render(<MyApp deps={deps} />);
+  await act(() => settle());
+  return deps;
+}
+
+function toHomePage(deps: FakeDependencies, groupedData: GroupedData, token: string) {
+  act(() => {
+    deps.navigator.replaceWithHomePage(deps.navigator.current, new Map<string, unknown>([
+      ['groupedData', groupedData],
+      ['accessToken', token],
+    ]));
+  });
+}
+
+describe('MyApp', () => {
+  test('starts on the sign-in screen without asking the service anything', async () => {
+    const deps = await start();
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    for (const operation of Object.values(deps.service)) expect(operation).not.toHaveBeenCalled();
+  });
+
+  test('a new "/home_page" replaces the old one with a fresh state: no search, no edits, its own countdown', async () => {
+    const deps = await start();
+    toHomePage(deps, [product('A1', 'Καφές Ελληνικός'), product('B2', 'Τσάι')], 'token-one');
+    await act(() => settle());
+
+    fireEvent.changeText(screen.getByTestId('search-input'), 'καφ');
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    fireEvent.changeText(screen.getByTestId('price-input'), '4.99');
+    fireEvent.press(screen.getByTestId('price-save'));
+    expect(screen.getByTestId('new-price-A1')).toBeTruthy();
+    expect(screen.queryByTestId('product-card-B2')).toBeNull();
+
+    toHomePage(deps, [product('A1', 'Καφές Ελληνικός'), product('B2', 'Τσάι')], 'token-two');
+    await act(() => settle());
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(screen.getByTestId('product-card-B2')).toBeTruthy();
+    expect(screen.queryByTestId('new-price-A1')).toBeNull();
+    expect(deps.service.fetchTimeOut.mock.calls.map((call) => call[0])).toEqual(['token-one', 'token-two']);
+  });
+
+  test('sign-out shows a new sign-in screen and a later sign-in carries the new token', async () => {
+    const deps = await start();
+    toHomePage(deps, [product('A1', 'Καφές Ελληνικός')], 'old-token');
+    await act(() => settle());
+    fireEvent.press(screen.getByTestId('sign-out-button'));
+    await act(() => settle());
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+
+    toHomePage(deps, [product('A1', 'Καφές Ελληνικός')], 'new-token');
+    await act(() => settle());
+    expect(deps.navigator.current.arguments?.get('accessToken')).toBe('new-token');
+    expect(deps.service.fetchTimeOut).toHaveBeenLastCalledWith('new-token');
+  });
+});
