@@ -4,7 +4,7 @@ import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { createServiceClient } from '../src/service/http-service-client';
 import type { Json } from '../src/service/json-types';
 import { ServiceError, type ServiceClient } from '../src/service/service-api';
-import type { FaultSpec } from './faults';
+import type { Fault } from './faults';
 import { startTestService, type TestService } from './test-helpers';
 
 // The app's own service client against this back end: the wire has to agree both ways.
@@ -76,7 +76,7 @@ test('refusals come back as statuses', async () => {
   expect(refused.status).toBe(400);
 });
 
-test.each<[string, string, FaultSpec]>([
+test.each<[string, string, Fault]>([
   ['a body that is not JSON', 'json-syntax', { malformed: 'json' }],
   ['bytes that are not UTF-8', 'text-decoding', { malformed: 'utf8' }],
   ['a closed connection', 'transport', { close: true }],

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { systemClock, type ClockHandle, type DevClock } from './clock';
-import { checkFault, FaultSpecError, FaultSwitches, isOperation, type FaultSpec, type OperationName } from './faults';
+import { checkFault, FaultSettingError, FaultSwitches, isOperation, type Fault, type OperationName } from './faults';
 import { decoyRecord, verifyPassword } from './passwords';
 import { loadSeed, type SeedData, type SeedUser } from './seed';
 import { serveStatic } from './static-files';
@@ -41,7 +41,7 @@ export interface DevServiceOptions {
 
 export interface DevServiceControl {
   /** Makes the next request (or every request, mode 'untilReset') of one operation misbehave. */
-  setFault(operation: OperationName, fault: FaultSpec): void;
+  setFault(operation: OperationName, fault: Fault): void;
   /** Clears every fault switch. */
   reset(): void;
   /** The code an authenticator shows for the user right now (server clock). */
@@ -274,7 +274,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const control: DevServiceControl = {
     setFault(operation, fault) {
       requireTestMode();
-      if (!isOperation(operation)) throw new FaultSpecError(`unknown operation ${String(operation)}`);
+      if (!isOperation(operation)) throw new FaultSettingError(`unknown operation ${String(operation)}`);
       faults.set(operation, fault);
     },
     reset() {

@@ -61,7 +61,7 @@ test('a file deleted from src/ after the build makes it stale', () => {
 
 test('files elsewhere (tests of the back end, the e2e folder) do not count', () => {
   file('devservice/server.ts', AFTER);
-  file('e2e/sign-in.spec.ts', AFTER);
+  file('e2e/sign-in.e2e.ts', AFTER);
   expect(checkWebBuild(project, dist, '/lumetraAPI').stale).toBe(false);
 });
 
