@@ -95,6 +95,9 @@ async function main(): Promise<void> {
   console.log(`  User name   ${user.username}`);
   console.log(`  Password    ${password}`);
   if (!passwordMatches) console.log('  (warning: DEMO_PASSWORD does not match the seed; sign-in will be refused)');
+  if (!/^(127\.\d+\.\d+\.\d+|::1|localhost)$/.test(host)) {
+    console.log(`  (warning: listening on ${host}: anyone who can reach it can sign in with the password above)`);
+  }
   console.log('  One-time codes: add this to an authenticator app (open it on the phone, or type the secret):');
   console.log(`    ${uri}`);
   console.log(`    secret ${groupSecret(user.totpSecret)}`);
