@@ -5,7 +5,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from '../devservice/demo-user';
 import { startDevService, type DevService } from '../devservice/server';
-import { PROJECT_ROOT, WEB_BUILD_DIR } from '../scripts/web-build';
+import { PROJECT_ROOT, WEB_BUILD_DIR } from './paths';
 
 export const SCREENSHOT_DIR = join(PROJECT_ROOT, 'e2e-results', 'screenshots');
 
