@@ -6,6 +6,7 @@ import type { Json } from '../service/json-types';
 import { MyApp } from './my-app';
 
 // the real provider waits for native insets that a test never gets
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 function product(code: string, name: string): Map<string, Json> {
