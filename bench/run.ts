@@ -98,11 +98,14 @@ function main(): void {
       () => {
         sink += (readJson(body.text) as Json[]).length;
       },
-      { warmups: 2, runs: 7 },
+      { warmups: 2, runs: 11 },
     ));
 
   const groupedData: GroupedData = groupRowsValidating(rows, countSkipped);
-  const query = 'α';
+  // One-letter queries, as when typing starts; the letter changes from run to run, as it does
+  // from keystroke to keystroke.
+  const queries = ['α', 'ο', 'κ'];
+  let runCount = 0;
   let lastKept = 0;
   const lowerCaseEveryName = (): void => {
     for (let i = 0; i < groupedData.length; i++) {
@@ -111,12 +114,12 @@ function main(): void {
     }
   };
   const buildList = (data: GroupedData) => (): void => {
-    const visible = filterGroups(groupByCode(data), query);
+    const visible = filterGroups(groupByCode(data), queries[runCount++ % queries.length]!);
     lastKept = visible.codes.length;
     sink += lastKept;
   };
   const yardstickName = 'lower-casing every name once';
-  report(`c. product list rebuild (a keystroke), ${groupedData.length} products, query "${query}"`,
+  report(`c. product list rebuild (a keystroke), ${groupedData.length} products, queries ${queries.join(' ')}`,
     'groupByCode + filterGroups', yardstickName, 2,
     compare(buildList(groupedData), lowerCaseEveryName, { warmups: 5, runs: 31 }));
 
@@ -133,7 +136,7 @@ function main(): void {
       },
     }));
   console.log('');
-  console.log(`(${lastKept} products kept by the query; ${skipped} skipped-row log lines over all runs; checksum ${sink})`);
+  console.log(`(${lastKept} products kept by the last query; ${skipped} skipped-row log lines over all runs; checksum ${sink})`);
 }
 
 main();
