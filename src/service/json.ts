@@ -51,6 +51,15 @@ function hexDigit(c: number): number {
 }
 
 /** Reads a JSON text exactly as RFC 8259 defines it; anything else is a 'json-syntax' ServiceError. */
+/**
+ * A copy that does not point into the body text. Engines may return a substring as a view of
+ * the whole body, which would keep the many-megabyte data/all text alive (and slow every later
+ * string operation on it) for as long as one product name lives.
+ */
+function ownString(slice: string): string {
+  return slice.length < 13 ? slice : (slice + ' ').slice(0, -1);
+}
+
 export function readJson(text: string): Json {
   const n = text.length;
   let i = 0;
@@ -67,7 +76,7 @@ export function readJson(text: string): Json {
       const c = text.charCodeAt(j);
       if (c === QUOTE) {
         i = j + 1;
-        return text.slice(start, j);
+        return ownString(text.slice(start, j));
       }
       if (c === BACKSLASH || c < 0x20 || j >= n) break;
       j++;
@@ -81,7 +90,7 @@ export function readJson(text: string): Json {
       if (c === QUOTE) {
         parts.push(text.slice(runStart, j));
         i = j + 1;
-        return parts.join('');
+        return ownString(parts.join(''));
       }
       if (c < 0x20) throw syntaxError(j, 'control character in string');
       if (c !== BACKSLASH) {
