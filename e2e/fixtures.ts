@@ -29,6 +29,12 @@ export const test = base.extend<{ service: DevService; app: Page }>({
 
 export { expect };
 
+/** A screenshot of a moment along the way, beside the journeys' last screens. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
 export const USER = DEMO_USERNAME;
 export const PASSWORD = process.env.DEMO_PASSWORD ?? DEMO_DEFAULT_PASSWORD;
 

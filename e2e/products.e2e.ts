@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, message, signIn, test, waitForCountdownToEnd } from './fixtures';
+import { expect, message, signIn, snapshot, test, waitForCountdownToEnd } from './fixtures';
 
 const COFFEE = '100100';
 const HIGHLIGHT = 'rgb(0, 169, 170)';
@@ -38,6 +38,7 @@ test('searches in Greek and edits a price', async ({ app: page, service }) => {
   const input = page.getByTestId('price-input');
   await expect(input).toBeFocused();
   await expect(input).toHaveValue('3.45');
+  await snapshot(page, 'moment-price-dialog');
   // a second point empties the field
   await input.fill('');
   await input.pressSequentially('4.9.');
@@ -63,6 +64,7 @@ test('submits, waits out the countdown and sees the new price', async ({ app: pa
   await expect(page.getByTestId('search-input')).toHaveValue('');
   const dialog = page.getByTestId('confirmation-dialog');
   await expect(dialog.getByText('- Καφές Ελληνικός: 4.99')).toBeVisible();
+  await snapshot(page, 'moment-confirmation-dialog');
   await page.getByTestId('confirm-submit').click();
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible();
 
@@ -72,6 +74,7 @@ test('submits, waits out the countdown and sees the new price', async ({ app: pa
   expect(first).toBeGreaterThan(0);
   expect(first).toBeLessThanOrEqual(6);
   await expect(page.getByTestId('refresh-button')).toBeDisabled();
+  await snapshot(page, 'moment-waiting-view');
   await expect(card(page, COFFEE)).toHaveCount(0);
   await expect(page.getByTestId('submit-button')).toHaveCount(0);
   await expect(page.getByTestId('remaining-seconds')).not.toHaveText(String(first));
