@@ -1,26 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { productEntry } from '../../test/product-fixtures';
 import type { GroupedData } from '../products/product-types';
-import type { Json } from '../service/json-types';
 import { MyApp } from './my-app';
 
 // the real provider waits for native insets that a test never gets
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-function product(code: string, name: string): Map<string, Json> {
-  return new Map<string, Json>([
-    ['shopCode', '101'],
-    ['productCode', code],
-    ['productName', name],
-    ['description', 'τεμ'],
-    ['price', 3.45],
-    ['origin', 'Ελλάδα'],
-    ['extraDescription', ''],
-    ['tagId', [1001n]],
-    ['template', 'A4'],
-  ]);
+function product(code: string, name: string) {
+  return productEntry({ productCode: code, productName: name, tagId: [1001n] });
 }
 
 async function start(): Promise<FakeDependencies> {

@@ -1,49 +1,20 @@
-import type { DialogModel } from '../app/navigator';
 import type { PendingChange } from '../products/product-types';
 import { textForm } from '../service/values';
+import { QuestionDialogModel, type QuestionDialogHost } from './question-dialog-model';
 
 export const CONFIRMATION_DIALOG = 'confirmation';
 
-export interface ConfirmationDialogHost {
-  /** Starts the submission; nobody waits for it. */
-  confirm(): void;
-  close(dialog: ConfirmationDialogModel): void;
-}
+/** Host of the submission question: "Επιβεβαίωση" starts the submission. */
+export type ConfirmationDialogHost = QuestionDialogHost;
 
 /** Lists the changes about to be submitted and asks before sending them. */
-export class ConfirmationDialogModel implements DialogModel {
+export class ConfirmationDialogModel extends QuestionDialogModel {
   readonly kind = CONFIRMATION_DIALOG;
-  private closed = false;
   /** Collected once, when the dialog opens. */
   readonly lines: readonly string[];
 
-  constructor(
-    changes: readonly PendingChange[],
-    private readonly host: ConfirmationDialogHost,
-  ) {
+  constructor(changes: readonly PendingChange[], host: ConfirmationDialogHost) {
+    super(host);
     this.lines = changes.map((change) => `- ${change.productName}: ${textForm(change.newPrice)}`);
-  }
-
-  /** "Άκυρο": nothing is sent. */
-  cancel(): void {
-    this.finish();
-  }
-
-  /** "Επιβεβαίωση": the dialog goes first, then the batch is sent. */
-  confirm(): void {
-    // A second tap while the dialog fades out must not start a second run.
-    if (this.finish()) this.host.confirm();
-  }
-
-  onDismiss(): void {
-    this.cancel();
-  }
-
-  /** Closes the dialog; false when it was closed already. */
-  private finish(): boolean {
-    if (this.closed) return false;
-    this.closed = true;
-    this.host.close(this);
-    return true;
   }
 }

@@ -1,10 +1,11 @@
 import { MessageColors } from '../app/messages';
 import { HOME_PAGE_ROUTE, type Route } from '../app/routes';
-import type { GroupedData, ProductEntry } from '../products/product-types';
+import type { GroupedData } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { writeJson } from '../service/json';
 import { ServiceError } from '../service/service-api';
 import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { productEntry } from '../../test/product-fixtures';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { _HomePageState } from './home-page-state';
 import { RefreshDialogModel } from './refresh-dialog-model';
@@ -12,21 +13,7 @@ import { RefreshDialogModel } from './refresh-dialog-model';
 const TOKEN = 'tok-123';
 const SEPARATOR = '--------------------------------------------------------';
 
-function product(fields: Record<string, Json>): ProductEntry {
-  const record: ProductEntry = new Map<string, Json>([
-    ['shopCode', 'S1'],
-    ['productCode', 'P0'],
-    ['productName', 'Product'],
-    ['description', 'τεμ'],
-    ['price', 1.0],
-    ['origin', 'GR'],
-    ['extraDescription', ''],
-    ['tagId', [1n]],
-    ['template', 'A4'],
-  ]);
-  for (const [key, value] of Object.entries(fields)) record.set(key, value);
-  return record;
-}
+const product = productEntry;
 
 function argsOf(groupedData: GroupedData | undefined, token: string | null | undefined): Map<string, unknown> {
   const args = new Map<string, unknown>();

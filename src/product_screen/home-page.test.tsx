@@ -7,25 +7,14 @@ import { HOME_PAGE_ROUTE } from '../app/routes';
 import type { GroupedData, ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { productEntry } from '../../test/product-fixtures';
 import { CHANGED_CARD_COLOR, HomePage } from './home-page';
 
 const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
 const TOKEN = 'tok-9';
 
 function product(fields: Record<string, Json>): ProductEntry {
-  const record: ProductEntry = new Map<string, Json>([
-    ['shopCode', 'S1'],
-    ['productCode', 'P0'],
-    ['productName', 'Προϊόν'],
-    ['description', 'τεμ'],
-    ['price', 1.0],
-    ['origin', 'GR'],
-    ['extraDescription', ''],
-    ['tagId', [1n]],
-    ['template', 'A4'],
-  ]);
-  for (const [key, value] of Object.entries(fields)) record.set(key, value);
-  return record;
+  return productEntry({ productName: 'Προϊόν', ...fields });
 }
 
 /** Stands in for the app shell: one screen at a time, a new key (and state) per route. */

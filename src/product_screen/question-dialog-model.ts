@@ -1,0 +1,39 @@
+import type { DialogModel } from '../app/navigator';
+
+export interface QuestionDialogHost {
+  /** What "Επιβεβαίωση" starts; nobody waits for it. */
+  confirm(): void;
+  close(dialog: DialogModel): void;
+}
+
+/**
+ * A dialog that asks before acting: "Άκυρο" (or an outside tap, or back) only closes it;
+ * "Επιβεβαίωση" closes it first and then acts, once.
+ */
+export abstract class QuestionDialogModel implements DialogModel {
+  abstract readonly kind: string;
+  private closed = false;
+
+  constructor(private readonly host: QuestionDialogHost) {}
+
+  cancel(): void {
+    this.finish();
+  }
+
+  confirm(): void {
+    // A second tap while the dialog fades out must not start a second run.
+    if (this.finish()) this.host.confirm();
+  }
+
+  onDismiss(): void {
+    this.cancel();
+  }
+
+  /** Closes the dialog; false when it was closed already. */
+  private finish(): boolean {
+    if (this.closed) return false;
+    this.closed = true;
+    this.host.close(this);
+    return true;
+  }
+}
