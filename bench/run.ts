@@ -135,8 +135,36 @@ function main(): void {
         fresh = groupedData.map((record) => new Map(record));
       },
     }));
+  reportMemory();
   console.log('');
   console.log(`(${lastKept} products kept by the last query; ${skipped} skipped-row log lines over all runs; checksum ${sink})`);
+}
+
+function heapUsedAfterCollection(): number {
+  collectGarbage();
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+}
+
+/** The reload's work on a fresh body; the text and the rows are garbage once it returns. */
+function loadList(): { list: GroupedData; bodyHeap: number; rowsHeap: number } {
+  const start = heapUsedAfterCollection();
+  const text = generateDataAllBody(PRODUCTS).text;
+  const withText = heapUsedAfterCollection();
+  const rows = readJson(text) as Json[];
+  const withRows = heapUsedAfterCollection();
+  return { list: groupRowsValidating(rows, () => {}), bodyHeap: withText - start, rowsHeap: withRows - withText };
+}
+
+/** What a loaded product list keeps on the heap once the answer it came from is gone. */
+function reportMemory(): void {
+  const before = heapUsedAfterCollection();
+  const { list, bodyHeap, rowsHeap } = loadList();
+  const held = heapUsedAfterCollection() - before;
+  console.log(`d. memory of a loaded list of ${list.length} products`);
+  console.log(`  while loading: body text ${(bodyHeap / 1e6).toFixed(1)} MB, decoded rows ${(rowsHeap / 1e6).toFixed(1)} MB of heap`);
+  console.log(`  held by the list once both are dropped: ${(held / 1e6).toFixed(1)} MB`);
+  sink += list.length;
 }
 
 main();
