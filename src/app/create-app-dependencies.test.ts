@@ -1,14 +1,15 @@
 // Start-up wiring: a platform service that fails to register is logged and start goes on;
 // an unacceptable service address stops the start with a message naming the setting.
+import { consoleLog } from '../platform/log';
+import { createAppDependencies } from './create-app-dependencies';
+
+// (jest hoists these above the imports)
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('../platform/preferences-store', () => ({
   createPreferencesStore: () => {
     throw new Error('native module missing');
   },
 }));
-
-import { consoleLog } from '../platform/log';
-import { createAppDependencies } from './create-app-dependencies';
 
 describe('createAppDependencies', () => {
   const saved = process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
