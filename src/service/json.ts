@@ -56,6 +56,8 @@ function hexDigit(c: number): number {
  * the whole body, which would keep the many-megabyte data/all text alive (and slow every later
  * string operation on it) for as long as one product name lives.
  */
+const RECENT_KEY_COUNT = 8;
+
 function ownString(slice: string): string {
   return slice.length < 13 ? slice : (slice + ' ').slice(0, -1);
 }
@@ -214,11 +216,34 @@ export function readJson(text: string): Json {
     throw unexpected(text, i);
   };
 
+  // Keys repeat from object to object (every row of data/all has the same three), so recent
+  // ones are reused instead of read again: fewer strings, and their hashes are already known.
+  const recentKeys: string[] = [];
+  let nextRecent = 0;
+  const readKeyString = (): string => {
+    const start = i + 1;
+    for (let k = 0; k < recentKeys.length; k++) {
+      const key = recentKeys[k]!;
+      const end = start + key.length;
+      if (text.charCodeAt(end) === QUOTE && text.startsWith(key, start)) {
+        i = end + 1;
+        return key;
+      }
+    }
+    const key = readString();
+    // Only keys written without escapes match their own text; others are not kept.
+    if (i - 1 - start === key.length) {
+      recentKeys[nextRecent] = key;
+      nextRecent = (nextRecent + 1) % RECENT_KEY_COUNT;
+    }
+    return key;
+  };
+
   // Reads an object key and its colon; leaves i at the start of the member's value.
   const readKey = (): void => {
     i = skipSpace(text, i);
     if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);
-    keys.push(readString());
+    keys.push(readKeyString());
     i = skipSpace(text, i);
     if (text.charCodeAt(i) !== COLON) throw unexpected(text, i);
     i++;
