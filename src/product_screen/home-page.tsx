@@ -25,6 +25,7 @@ import { textForm } from '../service/values';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
+import type { QuestionDialogModel } from './question-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
 
 export const CHANGED_CARD_COLOR = '#00A9AA';
@@ -265,14 +266,7 @@ function ConfirmationDialog({ model }: { readonly model: ConfirmationDialogModel
             <Text style={styles.question}>Είστε σίγουροι ότι θέλετε να υποβάλλετε τις αλλαγές;</Text>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button testID="confirm-cancel" onPress={() => model.cancel()}>
-            Άκυρο
-          </Button>
-          <Button testID="confirm-submit" onPress={() => model.confirm()}>
-            Επιβεβαίωση
-          </Button>
-        </Dialog.Actions>
+        <QuestionActions model={model} cancelTestID="confirm-cancel" confirmTestID="confirm-submit" />
       </Dialog>
     </Portal>
   );
@@ -286,16 +280,31 @@ function RefreshDialog({ model }: { readonly model: RefreshDialogModel }) {
         <Dialog.Content>
           <Text>Είστε σίγουροι ότι θέλετε να ανανεώσετε τη λίστα; Μη αποθηκευμένες αλλαγές θα χαθούν.</Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="refresh-cancel" onPress={() => model.cancel()}>
-            Άκυρο
-          </Button>
-          <Button testID="refresh-confirm" onPress={() => model.confirm()}>
-            Επιβεβαίωση
-          </Button>
-        </Dialog.Actions>
+        <QuestionActions model={model} cancelTestID="refresh-cancel" confirmTestID="refresh-confirm" />
       </Dialog>
     </Portal>
+  );
+}
+
+/** "Άκυρο" first, then "Επιβεβαίωση", for the dialogs that ask before acting. */
+function QuestionActions({
+  model,
+  cancelTestID,
+  confirmTestID,
+}: {
+  readonly model: QuestionDialogModel;
+  readonly cancelTestID: string;
+  readonly confirmTestID: string;
+}) {
+  return (
+    <Dialog.Actions>
+      <Button testID={cancelTestID} onPress={() => model.cancel()}>
+        Άκυρο
+      </Button>
+      <Button testID={confirmTestID} onPress={() => model.confirm()}>
+        Επιβεβαίωση
+      </Button>
+    </Dialog.Actions>
   );
 }
 
