@@ -57,8 +57,13 @@ function compare(
   return { measuredMs: median(a), yardstickMs: median(b) };
 }
 
-function report(label: string, measuredName: string, yardstickName: string, target: number,
-  { measuredMs, yardstickMs }: { measuredMs: number; yardstickMs: number }): void {
+function report(
+  label: string,
+  measuredName: string,
+  yardstickName: string,
+  target: number,
+  { measuredMs, yardstickMs }: { measuredMs: number; yardstickMs: number },
+): void {
   const ratio = measuredMs / yardstickMs;
   console.log(`${label}`);
   console.log(`  ${measuredName}: ${measuredMs.toFixed(1)} ms; ${yardstickName}: ${yardstickMs.toFixed(1)} ms`);
@@ -79,7 +84,11 @@ function main(): void {
     skipped++;
   };
 
-  report('a. JSON reading', 'readJson', 'JSON.parse', 3,
+  report(
+    'a. JSON reading',
+    'readJson',
+    'JSON.parse',
+    3,
     compare(
       () => {
         sink += (readJson(body.text) as Json[]).length;
@@ -88,9 +97,14 @@ function main(): void {
         sink += (JSON.parse(body.text) as unknown[]).length;
       },
       { warmups: 2, runs: 7 },
-    ));
+    ),
+  );
 
-  report(`b. validating grouping of ${rows.length} rows`, 'grouping', 'readJson', 0.5,
+  report(
+    `b. validating grouping of ${rows.length} rows`,
+    'grouping',
+    'readJson',
+    0.5,
     compare(
       () => {
         sink += groupRowsValidating(rows, countSkipped).length;
@@ -99,7 +113,8 @@ function main(): void {
         sink += (readJson(body.text) as Json[]).length;
       },
       { warmups: 2, runs: 11 },
-    ));
+    ),
+  );
 
   const groupedData: GroupedData = groupRowsValidating(rows, countSkipped);
   // One-letter queries, as when typing starts; the letter changes from run to run, as it does
@@ -119,25 +134,35 @@ function main(): void {
     sink += lastKept;
   };
   const yardstickName = 'lower-casing every name once';
-  report(`c. product list rebuild (a keystroke), ${groupedData.length} products, queries ${queries.join(' ')}`,
-    'groupByCode + filterGroups', yardstickName, 2,
-    compare(buildList(groupedData), lowerCaseEveryName, { warmups: 5, runs: 31 }));
+  report(
+    `c. product list rebuild (a keystroke), ${groupedData.length} products, queries ${queries.join(' ')}`,
+    'groupByCode + filterGroups',
+    yardstickName,
+    2,
+    compare(buildList(groupedData), lowerCaseEveryName, { warmups: 5, runs: 31 }),
+  );
 
   // The first build of a freshly loaded list lower-cases every name: copies of the records, so
   // that nothing is known of them yet.
   let fresh: GroupedData = [];
-  report(`c'. first build of a freshly loaded list (for information; same target)`,
-    'groupByCode + filterGroups', yardstickName, 2,
+  report(
+    `c'. first build of a freshly loaded list (for information; same target)`,
+    'groupByCode + filterGroups',
+    yardstickName,
+    2,
     compare(() => buildList(fresh)(), lowerCaseEveryName, {
       warmups: 3,
       runs: 15,
       prepare: () => {
         fresh = groupedData.map((record) => new Map(record));
       },
-    }));
+    }),
+  );
   reportMemory();
   console.log('');
-  console.log(`(${lastKept} products kept by the last query; ${skipped} skipped-row log lines over all runs; checksum ${sink})`);
+  console.log(
+    `(${lastKept} products kept by the last query; ${skipped} skipped-row log lines over all runs; checksum ${sink})`,
+  );
 }
 
 function heapUsedAfterCollection(): number {
@@ -162,7 +187,9 @@ function reportMemory(): void {
   const { list, bodyHeap, rowsHeap } = loadList();
   const held = heapUsedAfterCollection() - before;
   console.log(`d. memory of a loaded list of ${list.length} products`);
-  console.log(`  while loading: body text ${(bodyHeap / 1e6).toFixed(1)} MB, decoded rows ${(rowsHeap / 1e6).toFixed(1)} MB of heap`);
+  console.log(
+    `  while loading: body text ${(bodyHeap / 1e6).toFixed(1)} MB, decoded rows ${(rowsHeap / 1e6).toFixed(1)} MB of heap`,
+  );
   console.log(`  held by the list once both are dropped: ${(held / 1e6).toFixed(1)} MB`);
   sink += list.length;
 }

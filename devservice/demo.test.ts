@@ -67,7 +67,9 @@ test('prints the address, the user, an otpauth URI and a valid code; serves the 
   });
   expect(login.status).toBe(200);
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const otp = await fetch(`${url}/lumetraAPI/auth/otp?code=${code}`, { headers: { Authorization: `Bearer ${accessToken}` } });
+  const otp = await fetch(`${url}/lumetraAPI/auth/otp?code=${code}`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
   expect(otp.status).toBe(200);
   // No test switches in the demo.
   expect((await fetch(`${url}/__control`, { method: 'POST', body: '{"action":"reset"}' })).status).toBe(404);
@@ -96,8 +98,12 @@ test('warns when the password to print does not match the seed', async () => {
 test.each([
   ['a port that is not a number', { DEMO_PORT: 'eighty' }, /DEMO_PORT must be a port number/],
   ['a web root without index.html', { DEMO_WEB_ROOT: join(tmpdir(), 'no-such-demo-root') }, /has no index\.html/],
-])('refuses %s with exit code 1', async (_, env, message) => {
-  const demo = startDemo(env);
-  expect(await demo.exited).toBe(1);
-  expect(demo.output()).toMatch(message);
-}, 30_000);
+])(
+  'refuses %s with exit code 1',
+  async (_, env, message) => {
+    const demo = startDemo(env);
+    expect(await demo.exited).toBe(1);
+    expect(demo.output()).toMatch(message);
+  },
+  30_000,
+);

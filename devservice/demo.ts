@@ -51,7 +51,9 @@ async function webRoot(): Promise<string | undefined> {
   try {
     await runWebBuild(PROJECT_ROOT, DIST, API_PREFIX);
   } catch (error) {
-    fail(`the web build failed (${(error as Error).message}). Fix it, or run with DEMO_SKIP_BUILD=1 to serve the API alone.`);
+    fail(
+      `the web build failed (${(error as Error).message}). Fix it, or run with DEMO_SKIP_BUILD=1 to serve the API alone.`,
+    );
   }
   return DIST;
 }
@@ -87,7 +89,12 @@ async function main(): Promise<void> {
   const address = service.url.replace('//0.0.0.0:', '//127.0.0.1:');
   const key = base32Decode(user.totpSecret);
   const periodMs = user.totp.periodSeconds * 1000;
-  const uri = otpauthUri({ issuer: TOTP_ISSUER, account: user.username, secretBase32: user.totpSecret, settings: user.totp });
+  const uri = otpauthUri({
+    issuer: TOTP_ISSUER,
+    account: user.username,
+    secretBase32: user.totpSecret,
+    settings: user.totp,
+  });
 
   console.log('');
   console.log('Shelf-price demo is running.');

@@ -28,11 +28,15 @@ export function isOperation(value: unknown): value is OperationName {
 
 /** Checks a switch given over HTTP or in code; answers a clean copy. */
 export function checkFault(value: unknown): Fault {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FaultSettingError('fault must be an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new FaultSettingError('fault must be an object');
   const v = value as Record<string, unknown>;
   const known = new Set(['status', 'body', 'contentType', 'malformed', 'delayMs', 'close', 'mode']);
   for (const key of Object.keys(v)) if (!known.has(key)) throw new FaultSettingError(`unknown fault setting ${key}`);
-  if (v.status !== undefined && !(Number.isInteger(v.status) && (v.status as number) >= 100 && (v.status as number) <= 599)) {
+  if (
+    v.status !== undefined &&
+    !(Number.isInteger(v.status) && (v.status as number) >= 100 && (v.status as number) <= 599)
+  ) {
     throw new FaultSettingError('status must be a whole number from 100 to 599');
   }
   if (v.body !== undefined && typeof v.body !== 'string') throw new FaultSettingError('body must be text');
@@ -46,8 +50,10 @@ export function checkFault(value: unknown): Fault {
     throw new FaultSettingError('delayMs must be 0 to 600000');
   }
   if (v.close !== undefined && typeof v.close !== 'boolean') throw new FaultSettingError('close must be true or false');
-  if (v.mode !== undefined && v.mode !== 'once' && v.mode !== 'untilReset') throw new FaultSettingError('mode must be "once" or "untilReset"');
-  if (v.status !== undefined && v.malformed !== undefined) throw new FaultSettingError('status and malformed exclude each other');
+  if (v.mode !== undefined && v.mode !== 'once' && v.mode !== 'untilReset')
+    throw new FaultSettingError('mode must be "once" or "untilReset"');
+  if (v.status !== undefined && v.malformed !== undefined)
+    throw new FaultSettingError('status and malformed exclude each other');
   if ((v.body !== undefined || v.contentType !== undefined) && v.status === undefined) {
     throw new FaultSettingError('body and contentType go with status');
   }

@@ -95,7 +95,11 @@ describe('readSeed refuses a seed that would break the app or the server', () =>
     ['six positions', (s) => items(firstRow(s)).pop(), /7 positions/],
     ['a tag id twice', (s) => (s.get('rows') as WireObject[])[1].set('tagId', 1001n), /1001 appears twice/],
     ['a row without a tag id', (s) => firstRow(s).delete('tagId'), /tagId/],
-    ['a secret that is not base32', (s) => (s.get('users') as WireObject[])[0].set('totpSecret', 'not-base-32!'), /base32/],
+    [
+      'a secret that is not base32',
+      (s) => (s.get('users') as WireObject[])[0].set('totpSecret', 'not-base-32!'),
+      /base32/,
+    ],
     ['a user twice', (s) => (s.get('users') as WireObject[]).push((s.get('users') as WireObject[])[0]), /twice/],
     ['a plain password', (s) => (s.get('users') as WireObject[])[0].set('password', 'demo1234'), /password/],
   ])('%s', (_, spoil, message) => {

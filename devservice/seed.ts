@@ -51,7 +51,8 @@ function text(value: WireJson, where: string): string {
 }
 
 function whole(value: WireJson, where: string): number {
-  if (typeof value !== 'bigint' || value <= 0n || value > 2n ** 31n) throw new SeedError(`${where}: expected a positive whole number`);
+  if (typeof value !== 'bigint' || value <= 0n || value > 2n ** 31n)
+    throw new SeedError(`${where}: expected a positive whole number`);
   return Number(value);
 }
 
@@ -60,11 +61,13 @@ function readUser(value: WireJson, index: number): SeedUser {
   if (!isWireObject(value)) throw new SeedError(`${where}: expected an object`);
   const password = member(value, 'password', where);
   if (!isWireObject(password)) throw new SeedError(`${where}.password: expected an object`);
-  if (member(password, 'scheme', `${where}.password`) !== 'scrypt') throw new SeedError(`${where}.password: scheme must be scrypt`);
+  if (member(password, 'scheme', `${where}.password`) !== 'scrypt')
+    throw new SeedError(`${where}.password: scheme must be scrypt`);
   const totp = value.get('totp') ?? new Map();
   if (!isWireObject(totp)) throw new SeedError(`${where}.totp: expected an object`);
   const algorithm = totp.get('algorithm') ?? DEFAULT_TOTP.algorithm;
-  if (!ALGORITHMS.includes(algorithm as OtpAlgorithm)) throw new SeedError(`${where}.totp.algorithm: one of ${ALGORITHMS.join(', ')}`);
+  if (!ALGORITHMS.includes(algorithm as OtpAlgorithm))
+    throw new SeedError(`${where}.totp.algorithm: one of ${ALGORITHMS.join(', ')}`);
   const secret = text(member(value, 'totpSecret', where), `${where}.totpSecret`);
   let key: Uint8Array;
   try {
@@ -87,7 +90,9 @@ function readUser(value: WireJson, index: number): SeedUser {
     totp: {
       algorithm: algorithm as OtpAlgorithm,
       digits: totp.has('digits') ? whole(totp.get('digits')!, `${where}.totp.digits`) : DEFAULT_TOTP.digits,
-      periodSeconds: totp.has('period') ? whole(totp.get('period')!, `${where}.totp.period`) : DEFAULT_TOTP.periodSeconds,
+      periodSeconds: totp.has('period')
+        ? whole(totp.get('period')!, `${where}.totp.period`)
+        : DEFAULT_TOTP.periodSeconds,
     },
   };
 }
@@ -98,9 +103,11 @@ function readRow(value: WireJson, index: number): WireObject {
   const items = member(value, 'productItems', where);
   if (!Array.isArray(items) || items.length !== 7) throw new SeedError(`${where}.productItems: expected 7 positions`);
   // The app's sign-in grouping needs text product codes; a seed must not break it.
-  if (typeof items[1] !== 'string' || items[1] === '') throw new SeedError(`${where}.productItems[1]: product code must be text`);
+  if (typeof items[1] !== 'string' || items[1] === '')
+    throw new SeedError(`${where}.productItems[1]: product code must be text`);
   const tagId = member(value, 'tagId', where);
-  if (typeof tagId !== 'string' && typeof tagId !== 'bigint') throw new SeedError(`${where}.tagId: text or whole number`);
+  if (typeof tagId !== 'string' && typeof tagId !== 'bigint')
+    throw new SeedError(`${where}.tagId: text or whole number`);
   member(value, 'template', where);
   return copyWireJson(value) as WireObject;
 }

@@ -142,7 +142,10 @@ describe('auth/otp', () => {
 
   test('replay protection is per user: the same code of another user is their own', async () => {
     const secret = loadSeed().users[0].totpSecret;
-    const seed = { users: [loadSeed().users[0], await makeSeedUser('nikos', 'kodikos-9', secret)], rows: loadSeed().rows };
+    const seed = {
+      users: [loadSeed().users[0], await makeSeedUser('nikos', 'kodikos-9', secret)],
+      rows: loadSeed().rows,
+    };
     const two = await startTestService({ seed });
     try {
       const code = two.service.control.currentCode('demo');
@@ -167,7 +170,10 @@ describe('data/* refuse tokens that may not read', () => {
   const dataCalls: [string, (t: TestService, token: string | undefined) => Promise<Response>][] = [
     ['data/all', (s, token) => s.call('/lumetraAPI/data/all', { headers: auth(token) })],
     ['data/timeOut', (s, token) => s.call('/lumetraAPI/data/timeOut', { headers: auth(token) })],
-    ['data/update', (s, token) => s.call('/lumetraAPI/data/update', { method: 'POST', headers: auth(token), body: '[]' })],
+    [
+      'data/update',
+      (s, token) => s.call('/lumetraAPI/data/update', { method: 'POST', headers: auth(token), body: '[]' }),
+    ],
   ];
 
   function auth(token: string | undefined): Record<string, string> {
@@ -178,7 +184,9 @@ describe('data/* refuse tokens that may not read', () => {
     expect((await callWith(t, undefined)).status).toBe(401);
     expect((await callWith(t, 'bm90LWEtdG9rZW4')).status).toBe(401);
     const confirmed = await t.signIn();
-    expect((await t.call('/lumetraAPI/data/all', { headers: { Authorization: `Basic ${confirmed}` } })).status).toBe(401);
+    expect((await t.call('/lumetraAPI/data/all', { headers: { Authorization: `Basic ${confirmed}` } })).status).toBe(
+      401,
+    );
     expect((await callWith(t, await t.login())).status).toBe(401);
     expect((await callWith(t, confirmed)).status).toBe(200);
   });

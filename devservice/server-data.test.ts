@@ -150,12 +150,30 @@ describe('data/update and data/timeOut', () => {
   test.each([
     ['not an array', entry('1001', '2.00')],
     ['an element that is not an object', `[${entry('1001', '2.00')},"1002"]`],
-    ['a tagId that is a number', `[{"tagId":1001,"productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα",""],"template":"A4"}]`],
-    ['productItems of 6', `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα"],"template":"A4"}]`],
-    ['productItems of 8', `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα","",""],"template":"A4"}]`],
-    ['the template missing', `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα",""]}]`],
-    ['a template that is null', `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα",""],"template":null}]`],
-    ['a new price that is a number', `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ",2.0,"Ελλάδα",""],"template":"A4"}]`],
+    [
+      'a tagId that is a number',
+      `[{"tagId":1001,"productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα",""],"template":"A4"}]`,
+    ],
+    [
+      'productItems of 6',
+      `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα"],"template":"A4"}]`,
+    ],
+    [
+      'productItems of 8',
+      `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα","",""],"template":"A4"}]`,
+    ],
+    [
+      'the template missing',
+      `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα",""]}]`,
+    ],
+    [
+      'a template that is null',
+      `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ","2.00","Ελλάδα",""],"template":null}]`,
+    ],
+    [
+      'a new price that is a number',
+      `[{"tagId":"1001","productItems":["101","100100","Καφές Ελληνικός","τεμ",2.0,"Ελλάδα",""],"template":"A4"}]`,
+    ],
     ['an unknown tag after a good entry', `[${entry('1001', '2.00')},${entry('999999', '2.00')}]`],
     ['not JSON', `[${entry('1001', '2.00')}`],
     ['empty', ''],

@@ -68,7 +68,10 @@ describe('malformed bodies', () => {
 
   test('utf8: a 200 whose bytes are not UTF-8', async () => {
     t.service.control.setFault('login', { malformed: 'utf8' });
-    const res = await t.call('/lumetraAPI/auth/login', { method: 'POST', body: '{"username":"demo","password":"demo1234"}' });
+    const res = await t.call('/lumetraAPI/auth/login', {
+      method: 'POST',
+      body: '{"username":"demo","password":"demo1234"}',
+    });
     expect(res.status).toBe(200);
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
@@ -124,7 +127,10 @@ describe('closed connection', () => {
 
   test('after a delay', async () => {
     t.service.control.setFault('login', { close: true, delayMs: 500 });
-    const login = t.call('/lumetraAPI/auth/login', { method: 'POST', body: '{"username":"demo","password":"demo1234"}' });
+    const login = t.call('/lumetraAPI/auth/login', {
+      method: 'POST',
+      body: '{"username":"demo","password":"demo1234"}',
+    });
     await untilScheduled(1);
     t.clock.advance(500);
     await expect(login).rejects.toThrow();

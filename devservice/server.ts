@@ -154,7 +154,11 @@ function bearerToken(req: IncomingMessage): string | undefined {
 function malformedAnswer(kind: 'json' | 'utf8'): Answer {
   if (kind === 'json') return text(200, '{not json', JSON_TYPE);
   // A quoted string holding a lead byte with no continuation: not UTF-8.
-  return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]) };
+  return {
+    status: 200,
+    headers: { 'Content-Type': JSON_TYPE },
+    body: Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]),
+  };
 }
 
 export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
@@ -397,7 +401,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return;
       }
       if (method !== route.method) {
-        send(res, { ...text(405, 'Method not allowed'), headers: { 'Content-Type': TEXT_TYPE, Allow: route.method } }, false);
+        send(
+          res,
+          { ...text(405, 'Method not allowed'), headers: { 'Content-Type': TEXT_TYPE, Allow: route.method } },
+          false,
+        );
         log(`${method} ${path} 405`);
         return;
       }
@@ -405,7 +413,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       await withBody(req, res, async (body) => {
         let answer: Answer | undefined;
         if (fault?.close) answer = undefined;
-        else if (fault?.status !== undefined) answer = text(fault.status, fault.body ?? '', fault.contentType ?? TEXT_TYPE);
+        else if (fault?.status !== undefined)
+          answer = text(fault.status, fault.body ?? '', fault.contentType ?? TEXT_TYPE);
         else if (fault?.malformed) answer = malformedAnswer(fault.malformed);
         else answer = await perform(route.operation, req, url, body);
 

@@ -90,7 +90,8 @@ export async function serveStatic(webRoot: string, rawPath: string): Promise<Sta
   if (body === null) return plain(404, 'Not found');
   const headers: Record<string, string> = { 'Content-Type': contentTypeOf(file) };
   // Hashed bundles may be cached; the page itself must always be fetched fresh after a rebuild.
-  headers['Cache-Control'] = file.endsWith('index.html') || extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600';
+  headers['Cache-Control'] =
+    file.endsWith('index.html') || extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600';
   headers['X-Content-Type-Options'] = 'nosniff';
   return { status: 200, headers, body };
 }

@@ -66,8 +66,7 @@ export function hotp(
   message.writeBigUInt64BE(BigInt(counter));
   const mac = createHmac(algorithm.toLowerCase(), key).update(message).digest();
   const offset = mac[mac.length - 1] & 0x0f;
-  const binary =
-    ((mac[offset] & 0x7f) << 24) | (mac[offset + 1] << 16) | (mac[offset + 2] << 8) | mac[offset + 3];
+  const binary = ((mac[offset] & 0x7f) << 24) | (mac[offset + 1] << 16) | (mac[offset + 2] << 8) | mac[offset + 3];
   return (binary % 10 ** digits).toString().padStart(digits, '0');
 }
 

@@ -19,13 +19,21 @@ function file(path: string, at: Date, content = 'x'): void {
 
 /** Folders get the time of their last change; pin them all to `at`. */
 function pinFolders(at: Date): void {
-  for (const dir of ['src/app', 'src/service/deep', 'src/service', 'src', 'assets']) utimesSync(join(project, dir), at, at);
+  for (const dir of ['src/app', 'src/service/deep', 'src/service', 'src', 'assets'])
+    utimesSync(join(project, dir), at, at);
 }
 
 beforeEach(() => {
   project = mkdtempSync(join(tmpdir(), 'web-build-'));
   dist = join(project, 'dist');
-  for (const path of ['src/app/my-app.tsx', 'src/service/deep/x.ts', 'assets/logo.png', 'index.ts', 'app.config.ts', 'package.json']) {
+  for (const path of [
+    'src/app/my-app.tsx',
+    'src/service/deep/x.ts',
+    'assets/logo.png',
+    'index.ts',
+    'app.config.ts',
+    'package.json',
+  ]) {
     file(path, BEFORE);
   }
   pinFolders(BEFORE);
@@ -70,7 +78,11 @@ test.each<[string, () => void, RegExp]>([
   ['no stamp', () => rmSync(join(dist, STAMP_FILE)), /no stamp/],
   ['a stamp that is not JSON', () => writeFileSync(join(dist, STAMP_FILE), '{'), /no stamp/],
   ['a stamp that is null', () => writeFileSync(join(dist, STAMP_FILE), 'null'), /talks to undefined/],
-  ['a build for another base address', () => writeStamp(dist, 'https://shop.example/lumetraAPI'), /talks to https:\/\/shop\.example\/lumetraAPI/],
+  [
+    'a build for another base address',
+    () => writeStamp(dist, 'https://shop.example/lumetraAPI'),
+    /talks to https:\/\/shop\.example\/lumetraAPI/,
+  ],
 ])('%s: stale', (_, spoil, reason) => {
   spoil();
   const check = checkWebBuild(project, dist, '/lumetraAPI');

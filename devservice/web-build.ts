@@ -64,11 +64,15 @@ export function writeStamp(distDir: string, serviceBaseUrl: string): void {
 /** expo export for the web, with the base address inlined; resolves when it succeeded. */
 export function runWebBuild(projectRoot: string, distDir: string, serviceBaseUrl: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative(projectRoot, distDir) || '.'], {
-      cwd: projectRoot,
-      env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl, CI: '1' },
-      stdio: 'inherit',
-    });
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', relative(projectRoot, distDir) || '.'],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl, CI: '1' },
+        stdio: 'inherit',
+      },
+    );
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) {

@@ -20,7 +20,18 @@ describe('parseWireJson keeps kinds apart', () => {
 
   test('objects are Maps in member order, any name allowed', () => {
     const value = parseWireJson('{"b":1,"a":{"__proto__":2,"constructor":null}}');
-    expect(value).toEqual(new Map<string, WireJson>([['b', 1n], ['a', new Map<string, WireJson>([['__proto__', 2n], ['constructor', null]])]]));
+    expect(value).toEqual(
+      new Map<string, WireJson>([
+        ['b', 1n],
+        [
+          'a',
+          new Map<string, WireJson>([
+            ['__proto__', 2n],
+            ['constructor', null],
+          ]),
+        ],
+      ]),
+    );
     expect([...(value as Map<string, WireJson>).keys()]).toEqual(['b', 'a']);
   });
 
@@ -70,7 +81,9 @@ describe('writeWireJson', () => {
   });
 
   test('reads back to the same value, indented or not', () => {
-    const value = parseWireJson('{"rows":[{"productItems":["101","A1",3,3.0,"3.45",null],"tagId":"T-1","template":" A4 "}],"e":{}}');
+    const value = parseWireJson(
+      '{"rows":[{"productItems":["101","A1",3,3.0,"3.45",null],"tagId":"T-1","template":" A4 "}],"e":{}}',
+    );
     expect(parseWireJson(writeWireJson(value))).toEqual(value);
     expect(parseWireJson(writeWireJson(value, 2))).toEqual(value);
   });

@@ -9,7 +9,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   const candidates = [
     env.CHROMIUM_PATH,
     '/usr/bin/chromium',
-    ...(env.PATH ?? '').split(delimiter).filter(Boolean).map((dir: string) => join(dir, 'chromium')),
+    ...(env.PATH ?? '')
+      .split(delimiter)
+      .filter(Boolean)
+      .map((dir: string) => join(dir, 'chromium')),
   ];
   for (const candidate of candidates) {
     if (!candidate) continue;
@@ -24,5 +27,5 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 }
 
 export const NO_CHROMIUM_MESSAGE =
-  'No Chromium found for the browser tests. Install Debian\'s package (sudo apt-get install chromium) ' +
+  "No Chromium found for the browser tests. Install Debian's package (sudo apt-get install chromium) " +
   'or set CHROMIUM_PATH to a Chromium executable.';

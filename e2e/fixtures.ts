@@ -22,7 +22,10 @@ export const test = base.extend<{ service: DevService; app: Page }>({
     await page.goto(service.url + '/');
     await use(page);
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    const name = testInfo.title.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+    const name = testInfo.title
+      .replace(/[^a-z0-9]+/gi, '-')
+      .replace(/^-|-$/g, '')
+      .toLowerCase();
     await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
   },
 });

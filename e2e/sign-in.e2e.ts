@@ -66,7 +66,11 @@ test('remembers the credentials only while the box is ticked', async ({ app: pag
 /** Everything the page keeps at rest: web storage, cookies and every IndexedDB store. */
 function storedText(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
+    const parts: string[] = [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+      document.cookie,
+    ];
     for (const info of await indexedDB.databases()) {
       if (!info.name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -80,7 +84,9 @@ function storedText(page: Page): Promise<string> {
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
         });
-        parts.push(JSON.stringify(all, (_k, v) => (v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : v)));
+        parts.push(
+          JSON.stringify(all, (_k, v) => (v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : v)),
+        );
       }
       db.close();
     }

@@ -24,10 +24,13 @@ async function start(): Promise<FakeDependencies> {
 
 function toHomePage(deps: FakeDependencies, groupedData: GroupedData, token: string) {
   act(() => {
-    deps.navigator.replaceWithHomePage(deps.navigator.current, new Map<string, unknown>([
-      ['groupedData', groupedData],
-      ['accessToken', token],
-    ]));
+    deps.navigator.replaceWithHomePage(
+      deps.navigator.current,
+      new Map<string, unknown>([
+        ['groupedData', groupedData],
+        ['accessToken', token],
+      ]),
+    );
   });
 }
 

@@ -12,7 +12,10 @@ describe('Navigator', () => {
   test('each replace makes a new route key and drops the dialogs of the old screen', () => {
     const nav = new Navigator();
     const login = nav.current;
-    const args = new Map<string, unknown>([['groupedData', []], ['accessToken', 't']]);
+    const args = new Map<string, unknown>([
+      ['groupedData', []],
+      ['accessToken', 't'],
+    ]);
     expect(nav.replaceWithHomePage(login, args)).toBe(true);
     const home = nav.current;
     expect(home.name).toBe('/home_page');
@@ -20,7 +23,10 @@ describe('Navigator', () => {
 
     nav.openDialog(home, dialog('price'));
     expect(nav.topDialog?.kind).toBe('price');
-    const args2 = new Map<string, unknown>([['groupedData', []], ['accessToken', 't']]);
+    const args2 = new Map<string, unknown>([
+      ['groupedData', []],
+      ['accessToken', 't'],
+    ]);
     nav.replaceWithHomePage(home, args2);
     expect(nav.current.key).not.toBe(home.key);
     expect(nav.dialogs).toHaveLength(0);

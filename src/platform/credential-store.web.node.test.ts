@@ -137,11 +137,14 @@ describe('web credential store', () => {
     await expect(other.read('password')).rejects.toThrow('could not be decrypted');
   });
 
-  test.each(['not json', '{"v":2,"iv":"","data":""}', '{"v":1}'])('a stored text of unknown form is refused: %s', async (text) => {
-    const { store, entries } = setup();
-    entries.setItem('shelf-price.credential.password', text);
-    await expect(store.read('password')).rejects.toThrow();
-  });
+  test.each(['not json', '{"v":2,"iv":"","data":""}', '{"v":1}'])(
+    'a stored text of unknown form is refused: %s',
+    async (text) => {
+      const { store, entries } = setup();
+      entries.setItem('shelf-price.credential.password', text);
+      await expect(store.read('password')).rejects.toThrow();
+    },
+  );
 
   test('two stores writing their first entries at once end up with one shared key', async () => {
     const keys = new MemoryKeyHolder();
@@ -158,7 +161,10 @@ describe('web credential store', () => {
     const store = createWebCredentialStore({
       keys: new MemoryKeyHolder(),
       entries,
-      crypto: { subtle: undefined, getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) } as never,
+      crypto: {
+        subtle: undefined,
+        getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+      } as never,
     });
     await expect(store.write('password', SECRET)).rejects.toThrow();
     expect(entries.items.size).toBe(0);

@@ -43,7 +43,8 @@ function openScreen(args: Map<string, unknown> | undefined, deps: FakeDependenci
 function answerTimeOut(deps: FakeDependencies, ...answers: (string | [number, string] | Error)[]): void {
   for (const answer of answers) {
     if (answer instanceof Error) deps.service.fetchTimeOut.mockRejectedValueOnce(answer);
-    else if (typeof answer === 'string') deps.service.fetchTimeOut.mockResolvedValueOnce({ status: 200, bodyText: answer });
+    else if (typeof answer === 'string')
+      deps.service.fetchTimeOut.mockResolvedValueOnce({ status: 200, bodyText: answer });
     else deps.service.fetchTimeOut.mockResolvedValueOnce({ status: answer[0], bodyText: answer[1] });
   }
 }
@@ -259,7 +260,11 @@ describe('pending-changes countdown', () => {
   });
 
   test.each([
-    ['an answer', (d: ReturnType<typeof deferred<{ status: number; bodyText: string }>>) => d.resolve({ status: 200, bodyText: '10' })],
+    [
+      'an answer',
+      (d: ReturnType<typeof deferred<{ status: number; bodyText: string }>>) =>
+        d.resolve({ status: 200, bodyText: '10' }),
+    ],
     ['a failure', (d: ReturnType<typeof deferred<{ status: number; bodyText: string }>>) => d.reject(unreachable())],
   ])('%s arriving after the screen has gone changes nothing and starts no timer', async (_, arrive) => {
     const screen = openScreen(argsOf([product({})], TOKEN));
@@ -434,7 +439,12 @@ describe('submission', () => {
   });
 
   test.each<[string, boolean, string[], { text: string }]>([
-    ['no groupedData in the arguments', false, ['Error: groupedData is null.'], { text: 'Σφάλμα: Δεν βρέθηκαν δεδομένα προϊόντων.' }],
+    [
+      'no groupedData in the arguments',
+      false,
+      ['Error: groupedData is null.'],
+      { text: 'Σφάλμα: Δεν βρέθηκαν δεδομένα προϊόντων.' },
+    ],
     ['no changed product to list', true, [], { text: 'Δεν υπάρχουν αλλαγές για υποβολή.' }],
   ])('%s: the search is cleared, a message, no dialog', (_, withList, logLines, message) => {
     const fixture = submissionFixture();
@@ -479,35 +489,53 @@ describe('submission', () => {
   });
 
   test.each<[string, () => Promise<never> | { ok: false; status: number; bodyText: string }, string, string]>([
-    ['status 201', () => ({ ok: false, status: 201, bodyText: 'created' }), 'Failed to send data: 201 - created', 'Η υποβολή απέτυχε. Κωδικός: 201'],
-    ['status 204', () => ({ ok: false, status: 204, bodyText: '' }), 'Failed to send data: 204 - ', 'Η υποβολή απέτυχε. Κωδικός: 204'],
-    ['status 500', () => ({ ok: false, status: 500, bodyText: 'body' }), 'Failed to send data: 500 - body', 'Η υποβολή απέτυχε. Κωδικός: 500'],
+    [
+      'status 201',
+      () => ({ ok: false, status: 201, bodyText: 'created' }),
+      'Failed to send data: 201 - created',
+      'Η υποβολή απέτυχε. Κωδικός: 201',
+    ],
+    [
+      'status 204',
+      () => ({ ok: false, status: 204, bodyText: '' }),
+      'Failed to send data: 204 - ',
+      'Η υποβολή απέτυχε. Κωδικός: 204',
+    ],
+    [
+      'status 500',
+      () => ({ ok: false, status: 500, bodyText: 'body' }),
+      'Failed to send data: 500 - body',
+      'Η υποβολή απέτυχε. Κωδικός: 500',
+    ],
     [
       'a network failure',
       () => Promise.reject(new ServiceError('connection reset', 'transport')),
       'Error sending data: connection reset',
       'Σφάλμα δικτύου κατά την υποβολή.',
     ],
-  ])('%s: red message, log line, every edit kept, and a new submission sends the same batch', async (_, answer, logLine, text) => {
-    const fixture = submissionFixture();
-    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
-    editAll(screen, fixture);
-    screen.deps.service.updateData.mockImplementation(async () => answer());
+  ])(
+    '%s: red message, log line, every edit kept, and a new submission sends the same batch',
+    async (_, answer, logLine, text) => {
+      const fixture = submissionFixture();
+      const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+      editAll(screen, fixture);
+      screen.deps.service.updateData.mockImplementation(async () => answer());
 
-    await submitAndConfirm(screen, TOKEN);
-    expect(screen.deps.log.lines).toEqual([logLine]);
-    expect(screen.deps.messenger.shown).toEqual([{ text, color: MessageColors.red }]);
-    expect([...screen.state.changedProducts]).toEqual([
-      ['A1', true],
-      ['B2', true],
-    ]);
-    expect(fixture.groupedData.map((r) => r.get('newPrice'))).toEqual(['3.10', '5', undefined]);
-    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+      await submitAndConfirm(screen, TOKEN);
+      expect(screen.deps.log.lines).toEqual([logLine]);
+      expect(screen.deps.messenger.shown).toEqual([{ text, color: MessageColors.red }]);
+      expect([...screen.state.changedProducts]).toEqual([
+        ['A1', true],
+        ['B2', true],
+      ]);
+      expect(fixture.groupedData.map((r) => r.get('newPrice'))).toEqual(['3.10', '5', undefined]);
+      expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
 
-    await submitAndConfirm(screen, TOKEN);
-    const bodies = screen.deps.service.updateData.mock.calls.map(([, body]) => writeJson(body));
-    expect(bodies).toEqual([EXPECTED_WIRE, EXPECTED_WIRE]);
-  });
+      await submitAndConfirm(screen, TOKEN);
+      const bodies = screen.deps.service.updateData.mock.calls.map(([, body]) => writeJson(body));
+      expect(bodies).toEqual([EXPECTED_WIRE, EXPECTED_WIRE]);
+    },
+  );
 
   test('an answer after the screen has gone shows nothing and applies nothing', async () => {
     const fixture = submissionFixture();

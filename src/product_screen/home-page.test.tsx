@@ -179,7 +179,11 @@ describe('search', () => {
   });
 
   test('submitting clears the search and lists changes the search had hidden', async () => {
-    const deps = await show([coffee(), product({ productCode: 'C3', productName: 'Τσάι' })], TOKEN, timeOutAnswering('0'));
+    const deps = await show(
+      [coffee(), product({ productCode: 'C3', productName: 'Τσάι' })],
+      TOKEN,
+      timeOutAnswering('0'),
+    );
     fireEvent.press(screen.getByTestId('product-card-A1'));
     fireEvent.changeText(screen.getByTestId('price-input'), '14');
     fireEvent.press(screen.getByTestId('price-save'));
@@ -225,7 +229,11 @@ describe('waiting view', () => {
     expect(waiting.getByText('Παρακαλώ περιμένετε...')).toBeTruthy();
     expect(waiting.getByText('30')).toBeTruthy();
     expect(waiting.getByText('δευτερόλεπτα, μέχρι να ολοκληρωθούν οι εκκρεμείς αλλαγές')).toBeTruthy();
-    expect(styleOf(waiting.getByText('30'))).toMatchObject({ fontSize: 48, fontWeight: 'bold', color: theme.colors.primary });
+    expect(styleOf(waiting.getByText('30'))).toMatchObject({
+      fontSize: 48,
+      fontWeight: 'bold',
+      color: theme.colors.primary,
+    });
     expect(cardCount()).toBe(0);
     expect(screen.queryByTestId('submit-button')).toBeNull();
 

@@ -147,7 +147,12 @@ function ProductList({
           />
         )}
       />
-      <Button mode="contained" testID="submit-button" style={styles.submit} onPress={() => state._preSendData(accessToken)}>
+      <Button
+        mode="contained"
+        testID="submit-button"
+        style={styles.submit}
+        onPress={() => state._preSendData(accessToken)}
+      >
         Υποβολή αλλαγών
       </Button>
     </View>

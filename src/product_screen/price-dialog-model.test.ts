@@ -80,10 +80,13 @@ describe('opening', () => {
   test('a tap while the screen waits opens nothing', async () => {
     const deps = fakeDependencies({ fetchTimeOut: async () => ({ status: 200, bodyText: '30' }) });
     const record = product({});
-    deps.navigator.replaceWithHomePage(deps.navigator.current, new Map<string, unknown>([
-      ['groupedData', [record]],
-      ['accessToken', 't'],
-    ]));
+    deps.navigator.replaceWithHomePage(
+      deps.navigator.current,
+      new Map<string, unknown>([
+        ['groupedData', [record]],
+        ['accessToken', 't'],
+      ]),
+    );
     const state = new _HomePageState(deps, deps.navigator.current);
     state.onDependenciesChanged();
     await settle();

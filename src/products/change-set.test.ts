@@ -74,8 +74,11 @@ describe('selection', () => {
   });
 
   test('lines follow the order of the list, not of the marks', () => {
-    const data = [edited({ productCode: 'A', productName: 'a' }, '1'), record({ productCode: 'B' }),
-      edited({ productCode: 'C', productName: 'c' }, '3')];
+    const data = [
+      edited({ productCode: 'A', productName: 'a' }, '1'),
+      record({ productCode: 'B' }),
+      edited({ productCode: 'C', productName: 'c' }, '3'),
+    ];
     expect(collectPendingChanges(data, marked('C', 'B', 'A'))).toEqual([
       { productName: 'a', newPrice: '1' },
       { productName: 'c', newPrice: '3' },
@@ -134,8 +137,17 @@ describe('buildUpdateBatch', () => {
   });
 
   test('items are in their places; missing or null values become "", other kinds stay', () => {
-    const r = edited({ shopCode: 12n, productCode: 5n, productName: undefined, description: undefined, origin: null,
-      extraDescription: 2.5 }, '12.99');
+    const r = edited(
+      {
+        shopCode: 12n,
+        productCode: 5n,
+        productName: undefined,
+        description: undefined,
+        origin: null,
+        extraDescription: 2.5,
+      },
+      '12.99',
+    );
     expect(buildUpdateBatch([r], marked('5'))[0]!.productItems).toEqual([12n, 5n, '', '', '12.99', '', 2.5]);
   });
 
@@ -166,8 +178,17 @@ describe('updateBatchJson', () => {
   });
 
   test('the written body keeps member order and every kind', () => {
-    const r = edited({ productCode: 5n, description: null, origin: undefined, extraDescription: 2.0,
-      tagId: [101n, null, 'T2'], template: ' A4 ' }, '12.99');
+    const r = edited(
+      {
+        productCode: 5n,
+        description: null,
+        origin: undefined,
+        extraDescription: 2.0,
+        tagId: [101n, null, 'T2'],
+        template: ' A4 ',
+      },
+      '12.99',
+    );
     expect(writeJson(updateBatchJson(buildUpdateBatch([r], marked('5'))))).toBe(
       '[{"tagId":"101","productItems":["S1",5,"Καφές","","12.99","",2.0],"template":"A4"},' +
         '{"tagId":"T2","productItems":["S1",5,"Καφές","","12.99","",2.0],"template":"A4"}]',
@@ -177,7 +198,11 @@ describe('updateBatchJson', () => {
 
 describe('applySubmittedChanges', () => {
   test('moves every new price into "price" as text, marked or not, and empties the set', () => {
-    const data = [edited({ productCode: 'A' }, '1.10'), record({ productCode: 'B' }), edited({ productCode: 'C' }, '3')];
+    const data = [
+      edited({ productCode: 'A' }, '1.10'),
+      record({ productCode: 'B' }),
+      edited({ productCode: 'C' }, '3'),
+    ];
     const changed = marked('A');
     applySubmittedChanges(data, changed);
     expect(changed.size).toBe(0);

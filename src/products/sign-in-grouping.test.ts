@@ -5,7 +5,9 @@ import { groupRowsForSignIn } from './sign-in-grouping';
 const obj = (members: Record<string, Json>): Map<string, Json> => new Map(Object.entries(members));
 
 function row(code: Json, tagId: Json | undefined, rest: { name?: Json; price?: Json; template?: Json } = {}) {
-  const r = obj({ productItems: ['S1', code, rest.name ?? `Name ${textForm(code)}`, 'τεμ', rest.price ?? 1.5, 'GR', 'x'] });
+  const r = obj({
+    productItems: ['S1', code, rest.name ?? `Name ${textForm(code)}`, 'τεμ', rest.price ?? 1.5, 'GR', 'x'],
+  });
   if (tagId !== undefined) r.set('tagId', tagId);
   if (rest.template !== undefined) r.set('template', rest.template);
   return r;
@@ -38,7 +40,15 @@ describe('groupRowsForSignIn', () => {
       obj({ productItems: ['S9', 'P1', null, null, null, null, null, 'ignored'], tagId: 10n, template: 3n }),
     ]);
     expect([...entry!.keys()]).toEqual([
-      'shopCode', 'productCode', 'productName', 'description', 'price', 'origin', 'extraDescription', 'tagId', 'template',
+      'shopCode',
+      'productCode',
+      'productName',
+      'description',
+      'price',
+      'origin',
+      'extraDescription',
+      'tagId',
+      'template',
     ]);
     expect([...entry!.values()]).toEqual(['S9', 'P1', null, null, null, null, null, [10n], 3n]);
   });

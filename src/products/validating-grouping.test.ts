@@ -37,7 +37,15 @@ describe('groupRowsValidating', () => {
     const { data } = group([obj({ productItems: ['S1', 'P'], tagId: 1n })]);
     const entry = data[0]!;
     expect([...entry.keys()]).toEqual([
-      'shopCode', 'productCode', 'productName', 'description', 'price', 'origin', 'extraDescription', 'tagId', 'template',
+      'shopCode',
+      'productCode',
+      'productName',
+      'description',
+      'price',
+      'origin',
+      'extraDescription',
+      'tagId',
+      'template',
     ]);
     expect([...entry.values()]).toEqual(['S1', 'P', 'N/A', '', 0.0, '', '', [1n], '']);
     expect(typeof entry.get('price')).toBe('number');

@@ -80,10 +80,42 @@ describe('builds of the same list', () => {
     ['a name removed', (d) => d[0]!.delete('productName'), 'μέ', ['A'], []],
     ['a code changed in place', (d) => d[1]!.set('productCode', 'C'), 'γά', ['B'], ['C']],
     ['a code changed from 0.0 to -0.0', (d) => d[2]!.set('productCode', -0), 'τυ', ['0.0'], ['-0.0']],
-    ['a record replaced', (d) => { d[1] = rec('B', 'Ψωμί'); }, 'γά', ['B'], []],
-    ['a record added', (d) => { d.push(rec('D', 'Γάλα Κατσικίσιο')); }, 'γά', ['B'], ['B', 'D']],
-    ['a record removed', (d) => { d.splice(0, 1); }, '', ['A', 'B', '0.0'], ['B', '0.0']],
-    ['records swapped', (d) => { d.reverse(); }, '', ['A', 'B', '0.0'], ['0.0', 'B', 'A']],
+    [
+      'a record replaced',
+      (d) => {
+        d[1] = rec('B', 'Ψωμί');
+      },
+      'γά',
+      ['B'],
+      [],
+    ],
+    [
+      'a record added',
+      (d) => {
+        d.push(rec('D', 'Γάλα Κατσικίσιο'));
+      },
+      'γά',
+      ['B'],
+      ['B', 'D'],
+    ],
+    [
+      'a record removed',
+      (d) => {
+        d.splice(0, 1);
+      },
+      '',
+      ['A', 'B', '0.0'],
+      ['B', '0.0'],
+    ],
+    [
+      'records swapped',
+      (d) => {
+        d.reverse();
+      },
+      '',
+      ['A', 'B', '0.0'],
+      ['0.0', 'B', 'A'],
+    ],
   ])('%s shows at the next build', (_, change, query, before, after) => {
     const data = [rec('A', 'Μέλι'), rec('B', 'Γάλα'), rec(0.0, 'Τυρί')];
     expect(build(data, query)).toEqual(before);
@@ -99,7 +131,10 @@ describe('builds of the same list', () => {
   });
 
   test('groups changed by hand between searches are searched as they are', () => {
-    const groups = new Map([['A', [rec('A', 'Μέλι')]], ['B', [rec('B', 'Γάλα')]]]);
+    const groups = new Map([
+      ['A', [rec('A', 'Μέλι')]],
+      ['B', [rec('B', 'Γάλα')]],
+    ]);
     expect(filterGroups(groups, 'μέ').codes).toEqual(['A']);
     groups.get('A')![0] = rec('A', 'Γάλα');
     groups.get('B')![0] = rec('B', 'Μέλι');

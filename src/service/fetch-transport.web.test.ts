@@ -30,7 +30,12 @@ test('redirects are followed by fetch and the client takes the final answer', as
 test('the answer comes back whole as bytes with its headers', async () => {
   server.reply = answer({ status: 418, contentType: 'text/plain; charset=utf-8', body: 'Καφές' });
   const transport = createFetchTransport();
-  const result = await transport.send({ method: 'POST', url: `${server.base}/x`, headers: { 'Content-Type': 'text/plain' }, body: Uint8Array.from([0x31, 0x32]) });
+  const result = await transport.send({
+    method: 'POST',
+    url: `${server.base}/x`,
+    headers: { 'Content-Type': 'text/plain' },
+    body: Uint8Array.from([0x31, 0x32]),
+  });
   expect(result.status).toBe(418);
   expect(result.redirectsHandled).toBe(true);
   expect(result.headers.get('content-type')).toBe('text/plain; charset=utf-8');

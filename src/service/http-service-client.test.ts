@@ -13,7 +13,16 @@ const TOKEN = 'tok-3f9Zq.Secret_Bearer~77';
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
 // Headers Node's fetch adds by itself; the client may add only those of each operation's row.
-const TRANSPORT_HEADERS = ['host', 'connection', 'user-agent', 'accept', 'accept-encoding', 'accept-language', 'sec-fetch-mode', 'content-length'];
+const TRANSPORT_HEADERS = [
+  'host',
+  'connection',
+  'user-agent',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'sec-fetch-mode',
+  'content-length',
+];
 
 function clientHeaders(request: CapturedRequest): Record<string, string | string[] | undefined> {
   return Object.fromEntries(Object.entries(request.headers).filter(([name]) => !TRANSPORT_HEADERS.includes(name)));
@@ -71,7 +80,11 @@ describe('requests as they go on the wire', () => {
   test.each<[string, (c: ServiceClient) => Promise<unknown>, string]>([
     ['auth/otp', (c) => c.validateOtp(TOKEN, '123456'), '/lumetraAPI/auth/otp?code=123456'],
     ['auth/otp with a space in the code', (c) => c.validateOtp(TOKEN, '12 34'), '/lumetraAPI/auth/otp?code=12%2034'],
-    ['auth/otp with other characters', (c) => c.validateOtp(TOKEN, 'α&b=1'), '/lumetraAPI/auth/otp?code=%CE%B1%26b%3D1'],
+    [
+      'auth/otp with other characters',
+      (c) => c.validateOtp(TOKEN, 'α&b=1'),
+      '/lumetraAPI/auth/otp?code=%CE%B1%26b%3D1',
+    ],
     ['data/all (sign-in)', (c) => c.fetchAllData(TOKEN, { timeLimited: true }), '/lumetraAPI/data/all'],
     ['data/all (reload)', (c) => c.fetchAllData(TOKEN, { timeLimited: false }), '/lumetraAPI/data/all'],
     ['data/timeOut', (c) => c.fetchTimeOut(TOKEN), '/lumetraAPI/data/timeOut'],
@@ -137,62 +150,250 @@ const MALFORMED_TYPE = 'application/json; charset';
 describe('outcomes', () => {
   test.each<[string, Call, Answer, unknown]>([
     // auth/login
-    ['login 200 gives the token', login, { status: 200, contentType: JSON_UTF8, body: '{"x":1,"accessToken":"tok-ά"}' }, { ok: true, status: 200, accessToken: 'tok-ά' }],
-    ['login 200 without charset reads ISO-8859-1', login, { status: 200, contentType: 'application/json', body: utf8('{"accessToken":"é"}') }, { ok: true, status: 200, accessToken: 'Ã©' }],
-    ['login 200 without Content-Type reads ISO-8859-1', login, { status: 200, body: utf8('{"accessToken":"ά"}') }, { ok: true, status: 200, accessToken: 'Î¬' }],
-    ['login 200 in US-ASCII', login, { status: 200, contentType: 'application/json; charset=US-ASCII', body: '{"accessToken":"abc"}' }, { ok: true, status: 200, accessToken: 'abc' }],
-    ['login 401 gives only the status', login, { status: 401, contentType: MALFORMED_TYPE, body: 'not json' }, { ok: false, status: 401 }],
-    ['login 201 is no success', login, { status: 201, contentType: JSON_UTF8, body: '{"accessToken":"abc"}' }, { ok: false, status: 201 }],
+    [
+      'login 200 gives the token',
+      login,
+      { status: 200, contentType: JSON_UTF8, body: '{"x":1,"accessToken":"tok-ά"}' },
+      { ok: true, status: 200, accessToken: 'tok-ά' },
+    ],
+    [
+      'login 200 without charset reads ISO-8859-1',
+      login,
+      { status: 200, contentType: 'application/json', body: utf8('{"accessToken":"é"}') },
+      { ok: true, status: 200, accessToken: 'Ã©' },
+    ],
+    [
+      'login 200 without Content-Type reads ISO-8859-1',
+      login,
+      { status: 200, body: utf8('{"accessToken":"ά"}') },
+      { ok: true, status: 200, accessToken: 'Î¬' },
+    ],
+    [
+      'login 200 in US-ASCII',
+      login,
+      { status: 200, contentType: 'application/json; charset=US-ASCII', body: '{"accessToken":"abc"}' },
+      { ok: true, status: 200, accessToken: 'abc' },
+    ],
+    [
+      'login 401 gives only the status',
+      login,
+      { status: 401, contentType: MALFORMED_TYPE, body: 'not json' },
+      { ok: false, status: 401 },
+    ],
+    [
+      'login 201 is no success',
+      login,
+      { status: 201, contentType: JSON_UTF8, body: '{"accessToken":"abc"}' },
+      { ok: false, status: 201 },
+    ],
     ['login 500', login, { status: 500 }, { ok: false, status: 500 }],
     // auth/otp
-    ['otp 200 is success; the body is not read', otp, { status: 200, contentType: MALFORMED_TYPE, body: INVALID_UTF8 }, { ok: true, status: 200 }],
+    [
+      'otp 200 is success; the body is not read',
+      otp,
+      { status: 200, contentType: MALFORMED_TYPE, body: INVALID_UTF8 },
+      { ok: true, status: 200 },
+    ],
     ['otp 401', otp, { status: 401, body: 'wrong code' }, { ok: false, status: 401 }],
     ['otp 204 is no success', otp, { status: 204 }, { ok: false, status: 204 }],
     // data/all
-    ['data/all 200 gives the array', allData, { status: 200, contentType: JSON_UTF8, body: '[{"productItems":["S01","P1",3.0],"tagId":100012}]' }, { ok: true, status: 200, rows: [new Map<string, Json>([['productItems', ['S01', 'P1', 3]], ['tagId', 100012n]])] }],
-    ['data/all 200 "[]"', allData, { status: 200, contentType: JSON_UTF8, body: '[]' }, { ok: true, status: 200, rows: [] }],
-    ['data/all reads UTF-8 whatever the charset says', allData, { status: 200, contentType: 'application/json; charset=iso-8859-1', body: utf8('["Καφές","Ελλάδα"]') }, { ok: true, status: 200, rows: ['Καφές', 'Ελλάδα'] }],
-    ['data/all ignores a malformed Content-Type', allData, { status: 200, contentType: MALFORMED_TYPE, body: '[1]' }, { ok: true, status: 200, rows: [1n] }],
+    [
+      'data/all 200 gives the array',
+      allData,
+      { status: 200, contentType: JSON_UTF8, body: '[{"productItems":["S01","P1",3.0],"tagId":100012}]' },
+      {
+        ok: true,
+        status: 200,
+        rows: [
+          new Map<string, Json>([
+            ['productItems', ['S01', 'P1', 3]],
+            ['tagId', 100012n],
+          ]),
+        ],
+      },
+    ],
+    [
+      'data/all 200 "[]"',
+      allData,
+      { status: 200, contentType: JSON_UTF8, body: '[]' },
+      { ok: true, status: 200, rows: [] },
+    ],
+    [
+      'data/all reads UTF-8 whatever the charset says',
+      allData,
+      { status: 200, contentType: 'application/json; charset=iso-8859-1', body: utf8('["Καφές","Ελλάδα"]') },
+      { ok: true, status: 200, rows: ['Καφές', 'Ελλάδα'] },
+    ],
+    [
+      'data/all ignores a malformed Content-Type',
+      allData,
+      { status: 200, contentType: MALFORMED_TYPE, body: '[1]' },
+      { ok: true, status: 200, rows: [1n] },
+    ],
     ['data/all 204 gives the status', allData, { status: 204 }, { ok: false, status: 204 }],
-    ['data/all 203: the body is not examined', allData, { status: 203, contentType: MALFORMED_TYPE, body: INVALID_UTF8 }, { ok: false, status: 203 }],
+    [
+      'data/all 203: the body is not examined',
+      allData,
+      { status: 203, contentType: MALFORMED_TYPE, body: INVALID_UTF8 },
+      { ok: false, status: 203 },
+    ],
     ['data/all 401', allData, { status: 401, body: '{}' }, { ok: false, status: 401 }],
     // data/timeOut
-    ['timeOut 200 gives status and text', timeOut, { status: 200, contentType: 'text/plain; charset=utf-8', body: '0x10' }, { status: 200, bodyText: '0x10' }],
-    ['timeOut 200 text is not read as a number here', timeOut, { status: 200, body: '12.0' }, { status: 200, bodyText: '12.0' }],
-    ['timeOut 503 gives status and text', timeOut, { status: 503, contentType: 'text/plain; charset=utf-8', body: 'απασχολημένο' }, { status: 503, bodyText: 'απασχολημένο' }],
-    ['timeOut 503 without charset reads ISO-8859-1', timeOut, { status: 503, body: utf8('é') }, { status: 503, bodyText: 'Ã©' }],
+    [
+      'timeOut 200 gives status and text',
+      timeOut,
+      { status: 200, contentType: 'text/plain; charset=utf-8', body: '0x10' },
+      { status: 200, bodyText: '0x10' },
+    ],
+    [
+      'timeOut 200 text is not read as a number here',
+      timeOut,
+      { status: 200, body: '12.0' },
+      { status: 200, bodyText: '12.0' },
+    ],
+    [
+      'timeOut 503 gives status and text',
+      timeOut,
+      { status: 503, contentType: 'text/plain; charset=utf-8', body: 'απασχολημένο' },
+      { status: 503, bodyText: 'απασχολημένο' },
+    ],
+    [
+      'timeOut 503 without charset reads ISO-8859-1',
+      timeOut,
+      { status: 503, body: utf8('é') },
+      { status: 503, bodyText: 'Ã©' },
+    ],
     ['timeOut 200 with an empty body', timeOut, { status: 200 }, { status: 200, bodyText: '' }],
     // data/update
-    ['update 200 is success; the body is not read', update, { status: 200, contentType: MALFORMED_TYPE, body: INVALID_UTF8 }, { ok: true, status: 200 }],
-    ['update 201 gives status and text', update, { status: 201, contentType: 'text/plain', body: 'created' }, { ok: false, status: 201, bodyText: 'created' }],
-    ['update 400 gives status and text', update, { status: 400, contentType: 'text/plain; charset=utf-8', body: 'λάθος τιμή' }, { ok: false, status: 400, bodyText: 'λάθος τιμή' }],
+    [
+      'update 200 is success; the body is not read',
+      update,
+      { status: 200, contentType: MALFORMED_TYPE, body: INVALID_UTF8 },
+      { ok: true, status: 200 },
+    ],
+    [
+      'update 201 gives status and text',
+      update,
+      { status: 201, contentType: 'text/plain', body: 'created' },
+      { ok: false, status: 201, bodyText: 'created' },
+    ],
+    [
+      'update 400 gives status and text',
+      update,
+      { status: 400, contentType: 'text/plain; charset=utf-8', body: 'λάθος τιμή' },
+      { ok: false, status: 400, bodyText: 'λάθος τιμή' },
+    ],
   ])('%s', async (_name, call, reply, expected) => {
     server.reply = answer(reply);
     await expect(call(client)).resolves.toEqual(expected);
   });
 
   test.each<[string, Call, Answer, ServiceErrorKind]>([
-    ['login accessToken is a number', login, { status: 200, contentType: JSON_UTF8, body: '{"accessToken":12345}' }, 'json-shape'],
-    ['login accessToken is null', login, { status: 200, contentType: JSON_UTF8, body: '{"accessToken":null}' }, 'json-shape'],
-    ['login accessToken is missing', login, { status: 200, contentType: JSON_UTF8, body: '{"token":"abc"}' }, 'json-shape'],
-    ['login accessToken is a list', login, { status: 200, contentType: JSON_UTF8, body: '{"accessToken":["abc"]}' }, 'json-shape'],
+    [
+      'login accessToken is a number',
+      login,
+      { status: 200, contentType: JSON_UTF8, body: '{"accessToken":12345}' },
+      'json-shape',
+    ],
+    [
+      'login accessToken is null',
+      login,
+      { status: 200, contentType: JSON_UTF8, body: '{"accessToken":null}' },
+      'json-shape',
+    ],
+    [
+      'login accessToken is missing',
+      login,
+      { status: 200, contentType: JSON_UTF8, body: '{"token":"abc"}' },
+      'json-shape',
+    ],
+    [
+      'login accessToken is a list',
+      login,
+      { status: 200, contentType: JSON_UTF8, body: '{"accessToken":["abc"]}' },
+      'json-shape',
+    ],
     ['login answer "[]"', login, { status: 200, contentType: JSON_UTF8, body: '[]' }, 'json-shape'],
     ['login answer is a bare string', login, { status: 200, contentType: JSON_UTF8, body: '"abc"' }, 'json-shape'],
-    ['login answer is not JSON', login, { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"abc"' }, 'json-syntax'],
+    [
+      'login answer is not JSON',
+      login,
+      { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"abc"' },
+      'json-syntax',
+    ],
     ['login answer is empty', login, { status: 200, contentType: JSON_UTF8 }, 'json-syntax'],
-    ['login answer is not valid UTF-8', login, { status: 200, contentType: JSON_UTF8, body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, 'text-decoding'],
-    ['login answer in US-ASCII with a byte above 127', login, { status: 200, contentType: 'application/json; charset=ascii', body: utf8('{"accessToken":"é"}') }, 'text-decoding'],
-    ['login answer with a malformed Content-Type', login, { status: 200, contentType: MALFORMED_TYPE, body: '{"accessToken":"abc"}' }, 'content-type'],
-    ['data/all answer is an object', allData, { status: 200, contentType: JSON_UTF8, body: '{"rows":[]}' }, 'json-shape'],
+    [
+      'login answer is not valid UTF-8',
+      login,
+      { status: 200, contentType: JSON_UTF8, body: Uint8Array.from([0x7b, 0xff, 0x7d]) },
+      'text-decoding',
+    ],
+    [
+      'login answer in US-ASCII with a byte above 127',
+      login,
+      { status: 200, contentType: 'application/json; charset=ascii', body: utf8('{"accessToken":"é"}') },
+      'text-decoding',
+    ],
+    [
+      'login answer with a malformed Content-Type',
+      login,
+      { status: 200, contentType: MALFORMED_TYPE, body: '{"accessToken":"abc"}' },
+      'content-type',
+    ],
+    [
+      'data/all answer is an object',
+      allData,
+      { status: 200, contentType: JSON_UTF8, body: '{"rows":[]}' },
+      'json-shape',
+    ],
     ['data/all answer is null', allData, { status: 200, contentType: JSON_UTF8, body: 'null' }, 'json-shape'],
-    ['data/all answer is not valid UTF-8', allData, { status: 200, contentType: JSON_UTF8, body: INVALID_UTF8 }, 'text-decoding'],
-    ['data/all answer is not valid UTF-8 though ISO-8859-1 is declared', allData, { status: 200, contentType: 'application/json; charset=iso-8859-1', body: Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]) }, 'text-decoding'],
+    [
+      'data/all answer is not valid UTF-8',
+      allData,
+      { status: 200, contentType: JSON_UTF8, body: INVALID_UTF8 },
+      'text-decoding',
+    ],
+    [
+      'data/all answer is not valid UTF-8 though ISO-8859-1 is declared',
+      allData,
+      {
+        status: 200,
+        contentType: 'application/json; charset=iso-8859-1',
+        body: Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]),
+      },
+      'text-decoding',
+    ],
     ['data/all answer is not JSON', allData, { status: 200, contentType: JSON_UTF8, body: '[1,]' }, 'json-syntax'],
-    ['timeOut answer with a malformed Content-Type', timeOut, { status: 200, contentType: 'text/plain;', body: '5' }, 'content-type'],
-    ['timeOut answer in US-ASCII with a byte above 127', timeOut, { status: 503, contentType: 'text/plain; charset=us-ascii', body: utf8('ά') }, 'text-decoding'],
-    ['timeOut answer not valid UTF-8', timeOut, { status: 200, contentType: 'text/plain; charset=utf-8', body: Uint8Array.from([0x35, 0xc0, 0xaf]) }, 'text-decoding'],
-    ['update refusal with a malformed Content-Type', update, { status: 400, contentType: 'text', body: 'no' }, 'content-type'],
-    ['update refusal not valid UTF-8', update, { status: 400, contentType: 'text/plain; charset=utf-8', body: Uint8Array.from([0xed, 0xa0, 0x80]) }, 'text-decoding'],
+    [
+      'timeOut answer with a malformed Content-Type',
+      timeOut,
+      { status: 200, contentType: 'text/plain;', body: '5' },
+      'content-type',
+    ],
+    [
+      'timeOut answer in US-ASCII with a byte above 127',
+      timeOut,
+      { status: 503, contentType: 'text/plain; charset=us-ascii', body: utf8('ά') },
+      'text-decoding',
+    ],
+    [
+      'timeOut answer not valid UTF-8',
+      timeOut,
+      { status: 200, contentType: 'text/plain; charset=utf-8', body: Uint8Array.from([0x35, 0xc0, 0xaf]) },
+      'text-decoding',
+    ],
+    [
+      'update refusal with a malformed Content-Type',
+      update,
+      { status: 400, contentType: 'text', body: 'no' },
+      'content-type',
+    ],
+    [
+      'update refusal not valid UTF-8',
+      update,
+      { status: 400, contentType: 'text/plain; charset=utf-8', body: Uint8Array.from([0xed, 0xa0, 0x80]) },
+      'text-decoding',
+    ],
   ])('%s is a failure', async (_name, call, reply, kind) => {
     server.reply = answer(reply);
     const error = await failureOf(call(client));
@@ -207,7 +408,11 @@ describe('outcomes', () => {
   });
 
   test('a large data/all answer arrives whole and keeps 64-bit tag ids exact', async () => {
-    const rows = Array.from({ length: 20_000 }, (_, k) => `{"productItems":["S01","P${k}","Καφές ${k}","τεμ",3.45,"Ελλάδα",""],"tagId":${9007199254740993n + BigInt(k)},"template":" A4 "}`);
+    const rows = Array.from(
+      { length: 20_000 },
+      (_, k) =>
+        `{"productItems":["S01","P${k}","Καφές ${k}","τεμ",3.45,"Ελλάδα",""],"tagId":${9007199254740993n + BigInt(k)},"template":" A4 "}`,
+    );
     server.reply = answer({ status: 200, contentType: JSON_UTF8, body: `[${rows.join(',')}]` });
     const outcome = await client.fetchAllData(TOKEN, { timeLimited: false });
     expect(outcome.ok).toBe(true);
@@ -252,7 +457,11 @@ describe('redirects', () => {
 
   test.each([[301], [302], [303], [307], [308]])('a GET follows %p', async (status) => {
     server.reply = hops(1, status, { status: 200, body: '[]' });
-    await expect(client.fetchAllData(TOKEN, { timeLimited: true })).resolves.toEqual({ ok: true, status: 200, rows: [] });
+    await expect(client.fetchAllData(TOKEN, { timeLimited: true })).resolves.toEqual({
+      ok: true,
+      status: 200,
+      rows: [],
+    });
     expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
       ['GET', '/lumetraAPI/data/all', `Bearer ${TOKEN}`],
       ['GET', '/lumetraAPI/hop/1', `Bearer ${TOKEN}`],
@@ -261,7 +470,11 @@ describe('redirects', () => {
 
   test('five redirects in a row are followed', async () => {
     server.reply = hops(5, 302, { status: 200, body: '[]' });
-    await expect(client.fetchAllData(TOKEN, { timeLimited: false })).resolves.toEqual({ ok: true, status: 200, rows: [] });
+    await expect(client.fetchAllData(TOKEN, { timeLimited: false })).resolves.toEqual({
+      ok: true,
+      status: 200,
+      rows: [],
+    });
     expect(server.requests).toHaveLength(6);
   });
 
@@ -274,7 +487,8 @@ describe('redirects', () => {
 
   test('a POST answered 303 continues as a GET without body or Content-Type', async () => {
     server.reply = (request, response) => {
-      if (request.method === 'POST') answer({ status: 303, headers: { Location: '/lumetraAPI/done' } })(request, response);
+      if (request.method === 'POST')
+        answer({ status: 303, headers: { Location: '/lumetraAPI/done' } })(request, response);
       else answer({ status: 200 })(request, response);
     };
     await expect(update(client)).resolves.toEqual({ ok: true, status: 200 });
@@ -293,12 +507,20 @@ describe('redirects', () => {
       else answer({ status: 200, contentType: JSON_UTF8, body: '{"accessToken":"abc"}' })(request, response);
     };
     await expect(login(client)).resolves.toEqual({ ok: true, status: 200, accessToken: 'abc' });
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /lumetraAPI/auth/login', 'GET /lumetraAPI/auth/token']);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /lumetraAPI/auth/login',
+      'GET /lumetraAPI/auth/token',
+    ]);
     expect(clientHeaders(server.requests[1]!)).toEqual({});
   });
 
   test.each([[301], [302], [307], [308]])('a POST answered %p takes that answer as final', async (status) => {
-    server.reply = answer({ status, contentType: 'text/plain', headers: { Location: '/lumetraAPI/elsewhere' }, body: 'moved' });
+    server.reply = answer({
+      status,
+      contentType: 'text/plain',
+      headers: { Location: '/lumetraAPI/elsewhere' },
+      body: 'moved',
+    });
     await expect(update(client)).resolves.toEqual({ ok: false, status, bodyText: 'moved' });
     await expect(login(client)).resolves.toEqual({ ok: false, status });
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'POST']);
@@ -343,7 +565,9 @@ describe('redirects', () => {
         ['/lumetraAPI/data/timeOut', `Bearer ${TOKEN}`],
         ['/lumetraAPI/back', undefined],
       ]);
-      expect(away.requests.map((r) => [r.url, r.headers.authorization])).toEqual([['/lumetraAPI/data/timeOut', undefined]]);
+      expect(away.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+        ['/lumetraAPI/data/timeOut', undefined],
+      ]);
     });
 
     test('a POST 303 to another origin keeps neither Authorization nor Content-Type', async () => {
@@ -414,7 +638,12 @@ describe('time limit', () => {
   });
 
   test.each<[string, Call, Answer, unknown]>([
-    ['data/all from the reload', (c) => c.fetchAllData(TOKEN, { timeLimited: false }), { status: 200, body: '[5]' }, { ok: true, status: 200, rows: [5n] }],
+    [
+      'data/all from the reload',
+      (c) => c.fetchAllData(TOKEN, { timeLimited: false }),
+      { status: 200, body: '[5]' },
+      { ok: true, status: 200, rows: [5n] },
+    ],
     ['data/timeOut', timeOut, { status: 200, body: '3' }, { status: 200, bodyText: '3' }],
     ['data/update', update, { status: 200 }, { ok: true, status: 200 }],
   ])('%s waits past the limit for its answer', async (_name, call, final, expected) => {
@@ -457,7 +686,9 @@ describe('transport failures', () => {
   });
 
   test('an unknown host is a transport failure', async () => {
-    const error = await failureOf(createServiceClient({ baseUrl: 'https://no-such-host.invalid/lumetraAPI' }).fetchTimeOut(TOKEN));
+    const error = await failureOf(
+      createServiceClient({ baseUrl: 'https://no-such-host.invalid/lumetraAPI' }).fetchTimeOut(TOKEN),
+    );
     expect(error.kind).toBe('transport');
     expect(error.message).toMatch(/ENOTFOUND|EAI_AGAIN/);
   });
@@ -480,10 +711,28 @@ describe('certificates', () => {
       const cert = join(dir, 'cert.pem');
       execFileSync(
         'openssl',
-        ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+        ],
         { stdio: 'ignore' },
       );
-      const https = await TestServer.start({ tls: { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') } });
+      const https = await TestServer.start({
+        tls: { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') },
+      });
       try {
         https.reply = answer({ status: 200, contentType: JSON_UTF8, body: '{"accessToken":"abc"}' });
         const secure = createServiceClient({ baseUrl: https.base });
@@ -504,7 +753,11 @@ describe('certificates', () => {
 describe('the access token stays out of failure descriptions', () => {
   test.each<[string, Reply, Call]>([
     ['time limit', () => new Promise<void>(() => {}), otp],
-    ['too many redirects', (_q, r) => answer({ status: 302, headers: { Location: `/lumetraAPI/${TOKEN}` } })(_q, r), allData],
+    [
+      'too many redirects',
+      (_q, r) => answer({ status: 302, headers: { Location: `/lumetraAPI/${TOKEN}` } })(_q, r),
+      allData,
+    ],
     ['wrong shape', answer({ status: 200, body: `{"echo":"${TOKEN}"}` }), allData],
     ['JSON syntax', answer({ status: 200, body: `["${TOKEN}` }), allData],
     ['unreadable text', answer({ status: 400, contentType: 'text/plain; charset=ascii', body: `${TOKEN}é` }), update],
@@ -534,13 +787,18 @@ describe('the access token stays out of failure descriptions', () => {
     const leakyClient = createServiceClient({ baseUrl: 'https://shop.example/lumetraAPI', transport: leaky });
     const error = await failureOf(leakyClient.validateOtp(TOKEN, '918273'));
     expect(error.kind).toBe('transport');
-    expect(error.message).toBe('refused https://shop.example/lumetraAPI/auth/otp?code=[redacted] with Bearer [redacted]');
+    expect(error.message).toBe(
+      'refused https://shop.example/lumetraAPI/auth/otp?code=[redacted] with Bearer [redacted]',
+    );
     const plain: Transport = {
       send: async () => {
         throw new Error(`socket said: password secret-pw-1 rejected`);
       },
     };
-    const loginError = createServiceClient({ baseUrl: 'https://shop.example/lumetraAPI', transport: plain }).login('anna', 'secret-pw-1');
+    const loginError = createServiceClient({ baseUrl: 'https://shop.example/lumetraAPI', transport: plain }).login(
+      'anna',
+      'secret-pw-1',
+    );
     await expect(loginError).rejects.toThrow('socket said: password [redacted] rejected');
   });
 });

@@ -61,7 +61,10 @@ async function exchange(transport: Transport, first: TransportRequest): Promise<
     }
     // The same rule as for the configured address: nothing leaves https except to this machine.
     if (!isAcceptableServiceUrl(to)) {
-      throw new ServiceError(`redirect (status ${answer.status}) to a ${to.protocol.replace(/:$/, '')} address refused`, 'transport');
+      throw new ServiceError(
+        `redirect (status ${answer.status}) to a ${to.protocol.replace(/:$/, '')} address refused`,
+        'transport',
+      );
     }
     const headers: Record<string, string> = { ...request.headers };
     if (originOf(to) !== originOf(from)) delete headers.Authorization;
@@ -111,7 +114,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         if (!(value instanceof Map)) throw new ServiceError('login answer is not a JSON object', 'json-shape');
         const token = value.get('accessToken');
         if (typeof token !== 'string') {
-          const what = token === undefined ? 'has no "accessToken"' : `has a ${kindName(token)} "accessToken", not text`;
+          const what =
+            token === undefined ? 'has no "accessToken"' : `has a ${kindName(token)} "accessToken", not text`;
           throw new ServiceError(`login answer ${what}`, 'json-shape');
         }
         return { ok: true, status: 200, accessToken: token };
@@ -126,7 +130,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
     fetchAllData: (accessToken, { timeLimited }) =>
       guarded([accessToken], async (): Promise<DataAllOutcome> => {
-        const answer = await send({ method: 'GET', url: `${base}/data/all`, headers: authorization(accessToken) }, timeLimited);
+        const answer = await send(
+          { method: 'GET', url: `${base}/data/all`, headers: authorization(accessToken) },
+          timeLimited,
+        );
         if (answer.status !== 200) return { ok: false, status: answer.status };
         // Always strict UTF-8, whatever the Content-Type says.
         const value = readJson(decodeUtf8(answer.body));
@@ -138,7 +145,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
     fetchTimeOut: (accessToken) =>
       guarded([accessToken], async (): Promise<TimeOutOutcome> => {
-        const answer = await send({ method: 'GET', url: `${base}/data/timeOut`, headers: authorization(accessToken) }, false);
+        const answer = await send(
+          { method: 'GET', url: `${base}/data/timeOut`, headers: authorization(accessToken) },
+          false,
+        );
         return { status: answer.status, bodyText: decodeAnswerText(answer.body, answer.headers.get('content-type')) };
       }),
 

@@ -148,10 +148,32 @@ describe('readJson', () => {
   });
 
   test.each<[string, string, string[][]]>([
-    ['the same keys in every object', '[{"tagId":1,"template":"A4"},{"tagId":2,"template":"A5"}]', [['tagId', 'template'], ['tagId', 'template']]],
-    ['keys that begin like each other', '[{"a":1,"ab":2,"abc":3},{"abc":4,"ab":5,"a":6}]', [['a', 'ab', 'abc'], ['abc', 'ab', 'a']]],
-    ['an escaped key beside its plain look-alike', '[{"a\\u0062":1},{"ab":2},{"a\\"b":3},{"a":4}]', [['ab'], ['ab'], ['a"b'], ['a']]],
-    ['more distinct keys than are kept', `[{${[...'abcdefghijk'].map((k, n) => `"${k}":${n}`).join(',')}},{"k":0,"a":1}]`, [[...'abcdefghijk'], ['k', 'a']]],
+    [
+      'the same keys in every object',
+      '[{"tagId":1,"template":"A4"},{"tagId":2,"template":"A5"}]',
+      [
+        ['tagId', 'template'],
+        ['tagId', 'template'],
+      ],
+    ],
+    [
+      'keys that begin like each other',
+      '[{"a":1,"ab":2,"abc":3},{"abc":4,"ab":5,"a":6}]',
+      [
+        ['a', 'ab', 'abc'],
+        ['abc', 'ab', 'a'],
+      ],
+    ],
+    [
+      'an escaped key beside its plain look-alike',
+      '[{"a\\u0062":1},{"ab":2},{"a\\"b":3},{"a":4}]',
+      [['ab'], ['ab'], ['a"b'], ['a']],
+    ],
+    [
+      'more distinct keys than are kept',
+      `[{${[...'abcdefghijk'].map((k, n) => `"${k}":${n}`).join(',')}},{"k":0,"a":1}]`,
+      [[...'abcdefghijk'], ['k', 'a']],
+    ],
   ])('reads keys exactly when they repeat across objects: %s', (_, text, expected) => {
     const rows = readJson(text) as Map<string, Json>[];
     expect(rows.map((row) => [...row.keys()])).toEqual(expected);

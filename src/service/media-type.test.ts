@@ -9,7 +9,15 @@ describe('parseMediaType', () => {
     ['application/json; charset=utf-8', 'application', 'json', [['charset', 'utf-8']]],
     ['Application/JSON;CHARSET=UTF-8', 'application', 'json', [['charset', 'UTF-8']]],
     ['text/plain ; charset="utf-8"', 'text', 'plain', [['charset', 'utf-8']]],
-    ['text/plain;\tcharset=us-ascii;format=flowed', 'text', 'plain', [['charset', 'us-ascii'], ['format', 'flowed']]],
+    [
+      'text/plain;\tcharset=us-ascii;format=flowed',
+      'text',
+      'plain',
+      [
+        ['charset', 'us-ascii'],
+        ['format', 'flowed'],
+      ],
+    ],
     ['text/plain; title="a \\"quoted\\" ;word"', 'text', 'plain', [['title', 'a "quoted" ;word']]],
     ['text/plain; x=""', 'text', 'plain', [['x', '']]],
     ['text/plain; charset=latin1; charset=utf-8', 'text', 'plain', [['charset', 'latin1']]],

@@ -12,7 +12,7 @@ describe('percentEncode', () => {
     ['ÿ', '%C3%BF'],
     ['Κ', '%CE%9A'],
     ['😀', '%F0%9F%98%80'],
-    ['*!\'()', '%2A%21%27%28%29'],
+    ["*!'()", '%2A%21%27%28%29'],
   ])('%j -> %s', (code, encoded) => {
     expect(percentEncode(code)).toBe(encoded);
   });

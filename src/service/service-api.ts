@@ -10,8 +10,7 @@ export type LoginOutcome =
 export type OtpOutcome = { readonly ok: boolean; readonly status: number };
 
 export type DataAllOutcome =
-  | { readonly ok: true; readonly status: 200; readonly rows: Json[] }
-  | { readonly ok: false; readonly status: number };
+  { readonly ok: true; readonly status: 200; readonly rows: Json[] } | { readonly ok: false; readonly status: number };
 
 /** data/timeOut: the body text of every answer, because the caller logs it before it looks at the status. */
 export type TimeOutOutcome = { readonly status: number; readonly bodyText: string };
@@ -46,10 +45,4 @@ export class ServiceError extends Error {
 }
 
 export type ServiceErrorKind =
-  | 'transport'
-  | 'too-many-redirects'
-  | 'time-limit'
-  | 'content-type'
-  | 'text-decoding'
-  | 'json-syntax'
-  | 'json-shape';
+  'transport' | 'too-many-redirects' | 'time-limit' | 'content-type' | 'text-decoding' | 'json-syntax' | 'json-shape';

@@ -1,6 +1,11 @@
 // A real local HTTP(S) server for the service client's tests: it records every request as it
 // arrived on the wire and answers with whatever the test sets.
-import { createServer as createHttpServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 

@@ -80,7 +80,10 @@ describe('decodeUtf8', () => {
     const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const next = random(20240611);
     // Bytes drawn mostly from the lead/continuation ranges, where the rules bite.
-    const pool = [0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1, 0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf4, 0xf5, 0xff];
+    const pool = [
+      0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1, 0xed, 0xee, 0xef, 0xf0, 0xf1,
+      0xf4, 0xf5, 0xff,
+    ];
     let valid = 0;
     const mismatches: string[] = [];
     for (let round = 0; round < 20000; round++) {
@@ -138,12 +141,15 @@ describe('decodeAscii', () => {
 });
 
 describe('encodeUtf8', () => {
-  test.each([['ASCII only'], ['Καφές Ελληνικός'], ['€ and 😀 and \u{10ffff}'], ['\u0000\u007f\u0080\u07ff\u0800\uffff'], ['']])(
-    '%j matches the reference encoding',
-    (text) => {
-      expect(Buffer.from(encodeUtf8(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
-    },
-  );
+  test.each([
+    ['ASCII only'],
+    ['Καφές Ελληνικός'],
+    ['€ and 😀 and \u{10ffff}'],
+    ['\u0000\u007f\u0080\u07ff\u0800\uffff'],
+    [''],
+  ])('%j matches the reference encoding', (text) => {
+    expect(Buffer.from(encodeUtf8(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
 
   test.each([['\ud800'], ['a\udc00'], ['\ude00\ud83d']])('refuses the lone surrogate in %j', (text) => {
     expect(() => encodeUtf8(text)).toThrow(RangeError);

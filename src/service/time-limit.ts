@@ -16,7 +16,11 @@ const platformTimers: OneShotTimers = {
  * ServiceError. The operation itself is not cancelled: it runs on, and its late answer or
  * failure is dropped.
  */
-export function withTimeLimit<T>(operation: Promise<T>, ms: number, timers: OneShotTimers = platformTimers): Promise<T> {
+export function withTimeLimit<T>(
+  operation: Promise<T>,
+  ms: number,
+  timers: OneShotTimers = platformTimers,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const timer = timers.setTimeout(() => {

@@ -220,29 +220,44 @@ describe('launching the authenticator', () => {
     expect(new URL(AUTHENTICATOR_STORE_URL).searchParams.get('id')).toBe('com.google.android.apps.authenticator2');
   });
 
-  test.each(['canOpen', 'open'] as const)('a failing %s is swallowed: no message, stage and token kept', async (failing) => {
-    const launcherFailure = jest.fn(async () => {
-      throw new Error(`launcher broke while handling ${TOKEN}`);
-    });
-    const ctx = setup({ login: jest.fn(async () => loginOk()) });
-    jest.spyOn(ctx.deps.launcher, failing).mockImplementation(launcherFailure);
-    typeCredentials(ctx.state);
-    await ctx.state._login();
-    await settle();
-    expect(launcherFailure).toHaveBeenCalled();
-    expect(ctx.deps.messenger.texts).toEqual([]);
-    expect(ctx.state.isOtpStage).toBe(true);
-    expect(ctx.state.accessToken).toBe(TOKEN);
-    expect(ctx.deps.log.lines.join('\n')).not.toContain(TOKEN);
-  });
+  test.each(['canOpen', 'open'] as const)(
+    'a failing %s is swallowed: no message, stage and token kept',
+    async (failing) => {
+      const launcherFailure = jest.fn(async () => {
+        throw new Error(`launcher broke while handling ${TOKEN}`);
+      });
+      const ctx = setup({ login: jest.fn(async () => loginOk()) });
+      jest.spyOn(ctx.deps.launcher, failing).mockImplementation(launcherFailure);
+      typeCredentials(ctx.state);
+      await ctx.state._login();
+      await settle();
+      expect(launcherFailure).toHaveBeenCalled();
+      expect(ctx.deps.messenger.texts).toEqual([]);
+      expect(ctx.state.isOtpStage).toBe(true);
+      expect(ctx.state.accessToken).toBe(TOKEN);
+      expect(ctx.deps.log.lines.join('\n')).not.toContain(TOKEN);
+    },
+  );
 });
 
 describe('saved credentials: loading', () => {
   type Stored = { username?: string; secure?: string; legacy?: string; isSaved?: boolean };
   test.each<[string, Stored, [string, string] | null]>([
-    ['saved with the password in the credential store', { username: 'maria', secure: 'pw', isSaved: true }, ['maria', 'pw']],
-    ['saved by an earlier version in the preferences', { username: 'maria', legacy: 'old', isSaved: true }, ['maria', 'old']],
-    ['with passwords in both stores', { username: 'maria', secure: 'new', legacy: 'old', isSaved: true }, ['maria', 'new']],
+    [
+      'saved with the password in the credential store',
+      { username: 'maria', secure: 'pw', isSaved: true },
+      ['maria', 'pw'],
+    ],
+    [
+      'saved by an earlier version in the preferences',
+      { username: 'maria', legacy: 'old', isSaved: true },
+      ['maria', 'old'],
+    ],
+    [
+      'with passwords in both stores',
+      { username: 'maria', secure: 'new', legacy: 'old', isSaved: true },
+      ['maria', 'new'],
+    ],
     ['saved as empty texts', { username: '', secure: '', isSaved: true }, ['', '']],
     ['with no password anywhere', { username: 'maria', isSaved: true }, null],
     ['without the saved flag', { username: 'maria', secure: 'pw' }, null],
@@ -340,14 +355,8 @@ describe('saved credentials: saving after the first factor', () => {
   });
 
   test.each([
-    [
-      true,
-      ['prefs.setString username', 'secure.write password', 'prefs.setBool isSaved', 'prefs.remove password'],
-    ],
-    [
-      false,
-      ['prefs.remove username', 'secure.remove password', 'prefs.remove password', 'prefs.remove isSaved'],
-    ],
+    [true, ['prefs.setString username', 'secure.write password', 'prefs.setBool isSaved', 'prefs.remove password']],
+    [false, ['prefs.remove username', 'secure.remove password', 'prefs.remove password', 'prefs.remove isSaved']],
   ])('box ticked: %s, the steps run in order, each after the previous has finished', async (ticked, order) => {
     const ctx = setup({ login: jest.fn(async () => loginOk()) });
     const steps: string[] = [];
