@@ -6,7 +6,7 @@ import type { ScreenProps } from '../app/screen-props';
 import type { TextController } from '../app/text-controller';
 import { useScreenState } from '../app/use-screen-state';
 import { _LoginPageState } from './login-page-state';
-import { useControllerText } from './use-controller-text';
+import { useControllerText } from '../app/use-controller-text';
 
 /** The app's accent colour, ARGB 0xFF00A9AA. */
 const ACCENT = '#00A9AA';

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { TextController } from '../app/text-controller';
+import type { TextController } from './text-controller';
 
 /** The controller's current text; re-renders the caller whenever it changes. */
 export function useControllerText(controller: TextController): string {
