@@ -1,7 +1,7 @@
 import { createFetchTransport } from './fetch-transport.web';
 import { createServiceClient } from './http-service-client';
 import { ServiceError } from './service-api';
-import { answer, closedPort, TestServer } from './test-server';
+import { answer, closedPort, TestServer } from '../../test/test-server';
 
 // In a browser a manual redirect is opaque, so the web transport lets fetch follow and tells
 // the client so; Node's fetch follows the same way, which lets a real server stand in here.

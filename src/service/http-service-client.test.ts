@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createServiceClient } from './http-service-client';
 import type { Json } from './json-types';
 import { ServiceError, type ServiceClient, type ServiceErrorKind } from './service-api';
-import { answer, closedPort, TestServer, type Answer, type CapturedRequest, type Reply } from './test-server';
+import { answer, closedPort, TestServer, type Answer, type CapturedRequest, type Reply } from '../../test/test-server';
 import type { Transport } from './transport';
 
 const TOKEN = 'tok-3f9Zq.Secret_Bearer~77';
