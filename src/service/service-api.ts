@@ -20,17 +20,31 @@ export type UpdateOutcome =
   | { readonly ok: true; readonly status: 200 }
   | { readonly ok: false; readonly status: number; readonly bodyText: string };
 
+/** The five operations, named by their paths below the service base address. */
+export type ServiceOperation = 'auth/login' | 'auth/otp' | 'data/all' | 'data/timeOut' | 'data/update';
+
+/**
+ * What every operation accepts besides its inputs. Aborting the signal closes the connection and
+ * the operation rejects with a ServiceError of kind 'aborted'.
+ */
+export interface OperationOptions {
+  readonly signal?: AbortSignal;
+}
+
 export interface ServiceClient {
   /** auth/login, 10-second time limit. */
-  login(username: string, password: string): Promise<LoginOutcome>;
+  login(username: string, password: string, options?: OperationOptions): Promise<LoginOutcome>;
   /** auth/otp, 10-second time limit; the code is sent as typed (percent-encoded). */
-  validateOtp(accessToken: string, code: string): Promise<OtpOutcome>;
+  validateOtp(accessToken: string, code: string, options?: OperationOptions): Promise<OtpOutcome>;
   /** data/all; time-limited only when the sign-in flow calls it. */
-  fetchAllData(accessToken: string, options: { readonly timeLimited: boolean }): Promise<DataAllOutcome>;
+  fetchAllData(
+    accessToken: string,
+    options: { readonly timeLimited: boolean; readonly signal?: AbortSignal },
+  ): Promise<DataAllOutcome>;
   /** data/timeOut, no time limit. */
-  fetchTimeOut(accessToken: string): Promise<TimeOutOutcome>;
+  fetchTimeOut(accessToken: string, options?: OperationOptions): Promise<TimeOutOutcome>;
   /** data/update, no time limit; the batch is written as compact JSON in UTF-8. */
-  updateData(accessToken: string, batch: Json): Promise<UpdateOutcome>;
+  updateData(accessToken: string, batch: Json, options?: OperationOptions): Promise<UpdateOutcome>;
 }
 
 /** A failure of a service operation: transport, time limit, unreadable or wrongly shaped answer. */
@@ -44,5 +58,17 @@ export class ServiceError extends Error {
   }
 }
 
+/**
+ * 'too-large': the answer's body passed the operation's size limit. 'aborted': the caller's
+ * signal ended the operation, which is no failure of the service.
+ */
 export type ServiceErrorKind =
-  'transport' | 'too-many-redirects' | 'time-limit' | 'content-type' | 'text-decoding' | 'json-syntax' | 'json-shape';
+  | 'transport'
+  | 'too-many-redirects'
+  | 'time-limit'
+  | 'too-large'
+  | 'aborted'
+  | 'content-type'
+  | 'text-decoding'
+  | 'json-syntax'
+  | 'json-shape';
