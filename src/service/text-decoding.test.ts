@@ -1,5 +1,15 @@
+import * as fc from 'fast-check';
+
 import { ServiceError } from './service-api';
-import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8 } from './text-decoding';
+import {
+  decodeAscii,
+  decodeLatin1,
+  decodeUtf8,
+  decodeUtf8Portable,
+  encodeUtf8,
+  trustedPlatformDecoder,
+  type TextDecoderClass,
+} from './text-decoding';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -174,6 +184,189 @@ describe('without a platform TextDecoder', () => {
       expect(fresh.decodeLatin1(bytes(0xe9))).toBe('é');
       expect(fresh.decodeAscii(bytes(0x34, 0x32))).toBe('42');
       expect(Buffer.from(fresh.encodeUtf8('Ω')).toString('hex')).toBe('cea9');
+    });
+  });
+});
+
+/** What a decoder makes of the bytes: its text, or the failure's kind and message. */
+function outcome(decode: (input: Uint8Array) => string, input: Uint8Array): string {
+  try {
+    return `text ${JSON.stringify(decode(input))}`;
+  } catch (error) {
+    // By name: a module loaded afresh has a ServiceError class of its own.
+    if (!(error instanceof Error) || error.name !== 'ServiceError') throw error;
+    return `${(error as ServiceError).kind}: ${error.message}`;
+  }
+}
+
+describe('the platform decoder and ours', () => {
+  const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const platformOutcome = (input: Uint8Array): string => {
+    try {
+      return `text ${JSON.stringify(strict.decode(input))}`;
+    } catch {
+      return 'refused';
+    }
+  };
+  // Whether ours refused, without its message: the platform's own error has none to compare.
+  const portableKind = (input: Uint8Array): string => {
+    const result = outcome(decodeUtf8Portable, input);
+    return result.startsWith('text ') ? result : 'refused';
+  };
+
+  // Bytes near the edges of the sequence ranges, in runs short enough to form and break sequences.
+  const edgyBytes = fc
+    .uint8Array({ maxLength: 24 })
+    .chain((noise) =>
+      fc
+        .array(
+          fc.constantFrom(
+            0x00,
+            0x41,
+            0x7f,
+            0x80,
+            0x8f,
+            0x90,
+            0x9f,
+            0xa0,
+            0xbf,
+            0xc0,
+            0xc1,
+            0xc2,
+            0xdf,
+            0xe0,
+            0xe1,
+            0xed,
+            0xee,
+            0xef,
+            0xf0,
+            0xf1,
+            0xf4,
+            0xf5,
+            0xff,
+          ),
+          { maxLength: 24 },
+        )
+        .map((edges) => Uint8Array.from([...edges, ...noise].slice(0, 32))),
+    );
+  const wellFormed = fc.string({ unit: 'grapheme', maxLength: 40 }).map((text) => new Uint8Array(Buffer.from(text)));
+
+  test('decodeUtf8 gives what ours gives, failures with their byte included (fast-check)', () => {
+    fc.assert(
+      fc.property(fc.oneof(edgyBytes, wellFormed, fc.uint8Array({ maxLength: 64 })), (input) => {
+        expect(outcome(decodeUtf8, input)).toBe(outcome(decodeUtf8Portable, input));
+      }),
+      { seed: 20261219, numRuns: 3000 },
+    );
+  });
+
+  test('ours accepts and refuses exactly what the platform decoder does (fast-check)', () => {
+    fc.assert(
+      fc.property(fc.oneof(edgyBytes, wellFormed), (input) => {
+        expect(portableKind(input)).toBe(platformOutcome(input));
+      }),
+      { seed: 20261220, numRuns: 3000 },
+    );
+  });
+
+  test.each<[string, number[]]>([
+    ['byte-order mark at the start', [0xef, 0xbb, 0xbf, 0x41]],
+    ['byte-order mark twice', [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf]],
+    ['NUL', [0x00]],
+    ['overlong', [0xc1, 0x81]],
+    ['surrogate', [0xed, 0xb0, 0x80]],
+    ['truncated at the end', [0x41, 0xf0, 0x9f, 0x98]],
+    ['malformed after a long valid run', [...new Array<number>(20000).fill(0x61), 0xc3]],
+  ])('%s: both agree', (_name, values) => {
+    const input = Uint8Array.from(values);
+    expect(portableKind(input)).toBe(platformOutcome(input));
+    expect(outcome(decodeUtf8, input)).toBe(outcome(decodeUtf8Portable, input));
+  });
+});
+
+describe('trusting the platform decoder', () => {
+  // Captured here: one test below puts another class in the global's place.
+  const PlatformDecoder = TextDecoder;
+  const Real = PlatformDecoder as unknown as TextDecoderClass;
+
+  /** A decoder that replaces malformed bytes by U+FFFD, whatever it was asked for. */
+  class Lenient {
+    private readonly inner = new PlatformDecoder('utf-8', { ignoreBOM: true });
+    decode(input: Uint8Array): string {
+      return this.inner.decode(input);
+    }
+  }
+  /** Strict, but swallows a leading byte-order mark. */
+  class DropsBom {
+    private readonly inner = new PlatformDecoder('utf-8', { fatal: true });
+    decode(input: Uint8Array): string {
+      return this.inner.decode(input);
+    }
+  }
+  /** Refuses malformed bytes only when they are the last of the input. */
+  class StrictAtTheEndOnly {
+    decode(input: Uint8Array): string {
+      const last = input[input.length - 1];
+      if (last !== undefined && last >= 0x80 && input.length < 3) throw new TypeError('bad');
+      return new PlatformDecoder('utf-8', { ignoreBOM: true }).decode(input);
+    }
+  }
+  class ThrowsOnConstruction {
+    constructor() {
+      throw new RangeError('the label "utf-8" is not supported');
+    }
+    decode(): string {
+      return '';
+    }
+  }
+  class Garbles {
+    decode(input: Uint8Array): string {
+      return decodeLatin1(input);
+    }
+  }
+
+  test('the platform strict decoder is trusted', () => {
+    const decode = trustedPlatformDecoder(Real);
+    expect(decode).not.toBeNull();
+    expect(decode!(utf8('Καφές'))).toBe('Καφές');
+  });
+
+  test.each<[string, TextDecoderClass | null]>([
+    ['none at all', null],
+    ['one that replaces malformed bytes', Lenient],
+    ['one that drops the byte-order mark', DropsBom],
+    ['one strict only about some malformed bytes', StrictAtTheEndOnly],
+    ['one that cannot be made', ThrowsOnConstruction as unknown as TextDecoderClass],
+    ['one that decodes another charset', Garbles],
+  ])('%s is not trusted', (_name, Decoder) => {
+    expect(trustedPlatformDecoder(Decoder)).toBeNull();
+  });
+
+  describe('with a lenient decoder installed as the global', () => {
+    const saved = globalThis.TextDecoder;
+    afterEach(() => {
+      globalThis.TextDecoder = saved;
+    });
+
+    test('decodeUtf8 still refuses malformed bytes and names the byte', () => {
+      let constructed = 0;
+      globalThis.TextDecoder = class extends Lenient {
+        constructor() {
+          super();
+          constructed++;
+        }
+      } as unknown as typeof TextDecoder;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh = require('./text-decoding') as typeof import('./text-decoding');
+        expect(outcome(fresh.decodeUtf8, bytes(0x41, 0xc3, 0x28))).toBe(
+          'text-decoding: invalid UTF-8 at byte 2: invalid continuation byte',
+        );
+        expect(fresh.decodeUtf8(utf8('Ελλάδα'))).toBe('Ελλάδα');
+        fresh.decodeUtf8(utf8('again'));
+      });
+      // Checked once, at first use, and then left alone.
+      expect(constructed).toBe(1);
     });
   });
 });

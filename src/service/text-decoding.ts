@@ -1,7 +1,9 @@
 import { ServiceError } from './service-api';
 
-// Text decoders of our own: the phone's JavaScript engine has no TextDecoder, and the platforms'
-// "latin1" label means windows-1252, which differs from ISO-8859-1 at 0x80-0x9F.
+// Text decoders of our own: the phone's JavaScript engine may have no TextDecoder (or one whose
+// strictness is unknown), and the platforms' "latin1" label means windows-1252, which differs
+// from ISO-8859-1 at 0x80-0x9F. Where the platform has a strict UTF-8 decoder it is about twice
+// as fast as ours, so decodeUtf8 uses it once it has shown that it refuses what ours refuses.
 
 // Code units are gathered in a buffer and turned into text a chunk at a time:
 // String.fromCharCode.apply has an argument-count limit, and one call per character is slow.
@@ -16,10 +18,11 @@ function invalidUtf8(position: number, what: string): ServiceError {
 }
 
 /**
- * Strict UTF-8: overlong forms, surrogates (D800-DFFF), values above U+10FFFF and truncated
- * sequences are failures. A leading byte-order mark stays in the text as U+FEFF.
+ * Strict UTF-8 in plain JavaScript: overlong forms, surrogates (D800-DFFF), values above
+ * U+10FFFF and truncated sequences are failures, with the byte where they start. A leading
+ * byte-order mark stays in the text as U+FEFF. The fallback of decodeUtf8 and its reference.
  */
-export function decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const n = bytes.length;
   const parts: string[] = [];
   const units = new Uint16Array(CHUNK + 2);
@@ -77,6 +80,86 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
   if (length > 0) parts.push(fromCodeUnits(units.subarray(0, length)));
   return parts.join('');
+}
+
+/** The constructor shape of the platform's TextDecoder, so that a test can hand in another one. */
+export type TextDecoderClass = new (
+  label: string,
+  options: { fatal: boolean; ignoreBOM: boolean },
+) => {
+  decode(bytes: Uint8Array): string;
+};
+
+const probe = (...values: number[]) => Uint8Array.from(values);
+
+// Each of these must be refused: overlong, surrogate, above U+10FFFF, truncated at the end,
+// lone continuation, impossible lead byte, an ASCII byte where a continuation is due.
+const MALFORMED_PROBES: readonly Uint8Array[] = [
+  probe(0xc0, 0x80),
+  probe(0xe0, 0x80, 0xaf),
+  probe(0xed, 0xa0, 0x80),
+  probe(0xf4, 0x90, 0x80, 0x80),
+  probe(0x41, 0xe2, 0x82),
+  probe(0x80),
+  probe(0xff),
+  probe(0xc2, 0x41),
+];
+
+// And these must come out exactly: the byte-order mark kept, every sequence length, a pair.
+const WELL_FORMED_PROBES: readonly (readonly [Uint8Array, string])[] = [
+  [probe(0xef, 0xbb, 0xbf, 0x31), '\ufeff1'],
+  [probe(0x41, 0xce, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80), 'AΩ€😀'],
+  [probe(), ''],
+];
+
+/**
+ * The platform's strict UTF-8 decoder as a function, or null when there is none or it fails
+ * one of the probes: a decoder that replaces malformed bytes, or drops the byte-order mark,
+ * would turn a broken answer into different text, so it is not trusted.
+ */
+export function trustedPlatformDecoder(
+  Decoder: TextDecoderClass | null | undefined = (globalThis as { TextDecoder?: TextDecoderClass }).TextDecoder,
+): ((bytes: Uint8Array) => string) | null {
+  if (typeof Decoder !== 'function') return null;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    for (const [input, expected] of WELL_FORMED_PROBES) {
+      if (decoder.decode(input) !== expected) return null;
+    }
+    for (const input of MALFORMED_PROBES) {
+      let refused = false;
+      try {
+        decoder.decode(input);
+      } catch {
+        refused = true;
+      }
+      if (!refused) return null;
+    }
+    return (bytes) => decoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+// Checked at first use rather than at import, so that the platform has finished installing
+// its globals by then; undefined until checked, null when there is none to trust.
+let platformDecoder: ((bytes: Uint8Array) => string) | null | undefined;
+
+/**
+ * Strict UTF-8, as decodeUtf8Portable defines it, by the platform's decoder where it is
+ * trusted. The platform's error names no byte, so a refused input is decoded once more by ours,
+ * which says where it goes wrong (and has the last word, should the two ever disagree).
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  if (platformDecoder === undefined) platformDecoder = trustedPlatformDecoder();
+  if (platformDecoder !== null) {
+    try {
+      return platformDecoder(bytes);
+    } catch {
+      // the reference below gives the failure with its position
+    }
+  }
+  return decodeUtf8Portable(bytes);
 }
 
 /** ISO-8859-1: one character per byte, U+0000-U+00FF; never fails. */
