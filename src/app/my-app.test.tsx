@@ -72,6 +72,6 @@ describe('MyApp', () => {
     toHomePage(deps, [product('A1', 'Καφές Ελληνικός')], 'new-token');
     await act(() => settle());
     expect(deps.navigator.current.arguments?.get('accessToken')).toBe('new-token');
-    expect(deps.service.fetchTimeOut).toHaveBeenLastCalledWith('new-token');
+    expect(deps.service.fetchTimeOut).toHaveBeenLastCalledWith('new-token', { signal: expect.any(AbortSignal) });
   });
 });

@@ -5,10 +5,30 @@ export abstract class ScreenState {
   // truly private, so a screen's own fields can never clash with them
   #rebuild: (() => void) | null = null;
   #disposed = false;
+  readonly #gone = new AbortController();
+  readonly #isShown: () => boolean;
+
+  /**
+   * `isShown` tells whether the route of this screen is still the current one: between a replace
+   * and the unmount that follows it the old screen still exists, but must no longer act.
+   */
+  constructor(isShown: () => boolean = () => true) {
+    this.#isShown = isShown;
+  }
 
   /** True once the screen has gone; late answers check it and change nothing. */
   get isDisposed(): boolean {
     return this.#disposed;
+  }
+
+  /** Disposed, or no longer the screen shown: a late answer acts on nothing. */
+  get isGone(): boolean {
+    return this.#disposed || this.#gone.signal.aborted || !this.#isShown();
+  }
+
+  /** Aborted when the screen goes: reads still in flight are cancelled with it. */
+  get goneSignal(): AbortSignal {
+    return this.#gone.signal;
   }
 
   /** Runs the change and rebuilds the screen; after dispose it does nothing at all. */
@@ -24,10 +44,16 @@ export abstract class ScreenState {
   /** Called after the first show and whenever the route arguments change. */
   onDependenciesChanged(): void {}
 
+  /** Cancels the reads in flight; called by dispose, and by a screen that leaves on its own. */
+  protected abortReads(): void {
+    if (!this.#gone.signal.aborted) this.#gone.abort();
+  }
+
   /** Called when the screen goes away. Subclasses call super.dispose(). */
   dispose(): void {
     this.#disposed = true;
     this.#rebuild = null;
+    this.abortReads();
   }
 
   /** Used by the binding only. */

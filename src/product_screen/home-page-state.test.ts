@@ -84,7 +84,7 @@ describe('pending-changes countdown', () => {
     const screen = openScreen(argsOf([product({})], TOKEN));
     answerTimeOut(screen.deps, '3');
     await startCountdown(screen);
-    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledWith(TOKEN);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledWith(TOKEN, { signal: expect.any(AbortSignal) });
     expect(screen.frames).toEqual(['3', '3 waiting']);
     await tick(screen.deps, 3);
     expect(screen.frames.slice(2)).toEqual(['2 waiting', '1 waiting', '0 waiting']);
@@ -109,7 +109,7 @@ describe('pending-changes countdown', () => {
     screen.deps.timers.advance(1000);
     expect(screen.state.remainingSeconds).toBe(2n);
     expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
-    expect(screen.deps.service.fetchTimeOut).toHaveBeenLastCalledWith(TOKEN);
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenLastCalledWith(TOKEN, { signal: expect.any(AbortSignal) });
     await settle();
     expect(screen.state.remainingSeconds).toBe(20n);
     await tick(screen.deps);
@@ -167,21 +167,41 @@ describe('pending-changes countdown', () => {
     expect(screen.deps.timers.activeCount).toBe(0);
   });
 
-  test('overlapping re-asks: the answer that arrives last wins, whatever the order of sending', async () => {
+  test('one ask at a time: a re-ask that hangs is not piled on; its late answer still sets the seconds', async () => {
     const screen = openScreen(argsOf([product({})], TOKEN));
-    const first = deferred<{ status: number; bodyText: string }>();
-    const second = deferred<{ status: number; bodyText: string }>();
+    const hanging = deferred<{ status: number; bodyText: string }>();
     answerTimeOut(screen.deps, '30');
-    screen.deps.service.fetchTimeOut.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    screen.deps.service.fetchTimeOut.mockReturnValueOnce(hanging.promise);
     await startCountdown(screen);
-    await tick(screen.deps, 10);
-    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(3);
-    second.resolve({ status: 200, bodyText: '50' });
-    await settle();
-    expect(screen.state.remainingSeconds).toBe(50n);
-    first.resolve({ status: 200, bodyText: '40' });
+    await tick(screen.deps, 14);
+    // the re-ask of the 5th tick is still out: the 10th asks nothing
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+    expect(screen.state.remainingSeconds).toBe(16n);
+    hanging.resolve({ status: 200, bodyText: '40' });
     await settle();
     expect(screen.state.remainingSeconds).toBe(40n);
+    answerTimeOut(screen.deps, '50');
+    await tick(screen.deps);
+    // the 15th tick asks again, now that nothing is pending
+    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(3);
+    expect(screen.state.remainingSeconds).toBe(50n);
+  });
+
+  test('the screen going aborts the asks still in flight, and their failure is not reported', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const first = deferred<{ status: number; bodyText: string }>();
+    screen.deps.service.fetchTimeOut.mockReturnValueOnce(first.promise);
+    await startCountdown(screen);
+    const [, options] = screen.deps.service.fetchTimeOut.mock.calls[0]!;
+    const signal = (options as { signal: AbortSignal }).signal;
+    expect(signal.aborted).toBe(false);
+    screen.state._signOut();
+    expect(signal.aborted).toBe(true);
+    first.reject(new ServiceError('request aborted', 'aborted'));
+    await settle();
+    expect(screen.deps.log.lines).toEqual([]);
+    expect(screen.state.remainingSeconds).toBe(0n);
+    expect(screen.deps.timers.activeCount).toBe(0);
   });
 
   test('an answer after the countdown has ended only sets the seconds', async () => {
@@ -434,7 +454,10 @@ describe('submission', () => {
       ['5', false],
       ['9.90', false],
     ]);
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, { timeLimited: false });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
+      timeLimited: false,
+      signal: expect.any(AbortSignal),
+    });
     expect(screen.deps.log.lines).toEqual([]);
   });
 
@@ -537,20 +560,51 @@ describe('submission', () => {
     },
   );
 
-  test('an answer after the screen has gone shows nothing and applies nothing', async () => {
-    const fixture = submissionFixture();
-    const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
-    editAll(screen, fixture);
-    const pending = deferred<{ ok: true; status: 200 }>();
-    screen.deps.service.updateData.mockReturnValue(pending.promise);
-    await submitAndConfirm(screen, TOKEN);
-    screen.state._signOut();
+  test.each([
+    ['status 200', { ok: true, status: 200 }, 'Επιτυχής υποβολή!', []],
+    [
+      'status 500',
+      { ok: false, status: 500, bodyText: 'down' },
+      'Η υποβολή απέτυχε. Κωδικός: 500',
+      ['Failed to send data: 500 - down'],
+    ],
+    ['no connection', unreachable(), 'Σφάλμα δικτύου κατά την υποβολή.', ['Error sending data: connection refused']],
+  ])(
+    'an outcome (%s) after the screen has gone is still shown, but nothing is applied or reloaded',
+    async (_name, answer, text, logLines) => {
+      const fixture = submissionFixture();
+      const screen = openScreen(argsOf(fixture.groupedData, TOKEN));
+      editAll(screen, fixture);
+      const pending = deferred<unknown>();
+      screen.deps.service.updateData.mockReturnValue(pending.promise as never);
+      await submitAndConfirm(screen, TOKEN);
+      screen.state._signOut();
+      screen.state.dispose();
+      // a submission in flight is never aborted: the service may already be applying it
+      const [, , options] = screen.deps.service.updateData.mock.calls[0]!;
+      expect((options as { signal?: AbortSignal } | undefined)?.signal).toBeUndefined();
+      if (answer instanceof Error) pending.reject(answer);
+      else pending.resolve(answer);
+      await settle();
+      expect(screen.deps.messenger.texts).toEqual([text]);
+      expect(screen.deps.log.lines).toEqual(logLines);
+      expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+      expect(fixture.coffee.get('newPrice')).toBe('3.10');
+    },
+  );
+
+  test('a reload whose screen has gone is aborted and reports nothing', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const pending = deferred<never>();
+    screen.deps.service.fetchAllData.mockReturnValue(pending.promise);
+    void screen.state._fetchAndProcessData(TOKEN);
+    const [, options] = screen.deps.service.fetchAllData.mock.calls[0]!;
     screen.state.dispose();
-    pending.resolve({ ok: true, status: 200 });
+    expect(options.signal?.aborted).toBe(true);
+    pending.reject(new ServiceError('request aborted', 'aborted'));
     await settle();
     expect(screen.deps.messenger.shown).toEqual([]);
-    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
-    expect(fixture.coffee.get('newPrice')).toBe('3.10');
+    expect(screen.deps.log.lines).toEqual([]);
   });
 });
 
@@ -579,7 +633,10 @@ describe('reload', () => {
     screen.deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: rows() });
     await screen.state._fetchAndProcessData(TOKEN);
 
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, { timeLimited: false });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
+      timeLimited: false,
+      signal: expect.any(AbortSignal),
+    });
     const next = screen.deps.navigator.current;
     expect(next.name).toBe(HOME_PAGE_ROUTE);
     expect(next.key).not.toBe(screen.route.key);
@@ -706,7 +763,10 @@ describe('refresh', () => {
     expect(screen.deps.navigator.dialogs).toEqual([]);
     expect(screen.state.changedProducts.size).toBe(0);
     await settle();
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, { timeLimited: false });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
+      timeLimited: false,
+      signal: expect.any(AbortSignal),
+    });
     expect(screen.deps.messenger.texts).toEqual(['Failed to fetch data! Status: 503']);
     expect(fixture.coffee.get('newPrice')).toBe('3.10');
     // nothing is listed for submission any more

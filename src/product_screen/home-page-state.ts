@@ -1,9 +1,9 @@
 import type { AppDependencies } from '../app/app-dependencies';
+import { errorText } from '../app/error-text';
 import { MessageColors } from '../app/messages';
 import { readRouteArgument, type Route } from '../app/routes';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
-import type { TimerHandle } from '../platform/platform-types';
 import {
   applySubmittedChanges,
   buildUpdateBatch,
@@ -15,51 +15,12 @@ import type { ChangedProducts, GroupedData, ProductEntry } from '../products/pro
 import { groupRowsValidating } from '../products/validating-grouping';
 import { filterGroups, groupByCode, type VisibleGroups } from '../products/visible-products';
 import type { Json } from '../service/json-types';
-import { readWholeNumber } from '../service/values';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
+import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { PriceDialogModel } from './price-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
 
-const TICK_MS = 1000;
-/** Every 5th tick asks the service again. */
-const REASK_EVERY = 5;
-/** The first data/timeOut request failed. */
-const FALLBACK_UNREACHABLE = 33n;
-/** Status 200, but the body is not a whole number. */
-const FALLBACK_UNREADABLE = 10n;
-/** Any status but 200. */
-const FALLBACK_REFUSED = 11n;
 const SUCCESS_MESSAGE_MS = 2000;
-const SEPARATOR = '-'.repeat(56);
-
-/** One running countdown timer with what belongs to it alone: its tick count and its token. */
-export class CountdownTimer {
-  tickCount = 0;
-  private handle: TimerHandle | null = null;
-
-  constructor(
-    private readonly deps: AppDependencies,
-    readonly accessToken: string,
-  ) {}
-
-  start(onTick: (timer: CountdownTimer) => void): void {
-    this.handle = this.deps.timers.setInterval(() => onTick(this), TICK_MS);
-  }
-
-  get isActive(): boolean {
-    return this.handle !== null;
-  }
-
-  cancel(): void {
-    if (this.handle === null) return;
-    this.deps.timers.clearInterval(this.handle);
-    this.handle = null;
-  }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * State of the product screen: the change set, the search, the pending-changes countdown, and
@@ -75,16 +36,37 @@ export class _HomePageState extends ScreenState {
   changedProducts: ChangedProducts = new Map();
   searchController = new TextController('');
   searchQuery = '';
-  countdownTimer: CountdownTimer | null = null;
-  remainingSeconds = 0n;
-  isWaiting = false;
-  countdownStarted = false;
+  /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */
+  readonly countdown: PendingChangesCountdown;
 
   constructor(
     private readonly deps: AppDependencies,
     readonly route: Route,
   ) {
-    super();
+    super(() => deps.navigator.current.key === route.key);
+    this.countdown = new PendingChangesCountdown({
+      timers: deps.timers,
+      log: deps.log,
+      setState: (change) => this.setState(change),
+      askTimeOut: (accessToken) => deps.service.fetchTimeOut(accessToken, { signal: this.goneSignal }),
+      hasGone: () => this.isGone,
+    });
+  }
+
+  get countdownTimer(): CountdownTimer | null {
+    return this.countdown.countdownTimer;
+  }
+
+  get remainingSeconds(): bigint {
+    return this.countdown.remainingSeconds;
+  }
+
+  get isWaiting(): boolean {
+    return this.countdown.isWaiting;
+  }
+
+  get countdownStarted(): boolean {
+    return this.countdown.countdownStarted;
   }
 
   // --- route arguments, read afresh on every use ---
@@ -176,22 +158,22 @@ export class _HomePageState extends ScreenState {
       messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
       return;
     }
+    // Never cancelled, not even when the screen goes: the service may already be applying it. Its
+    // outcome is shown whatever screen is current then (messages live at the root); only the local
+    // apply and the reload need the screen that sent it.
     try {
       const outcome = await this.deps.service.updateData(accessToken, updateBatchJson(batch));
-      // An outcome for a screen that has gone is only logged: there is nothing left to show it on.
       if (outcome.ok) {
-        if (this.isDisposed) return;
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
+        if (this.isGone) return;
         this.setState(() => applySubmittedChanges(groupedData, this.changedProducts));
         void this._fetchAndProcessData(accessToken);
       } else {
         log.write(`Failed to send data: ${outcome.status} - ${outcome.bodyText}`);
-        if (this.isDisposed) return;
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
       }
     } catch (error) {
-      log.write(`Error sending data: ${describe(error)}`);
-      if (this.isDisposed) return;
+      log.write(`Error sending data: ${errorText(error)}`);
       messenger.show({ text: 'Σφάλμα δικτύου κατά την υποβολή.', color: MessageColors.red });
     }
   }
@@ -199,112 +181,36 @@ export class _HomePageState extends ScreenState {
   // --- pending-changes countdown ---
 
   override onDependenciesChanged(): void {
-    if (this.countdownStarted || this.isDisposed) return;
+    if (this.countdownStarted || this.isGone) return;
     const token: unknown = readRouteArgument(this.route.arguments, 'accessToken');
     if (token === undefined || token === null) return;
     // A token that is not a text cannot be sent; it counts like an empty one.
     void this._startTimer(typeof token === 'string' ? token : '');
-    this.countdownStarted = true;
+    this.countdown.countdownStarted = true;
   }
 
-  async _startTimer(accessToken: string | undefined): Promise<void> {
-    if (accessToken === undefined || accessToken.length === 0) {
-      this.deps.log.write('Invalid or missing access token.');
-      return;
-    }
-    let seconds: bigint;
-    try {
-      seconds = await this.fetchTimeOutCounter(accessToken);
-    } catch (error) {
-      this.deps.log.write(`Error fetching timeout data: ${describe(error)}`);
-      seconds = FALLBACK_UNREACHABLE;
-    }
-    // A screen that has gone starts nothing.
-    if (this.isDisposed) return;
-    this.setState(() => {
-      this.remainingSeconds = seconds;
-    });
-    if (this.remainingSeconds <= 0n) return;
-    this._cancelCountdown();
-    this.setState(() => {
-      this.isWaiting = true;
-    });
-    const timer = new CountdownTimer(this.deps, accessToken);
-    this.countdownTimer = timer;
-    timer.start((t) => this._tick(t));
+  _startTimer(accessToken: string | undefined): Promise<void> {
+    return this.countdown.start(accessToken);
   }
 
-  /** Asks data/timeOut and maps the answer to seconds; a failure of the request passes through. */
-  async fetchTimeOutCounter(accessToken: string): Promise<bigint> {
-    const { status, bodyText } = await this.deps.service.fetchTimeOut(accessToken);
-    const { log } = this.deps;
-    log.write(SEPARATOR);
-    log.write(`Response Body: ${bodyText}`);
-    log.write(SEPARATOR);
-    if (status !== 200) {
-      log.write(`Failed to fetch data, status code: ${status}`);
-      return FALLBACK_REFUSED;
-    }
-    const seconds = readWholeNumber(bodyText);
-    if (seconds === undefined) {
-      log.write(`Failed to parse response body to an integer: ${bodyText}`);
-      return FALLBACK_UNREADABLE;
-    }
-    return seconds;
-  }
-
-  _tick(timer: CountdownTimer): void {
-    if (this.isDisposed) {
-      timer.cancel();
-      return;
-    }
-    if (this.remainingSeconds < 1n) {
-      timer.cancel();
-      if (this.countdownTimer === timer) this.countdownTimer = null;
-      this.setState(() => {
-        this.isWaiting = false;
-      });
-      return;
-    }
-    this.setState(() => {
-      this.remainingSeconds -= 1n;
-      timer.tickCount += 1;
-    });
-    if (timer.tickCount % REASK_EVERY === 0) void this._refreshTimeOut(timer.accessToken);
-  }
-
-  /** The re-ask of every 5th tick: the last answer to arrive wins; a failure changes nothing. */
-  private async _refreshTimeOut(accessToken: string): Promise<void> {
-    try {
-      const seconds = await this.fetchTimeOutCounter(accessToken);
-      this.setState(() => {
-        this.remainingSeconds = seconds;
-      });
-    } catch (error) {
-      this.deps.log.write(`Error refreshing timeout: ${describe(error)}`);
-    }
-  }
-
-  private _cancelCountdown(): void {
-    this.countdownTimer?.cancel();
-    this.countdownTimer = null;
+  fetchTimeOutCounter(accessToken: string): Promise<bigint> {
+    return this.countdown.fetchTimeOutCounter(accessToken);
   }
 
   // --- reload, refresh, sign-out ---
 
   async _fetchAndProcessData(accessToken: string | undefined): Promise<void> {
-    if (this.isWaiting || this.isDisposed) return;
-    this._cancelCountdown();
-    this.setState(() => {
-      this.isWaiting = false;
-      this.remainingSeconds = 0n;
-    });
+    if (this.isWaiting || this.isGone) return;
+    this.countdown.reset();
     const { log, messenger } = this.deps;
     try {
       // Without a token there is nothing to ask with; reported like any failed load.
       if (accessToken === undefined) throw new Error('no access token');
-      const outcome = await this.deps.service.fetchAllData(accessToken, { timeLimited: false });
-      if (this.isDisposed) return;
+      const outcome = await this.deps.service.fetchAllData(accessToken, {
+        timeLimited: false,
+        signal: this.goneSignal,
+      });
+      if (this.isGone) return;
       if (outcome.ok) {
         const groupedData = this._groupDataByProductItems(outcome.rows);
         this.deps.navigator.replaceWithHomePage(
@@ -318,8 +224,9 @@ export class _HomePageState extends ScreenState {
         messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
       }
     } catch (error) {
-      log.write(`Error fetching data: ${describe(error)}`);
-      if (this.isDisposed) return;
+      // A screen that has gone cancelled its own load: nothing failed that anyone waits for.
+      if (this.isGone) return;
+      log.write(`Error fetching data: ${errorText(error)}`);
       messenger.show({ text: 'Error fetching data.' });
     }
   }
@@ -337,7 +244,9 @@ export class _HomePageState extends ScreenState {
   }
 
   _signOut(): void {
-    this._cancelCountdown();
+    this.countdown.cancel();
+    // The token ends with this screen: nothing may still be asking with it.
+    this.abortReads();
     this.deps.navigator.replaceWithLoginPage(this.route);
   }
 
@@ -347,7 +256,7 @@ export class _HomePageState extends ScreenState {
   }
 
   override dispose(): void {
-    this._cancelCountdown();
+    this.countdown.cancel();
     this.searchController.dispose();
     super.dispose();
   }

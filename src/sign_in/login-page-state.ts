@@ -55,15 +55,7 @@ export class _LoginPageState extends ScreenState {
     private readonly deps: AppDependencies,
     readonly route: Route,
   ) {
-    super();
-  }
-
-  /**
-   * True once this screen has been replaced or unmounted: a late answer then acts on nothing.
-   * The route check covers the moment between navigating away and the unmount.
-   */
-  private get isGone(): boolean {
-    return this.isDisposed || this.deps.navigator.current.key !== this.route.key;
+    super(() => deps.navigator.current.key === route.key);
   }
 
   private show(text: string): void {
@@ -163,7 +155,7 @@ export class _LoginPageState extends ScreenState {
     let outcome: DataAllOutcome;
     let grouped: GroupedData;
     try {
-      outcome = await this.deps.service.fetchAllData(token, { timeLimited: true });
+      outcome = await this.deps.service.fetchAllData(token, { timeLimited: true, signal: this.goneSignal });
       if (this.isGone) return;
       if (!outcome.ok || outcome.status !== 200) {
         this.show(SignInMessages.fetchFailed);
