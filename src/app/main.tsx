@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { createAppDependencies } from './create-app-dependencies';
+import { AppErrorBoundary } from './error-boundary';
 import { MyApp } from './my-app';
 
 type Start = { readonly deps: ReturnType<typeof createAppDependencies> } | { readonly failure: string };
@@ -19,7 +20,12 @@ function start(): Start {
 function Root() {
   // built once for the life of the app
   const [started] = useState(start);
-  return 'deps' in started ? <MyApp deps={started.deps} /> : <StartFailure message={started.failure} />;
+  if (!('deps' in started)) return <StartFailure message={started.failure} />;
+  return (
+    <AppErrorBoundary log={started.deps.log} navigator={started.deps.navigator}>
+      <MyApp deps={started.deps} />
+    </AppErrorBoundary>
+  );
 }
 
 /** Shown instead of the app when it is built with a service address it must not use. */

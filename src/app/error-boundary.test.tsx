@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeDependencies, settle } from '../../test/fakes';
+import { productEntry } from '../../test/product-fixtures';
+import type { ProductEntry } from '../products/product-types';
+import { AppErrorBoundary, BACK_TO_SIGN_IN, FAILURE_TITLE } from './error-boundary';
+import { MyApp } from './my-app';
+
+// the real provider waits for native insets that a test never gets
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+/** A record that breaks whoever reads its name: a stand-in for any value the screen cannot draw. */
+function brokenRecord(): ProductEntry {
+  const record = productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [1n] });
+  const get = record.get.bind(record);
+  record.get = (key: string) => {
+    if (key === 'productName') throw new RangeError('cannot draw this name');
+    return get(key);
+  };
+  return record;
+}
+
+describe('AppErrorBoundary', () => {
+  beforeEach(() => {
+    // React reports every caught render error on the console; the log line is what counts here.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a screen that throws while drawing gives the failure screen, a log line and a way back to sign-in', async () => {
+    const deps = fakeDependencies({ fetchTimeOut: jest.fn(async () => ({ status: 200, bodyText: '0' })) });
+    render(
+      <AppErrorBoundary log={deps.log} navigator={deps.navigator}>
+        <MyApp deps={deps} />
+      </AppErrorBoundary>,
+    );
+    await act(() => settle());
+    act(() => {
+      deps.navigator.replaceWithHomePage(
+        deps.navigator.current,
+        new Map<string, unknown>([
+          ['groupedData', [brokenRecord()]],
+          ['accessToken', 'tok'],
+        ]),
+      );
+    });
+    await act(() => settle());
+    expect(screen.getByText(FAILURE_TITLE)).toBeTruthy();
+    expect(screen.queryByTestId('search-input')).toBeNull();
+    expect(deps.log.lines).toContain('A screen failed to draw: cannot draw this name');
+
+    fireEvent.press(screen.getByText(BACK_TO_SIGN_IN));
+    await act(() => settle());
+    expect(deps.navigator.current.name).toBeNull();
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
+  });
+});
