@@ -3,7 +3,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The service address is not set here: it is a build-time setting read from
 // EXPO_PUBLIC_SERVICE_BASE_URL when the bundle is made.
 
-const OWN_PLUGINS = ['expo-secure-store', './plugins/with-authenticator-queries'];
+const OWN_PLUGINS = ['expo-secure-store', './plugins/with-authenticator-queries', './plugins/with-release-signing'];
+
+// Libraries in the template ask for these; the app itself only talks to its service over the network.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
 
 function pluginName(plugin: NonNullable<ExpoConfig['plugins']>[number]): unknown {
   return Array.isArray(plugin) ? plugin[0] : plugin;
@@ -25,6 +33,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       ...config.android,
       package: 'com.shelfprice.app',
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // No Auto Backup to the cloud. The password's key lives in this phone's Keystore and is never
+      // restored elsewhere, and a user name is filled in only beside its password, so a backup
+      // would carry nothing useful; it would only copy a store account's traces off the phone.
+      // expo-secure-store's rules still keep its file out of a device-to-device transfer.
+      allowBackup: false,
     },
     plugins,
   };

@@ -1,41 +1,84 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { addAuthenticatorQueries } from '../../plugins/with-authenticator-queries';
+import { addAuthenticatorQueries, viewIntentFor } from '../../plugins/with-authenticator-queries';
+import { signReleaseWithOwnKey } from '../../plugins/with-release-signing';
+import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../sign_in/login-page-state';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+type Intent = NonNullable<AndroidManifest['manifest']['queries'][number]['intent']>[number];
 
 const VIEW = 'android.intent.action.VIEW';
+
+// What the sign-in flow hands to the launcher, taken from where the flow takes it.
+const OPENED_BY_THE_APP = [GOOGLE_AUTHENTICATOR_URL, AUTHENTICATOR_STORE_URL];
 
 function manifestWith(queries?: AndroidManifest['manifest']['queries']): AndroidManifest {
   const manifest = { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' } };
   return { manifest: (queries === undefined ? manifest : { ...manifest, queries }) as AndroidManifest['manifest'] };
 }
 
+function intents(manifest: AndroidManifest): Intent[] {
+  return (manifest.manifest.queries ?? []).flatMap((query) => query.intent ?? []);
+}
+
 /** "scheme" or "scheme://host" for every VIEW intent under <queries>. */
 function viewTargets(manifest: AndroidManifest): string[] {
-  return (manifest.manifest.queries ?? []).flatMap((query) =>
-    (query.intent ?? [])
-      .filter((intent) => intent.action?.some((action) => action.$['android:name'] === VIEW))
-      .flatMap((intent) =>
-        (intent.data ?? []).map((data) => {
-          const host = data.$['android:host'];
-          return host ? `${data.$['android:scheme']}://${host}` : String(data.$['android:scheme']);
-        }),
-      ),
-  );
+  return intents(manifest)
+    .filter((intent) => intent.action?.some((action) => action.$['android:name'] === VIEW))
+    .flatMap((intent) =>
+      (intent.data ?? []).map((data) => {
+        const host = data.$['android:host'];
+        return host ? `${data.$['android:scheme']}://${host}` : String(data.$['android:scheme']);
+      }),
+    );
+}
+
+/**
+ * Whether a <queries> intent makes `address` visible to canOpenURL, by Android's rule for
+ * <data>: the scheme must match, and the host too when the entry names one. Category-less entries
+ * only: a VIEW from Linking carries no category beyond DEFAULT.
+ */
+function intentMatches(intent: Intent, address: string): boolean {
+  const url = new URL(address);
+  const scheme = url.protocol.replace(/:$/, '');
+  if (!intent.action?.some((action) => action.$['android:name'] === VIEW)) return false;
+  return (intent.data ?? []).some((data) => {
+    const host = data.$['android:host'];
+    return data.$['android:scheme'] === scheme && (host === undefined || host === url.hostname);
+  });
 }
 
 function packages(manifest: AndroidManifest): string[] {
   return (manifest.manifest.queries ?? []).flatMap((query) => (query.package ?? []).map((p) => p.$['android:name']));
 }
 
-const OURS = ['googleauth', 'https://play.google.com', 'market'];
+const OURS = ['googleauth', 'https://play.google.com'];
+
+describe('the launch addresses', () => {
+  test('are the authenticator scheme and the store listing of its package', () => {
+    expect(GOOGLE_AUTHENTICATOR_URL).toBe('googleauth://');
+    const listing = new URL(AUTHENTICATOR_STORE_URL);
+    expect(listing.protocol).toBe('https:');
+    expect(listing.searchParams.get('id')).toBe('com.google.android.apps.authenticator2');
+  });
+
+  test.each([
+    ['googleauth://', { 'android:scheme': 'googleauth' }],
+    [
+      'https://play.google.com/store/apps/details?id=x',
+      { 'android:scheme': 'https', 'android:host': 'play.google.com' },
+    ],
+    ['otpauth://totp/Shop:demo?secret=X', { 'android:scheme': 'otpauth', 'android:host': 'totp' }],
+  ])('%s is queried as a VIEW of %j', (address, data) => {
+    expect(viewIntentFor(address)).toEqual({ action: [{ $: { 'android:name': VIEW } }], data: [{ $: data }] });
+  });
+});
 
 describe('addAuthenticatorQueries', () => {
   test.each([
@@ -45,7 +88,21 @@ describe('addAuthenticatorQueries', () => {
     const result = addAuthenticatorQueries(manifestWith(queries));
     expect(result.manifest.queries).toHaveLength(1);
     expect(viewTargets(result)).toEqual(OURS);
-    expect(packages(result)).toEqual(['com.android.vending']);
+    expect(packages(result)).toEqual([]);
+  });
+
+  test('declares exactly what the app opens: every address is visible, every entry is opened', () => {
+    const added = intents(addAuthenticatorQueries(manifestWith()));
+    for (const address of OPENED_BY_THE_APP) {
+      expect({ address, matched: added.some((intent) => intentMatches(intent, address)) }).toEqual({
+        address,
+        matched: true,
+      });
+    }
+    for (const intent of added) {
+      const used = OPENED_BY_THE_APP.some((address) => intentMatches(intent, address));
+      expect({ intent, used }).toEqual({ intent, used: true });
+    }
   });
 
   test('appends to existing queries and keeps every entry that was there', () => {
@@ -64,7 +121,7 @@ describe('addAuthenticatorQueries', () => {
     ]);
     const result = addAuthenticatorQueries(existing);
     expect(viewTargets(result)).toEqual(['https', ...OURS]);
-    expect(packages(result)).toEqual(['com.example.other', 'com.android.vending']);
+    expect(packages(result)).toEqual(['com.example.other']);
     expect(result.manifest.queries[0]!.provider).toEqual([{ $: { 'android:authorities': 'com.example.files' } }]);
   });
 
@@ -82,21 +139,78 @@ describe('addAuthenticatorQueries', () => {
   });
 });
 
+describe('signReleaseWithOwnKey', () => {
+  const template = [
+    'android {',
+    '    signingConfigs {',
+    '        debug {',
+    "            storeFile file('debug.keystore')",
+    '        }',
+    '    }',
+    '    buildTypes {',
+    '        debug {',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '        release {',
+    '            // Caution!',
+    '            signingConfig signingConfigs.debug',
+    '            minifyEnabled false',
+    '        }',
+    '    }',
+    '}',
+  ].join('\n');
+
+  test('the release build type signs with the property-named keystore, the debug type is left alone', () => {
+    const out = signReleaseWithOwnKey(template);
+    const release = out.slice(out.indexOf('    buildTypes {'));
+    expect(release).toContain(
+      "release {\n            // Caution!\n            signingConfig findProperty('shelfPriceUploadStoreFile') ? signingConfigs.release : null",
+    );
+    expect(release.match(/signingConfig signingConfigs\.debug/g)).toHaveLength(1);
+    expect(out).toMatch(/signingConfigs \{\n.*\n\s*release \{\n\s*if \(findProperty\('shelfPriceUploadStoreFile'\)\)/);
+    expect(out).toContain("keyPassword findProperty('shelfPriceUploadKeyPassword')");
+  });
+
+  test('running twice changes nothing more', () => {
+    const once = signReleaseWithOwnKey(template);
+    expect(signReleaseWithOwnKey(once)).toBe(once);
+  });
+
+  test.each([
+    ['no signingConfigs block', template.replace('signingConfigs {', 'signing {')],
+    ['a release type that does not sign with the debug key', template.replace(/(release \{\n.*\n.*)debug/, '$1other')],
+  ])('refuses a build.gradle with %s', (_name, gradle) => {
+    expect(() => signReleaseWithOwnKey(gradle)).toThrow(/signingConfigs block|release build type/);
+  });
+});
+
 // Runs the real prebuild on a copy of the project, never on the work tree: it rewrites package.json.
 describe('prebuild', () => {
   const root = resolve(__dirname, '..', '..');
   let copy: string;
+  let manifest: AndroidManifest;
+
+  const application = (): Record<string, string | undefined> => manifest.manifest.application?.[0]?.$ ?? {};
 
   beforeAll(async () => {
     copy = await mkdtemp(join(tmpdir(), 'shelf-price-prebuild-'));
     for (const entry of ['package.json', 'app.json', 'app.config.ts', 'plugins', 'assets']) {
       await cp(join(root, entry), join(copy, entry), { recursive: true });
     }
+    // the plugins read the launch table from the app's sources
+    await mkdir(join(copy, 'src', 'platform'), { recursive: true });
+    await cp(
+      join(root, 'src', 'platform', 'authenticator-addresses.json'),
+      join(copy, 'src', 'platform', 'authenticator-addresses.json'),
+    );
     await symlink(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     await promisify(execFile)(
       process.execPath,
       [require.resolve('expo/bin/cli', { paths: [root] }), 'prebuild', '--platform', 'android', '--no-install'],
       { cwd: copy, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' }, timeout: 90_000 },
+    );
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
     );
   }, 120_000);
 
@@ -104,14 +218,40 @@ describe('prebuild', () => {
     if (copy) await rm(copy, { recursive: true, force: true });
   });
 
-  test('the generated manifest declares the authenticator and store queries beside the template ones', async () => {
-    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-    );
-    const targets = viewTargets(manifest);
-    expect(targets).toEqual(expect.arrayContaining(OURS));
-    expect(targets).toContain('https');
-    expect(packages(manifest)).toContain('com.android.vending');
+  test('only INTERNET is asked for; the template permissions are removed', () => {
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
+      name: p.$['android:name'],
+      removed: (p.$ as Record<string, string>)['tools:node'] === 'remove',
+    }));
+    expect(permissions.filter((p) => !p.removed).map((p) => p.name)).toEqual(['android.permission.INTERNET']);
+    expect(
+      permissions
+        .filter((p) => p.removed)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  test('<queries> holds the template entry and exactly the addresses the app opens', () => {
+    expect(viewTargets(manifest)).toEqual(['https', ...OURS]);
+    expect(packages(manifest)).toEqual([]);
+    const ours = intents(manifest).filter((intent) => intent.category === undefined);
+    for (const address of OPENED_BY_THE_APP) {
+      expect({ address, matched: ours.some((intent) => intentMatches(intent, address)) }).toEqual({
+        address,
+        matched: true,
+      });
+    }
+  });
+
+  test('no Auto Backup; the secure store keeps its file out of device transfers', () => {
+    expect(application()['android:allowBackup']).toBe('false');
+    expect(application()['android:dataExtractionRules']).toBe('@xml/secure_store_data_extraction_rules');
   });
 
   test('the app id comes from the config', async () => {
@@ -119,10 +259,30 @@ describe('prebuild', () => {
     expect(gradle).toMatch(/applicationId ['"]com\.shelfprice\.app['"]/);
   });
 
-  test('the release manifest does not allow plain http', async () => {
-    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  test('plain http is allowed only in the debug variants, never in the main manifest a release uses', async () => {
+    const app = application();
+    expect(app['android:usesCleartextTraffic']).toBeUndefined();
+    expect(app['android:networkSecurityConfig']).toBeUndefined();
+    const variants = await readdir(join(copy, 'android', 'app', 'src'));
+    const allowing: string[] = [];
+    for (const variant of variants) {
+      let text;
+      try {
+        text = await readFile(join(copy, 'android', 'app', 'src', variant, 'AndroidManifest.xml'), 'utf8');
+      } catch {
+        continue;
+      }
+      if (/usesCleartextTraffic="true"|networkSecurityConfig=/.test(text)) allowing.push(variant);
+    }
+    expect(allowing.filter((variant) => !variant.startsWith('debug'))).toEqual([]);
+  });
+
+  test('the release build type is not signed with the debug keystore', async () => {
+    const gradle = await readFile(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+    const release = /\n\s*release \{[^{}]*\}/.exec(gradle.slice(gradle.indexOf('buildTypes {')))?.[0] ?? '';
+    expect(release).toContain(
+      "signingConfig findProperty('shelfPriceUploadStoreFile') ? signingConfigs.release : null",
     );
-    expect(manifest.manifest.application?.[0]?.$['android:usesCleartextTraffic']).not.toBe('true');
+    expect(release).not.toContain('signingConfigs.debug');
   });
 });

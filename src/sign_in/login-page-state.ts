@@ -2,21 +2,14 @@ import type { AppDependencies } from '../app/app-dependencies';
 import type { Route } from '../app/routes';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
+import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import type { DataAllOutcome, LoginOutcome, OtpOutcome } from '../service/service-api';
 
-/** The scheme the Google Authenticator app handles. */
-export const GOOGLE_AUTHENTICATOR_URL = 'googleauth://';
-
-/**
- * The app's store listing as a web address rather than market://: on the phone the Play Store
- * app claims this address and opens outside our app, a phone without the Play Store opens it in
- * the browser instead, and the web build can open it too.
- */
-export const AUTHENTICATOR_STORE_URL =
-  'https://play.google.com/store/apps/details?id=com.google.android.apps.authenticator2';
+// One table holds these addresses and the manifest's <queries> entries for them.
+export { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL };
 
 // Entries in the preferences store and the encrypted credential store.
 const USERNAME_KEY = 'username';
