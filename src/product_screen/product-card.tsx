@@ -1,66 +1,79 @@
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { sameCardLines, type CardLines } from '../products/card-lines';
 import type { ProductEntry } from '../products/product-types';
-import type { Json } from '../service/json-types';
-import { textForm } from '../service/values';
 
 export const CHANGED_CARD_COLOR = '#00A9AA';
 const CHANGED_TEXT = '#FFFFFF';
 const UNCHANGED_TEXT = '#000000';
-/** Hyphen, no-break space, space, no-break space, space. */
-const NEW_PRICE_BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
 
-function shown(value: Json | undefined): string {
-  return textForm(value ?? null);
+export interface ProductCardProps {
+  readonly code: string;
+  /** The record a tap hands on: the very object the list holds. */
+  readonly record: ProductEntry;
+  readonly lines: CardLines;
+  readonly changed: boolean;
+  /** A tap, a click, or Enter or Space on the focused card. */
+  readonly onOpen: (record: ProductEntry, code: string) => void;
 }
 
-/** One product: its code's records, highlighted while its price change is unsubmitted. */
-export function ProductCard({
-  code,
-  records,
-  changed,
-  onPress,
-}: {
-  readonly code: string;
-  readonly records: readonly ProductEntry[];
-  readonly changed: boolean;
-  readonly onPress: (record: ProductEntry) => void;
-}) {
-  const record = records[0]!;
-  const color = { color: changed ? CHANGED_TEXT : UNCHANGED_TEXT };
-  const name = record.get('productName');
-  const origin = record.get('origin');
-  const newPrice = record.get('newPrice');
-  const tagTexts = records.map((r) => shown(r.get('tagId'))).join(', ');
+/** One product, highlighted while its price change is unsubmitted. */
+function ProductCardView({ code, record, lines, changed, onOpen }: ProductCardProps) {
+  const color = changed ? styles.changedText : styles.unchangedText;
   return (
-    <Card
-      testID={`product-card-${code}`}
-      style={[styles.card, changed && { backgroundColor: CHANGED_CARD_COLOR }]}
-      onPress={() => onPress(record)}
+    // one control for touch, keyboard and screen readers: a button named by the card's texts
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={lines.accessibleName}
+      onPress={() => onOpen(record, code)}
+      style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
     >
-      <Card.Content>
-        <Text variant="titleMedium" style={color}>
-          {name === undefined || name === null ? 'No name available' : textForm(name)}
-        </Text>
-        <Text style={color}>{`Κωδ. Προϊόντος: ${code}`}</Text>
-        <View style={styles.priceLine}>
-          <Text style={color}>{`Τρ. Τιμή: ${shown(record.get('price'))} ${shown(record.get('description'))}`}</Text>
-          {newPrice !== undefined && newPrice !== null && (
-            <Text testID={`new-price-${code}`} style={styles.badge}>{`${NEW_PRICE_BADGE}${textForm(newPrice)}`}</Text>
-          )}
-        </View>
-        <Text style={color}>
-          {`Origin: ${origin === undefined || origin === null ? 'No origin available' : textForm(origin)}`}
-        </Text>
-        <Text style={color}>{`Tag IDs: ${tagTexts}`}</Text>
-      </Card.Content>
-    </Card>
+      <Card testID={`product-card-${code}`} style={changed ? styles.changedCard : undefined}>
+        <Card.Content>
+          <Text variant="titleMedium" style={color}>
+            {lines.title}
+          </Text>
+          <Text style={color}>{lines.code}</Text>
+          <View style={styles.priceLine}>
+            <Text style={color}>{lines.price}</Text>
+            {lines.newPrice !== undefined && (
+              // white on the highlight; a card left with an edit but no highlight (a refresh whose
+              // reload failed) keeps its own text colour, or the line would vanish
+              <Text testID={`new-price-${code}`} style={[styles.badge, color]}>
+                {lines.newPrice}
+              </Text>
+            )}
+          </View>
+          <Text style={color}>{lines.origin}</Text>
+          <Text style={color}>{lines.tags}</Text>
+        </Card.Content>
+      </Card>
+    </Pressable>
   );
 }
 
+/**
+ * Records are edited in place, so the record's identity says nothing about what the card shows:
+ * a card is redrawn when its texts or its highlight change, and only then.
+ */
+export const ProductCard = memo(
+  ProductCardView,
+  (before, after) =>
+    before.code === after.code &&
+    before.record === after.record &&
+    before.changed === after.changed &&
+    before.onOpen === after.onOpen &&
+    sameCardLines(before.lines, after.lines),
+);
+
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6 },
+  pressable: { marginHorizontal: 12, marginVertical: 6, minHeight: 48, borderRadius: 12 },
+  changedCard: { backgroundColor: CHANGED_CARD_COLOR },
+  pressed: { opacity: 0.7 },
+  changedText: { color: CHANGED_TEXT },
+  unchangedText: { color: UNCHANGED_TEXT },
   priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  badge: { color: CHANGED_TEXT, fontWeight: 'bold', marginLeft: 8 },
+  badge: { fontWeight: 'bold', marginLeft: 8 },
 });

@@ -1,9 +1,20 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { cardLines } from '../products/card-lines';
+import { productCodeKey } from '../products/product-code';
 import type { ProductEntry } from '../products/product-types';
 import type { _HomePageState } from './home-page-state';
 import { ProductCard } from './product-card';
+import { SubmitArea } from './submit-area';
+
+type Group = readonly ProductEntry[];
+
+/** A group is listed under the code of its first record: the key that grouped it. */
+function groupCode(group: Group): string {
+  return productCodeKey(group[0]!);
+}
 
 /** The cards of the products that pass the search, and the submit button below them. */
 export function ProductList({
@@ -17,35 +28,50 @@ export function ProductList({
 }) {
   // Redone on every build: the records are edited in place, so nothing here may be cached.
   const visible = state.visibleGroups(groupedData);
-  const changed = state.changedProducts;
+
+  // Both stay the same from build to build, so a card whose texts did not change is not redrawn;
+  // every build still asks each mounted card for its texts afresh (extraData below).
+  const onOpen = useCallback((record: ProductEntry, code: string) => state._onProductTapped(record, code), [state]);
+  const renderItem = useCallback(
+    ({ item: group }: ListRenderItemInfo<Group>) => {
+      const code = groupCode(group);
+      return (
+        <ProductCard
+          code={code}
+          record={group[0]!}
+          lines={cardLines(code, group)}
+          changed={state.changedProducts.get(code) === true}
+          onOpen={onOpen}
+        />
+      );
+    },
+    [state, onOpen],
+  );
+
   return (
     <View style={styles.screen}>
       <FlatList
         testID="product-list"
         style={styles.screen}
-        data={visible.codes}
+        data={visible.records}
         extraData={visible}
-        keyExtractor={(code) => code}
+        keyExtractor={groupCode}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
-        renderItem={({ item: code, index }) => (
-          <ProductCard
-            code={code}
-            records={visible.records[index]!}
-            changed={changed.get(code) === true}
-            onPress={(record) => state._onProductTapped(record, code)}
-          />
-        )}
+        renderItem={renderItem}
       />
-      <Button
-        mode="contained"
-        testID="submit-button"
-        style={styles.submit}
-        onPress={() => state._preSendData(accessToken)}
-      >
-        Υποβολή αλλαγών
-      </Button>
+      <SubmitArea>
+        <Button
+          mode="contained"
+          testID="submit-button"
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          onPress={() => state._preSendData(accessToken)}
+        >
+          Υποβολή αλλαγών
+        </Button>
+      </SubmitArea>
     </View>
   );
 }
@@ -53,4 +79,6 @@ export function ProductList({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   submit: { margin: 8, alignSelf: 'stretch' },
+  // a touch target of at least 48 dp, however small the label's font
+  submitContent: { minHeight: 48 },
 });

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import type { GroupedData, ProductEntry } from '../products/product-types';
+import type { Json } from '../service/json-types';
+import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { productEntry } from '../../test/product-fixtures';
+import { HomePage } from './home-page';
+import { CHANGED_CARD_COLOR } from './product-card';
+
+const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
+const TOKEN = 'tok-3';
+const BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
+
+function product(fields: Record<string, Json>): ProductEntry {
+  return productEntry({ price: 12.0, description: 'τεμ', ...fields });
+}
+
+async function show(groupedData: GroupedData): Promise<FakeDependencies> {
+  const deps = fakeDependencies();
+  deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '0' });
+  deps.navigator.replaceWithHomePage(
+    deps.navigator.current,
+    new Map<string, unknown>([
+      ['groupedData', groupedData],
+      ['accessToken', TOKEN],
+    ]),
+  );
+  render(
+    <PaperProvider theme={theme}>
+      <HomePage deps={deps} route={deps.navigator.current} />
+    </PaperProvider>,
+  );
+  await act(() => settle());
+  return deps;
+}
+
+function styleOf(node: { props: { style?: unknown } }): Record<string, unknown> {
+  return StyleSheet.flatten(node.props.style as never) ?? {};
+}
+
+function editPrice(code: string, typed: string): void {
+  fireEvent.press(screen.getByTestId(`product-card-${code}`));
+  fireEvent.changeText(screen.getByTestId('price-input'), typed);
+  fireEvent.press(screen.getByTestId('price-save'));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const list = () => [
+  product({ productCode: 'A1', productName: 'Καφές' }),
+  product({ productCode: 'B2', productName: 'Καφετιέρα', price: 30.0 }),
+  product({ productCode: 'C3', productName: 'Τσάι', price: 2.5 }),
+];
+
+describe('a card drawn once per change of what it shows', () => {
+  test('each price edit of an already highlighted card redraws it with that price', async () => {
+    await show(list());
+    editPrice('A1', '13.50');
+    expect(screen.getByTestId('new-price-A1').props.children).toBe(`${BADGE}13.50`);
+    // the same record, already highlighted: only the typed price tells the card to redraw
+    editPrice('A1', '14');
+    expect(screen.getByTestId('new-price-A1').props.children).toBe(`${BADGE}14`);
+    expect(screen.getByRole('button', { name: 'Καφές, Τρ. Τιμή: 12.0 τεμ, Νέα Τιμή: 14, Κωδ. Προϊόντος: A1' }));
+  });
+
+  test('a rebuild that changes nothing on a card leaves it as it was drawn', async () => {
+    await show(list());
+    const title = (name: string) => screen.getByText(name).props;
+    const coffee = title('Καφές');
+    const maker = title('Καφετιέρα');
+    // a keystroke that keeps both coffee cards rebuilds the screen, not the cards
+    fireEvent.changeText(screen.getByTestId('search-input'), 'καφ');
+    expect(screen.queryByTestId('product-card-C3')).toBeNull();
+    expect(title('Καφές')).toBe(coffee);
+    expect(title('Καφετιέρα')).toBe(maker);
+    // an edit redraws its own card only
+    editPrice('B2', '29');
+    expect(title('Καφές')).toBe(coffee);
+    expect(title('Καφετιέρα')).not.toBe(maker);
+    expect(styleOf(screen.getByText('Καφετιέρα')).color).toBe('#FFFFFF');
+  });
+
+  test('a memoised card still opens the dialog for its own record after other edits', async () => {
+    const records = list();
+    const deps = await show(records);
+    editPrice('C3', '3');
+    editPrice('A1', '11');
+    fireEvent.press(screen.getByTestId('product-card-C3'));
+    expect(screen.getByText('Αλλαγή Τιμής για Τσάι')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('price-input'), '3.20');
+    fireEvent.press(screen.getByTestId('price-save'));
+    expect(records[2]!.get('newPrice')).toBe('3.20');
+    expect(records[0]!.get('newPrice')).toBe('11');
+    expect([...deps.navigator.dialogs]).toEqual([]);
+  });
+});
+
+describe('the new-price line', () => {
+  test('white and bold on the highlight; in the card text colour once the highlight is gone', async () => {
+    const deps = await show(list());
+    editPrice('A1', '13.50');
+    expect(styleOf(screen.getByTestId('new-price-A1'))).toMatchObject({ color: '#FFFFFF', fontWeight: 'bold' });
+
+    // a confirmed refresh drops the highlights; its reload fails, so the edited record stays
+    deps.service.fetchAllData.mockResolvedValue({ ok: false, status: 503 });
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    fireEvent.press(screen.getByTestId('refresh-confirm'));
+    await act(() => settle());
+
+    expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
+    expect(styleOf(screen.getByTestId('product-card-A1-container')).backgroundColor).not.toBe(CHANGED_CARD_COLOR);
+    const badge = screen.getByTestId('new-price-A1');
+    expect(badge.props.children).toBe(`${BADGE}13.50`);
+    expect(styleOf(badge)).toMatchObject({ color: '#000000', fontWeight: 'bold' });
+    expect(styleOf(screen.getByText('Κωδ. Προϊόντος: A1')).color).toBe('#000000');
+  });
+});
+
+describe('cards for screen readers', () => {
+  test('each card is one button named by its name, price and code', async () => {
+    await show([...list(), product({ productCode: 'D4', productName: null, price: 3n, description: null })]);
+    const names = screen.getAllByRole('button', { name: /Κωδ\. Προϊόντος/ }).map((b) => b.props.accessibilityLabel);
+    expect(names).toEqual([
+      'Καφές, Τρ. Τιμή: 12.0 τεμ, Κωδ. Προϊόντος: A1',
+      'Καφετιέρα, Τρ. Τιμή: 30.0 τεμ, Κωδ. Προϊόντος: B2',
+      'Τσάι, Τρ. Τιμή: 2.5 τεμ, Κωδ. Προϊόντος: C3',
+      'No name available, Τρ. Τιμή: 3 null, Κωδ. Προϊόντος: D4',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Τσάι, Τρ. Τιμή: 2.5 τεμ, Κωδ. Προϊόντος: C3' }));
+    expect(screen.getByText('Αλλαγή Τιμής για Τσάι')).toBeTruthy();
+  });
+});

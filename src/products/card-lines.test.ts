@@ -1,0 +1,88 @@
+import { productEntry } from '../../test/product-fixtures';
+import type { Json } from '../service/json-types';
+import { cardLines, sameCardLines, type CardLines } from './card-lines';
+
+const BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
+
+describe('cardLines', () => {
+  test.each<[string, Record<string, Json>, Partial<CardLines>]>([
+    [
+      'a text name, a float price with its unit, no origin',
+      { productName: 'Καφές Ελληνικός', price: 12.0, description: 'τεμ', origin: null },
+      { title: 'Καφές Ελληνικός', price: 'Τρ. Τιμή: 12.0 τεμ', origin: 'Origin: No origin available' },
+    ],
+    ['a null name', { productName: null }, { title: 'No name available' }],
+    ['a record without a name', { productName: undefined as never }, { title: 'No name available' }],
+    ['an empty name is still a name', { productName: '' }, { title: '' }],
+    ['a numeric name by its text form', { productName: 42n }, { title: '42' }],
+    ['a whole price and a null description', { price: 3n, description: null }, { price: 'Τρ. Τιμή: 3 null' }],
+    ['a price given as text', { price: '12.50', description: 'κιλό' }, { price: 'Τρ. Τιμή: 12.50 κιλό' }],
+    ['a missing price reads like null', { price: undefined as never }, { price: 'Τρ. Τιμή: null τεμ' }],
+    ['an empty origin', { origin: '' }, { origin: 'Origin: ' }],
+    ['a numeric origin', { origin: 7n }, { origin: 'Origin: 7' }],
+    ['a missing origin', { origin: undefined as never }, { origin: 'Origin: No origin available' }],
+    ['no new price', {}, { newPrice: undefined }],
+    ['a null new price shows no badge', { newPrice: null }, { newPrice: undefined }],
+    ['a typed new price, as typed', { newPrice: '13.50' }, { newPrice: `${BADGE}13.50` }],
+    ['an empty new price still shows the badge', { newPrice: '' }, { newPrice: BADGE }],
+    ['a numeric new price by its text form', { newPrice: 14.0 }, { newPrice: `${BADGE}14.0` }],
+    ['two tag ids', { tagId: [1001n, 1002n] }, { tags: 'Tag IDs: [1001, 1002]' }],
+    ['no tag ids', { tagId: [] }, { tags: 'Tag IDs: []' }],
+  ])('%s', (_, fields, expected) => {
+    const record = productEntry(fields);
+    for (const [key, value] of Object.entries(fields)) if (value === undefined) record.delete(key);
+    expect(cardLines('A1', [record])).toMatchObject(expected);
+  });
+
+  test('the code line takes the listed code, and every record of the code adds its tag ids', () => {
+    const lines = cardLines('5', [
+      productEntry({ productCode: 5n, productName: 'Πρώτο', price: 1.5, tagId: [1n] }),
+      productEntry({ productCode: '5', productName: 'Δεύτερο', price: 9.0, tagId: [2n, 3n] }),
+      productEntry({ productCode: 5n, tagId: null }),
+    ]);
+    expect(lines).toEqual({
+      title: 'Πρώτο',
+      code: 'Κωδ. Προϊόντος: 5',
+      price: 'Τρ. Τιμή: 1.5 τεμ',
+      newPrice: undefined,
+      origin: 'Origin: GR',
+      tags: 'Tag IDs: [1], [2, 3], null',
+      accessibleName: 'Πρώτο, Τρ. Τιμή: 1.5 τεμ, Κωδ. Προϊόντος: 5',
+    });
+  });
+
+  test.each<[string, Record<string, Json>, string]>([
+    ['unedited', { productName: 'Τσάι', price: 2.0 }, 'Τσάι, Τρ. Τιμή: 2.0 τεμ, Κωδ. Προϊόντος: C3'],
+    [
+      'edited: the new price without the badge spacing',
+      { productName: 'Τσάι', price: 2.0, newPrice: '2.40' },
+      'Τσάι, Τρ. Τιμή: 2.0 τεμ, Νέα Τιμή: 2.40, Κωδ. Προϊόντος: C3',
+    ],
+    ['no name', { productName: null, newPrice: null }, 'No name available, Τρ. Τιμή: 1.0 τεμ, Κωδ. Προϊόντος: C3'],
+  ])('the name a screen reader says, %s', (_, fields, name) => {
+    expect(cardLines('C3', [productEntry(fields)]).accessibleName).toBe(name);
+  });
+
+  test('an edit in place gives other lines from the same record', () => {
+    const record = productEntry({ price: 12.0 });
+    const before = cardLines('A1', [record]);
+    expect(sameCardLines(before, cardLines('A1', [record]))).toBe(true);
+    record.set('newPrice', '13');
+    const edited = cardLines('A1', [record]);
+    expect(sameCardLines(before, edited)).toBe(false);
+    record.set('newPrice', '14');
+    expect(sameCardLines(edited, cardLines('A1', [record]))).toBe(false);
+    record.set('price', '14');
+    record.delete('newPrice');
+    expect(sameCardLines(before, cardLines('A1', [record]))).toBe(false);
+  });
+
+  test.each<keyof CardLines>(['title', 'code', 'price', 'newPrice', 'origin', 'tags', 'accessibleName'])(
+    'sameCardLines tells a different %s apart',
+    (key) => {
+      const lines = cardLines('A1', [productEntry({ newPrice: '2' })]);
+      expect(sameCardLines(lines, { ...lines })).toBe(true);
+      expect(sameCardLines(lines, { ...lines, [key]: `${lines[key]}x` })).toBe(false);
+    },
+  );
+});

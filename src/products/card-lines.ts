@@ -1,0 +1,70 @@
+import type { Json } from '../service/json-types';
+import { textForm } from '../service/values';
+import type { ProductEntry } from './product-types';
+
+/** Hyphen, no-break space, space, no-break space, space, then the label. */
+export const NEW_PRICE_BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
+
+/** The texts one product card shows, each exactly as it is drawn. */
+export interface CardLines {
+  readonly title: string;
+  readonly code: string;
+  readonly price: string;
+  /** The badge after the price line, or undefined when the record has no new price. */
+  readonly newPrice: string | undefined;
+  readonly origin: string;
+  readonly tags: string;
+  /**
+   * What a screen reader says for the whole card: the name, the price and, once edited, the new
+   * price, then the code. The badge's leading hyphen and spaces are for the eye only.
+   */
+  readonly accessibleName: string;
+}
+
+function shown(value: Json | undefined): string {
+  return textForm(value ?? null);
+}
+
+function absent(value: Json | undefined): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/**
+ * The card of one listed code: the first record gives the title, price, origin and badge; every
+ * record of the code adds its tag ids.
+ */
+export function cardLines(code: string, records: readonly ProductEntry[]): CardLines {
+  const record = records[0]!;
+  const name = record.get('productName');
+  const origin = record.get('origin');
+  const newPrice = record.get('newPrice');
+  const title = absent(name) ? 'No name available' : textForm(name);
+  const codeLine = `Κωδ. Προϊόντος: ${code}`;
+  const price = `Τρ. Τιμή: ${shown(record.get('price'))} ${shown(record.get('description'))}`;
+  const newPriceText = absent(newPrice) ? undefined : textForm(newPrice);
+  const spoken = [title, price];
+  if (newPriceText !== undefined) spoken.push(`Νέα Τιμή: ${newPriceText}`);
+  spoken.push(codeLine);
+  return {
+    title,
+    code: codeLine,
+    price,
+    newPrice: newPriceText === undefined ? undefined : `${NEW_PRICE_BADGE}${newPriceText}`,
+    origin: `Origin: ${absent(origin) ? 'No origin available' : textForm(origin)}`,
+    tags: `Tag IDs: ${records.map((r) => shown(r.get('tagId'))).join(', ')}`,
+    accessibleName: spoken.join(', '),
+  };
+}
+
+/** Whether two cards would show the same texts. */
+export function sameCardLines(a: CardLines, b: CardLines): boolean {
+  return (
+    a.title === b.title &&
+    a.code === b.code &&
+    a.price === b.price &&
+    a.newPrice === b.newPrice &&
+    a.origin === b.origin &&
+    a.tags === b.tags &&
+    a.accessibleName === b.accessibleName
+  );
+}
