@@ -14,7 +14,9 @@ let client: ServiceClient;
 
 beforeEach(async () => {
   t = await startTestService();
-  client = createServiceClient({ baseUrl: `${t.service.url}/lumetraAPI`, timeLimitMs: 1_000 });
+  // The sign-in calls' own limit: a busy machine (scrypt at login, a full test run beside it)
+  // must not turn an answer that is merely slow into a failure here.
+  client = createServiceClient({ baseUrl: `${t.service.url}/lumetraAPI` });
 });
 
 afterEach(async () => {
@@ -84,7 +86,9 @@ test.each<[string, string, Fault]>([
 ])('data/all with %s is a %s failure', async (_, kind, fault) => {
   const token = await signIn();
   t.service.control.setFault('all', fault);
-  const failure = await client.fetchAllData(token, { timeLimited: true }).catch((error: unknown) => error);
+  // Only the held answer needs a short limit; it has to fail, however busy the machine is.
+  const limited = createServiceClient({ baseUrl: `${t.service.url}/lumetraAPI`, timeLimitMs: 1_000 });
+  const failure = await limited.fetchAllData(token, { timeLimited: true }).catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(ServiceError);
   expect((failure as ServiceError).kind).toBe(kind);
   expect((failure as ServiceError).message).not.toContain(token);
