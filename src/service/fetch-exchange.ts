@@ -1,15 +1,83 @@
+import { abortedError } from './abort';
+import { ServiceError } from './service-api';
 import type { Transport, TransportAnswer, TransportRequest } from './transport';
 import { transportFailure } from './transport-failure';
 
 export type FetchFunction = typeof fetch;
 
+/** "64 MiB", "64 KiB", "1000 bytes": the limit as a person reads it. */
+export function formatByteCount(bytes: number): string {
+  const MiB = 1024 * 1024;
+  if (bytes >= MiB && bytes % MiB === 0) return `${bytes / MiB} MiB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  return bytes === 1 ? '1 byte' : `${bytes} bytes`;
+}
+
+function tooLarge(limit: number): ServiceError {
+  return new ServiceError(`answer larger than ${formatByteCount(limit)}`, 'too-large');
+}
+
 /**
- * One request over the platform's fetch, the answer's body read whole as bytes. `redirect`
- * says who follows redirects: 'manual' hands them back to the client, 'follow' lets fetch do it.
+ * Reads the body chunk by chunk and stops at `limit` bytes: past it, the request is aborted,
+ * which closes the connection instead of draining an endless or huge body into memory.
+ */
+async function readBody(response: Response, limit: number, controller: AbortController): Promise<Uint8Array> {
+  const declared = response.headers.get('content-length');
+  // A declared length counts the bytes on the wire; with a content coding those are not the
+  // bytes we would hold, so only an uncoded body can be refused before it is read.
+  if (
+    declared !== null &&
+    /^\d+$/.test(declared) &&
+    Number(declared) > limit &&
+    response.headers.get('content-encoding') === null
+  ) {
+    controller.abort();
+    throw tooLarge(limit);
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    // No stream on this platform: the body comes whole, and the limit can only be checked after.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > limit) throw tooLarge(limit);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      controller.abort();
+      reader.cancel().catch(() => {});
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * One request over the platform's fetch, the answer's body read as bytes up to the request's
+ * limit. `redirect` says who follows redirects: 'manual' hands them back to the client,
+ * 'follow' lets fetch do it.
  */
 export function fetchTransport(redirect: 'manual' | 'follow', fetchFunction?: FetchFunction): Transport {
   return {
     async send(request: TransportRequest): Promise<TransportAnswer> {
+      const outer = request.signal;
+      if (outer?.aborted) throw abortedError();
+      // Our own controller, so that the limit can close the connection as the caller's signal does.
+      const controller = new AbortController();
+      const abort = (): void => controller.abort();
+      outer?.addEventListener('abort', abort, { once: true });
       try {
         const response = await (fetchFunction ?? globalThis.fetch)(request.url, {
           method: request.method,
@@ -19,11 +87,15 @@ export function fetchTransport(redirect: 'manual' | 'follow', fetchFunction?: Fe
           redirect,
           // The client carries no cookie from one operation to the next.
           credentials: 'omit',
+          signal: controller.signal,
         });
-        const body = new Uint8Array(await response.arrayBuffer());
+        const body = await readBody(response, request.maxBodyBytes ?? Infinity, controller);
         return { status: response.status, headers: response.headers, body, redirectsHandled: redirect === 'follow' };
       } catch (error) {
+        if (outer?.aborted) throw abortedError();
         throw transportFailure(error);
+      } finally {
+        outer?.removeEventListener('abort', abort);
       }
     },
   };

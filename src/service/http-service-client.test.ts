@@ -46,6 +46,9 @@ function later<T>() {
   return { promise, resolve };
 }
 
+/** A JSON object text of string members, written by the platform's writer. */
+const writeJsonText = (members: Record<string, string>): string => JSON.stringify(members);
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let server: TestServer;
@@ -146,6 +149,7 @@ const update: Call = (c) => c.updateData(TOKEN, [new Map<string, Json>([['tagId'
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const INVALID_UTF8 = Uint8Array.from([0x5b, 0x22, 0xce, 0x22, 0x5d]); // ["<cut-off Greek letter>"]
 const MALFORMED_TYPE = 'application/json; charset';
+const LATIN1_LOGIN = Uint8Array.from([...utf8('{"note":"caf'), 0xe9, ...utf8('","accessToken":"abc"}')]);
 
 describe('outcomes', () => {
   test.each<[string, Call, Answer, unknown]>([
@@ -153,20 +157,21 @@ describe('outcomes', () => {
     [
       'login 200 gives the token',
       login,
-      { status: 200, contentType: JSON_UTF8, body: '{"x":1,"accessToken":"tok-ά"}' },
-      { ok: true, status: 200, accessToken: 'tok-ά' },
+      { status: 200, contentType: JSON_UTF8, body: '{"x":"ά","accessToken":"tok-3f9Z"}' },
+      { ok: true, status: 200, accessToken: 'tok-3f9Z' },
     ],
+    // A byte that is no UTF-8 (0xE9) reads as one ISO-8859-1 letter: no failure.
     [
       'login 200 without charset reads ISO-8859-1',
       login,
-      { status: 200, contentType: 'application/json', body: utf8('{"accessToken":"é"}') },
-      { ok: true, status: 200, accessToken: 'Ã©' },
+      { status: 200, contentType: 'application/json', body: LATIN1_LOGIN },
+      { ok: true, status: 200, accessToken: 'abc' },
     ],
     [
       'login 200 without Content-Type reads ISO-8859-1',
       login,
-      { status: 200, body: utf8('{"accessToken":"ά"}') },
-      { ok: true, status: 200, accessToken: 'Î¬' },
+      { status: 200, body: LATIN1_LOGIN },
+      { ok: true, status: 200, accessToken: 'abc' },
     ],
     [
       'login 200 in US-ASCII',
@@ -329,6 +334,12 @@ describe('outcomes', () => {
       'text-decoding',
     ],
     [
+      'login answer in UTF-8 with a byte that is no UTF-8',
+      login,
+      { status: 200, contentType: JSON_UTF8, body: LATIN1_LOGIN },
+      'text-decoding',
+    ],
+    [
       'login answer in US-ASCII with a byte above 127',
       login,
       { status: 200, contentType: 'application/json; charset=ascii', body: utf8('{"accessToken":"é"}') },
@@ -438,6 +449,52 @@ describe('outcomes', () => {
     await expect(second).resolves.toEqual({ status: 200, bodyText: '10' });
     gates[0]!.resolve();
     await expect(first).resolves.toEqual({ status: 200, bodyText: '30' });
+  });
+});
+
+describe('a login token that could not go back unchanged', () => {
+  const PRINTABLE = Array.from({ length: 0x7f - 0x20 }, (_, k) => String.fromCharCode(0x20 + k)).join('');
+
+  test.each<[string, string]>([
+    ['letters, digits and marks', TOKEN],
+    ['an interior space', 'tok en'],
+    ['every visible ASCII character', `x${PRINTABLE}`],
+    ['a quotation mark and a backslash', 'a"b\\c'],
+  ])('%s: accepted, and sent back byte for byte', async (_name, token) => {
+    server.reply = answer({ status: 200, contentType: JSON_UTF8, body: writeJsonText({ accessToken: token }) });
+    await expect(client.login('anna', 'secret')).resolves.toEqual({ ok: true, status: 200, accessToken: token });
+    server.reply = answer({ status: 200, body: '0' });
+    await client.fetchTimeOut(token);
+    expect(server.requests[1]!.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  test('the empty token stays a token', async () => {
+    server.reply = answer({ status: 200, contentType: JSON_UTF8, body: '{"accessToken":""}' });
+    await expect(client.login('anna', 'secret')).resolves.toEqual({ ok: true, status: 200, accessToken: '' });
+  });
+
+  test.each<[string, Answer]>([
+    ['a space at its end', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"tok-123 "}' }],
+    ['a space at its start', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":" tok-123"}' }],
+    ['only a space', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":" "}' }],
+    ['a tab at its end', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"tok-123\\t"}' }],
+    ['a line break inside', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"tok\\r\\nX-A: 1"}' }],
+    ['a NUL character', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"tok\\u0000"}' }],
+    ['DEL', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"tok\\u007f"}' }],
+    ['a Greek letter', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"tok-ά"}' }],
+    ['a no-break space', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"tok\\u00a0x"}' }],
+    ['a lone surrogate', { status: 200, contentType: JSON_UTF8, body: '{"accessToken":"tok\\ud800"}' }],
+    // UTF-8 bytes read as ISO-8859-1 (no charset) become two letters above 0x7E.
+    [
+      'UTF-8 bytes read without charset',
+      { status: 200, contentType: 'application/json', body: utf8('{"accessToken":"é"}') },
+    ],
+  ])('%s: a malformed login answer', async (_name, reply) => {
+    server.reply = answer(reply);
+    const error = await failureOf(client.login('anna', 'secret'));
+    expect(error.kind).toBe('json-shape');
+    expect(error.message).toBe('login answer has an "accessToken" that cannot be sent back as it came');
+    expect(server.requests).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,5 @@
+import { abortedError, untilAborted } from './abort';
+import { formatByteCount } from './fetch-exchange';
 import type { Json } from './json-types';
 import { readJson, writeJson } from './json';
 import { decodeAnswerText } from './media-type';
@@ -9,6 +11,7 @@ import {
   type LoginOutcome,
   type OtpOutcome,
   type ServiceClient,
+  type ServiceOperation,
   type TimeOutOutcome,
   type UpdateOutcome,
 } from './service-api';
@@ -25,9 +28,19 @@ export interface ServiceClientOptions {
   /** The sign-in requests' time limit; 10 seconds unless a test shortens it. */
   readonly timeLimitMs?: number;
   readonly timers?: OneShotTimers;
+  /**
+   * The most bytes each operation's answer body may have (every answer of a redirect chain
+   * counts on its own); past it the request is aborted and the operation fails as 'too-large'.
+   * 64 MiB for data/all, 64 KiB for the others unless set here.
+   */
+  readonly answerLimits?: Partial<Readonly<Record<ServiceOperation, number>>>;
 }
 
 const DEFAULT_TIME_LIMIT_MS = 10_000;
+// data/all: more than three times the largest store we plan for (100,000 rows, about 19 MB).
+const DEFAULT_DATA_ALL_LIMIT = 64 * 1024 * 1024;
+// The other answers are a token, a number or a line of refusal.
+const DEFAULT_OTHER_LIMIT = 64 * 1024;
 const MAX_REDIRECTS = 5;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const GET_REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -44,6 +57,7 @@ function originOf(url: URL): string {
 async function exchange(transport: Transport, first: TransportRequest): Promise<TransportAnswer> {
   let request = first;
   for (let redirects = 0; ; redirects++) {
+    if (request.signal?.aborted) throw abortedError();
     const answer = await transport.send(request);
     if (answer.redirectsHandled) return answer;
     const follows = request.method === 'GET' ? GET_REDIRECTS.has(answer.status) : answer.status === 303;
@@ -69,11 +83,12 @@ async function exchange(transport: Transport, first: TransportRequest): Promise<
     const headers: Record<string, string> = { ...request.headers };
     if (originOf(to) !== originOf(from)) delete headers.Authorization;
     to.hash = '';
+    const { signal, maxBodyBytes } = request;
     if (request.method === 'POST') {
       delete headers['Content-Type'];
-      request = { method: 'GET', url: to.href, headers };
+      request = { method: 'GET', url: to.href, headers, signal, maxBodyBytes };
     } else {
-      request = { method: request.method, url: to.href, headers };
+      request = { method: request.method, url: to.href, headers, signal, maxBodyBytes };
     }
   }
 }
@@ -85,9 +100,32 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   const timers = options.timers;
   const base = options.baseUrl.replace(/\/+$/, '');
 
-  const send = (request: TransportRequest, timeLimited: boolean): Promise<TransportAnswer> => {
-    const answer = exchange(transport, request);
-    return timeLimited ? withTimeLimit(answer, timeLimitMs, timers) : answer;
+  const limitOf = (operation: ServiceOperation): number =>
+    options.answerLimits?.[operation] ?? (operation === 'data/all' ? DEFAULT_DATA_ALL_LIMIT : DEFAULT_OTHER_LIMIT);
+
+  /**
+   * One exchange with its redirects, on a controller of its own: the caller's signal and the
+   * time limit both abort it, so that nothing runs on that nobody waits for.
+   */
+  const send = (
+    operation: ServiceOperation,
+    request: TransportRequest,
+    { timeLimited, signal }: { readonly timeLimited: boolean; readonly signal?: AbortSignal },
+  ): Promise<TransportAnswer> => {
+    if (signal?.aborted) return Promise.reject(abortedError());
+    const controller = new AbortController();
+    const abort = (): void => controller.abort();
+    const maxBodyBytes = limitOf(operation);
+    const answer = exchange(transport, { ...request, signal: controller.signal, maxBodyBytes }).catch(
+      (error: unknown) => {
+        if (error instanceof ServiceError && error.kind === 'too-large') {
+          throw new ServiceError(`${operation} answer larger than ${formatByteCount(maxBodyBytes)}`, 'too-large');
+        }
+        throw error;
+      },
+    );
+    const waited = untilAborted(answer, signal, abort);
+    return timeLimited ? withTimeLimit(waited, timeLimitMs, timers, abort) : waited;
   };
 
   const authorization = (accessToken: string): Record<string, string> => ({
@@ -95,7 +133,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   });
 
   return {
-    login: (username, password) =>
+    login: (username, password, { signal } = {}) =>
       guarded([password], async (): Promise<LoginOutcome> => {
         const body = encodeUtf8(
           writeJson(
@@ -106,8 +144,9 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           ),
         );
         const answer = await send(
+          'auth/login',
           { method: 'POST', url: `${base}/auth/login`, headers: { 'Content-Type': JSON_CONTENT_TYPE }, body },
-          true,
+          { timeLimited: true, signal },
         );
         if (answer.status !== 200) return { ok: false, status: answer.status };
         const value = readJson(decodeAnswerText(answer.body, answer.headers.get('content-type')));
@@ -118,21 +157,29 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
             token === undefined ? 'has no "accessToken"' : `has a ${kindName(token)} "accessToken", not text`;
           throw new ServiceError(`login answer ${what}`, 'json-shape');
         }
+        if (!canGoBackInHeader(token)) {
+          throw new ServiceError('login answer has an "accessToken" that cannot be sent back as it came', 'json-shape');
+        }
         return { ok: true, status: 200, accessToken: token };
       }),
 
-    validateOtp: (accessToken, code) =>
+    validateOtp: (accessToken, code, { signal } = {}) =>
       guarded([accessToken, code], async (): Promise<OtpOutcome> => {
         const url = `${base}/auth/otp?code=${percentEncode(code)}`;
-        const answer = await send({ method: 'GET', url, headers: authorization(accessToken) }, true);
+        const answer = await send(
+          'auth/otp',
+          { method: 'GET', url, headers: authorization(accessToken) },
+          { timeLimited: true, signal },
+        );
         return { ok: answer.status === 200, status: answer.status };
       }),
 
-    fetchAllData: (accessToken, { timeLimited }) =>
+    fetchAllData: (accessToken, { timeLimited, signal }) =>
       guarded([accessToken], async (): Promise<DataAllOutcome> => {
         const answer = await send(
+          'data/all',
           { method: 'GET', url: `${base}/data/all`, headers: authorization(accessToken) },
-          timeLimited,
+          { timeLimited, signal },
         );
         if (answer.status !== 200) return { ok: false, status: answer.status };
         // Always strict UTF-8, whatever the Content-Type says.
@@ -143,26 +190,28 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         return { ok: true, status: 200, rows: value };
       }),
 
-    fetchTimeOut: (accessToken) =>
+    fetchTimeOut: (accessToken, { signal } = {}) =>
       guarded([accessToken], async (): Promise<TimeOutOutcome> => {
         const answer = await send(
+          'data/timeOut',
           { method: 'GET', url: `${base}/data/timeOut`, headers: authorization(accessToken) },
-          false,
+          { timeLimited: false, signal },
         );
         return { status: answer.status, bodyText: decodeAnswerText(answer.body, answer.headers.get('content-type')) };
       }),
 
-    updateData: (accessToken, batch) =>
+    updateData: (accessToken, batch, { signal } = {}) =>
       guarded([accessToken], async (): Promise<UpdateOutcome> => {
         const body = encodeUtf8(writeJson(batch));
         const answer = await send(
+          'data/update',
           {
             method: 'POST',
             url: `${base}/data/update`,
             headers: { 'Content-Type': JSON_CONTENT_TYPE, ...authorization(accessToken) },
             body,
           },
-          false,
+          { timeLimited: false, signal },
         );
         if (answer.status === 200) return { ok: true, status: 200 };
         return {
@@ -172,6 +221,19 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         };
       }),
   };
+}
+
+/**
+ * Whether "Bearer " + token goes out byte for byte: header values are byte strings, and the
+ * platforms trim white space at their ends and refuse or rewrite anything beyond visible ASCII
+ * and the space. The empty token goes out as it is.
+ */
+function canGoBackInHeader(token: string): boolean {
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e) return false;
+  }
+  return token.length === 0 || (token.charCodeAt(0) !== 0x20 && token.charCodeAt(token.length - 1) !== 0x20);
 }
 
 function kindName(value: Json): string {

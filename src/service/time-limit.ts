@@ -13,13 +13,15 @@ const platformTimers: OneShotTimers = {
 
 /**
  * Waits for an operation at most `ms` milliseconds; after that the waiter gets a 'time-limit'
- * ServiceError. The operation itself is not cancelled: it runs on, and its late answer or
- * failure is dropped.
+ * ServiceError and `onTimeLimit` runs, so that the caller can cancel what nobody waits for any
+ * more (the service client aborts the request and closes its connection). A late answer or
+ * failure of the operation is dropped.
  */
 export function withTimeLimit<T>(
   operation: Promise<T>,
   ms: number,
   timers: OneShotTimers = platformTimers,
+  onTimeLimit?: () => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
@@ -27,6 +29,7 @@ export function withTimeLimit<T>(
       if (settled) return;
       settled = true;
       reject(new ServiceError(`no complete answer within ${formatSeconds(ms)}`, 'time-limit'));
+      onTimeLimit?.();
     }, ms);
     operation.then(
       (value) => {

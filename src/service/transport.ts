@@ -1,5 +1,5 @@
 // The HTTP exchange as the service client sees it: a request of method, URL, headers and body
-// bytes; an answer of status, headers and the whole body as bytes.
+// bytes; an answer of status, headers and the whole body as bytes, up to a size limit.
 
 export type TransportMethod = 'GET' | 'POST';
 
@@ -9,6 +9,13 @@ export interface TransportRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Sent whole with its length declared; GET requests have none. */
   readonly body?: Uint8Array;
+  /** Aborting it closes the connection; the exchange then fails with an 'aborted' ServiceError. */
+  readonly signal?: AbortSignal;
+  /**
+   * The most body bytes the answer may have. A longer body is not read on: the connection is
+   * closed and the exchange fails with a 'too-large' ServiceError. No limit when absent.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 export interface AnswerHeaders {
@@ -28,6 +35,9 @@ export interface TransportAnswer {
 }
 
 export interface Transport {
-  /** One exchange on its own connection; failures are 'transport' ServiceErrors. */
+  /**
+   * One exchange on its own connection; failures are ServiceErrors: 'transport', or 'too-large'
+   * and 'aborted' as the request's limit and signal say.
+   */
   send(request: TransportRequest): Promise<TransportAnswer>;
 }
