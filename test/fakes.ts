@@ -2,7 +2,9 @@
 import { MessageQueue, type TransientMessage } from '../src/app/messages';
 import { Navigator } from '../src/app/navigator';
 import type { AppDependencies } from '../src/app/app-dependencies';
+import { SignInSession } from '../src/app/session';
 import type {
+  AppLifecycle,
   CredentialStore,
   Launcher,
   Log,
@@ -32,11 +34,15 @@ export class RecordingMessenger extends MessageQueue {
   }
 }
 
-/** A manual clock for periodic timers: advance(ms) fires due ticks in order. */
+/**
+ * A manual clock for periodic and one-shot timers: advance(ms) fires due handlers one at a time,
+ * in order of due time, and timers due at the same moment in the order they were set.
+ */
 export class FakeTimers implements Timers {
   now = 0;
   private nextId = 1;
-  private readonly active = new Map<number, { handler: () => void; period: number; due: number }>();
+  /** period null: a one-shot timer, gone once it has fired. */
+  private readonly active = new Map<number, { handler: () => void; period: number | null; due: number }>();
 
   setInterval(handler: () => void, periodMs: number): TimerHandle {
     const id = this.nextId++;
@@ -48,20 +54,39 @@ export class FakeTimers implements Timers {
     this.active.delete(handle.id as number);
   }
 
+  setTimeout(handler: () => void, delayMs: number): TimerHandle {
+    const id = this.nextId++;
+    this.active.set(id, { handler, period: null, due: this.now + Math.max(0, delayMs) });
+    return { id };
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.active.delete(handle.id as number);
+  }
+
   get activeCount(): number {
     return this.active.size;
   }
 
-  /** Moves the clock forward, firing every tick that falls due, one at a time. */
+  /** One-shot timers set and not yet fired or cleared. */
+  get pendingTimeouts(): number {
+    let count = 0;
+    for (const timer of this.active.values()) if (timer.period === null) count++;
+    return count;
+  }
+
+  /** Moves the clock forward, firing every timer that falls due, one at a time. */
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      let next: [number, { handler: () => void; period: number; due: number }] | undefined;
+      let next: [number, { handler: () => void; period: number | null; due: number }] | undefined;
       for (const entry of this.active) if (!next || entry[1].due < next[1].due) next = entry;
       if (!next || next[1].due > end) break;
-      this.now = next[1].due;
-      next[1].due += next[1].period;
-      next[1].handler();
+      const [id, timer] = next;
+      this.now = timer.due;
+      if (timer.period === null) this.active.delete(id);
+      else timer.due += timer.period;
+      timer.handler();
     }
     this.now = end;
   }
@@ -126,6 +151,26 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
+/** The app going to the background, on a test's say-so. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+  onBackground(listener: () => void): () => void {
+    // a function of its own per subscription, so one listener can subscribe twice
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  goToBackground(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The service address fake sessions carry. */
+export const FAKE_SERVICE_ADDRESS = 'https://prices.example.test/lumetraAPI';
+
 export class FakeLauncher implements Launcher {
   readonly opened: string[] = [];
   readonly asked: string[] = [];
@@ -164,6 +209,8 @@ export interface FakeDependencies extends AppDependencies {
   readonly timers: FakeTimers;
   readonly navigator: Navigator;
   readonly messenger: RecordingMessenger;
+  readonly appLifecycle: FakeAppLifecycle;
+  readonly session: SignInSession;
 }
 
 export function fakeDependencies(service: Partial<ServiceClient> = {}): FakeDependencies {
@@ -176,6 +223,8 @@ export function fakeDependencies(service: Partial<ServiceClient> = {}): FakeDepe
     timers: new FakeTimers(),
     navigator: new Navigator(),
     messenger: new RecordingMessenger(),
+    appLifecycle: new FakeAppLifecycle(),
+    session: new SignInSession(FAKE_SERVICE_ADDRESS),
   };
 }
 

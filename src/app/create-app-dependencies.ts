@@ -1,3 +1,4 @@
+import { createAppLifecycle } from '../platform/app-lifecycle';
 import { createCredentialStore } from '../platform/credential-store';
 import { createLauncher } from '../platform/launcher';
 import { consoleLog } from '../platform/log';
@@ -9,6 +10,7 @@ import { serviceBaseUrl } from '../service/service-config';
 import type { AppDependencies } from './app-dependencies';
 import { MessageQueue } from './messages';
 import { Navigator } from './navigator';
+import { SignInSession } from './session';
 
 /**
  * Builds the real collaborators once at start-up. Throws when the service address is not
@@ -16,7 +18,8 @@ import { Navigator } from './navigator';
  */
 export function createAppDependencies(): AppDependencies & { readonly messenger: MessageQueue } {
   const log = consoleLog;
-  const service = createServiceClient({ baseUrl: serviceBaseUrl() });
+  const baseUrl = serviceBaseUrl();
+  const service = createServiceClient({ baseUrl });
   return {
     service,
     preferences: register('preferences store', log, createPreferencesStore, unavailablePreferences),
@@ -26,6 +29,8 @@ export function createAppDependencies(): AppDependencies & { readonly messenger:
     timers: systemTimers,
     navigator: new Navigator(),
     messenger: new MessageQueue(),
+    appLifecycle: createAppLifecycle(),
+    session: new SignInSession(baseUrl),
   };
 }
 

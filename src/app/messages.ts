@@ -14,6 +14,13 @@ export interface TransientMessage {
   /** Background colour; the toolkit's default when absent. */
   readonly color?: string;
   readonly durationMs?: number;
+  /** A button on the message; pressing it runs `onPress` and dismisses the message. */
+  readonly action?: MessageAction;
+}
+
+export interface MessageAction {
+  readonly label: string;
+  onPress(): void;
 }
 
 export interface Messenger {

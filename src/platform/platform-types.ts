@@ -35,8 +35,16 @@ export interface Launcher {
 
 export type TimerHandle = { readonly id: unknown };
 
-/** Periodic timers; a fake clock in tests. */
+/** Periodic and one-shot timers; a fake clock in tests. */
 export interface Timers {
   setInterval(handler: () => void, periodMs: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  setTimeout(handler: () => void, delayMs: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** Tells when the app leaves the foreground (another app, the home screen, a closing tab). */
+export interface AppLifecycle {
+  /** Calls the listener each time the app goes to the background; returns the unsubscribe. */
+  onBackground(listener: () => void): () => void;
 }

@@ -7,4 +7,10 @@ export const systemTimers = {
   clearInterval(handle: TimerHandle): void {
     clearInterval(handle.id as ReturnType<typeof setInterval>);
   },
+  setTimeout(handler: () => void, delayMs: number): TimerHandle {
+    return { id: setTimeout(handler, delayMs) };
+  },
+  clearTimeout(handle: TimerHandle): void {
+    clearTimeout(handle.id as ReturnType<typeof setTimeout>);
+  },
 } satisfies Timers;

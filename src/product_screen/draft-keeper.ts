@@ -1,0 +1,252 @@
+import type { AppDependencies } from '../app/app-dependencies';
+import { MessageColors, type Messenger } from '../app/messages';
+import type { AppLifecycle, Log, Preferences, PreferencesStore, TimerHandle, Timers } from '../platform/platform-types';
+import {
+  applyRestoredEdits,
+  decodeDraft,
+  discardRestoredEdits,
+  draftEntries,
+  draftKey,
+  encodeDraft,
+  reconcileDraft,
+  type Draft,
+  type DraftOwner,
+  type RestoredEdit,
+} from '../products/draft';
+import type { ChangedProducts, GroupedData } from '../products/product-types';
+
+/** Edits come in bursts; the draft is written once the burst has settled. */
+export const DRAFT_WRITE_DELAY_MS = 500;
+
+export const DISCARD_LABEL = 'Απόρριψη';
+
+export function restoredText(count: number): string {
+  return count === 1
+    ? 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.'
+    : `Ανακτήθηκαν ${count} αλλαγές που δεν είχαν υποβληθεί.`;
+}
+
+export function droppedText(count: number): string {
+  return count === 1
+    ? '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.'
+    : `${count} αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.`;
+}
+
+/** What the keeper reads from and changes on its product screen. */
+export interface DraftScreen {
+  readonly groupedData: GroupedData | undefined;
+  readonly changedProducts: ChangedProducts;
+  /** While the screen waits for pending changes, restored edits are held back. */
+  readonly isWaiting: boolean;
+  readonly isGone: boolean;
+  setState(change: () => void): void;
+}
+
+export interface DraftKeeperDeps {
+  readonly preferences: PreferencesStore;
+  readonly timers: Timers;
+  readonly log: Log;
+  readonly messenger: Messenger;
+  readonly appLifecycle: AppLifecycle;
+}
+
+// Reads, writes and removals of drafts run one after another per store, across screens, so a
+// new screen never reads before the screen it replaced has written.
+const storeQueues = new WeakMap<PreferencesStore, Promise<unknown>>();
+
+function enqueue<T>(store: PreferencesStore, run: (prefs: Preferences) => Promise<T>): Promise<T> {
+  const next = (storeQueues.get(store) ?? Promise.resolve()).then(async () => run(await store.open()));
+  // The queue goes on after a failure; the caller sees it.
+  storeQueues.set(
+    store,
+    next.catch(() => {}),
+  );
+  return next;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * Keeps the unsent edits of one product screen in the preferences store: written a moment after
+ * every change of the change set and at once when the app goes to the background, removed when
+ * a submission succeeds or a refresh is confirmed, and read back on the first screen after
+ * sign-in.
+ */
+export class DraftKeeper {
+  private pendingWrite: TimerHandle | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private closed = false;
+  /** The stored draft is not yet matched with the list: writing now would overwrite it. */
+  private restoring = false;
+  /** A draft read back while the screen waited, restored once the list is back. */
+  private held: Draft | null = null;
+  private restored: readonly RestoredEdit[] = [];
+  /** A change came while restoring; it is written once restoring is over. */
+  private writeHeldBack = false;
+
+  constructor(
+    private readonly deps: DraftKeeperDeps,
+    readonly owner: DraftOwner,
+    private readonly screen: DraftScreen,
+  ) {}
+
+  /** A keeper for the signed-in user, or none when no sign-in handed over (nothing to key it by). */
+  static forScreen(deps: AppDependencies, screen: DraftScreen): DraftKeeper | null {
+    const user = deps.session.userName;
+    if (user === undefined) return null;
+    return new DraftKeeper(deps, { user, service: deps.session.serviceAddress }, screen);
+  }
+
+  private get key(): string {
+    return draftKey(this.owner);
+  }
+
+  /** The screen is shown: listen for the background, and on the first screen after sign-in read the draft. */
+  start(firstAfterSignIn: boolean): Promise<void> {
+    if (this.closed || this.unsubscribe !== null) return Promise.resolve();
+    this.unsubscribe = this.deps.appLifecycle.onBackground(() => this.flush());
+    if (!firstAfterSignIn) return Promise.resolve();
+    this.restoring = true;
+    return this.load();
+  }
+
+  // --- writing ---
+
+  /** The change set changed: write the draft once the edits settle. */
+  changed(): void {
+    if (this.closed) return;
+    this.cancelPendingWrite();
+    this.pendingWrite = this.deps.timers.setTimeout(() => {
+      this.pendingWrite = null;
+      this.write();
+    }, DRAFT_WRITE_DELAY_MS);
+  }
+
+  /** Writes a pending change now: the app may be ended at any moment from here on. */
+  flush(): void {
+    if (this.pendingWrite === null) return;
+    this.cancelPendingWrite();
+    this.write();
+  }
+
+  /** The edits are done with (submitted, or given up by a refresh): the stored draft goes. */
+  clear(): void {
+    if (this.closed) return;
+    this.cancelPendingWrite();
+    this.held = null;
+    this.restoring = false;
+    this.writeHeldBack = false;
+    this.restored = [];
+    this.remove();
+  }
+
+  /** The screen goes away: a pending change is written, nothing after it. */
+  close(): void {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private cancelPendingWrite(): void {
+    if (this.pendingWrite === null) return;
+    this.deps.timers.clearTimeout(this.pendingWrite);
+    this.pendingWrite = null;
+  }
+
+  private write(): void {
+    // Until the stored draft has been matched, it is the only copy of its edits.
+    if (this.restoring) {
+      this.writeHeldBack = true;
+      return;
+    }
+    const entries = draftEntries(this.screen.groupedData ?? [], this.screen.changedProducts);
+    if (entries.length === 0) {
+      this.remove();
+      return;
+    }
+    const text = encodeDraft({ ...this.owner, entries });
+    const key = this.key;
+    enqueue(this.deps.preferences, (prefs) => prefs.setString(key, text)).catch((error: unknown) =>
+      this.deps.log.write(`Could not write the unsent edits (${errorName(error)})`),
+    );
+  }
+
+  private remove(): void {
+    const key = this.key;
+    enqueue(this.deps.preferences, (prefs) => prefs.remove(key)).catch((error: unknown) =>
+      this.deps.log.write(`Could not remove the unsent edits (${errorName(error)})`),
+    );
+  }
+
+  // --- restoring ---
+
+  private async load(): Promise<void> {
+    const key = this.key;
+    let text: string | null = null;
+    try {
+      text = await enqueue(this.deps.preferences, (prefs) => prefs.getString(key));
+    } catch (error) {
+      this.deps.log.write(`Could not read the unsent edits (${errorName(error)})`);
+    }
+    if (!this.restoring || this.closed || this.screen.isGone) return;
+    if (text === null) {
+      this.finishRestoring(false);
+      return;
+    }
+    const reading = decodeDraft(text, this.owner);
+    if ('problem' in reading) {
+      // Not restored, and replaced by the next write of this screen.
+      this.deps.log.write(`Ignoring the stored unsent edits: ${reading.problem}`);
+      this.finishRestoring(false);
+      return;
+    }
+    this.held = reading.draft;
+    this.restoreIfListShown();
+  }
+
+  /** Writing may go on; the stored draft is brought in line when it no longer says what the screen holds. */
+  private finishRestoring(storedIsStale: boolean): void {
+    this.restoring = false;
+    if (storedIsStale || this.writeHeldBack) this.changed();
+    this.writeHeldBack = false;
+  }
+
+  /**
+   * Restores a draft that was read back, once the list is shown: not while the screen waits for
+   * pending changes, when edits are blocked and the cards cannot be seen.
+   */
+  restoreIfListShown(): void {
+    const draft = this.held;
+    if (draft === null || this.closed || this.screen.isGone || this.screen.isWaiting) return;
+    this.held = null;
+    const { screen } = this;
+    const { restored, dropped } = reconcileDraft(draft, screen.groupedData ?? [], screen.changedProducts);
+    this.restored = restored;
+    if (restored.length > 0) screen.setState(() => applyRestoredEdits(restored, screen.changedProducts));
+    const { messenger } = this.deps;
+    if (restored.length > 0) {
+      messenger.show({
+        text: restoredText(restored.length),
+        color: MessageColors.grey,
+        action: { label: DISCARD_LABEL, onPress: () => this.discard() },
+      });
+    }
+    if (dropped > 0) messenger.show({ text: droppedText(dropped), color: MessageColors.orange });
+    // Dropped and superseded entries leave the stored draft.
+    this.finishRestoring(restored.length < draft.entries.length);
+  }
+
+  /** "Απόρριψη" on the message: the restored edits go, with the draft, in one change of the screen. */
+  discard(): void {
+    if (this.closed || this.screen.isGone) return;
+    const restored = this.restored;
+    this.restored = [];
+    const { screen } = this;
+    screen.setState(() => discardRestoredEdits(restored, screen.changedProducts));
+    this.clear();
+  }
+}
