@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+// The phone's bundle as `expo export --platform android` writes it: Hermes bytecode and its
+// source map. CI exports it before the tests; a test run without a fresh export makes one.
+
+export const PROJECT_ROOT = resolve(__dirname, '..');
+/** Inside .expo/, which git, Prettier and ESLint already leave alone. */
+export const ANDROID_EXPORT_DIR = join(PROJECT_ROOT, '.expo', 'android-export');
+
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'package.json'];
+
+export interface AndroidExport {
+  readonly bytecodeFile: string;
+  readonly sourceMapFile: string;
+}
+
+/** Newest modification time under `path`, folders included (a deleted file shows only there). */
+function newest(path: string): { mtimeMs: number; path: string } | undefined {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return undefined;
+  }
+  let best = { mtimeMs: stat.mtimeMs, path };
+  if (!stat.isDirectory()) return best;
+  for (const name of readdirSync(path)) {
+    const found = newest(join(path, name));
+    if (found && found.mtimeMs > best.mtimeMs) best = found;
+  }
+  return best;
+}
+
+/** The bundle named by the export's metadata, or why there is none to trust. */
+export function findAndroidExport(dir: string = ANDROID_EXPORT_DIR): AndroidExport | { stale: string } {
+  const metadataFile = join(dir, 'metadata.json');
+  if (!existsSync(metadataFile)) return { stale: 'there is no Android export yet' };
+  const builtAt = statSync(metadataFile).mtimeMs;
+  for (const input of INPUTS) {
+    const found = newest(join(PROJECT_ROOT, input));
+    if (found && found.mtimeMs > builtAt) {
+      return { stale: `${relative(PROJECT_ROOT, found.path)} changed after the last Android export` };
+    }
+  }
+  const metadata = JSON.parse(readFileSync(metadataFile, 'utf8')) as {
+    fileMetadata?: { android?: { bundle?: string } };
+  };
+  const bundle = metadata.fileMetadata?.android?.bundle;
+  if (!bundle?.endsWith('.hbc')) return { stale: 'the Android export holds no Hermes bytecode bundle' };
+  const bytecodeFile = join(dir, bundle);
+  const sourceMapFile = `${bytecodeFile}.map`;
+  if (!existsSync(bytecodeFile) || !existsSync(sourceMapFile)) {
+    return { stale: 'the Android export lacks its bundle or its source map' };
+  }
+  return { bytecodeFile, sourceMapFile };
+}
+
+/** The same command CI runs; resolves when it succeeded. */
+export function runAndroidExport(dir: string = ANDROID_EXPORT_DIR): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] }),
+        'export',
+        '--platform',
+        'android',
+        '--source-maps',
+        '--output-dir',
+        relative(PROJECT_ROOT, dir),
+      ],
+      {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code, signal) => {
+      if (code === 0) done();
+      else
+        fail(new Error(`expo export for android ended with ${signal ?? `exit code ${code}`}:\n${output.slice(-4000)}`));
+    });
+  });
+}
