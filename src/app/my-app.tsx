@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from '../product_screen/home-page';
 import { LoginPage } from '../sign_in/login-page';
 import type { AppDependencies } from './app-dependencies';
+import { PAPER_SETTINGS } from './icons';
 import { MessageHost } from './message-host';
 import type { MessageQueue } from './messages';
 import { HOME_PAGE_ROUTE } from './routes';
@@ -30,7 +31,7 @@ export function MyApp({ deps }: MyAppProps) {
   const Screen = route.name === null ? LoginPage : routeTable[route.name];
   return (
     <SafeAreaProvider>
-      <PaperProvider>
+      <PaperProvider settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           {/* a new key per route: a new component and a fresh state object */}
           <Screen key={route.key} deps={deps} route={route} />
