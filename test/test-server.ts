@@ -36,6 +36,65 @@ export function answer({ status, contentType, body, headers }: Answer): Reply {
   };
 }
 
+export interface StreamOptions {
+  readonly status?: number;
+  readonly contentType?: string;
+  readonly headers?: Record<string, string>;
+  /** How many body bytes to write: Infinity for a body that never ends. */
+  readonly bytes: number;
+  /** Whether the answer ends once `bytes` are written; false keeps the connection open, silent. */
+  readonly finish?: boolean;
+  /** The byte the body is made of (a digit keeps a data/all body valid JSON so far). */
+  readonly fill?: number;
+}
+
+/**
+ * An answer written chunk by chunk as fast as the client takes it, that records how much it
+ * sent and when the connection closed under it.
+ */
+export class StreamedAnswer {
+  sent = 0;
+  /** Resolves once the socket that carried the answer has closed. */
+  readonly closed: Promise<void>;
+  /** Resolves once the server has begun to answer, headers written. */
+  readonly started: Promise<void>;
+  isClosed = false;
+  private markClosed!: () => void;
+  private markStarted!: () => void;
+
+  constructor(private readonly options: StreamOptions) {
+    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+    this.started = new Promise((resolve) => (this.markStarted = resolve));
+  }
+
+  readonly reply: Reply = (_request, response) => {
+    const { status = 200, contentType, headers = {}, bytes, finish = true, fill = 0x31 } = this.options;
+    const socket = response.socket!;
+    socket.once('close', () => {
+      this.isClosed = true;
+      this.markClosed();
+    });
+    response.statusCode = status;
+    if (contentType !== undefined) response.setHeader('Content-Type', contentType);
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    response.flushHeaders();
+    this.markStarted();
+    const chunk = Buffer.alloc(64 * 1024, fill);
+    const write = (): void => {
+      while (this.sent < bytes && !this.isClosed) {
+        const n = Math.min(chunk.length, bytes - this.sent);
+        this.sent += n;
+        if (!response.write(n === chunk.length ? chunk : chunk.subarray(0, n))) {
+          response.once('drain', write);
+          return;
+        }
+      }
+      if (finish && !this.isClosed) response.end();
+    };
+    write();
+  };
+}
+
 export class TestServer {
   readonly requests: CapturedRequest[] = [];
   reply: Reply = answer({ status: 404 });

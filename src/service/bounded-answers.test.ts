@@ -1,0 +1,310 @@
+import { answer, StreamedAnswer, TestServer } from '../../test/test-server';
+import { fetchTransport } from './fetch-exchange';
+import { createFetchTransport as createNativeTransport } from './fetch-transport';
+import { createFetchTransport as createWebTransport } from './fetch-transport.web';
+import { createServiceClient, type ServiceClientOptions } from './http-service-client';
+import type { Json } from './json-types';
+import { ServiceError, type ServiceClient } from './service-api';
+import type { Transport } from './transport';
+
+// Hostile answers against a real local server: bodies that never end or are too large, answers
+// that never finish, callers that give up. The server tells whether the connection was really
+// closed, which is what keeps a phone from downloading an endless body in the background.
+
+const TOKEN = 'tok-3f9Zq.Secret_Bearer~77';
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+async function failureOf(promise: Promise<unknown>): Promise<ServiceError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ServiceError) return error;
+    throw error;
+  }
+  throw new Error('the operation did not fail');
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves when `promise` does, or fails the test after a generous while. */
+async function within<T>(promise: Promise<T>, what: string, ms = 5_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen`)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type Call = (client: ServiceClient, signal?: AbortSignal) => Promise<unknown>;
+const login: Call = (c, signal) => c.login('anna', 'secret', { signal });
+const otp: Call = (c, signal) => c.validateOtp(TOKEN, '123456', { signal });
+const allData: Call = (c, signal) => c.fetchAllData(TOKEN, { timeLimited: false, signal });
+const allDataAtSignIn: Call = (c, signal) => c.fetchAllData(TOKEN, { timeLimited: true, signal });
+const timeOut: Call = (c, signal) => c.fetchTimeOut(TOKEN, { signal });
+const update: Call = (c, signal) => c.updateData(TOKEN, [new Map<string, Json>([['tagId', 1n]])], { signal });
+
+const CALLS: [string, Call][] = [
+  ['auth/login', login],
+  ['auth/otp', otp],
+  ['data/all', allData],
+  ['data/timeOut', timeOut],
+  ['data/update', update],
+];
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => server.reset());
+
+describe.each<[string, () => Transport]>([
+  ['platform fetch', () => createNativeTransport()],
+  ['browser fetch', () => createWebTransport()],
+])('%s', (_transportName, makeTransport) => {
+  const clientWith = (options: Partial<ServiceClientOptions> = {}): ServiceClient =>
+    createServiceClient({ baseUrl: server.base, transport: makeTransport(), timeLimitMs: 5_000, ...options });
+
+  describe('size limits', () => {
+    test('an endless data/all body fails at the 64 MiB limit and the connection is closed', async () => {
+      const endless = new StreamedAnswer({ bytes: Infinity, contentType: 'application/json' });
+      server.reply = endless.reply;
+      const error = await failureOf(allData(clientWith()));
+      expect(error.kind).toBe('too-large');
+      expect(error.message).toBe('data/all answer larger than 64 MiB');
+      await within(endless.closed, 'the connection close');
+      // The client stopped soon after the limit, not somewhere far down the body.
+      expect(endless.sent).toBeLessThan(80 * MiB);
+    });
+
+    test.each(CALLS.filter(([name]) => name !== 'data/all'))(
+      '%s: a body past 64 KiB fails with the limit in its message',
+      async (name, call) => {
+        const long = new StreamedAnswer({ bytes: 64 * KiB + 1 });
+        server.reply = long.reply;
+        const error = await failureOf(call(clientWith()));
+        expect(error.kind).toBe('too-large');
+        expect(error.message).toBe(`${name} answer larger than 64 KiB`);
+      },
+    );
+
+    test.each<[string, Record<string, string>]>([
+      ['streamed in chunks', {}],
+      ['with its length declared', { 'Content-Length': String(64 * KiB) }],
+    ])('a body of exactly the limit, %s, is read whole', async (_name, headers) => {
+      server.reply = new StreamedAnswer({ bytes: 64 * KiB, headers, contentType: 'text/plain' }).reply;
+      const outcome = await clientWith().fetchTimeOut(TOKEN);
+      expect(outcome.status).toBe(200);
+      expect(outcome.bodyText).toBe('1'.repeat(64 * KiB));
+    });
+
+    test('a declared length past the limit fails before the body is read', async () => {
+      const declared = new StreamedAnswer({ bytes: 4 * MiB, headers: { 'Content-Length': String(4 * MiB) } });
+      server.reply = declared.reply;
+      const error = await failureOf(timeOut(clientWith()));
+      expect(error.message).toBe('data/timeOut answer larger than 64 KiB');
+      await within(declared.closed, 'the connection close');
+    });
+
+    test('the limit is a setting per operation', async () => {
+      const client = clientWith({ answerLimits: { 'data/all': 1000, 'data/timeOut': 2 * MiB } });
+      server.reply = answer({ status: 200, body: `[${'1,'.repeat(600)}1]` });
+      await expect(failureOf(allData(client))).resolves.toMatchObject({
+        kind: 'too-large',
+        message: 'data/all answer larger than 1000 bytes',
+      });
+      server.reply = answer({ status: 200, body: '7'.repeat(MiB) });
+      await expect(client.fetchTimeOut(TOKEN)).resolves.toMatchObject({ status: 200 });
+      server.reply = answer({ status: 200, body: '7'.repeat(2 * MiB + 1) });
+      await expect(failureOf(timeOut(client))).resolves.toMatchObject({
+        message: 'data/timeOut answer larger than 2 MiB',
+      });
+    });
+
+    test('a refusal with a huge body is cut off too: the limit holds on every status', async () => {
+      const refusal = new StreamedAnswer({ status: 503, bytes: Infinity });
+      server.reply = refusal.reply;
+      const error = await failureOf(update(clientWith()));
+      expect(error.message).toBe('data/update answer larger than 64 KiB');
+      await within(refusal.closed, 'the connection close');
+    });
+
+    test('memory stays far below the size of an endless body', async () => {
+      const endless = new StreamedAnswer({ bytes: Infinity });
+      server.reply = endless.reply;
+      const client = clientWith({ answerLimits: { 'data/all': 4 * MiB } });
+      const held = () => {
+        const usage = process.memoryUsage();
+        return usage.heapUsed + usage.arrayBuffers;
+      };
+      const before = held();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, held())), 1);
+      try {
+        const error = await failureOf(allData(client));
+        expect(error.message).toBe('data/all answer larger than 4 MiB');
+      } finally {
+        clearInterval(sampler);
+      }
+      peak = Math.max(peak, held());
+      await within(endless.closed, 'the connection close');
+      // Reading whole would hold everything the server managed to send (and keep reading);
+      // a bounded read holds about the limit.
+      expect(peak - before).toBeLessThan(64 * MiB);
+      const sentThen = endless.sent;
+      await pause(100);
+      expect(endless.sent).toBe(sentThen);
+    });
+  });
+
+  describe('time limit', () => {
+    test('a body that never finishes is aborted at the time limit and the connection closed', async () => {
+      const stalled = new StreamedAnswer({ bytes: 100, finish: false });
+      server.reply = stalled.reply;
+      const error = await failureOf(allDataAtSignIn(clientWith({ timeLimitMs: 100 })));
+      expect(error.kind).toBe('time-limit');
+      await within(stalled.closed, 'the connection close');
+    });
+
+    test('an answer that never starts is aborted at the time limit and the connection closed', async () => {
+      let closed!: () => void;
+      const socketClosed = new Promise<void>((resolve) => (closed = resolve));
+      server.reply = (_request, response) => {
+        response.socket!.once('close', () => closed());
+      };
+      const error = await failureOf(otp(clientWith({ timeLimitMs: 100 })));
+      expect(error.kind).toBe('time-limit');
+      await within(socketClosed, 'the connection close');
+    });
+  });
+
+  describe('abort signal', () => {
+    test.each(CALLS)('%s: aborted mid-body, rejects as aborted and closes the connection', async (_name, call) => {
+      const stalled = new StreamedAnswer({ bytes: 1000, finish: false });
+      server.reply = stalled.reply;
+      const controller = new AbortController();
+      const outcome = failureOf(call(clientWith(), controller.signal));
+      await within(stalled.started, 'the answer');
+      await pause(20);
+      controller.abort();
+      const error = await outcome;
+      expect(error).toBeInstanceOf(ServiceError);
+      expect(error.kind).toBe('aborted');
+      expect(error.message).toBe('request aborted');
+      await within(stalled.closed, 'the connection close');
+    });
+
+    test('aborted before the answer begins: the connection is closed', async () => {
+      let closed!: () => void;
+      const socketClosed = new Promise<void>((resolve) => (closed = resolve));
+      server.reply = (_request, response) => {
+        response.socket!.once('close', () => closed());
+      };
+      const controller = new AbortController();
+      const outcome = failureOf(timeOut(clientWith(), controller.signal));
+      while (server.requests.length === 0) await pause(5);
+      controller.abort();
+      await expect(outcome).resolves.toMatchObject({ kind: 'aborted' });
+      await within(socketClosed, 'the connection close');
+    });
+
+    test('a signal aborted already sends nothing', async () => {
+      const controller = new AbortController();
+      controller.abort();
+      server.reply = answer({ status: 200, body: '5' });
+      for (const [, call] of CALLS) {
+        await expect(failureOf(call(clientWith(), controller.signal))).resolves.toMatchObject({ kind: 'aborted' });
+      }
+      await pause(20);
+      expect(server.requests).toHaveLength(0);
+    });
+
+    test('a signal that is never aborted changes nothing', async () => {
+      server.reply = answer({ status: 200, body: '5' });
+      await expect(timeOut(clientWith(), new AbortController().signal)).resolves.toEqual({
+        status: 200,
+        bodyText: '5',
+      });
+    });
+
+    test('abort wins over a time limit that has not fired yet', async () => {
+      const stalled = new StreamedAnswer({ bytes: 10, finish: false });
+      server.reply = stalled.reply;
+      const controller = new AbortController();
+      const outcome = failureOf(login(clientWith({ timeLimitMs: 5_000 }), controller.signal));
+      await within(stalled.started, 'the answer');
+      controller.abort();
+      await expect(outcome).resolves.toMatchObject({ kind: 'aborted' });
+      await within(stalled.closed, 'the connection close');
+    });
+  });
+});
+
+describe('redirect hops share the signal (platform fetch, which hands hops back)', () => {
+  test('aborting while the second hop hangs closes that connection', async () => {
+    const stalled = new StreamedAnswer({ bytes: 10, finish: false });
+    server.reply = (request, response) => {
+      if (request.url.endsWith('/data/timeOut')) {
+        answer({ status: 302, headers: { Location: '/lumetraAPI/next' } })(request, response);
+      } else {
+        stalled.reply(request, response);
+      }
+    };
+    const controller = new AbortController();
+    const client = createServiceClient({ baseUrl: server.base });
+    const outcome = failureOf(client.fetchTimeOut(TOKEN, { signal: controller.signal }));
+    await within(stalled.started, 'the second hop');
+    controller.abort();
+    await expect(outcome).resolves.toMatchObject({ kind: 'aborted' });
+    await within(stalled.closed, 'the connection close');
+    expect(server.requests.map((r) => r.url)).toEqual(['/lumetraAPI/data/timeOut', '/lumetraAPI/next']);
+  });
+
+  test('each hop has the limit of its own', async () => {
+    server.reply = (request, response) => {
+      if (request.url.endsWith('/data/timeOut')) {
+        answer({ status: 302, headers: { Location: '/lumetraAPI/next' }, body: 'x'.repeat(60 * KiB) })(
+          request,
+          response,
+        );
+      } else {
+        answer({ status: 200, body: '9'.repeat(60 * KiB) })(request, response);
+      }
+    };
+    const outcome = await createServiceClient({ baseUrl: server.base }).fetchTimeOut(TOKEN);
+    expect(outcome.bodyText).toHaveLength(60 * KiB);
+  });
+});
+
+describe('a platform without a streaming body', () => {
+  /** A fetch whose answers have no stream, only arrayBuffer(). */
+  const wholeBodyFetch =
+    (bytes: number): typeof fetch =>
+    async () =>
+      ({
+        status: 200,
+        headers: new Headers(),
+        body: null,
+        arrayBuffer: async () => new ArrayBuffer(bytes),
+      }) as unknown as Response;
+
+  test.each<[number, boolean]>([
+    [64 * KiB, true],
+    [64 * KiB + 1, false],
+  ])('a body of %p bytes against a 64 KiB limit: read %p', async (bytes, read) => {
+    const transport = fetchTransport('manual', wholeBodyFetch(bytes));
+    const sent = transport.send({ method: 'GET', url: 'https://shop.example/x', headers: {}, maxBodyBytes: 64 * KiB });
+    if (read) {
+      await expect(sent).resolves.toMatchObject({ status: 200, body: new Uint8Array(bytes) });
+    } else {
+      await expect(sent).rejects.toMatchObject({ kind: 'too-large', message: 'answer larger than 64 KiB' });
+    }
+  });
+});
