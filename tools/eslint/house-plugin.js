@@ -1,0 +1,7 @@
+// This app's own lint rules.
+module.exports = {
+  meta: { name: 'house' },
+  rules: {
+    'no-secret-in-log': require('./no-secret-in-log'),
+  },
+};
