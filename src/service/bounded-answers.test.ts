@@ -1,6 +1,9 @@
 import { answer, StreamedAnswer, TestServer } from '../../test/test-server';
 import { fetchTransport } from './fetch-exchange';
+// Lint resolves both names to the web variant, as a web bundle would; Jest takes them as written.
+// eslint-disable-next-line import/no-duplicates
 import { createFetchTransport as createNativeTransport } from './fetch-transport';
+// eslint-disable-next-line import/no-duplicates
 import { createFetchTransport as createWebTransport } from './fetch-transport.web';
 import { createServiceClient, type ServiceClientOptions } from './http-service-client';
 import type { Json } from './json-types';
