@@ -1,5 +1,7 @@
+import * as fc from 'fast-check';
+
 import type { Json } from './json-types';
-import { readJson, writeJson } from './json';
+import { readJson, streamJsonArray, writeJson } from './json';
 import { ServiceError } from './service-api';
 
 function syntaxFailure(text: string): ServiceError {
@@ -202,6 +204,238 @@ describe('readJson', () => {
 
   test('deep text that never closes is a syntax error, not a crash', () => {
     expect(syntaxFailure('['.repeat(100_000)).message).toContain('unexpected end of text');
+  });
+});
+
+describe('readJson: numbers beyond the floating-point range', () => {
+  test.each<[string, number]>([
+    ['1e400', 0],
+    ['-1e400', 0],
+    ['1.5e309', 0],
+    ['[1, 2, 1E+999]', 7],
+    [`{"price":${'9'.repeat(400)}}`, 9],
+    [`-${'1'.repeat(310)}`, 0],
+    [`${'9'.repeat(309)}.5`, 0],
+  ])('%s is refused at its position', (text, position) => {
+    const error = syntaxFailure(text);
+    expect(error.kind).toBe('json-syntax');
+    expect(error.message).toBe(`JSON syntax error at position ${position}: number beyond the floating-point range`);
+  });
+
+  test.each<[string, number]>([
+    ['1.7976931348623157e308', Number.MAX_VALUE],
+    [`${'9'.repeat(308)}`, Number('9'.repeat(308))],
+    ['-2.2250738585072014e-308', -2.2250738585072014e-308],
+    // Below the smallest double a number reads as zero: it can still be written back.
+    ['1e-400', 0],
+  ])('%s is read', (text, expected) => {
+    const value = readJson(text);
+    expect(Object.is(value, expected)).toBe(true);
+    expect(() => writeJson(value)).not.toThrow();
+  });
+});
+
+/** A decoded value in the platform's terms, for comparison with JSON.parse. */
+function plain(value: Json): unknown {
+  if (typeof value === 'bigint') return Number(value);
+  if (Array.isArray(value)) return value.map(plain);
+  if (value instanceof Map) {
+    return Object.fromEntries([...value].map(([key, member]) => [key, plain(member)]));
+  }
+  return value;
+}
+
+function holdsInfinity(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (Array.isArray(value)) return value.some(holdsInfinity);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsInfinity);
+  return false;
+}
+
+describe('readJson against the platform JSON.parse (fast-check)', () => {
+  // JSON texts, some of them damaged by one inserted, removed or replaced character.
+  const texts = fc.oneof(
+    fc.json({ maxDepth: 4 }),
+    fc
+      .tuple(fc.json({ maxDepth: 3 }), fc.nat(), fc.constantFrom('', ',', ']', '}', '"', ':', '0', 'e', '-', ' ', '\\'))
+      .map(([text, at, insert]) => {
+        const k = at % (text.length + 1);
+        return text.slice(0, k) + insert + text.slice(k + (at % 3 === 0 ? 1 : 0));
+      }),
+    fc.constantFrom('1e400', '[-1e999]', `${'7'.repeat(320)}`),
+  );
+
+  test('accepts and refuses the same texts, and reads the same values', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        let expected: unknown;
+        let accepted = true;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          accepted = false;
+        }
+        // Ours refuses what the platform reads as Infinity.
+        if (accepted && holdsInfinity(expected)) accepted = false;
+        if (!accepted) {
+          expect(syntaxFailure(text).kind).toBe('json-syntax');
+          return;
+        }
+        expect(plain(readJson(text))).toEqual(expected);
+      }),
+      { seed: 20261219, numRuns: 4000 },
+    );
+  });
+
+  test('a number without point or exponent is whole (64 bits exact); any other is floating point', () => {
+    const numberTexts = fc.oneof(
+      fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+      fc
+        .tuple(fc.integer({ min: -99999999, max: 99999999 }), fc.stringMatching(/^[0-9]{1,12}$/))
+        .map(([whole, fraction]) => `${whole}.${fraction}`),
+      fc.tuple(fc.integer(), fc.integer({ min: -330, max: 330 })).map(([m, e]) => `${m}e${e}`),
+    );
+    fc.assert(
+      fc.property(numberTexts, (text) => {
+        const json = text.replace(/^(-?)0+(?=\d)/, '$1');
+        if (!Number.isFinite(Number(json))) {
+          expect(syntaxFailure(json).message).toContain('beyond the floating-point range');
+          return;
+        }
+        const value = readJson(json);
+        if (/^-?\d+$/.test(json) && BigInt.asIntN(64, BigInt(json)) === BigInt(json)) {
+          expect(value).toBe(BigInt(json));
+        } else {
+          expect(typeof value).toBe('number');
+          expect(Object.is(value, Number(json))).toBe(true);
+        }
+      }),
+      { seed: 20261221, numRuns: 3000 },
+    );
+  });
+});
+
+describe('streamJsonArray', () => {
+  /** Every visit, then how the reading ended. */
+  function streamed(text: string): { rows: string[]; end: string } {
+    const source = streamJsonArray(text);
+    if (source === null) return { rows: [], end: 'not an array' };
+    const rows: string[] = [];
+    try {
+      source.forEach((row, index) => rows.push(`${index}: ${writeJson(row)}`));
+    } catch (error) {
+      return { rows, end: (error as Error).message };
+    }
+    return { rows, end: 'done' };
+  }
+
+  test.each<[string, string, string[], string]>([
+    ['empty', ' [ ] ', [], 'done'],
+    [
+      'rows with space around',
+      '\n[ {"a":1} ,\t[2.0, "x"] , null ]\r\n',
+      ['0: {"a":1}', '1: [2.0,"x"]', '2: null'],
+      'done',
+    ],
+    [
+      'the same keys in every row',
+      '[{"tagId":1,"template":"A4"},{"tagId":2},{"template":"A5","tagId":3}]',
+      ['0: {"tagId":1,"template":"A4"}', '1: {"tagId":2}', '2: {"template":"A5","tagId":3}'],
+      'done',
+    ],
+    [
+      'a broken row after good ones',
+      '[1,{"a":2},{"b" 3}]',
+      ['0: 1', '1: {"a":2}'],
+      'JSON syntax error at position 16: unexpected character',
+    ],
+    ['a missing comma', '[1 2]', ['0: 1'], 'JSON syntax error at position 3: unexpected character'],
+    ['a trailing comma', '[1,]', ['0: 1'], 'JSON syntax error at position 3: unexpected character'],
+    ['a leading comma', '[,1]', [], 'JSON syntax error at position 1: unexpected character'],
+    ['cut off after a row', '[1,2', ['0: 1', '1: 2'], 'JSON syntax error at position 4: unexpected end of text'],
+    ['cut off at once', '[', [], 'JSON syntax error at position 1: unexpected end of text'],
+    ['text after the array', '[1] x', ['0: 1'], 'JSON syntax error at position 4: unexpected text after the value'],
+    ['a second array', '[1][2]', ['0: 1'], 'JSON syntax error at position 3: unexpected text after the value'],
+    [
+      'a number beyond range',
+      '[1,1e999]',
+      ['0: 1'],
+      'JSON syntax error at position 3: number beyond the floating-point range',
+    ],
+    ['an object', '{"a":[1]}', [], 'not an array'],
+    ['a number', ' 12', [], 'not an array'],
+    ['nothing', '', [], 'not an array'],
+  ])('%s', (_name, text, rows, end) => {
+    expect(streamed(text)).toEqual({ rows, end });
+  });
+
+  test('the rows and errors are those of readJson (fast-check)', () => {
+    const bodies = fc.oneof(
+      fc.array(fc.json({ maxDepth: 3 }), { maxLength: 6 }).map((rows) => `[${rows.join(',')}]`),
+      fc
+        .tuple(
+          fc.array(fc.json({ maxDepth: 2 }), { maxLength: 5 }),
+          fc.nat(),
+          fc.constantFrom('', ',', ']', '[', '"', '}', 'x'),
+        )
+        .map(([rows, at, insert]) => {
+          const text = `[${rows.join(',')}]`;
+          const k = at % (text.length + 1);
+          return text.slice(0, k) + insert + text.slice(k + (at % 2));
+        }),
+    );
+    fc.assert(
+      fc.property(bodies, (text) => {
+        let whole: Json | undefined;
+        let error = 'done';
+        try {
+          whole = readJson(text);
+        } catch (e) {
+          error = (e as Error).message;
+        }
+        const result = streamed(text);
+        if (whole !== undefined && !Array.isArray(whole)) {
+          expect(result.end).toBe('not an array');
+          return;
+        }
+        if (result.end === 'not an array') {
+          // Only a text that is not an array at all, which readJson refuses too.
+          expect(error).not.toBe('done');
+          return;
+        }
+        expect(result.end).toBe(error);
+        if (whole !== undefined) expect(result.rows).toEqual(whole.map((row, index) => `${index}: ${writeJson(row)}`));
+      }),
+      { seed: 20261222, numRuns: 2000 },
+    );
+  });
+
+  test('each row is handed over as soon as it is read, and one visit is all there is', () => {
+    const source = streamJsonArray('[{"n":1},{"n":2},{"n":3}]')!;
+    const seen: Json[] = [];
+    expect(() =>
+      source.forEach((row, index) => {
+        seen.push(row);
+        if (index === 1) throw new Error('stop here');
+      }),
+    ).toThrow('stop here');
+    expect(seen.map((row) => writeJson(row))).toEqual(['{"n":1}', '{"n":2}']);
+    expect(() => source.forEach(() => {})).toThrow(/only once/);
+  });
+
+  test('100,000 levels of nesting inside a row', () => {
+    const depth = 100_000;
+    const rows: Json[] = [];
+    streamJsonArray(`[0,${'['.repeat(depth)}${']'.repeat(depth)}]`)!.forEach((row) => rows.push(row));
+    expect(rows.length).toBe(2);
+    let levels = 0;
+    let inner = rows[1]!;
+    while (Array.isArray(inner)) {
+      levels++;
+      inner = inner[0]!;
+    }
+    expect(levels).toBe(depth);
   });
 });
 

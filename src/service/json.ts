@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from './json-types';
+import type { RowSource } from './row-source';
 import { ServiceError } from './service-api';
 import { floatText } from './values';
 
@@ -26,6 +27,18 @@ const INT64_MAX = 2n ** 63n - 1n;
 const SMALL_WHOLE: bigint[] = [];
 for (let n = 0; n < 1024; n++) SMALL_WHOLE.push(BigInt(n));
 
+// Powers of ten that a double holds exactly: a decimal of at most 15 digits is then one exact
+// division away, correctly rounded, which is what Number() of its text would give.
+const EXACT_POWERS_OF_TEN: number[] = [];
+for (let k = 0; k <= 22; k++) EXACT_POWERS_OF_TEN.push(10 ** k);
+
+// Keys repeat from object to object (every row of data/all has the same three), so recent ones
+// are reused instead of read again: fewer strings, and their hashes are already known.
+const RECENT_KEY_COUNT = 8;
+
+// Engines return a substring of 13 characters or more as a view of the whole text.
+const SHORTEST_VIEW = 13;
+
 function syntaxError(position: number, what: string): ServiceError {
   return new ServiceError(`JSON syntax error at position ${position}: ${what}`, 'json-syntax');
 }
@@ -34,10 +47,10 @@ function unexpected(text: string, position: number): ServiceError {
   return syntaxError(position, position >= text.length ? 'unexpected end of text' : 'unexpected character');
 }
 
+/** Space, tab, line feed, carriage return: the only white space JSON knows. */
 function skipSpace(text: string, i: number): number {
   for (;;) {
     const c = text.charCodeAt(i);
-    // space, tab, line feed, carriage return: the only white space JSON knows
     if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
     else return i;
   }
@@ -50,211 +63,276 @@ function hexDigit(c: number): number {
   return -1;
 }
 
-/** Reads a JSON text exactly as RFC 8259 defines it; anything else is a 'json-syntax' ServiceError. */
 /**
- * A copy that does not point into the body text. Engines may return a substring as a view of
- * the whole body, which would keep the many-megabyte data/all text alive (and slow every later
- * string operation on it) for as long as one product name lives.
+ * A copy that does not point into the body text: a view would keep the many-megabyte data/all
+ * text alive (and slow every later string operation on it) for as long as one product name lives.
  */
-const RECENT_KEY_COUNT = 8;
-
 function ownString(slice: string): string {
-  return slice.length < 13 ? slice : (slice + ' ').slice(0, -1);
+  return slice.length < SHORTEST_VIEW ? slice : (slice + ' ').slice(0, -1);
 }
 
-export function readJson(text: string): Json {
+/** One reading of one text; the recent keys carry over from value to value of a stream. */
+interface Reader {
+  readonly text: string;
+  /** Where the next value starts (or the last one ended). */
+  pos: number;
+  readonly recentKeys: string[];
+  /** The slot a new key replaces once all are taken. */
+  nextRecent: number;
+  /** The slot of the last key reused; the next key is most likely the one after it. */
+  lastHit: number;
+}
+
+function newReader(text: string): Reader {
+  return { text, pos: 0, recentKeys: [], nextRecent: 0, lastHit: -1 };
+}
+
+// The scanners below return the position after what they read and leave the value here; they
+// run to completion before anyone else reads it.
+let scannedString = '';
+let scannedNumber: number | bigint = 0;
+
+/** Reads a string whose opening quote is at `quote`. */
+function scanString(text: string, quote: number): number {
+  const start = quote + 1;
+  let j = start;
+  for (;;) {
+    const c = text.charCodeAt(j);
+    if (c === QUOTE) break;
+    // NaN past the end fails the second test too.
+    if (c === BACKSLASH || !(c >= 0x20)) return scanEscapedString(text, start, j);
+    j++;
+  }
+  const slice = text.slice(start, j);
+  scannedString = j - start < SHORTEST_VIEW ? slice : ownString(slice);
+  return j + 1;
+}
+
+/** The rest of a string from its first escape (or error) at j on. */
+function scanEscapedString(text: string, start: number, j: number): number {
   const n = text.length;
-  let i = 0;
+  const parts: string[] = [text.slice(start, j)];
+  let runStart = j;
+  for (;;) {
+    if (j >= n) throw syntaxError(j, 'unterminated string');
+    const c = text.charCodeAt(j);
+    if (c === QUOTE) {
+      parts.push(text.slice(runStart, j));
+      scannedString = ownString(parts.join(''));
+      return j + 1;
+    }
+    if (c < 0x20) throw syntaxError(j, 'control character in string');
+    if (c !== BACKSLASH) {
+      j++;
+      continue;
+    }
+    parts.push(text.slice(runStart, j));
+    const e = text.charCodeAt(j + 1);
+    switch (e) {
+      case QUOTE:
+        parts.push('"');
+        break;
+      case BACKSLASH:
+        parts.push('\\');
+        break;
+      case 0x2f:
+        parts.push('/');
+        break;
+      case 0x62:
+        parts.push('\b');
+        break;
+      case 0x66:
+        parts.push('\f');
+        break;
+      case 0x6e:
+        parts.push('\n');
+        break;
+      case 0x72:
+        parts.push('\r');
+        break;
+      case 0x74:
+        parts.push('\t');
+        break;
+      case 0x75: {
+        let code = 0;
+        for (let k = 2; k < 6; k++) {
+          const d = hexDigit(text.charCodeAt(j + k));
+          if (d < 0) throw syntaxError(j, 'invalid \\u escape');
+          code = code * 16 + d;
+        }
+        // Lone surrogates are allowed by the grammar and kept as they are.
+        parts.push(String.fromCharCode(code));
+        j += 4;
+        break;
+      }
+      default:
+        throw syntaxError(j, 'invalid escape');
+    }
+    j += 2;
+    runStart = j;
+  }
+}
+
+/** An object key whose opening quote is at `quote`, reused when it is one of the recent ones. */
+function scanKey(reader: Reader, quote: number): number {
+  const { text, recentKeys } = reader;
+  const start = quote + 1;
+  const count = recentKeys.length;
+  let k = reader.lastHit + 1;
+  for (let tries = 0; tries < count; tries++) {
+    if (k >= count) k = 0;
+    const key = recentKeys[k]!;
+    const end = start + key.length;
+    if (text.charCodeAt(end) === QUOTE && text.startsWith(key, start)) {
+      reader.lastHit = k;
+      scannedString = key;
+      return end + 1;
+    }
+    k++;
+  }
+  const after = scanString(text, quote);
+  // Only keys written without escapes match their own text; others are not kept.
+  if (after - 1 - start === scannedString.length) {
+    if (count < RECENT_KEY_COUNT) {
+      recentKeys.push(scannedString);
+      reader.lastHit = count;
+    } else {
+      recentKeys[reader.nextRecent] = scannedString;
+      reader.lastHit = reader.nextRecent;
+      reader.nextRecent = (reader.nextRecent + 1) % RECENT_KEY_COUNT;
+    }
+  }
+  return after;
+}
+
+/**
+ * An object key at i (white space before it already skipped) and its colon; returns where the
+ * member's value starts, and leaves the key in scannedString.
+ */
+function scanMemberKey(reader: Reader, i: number): number {
+  const text = reader.text;
+  if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);
+  i = scanKey(reader, i);
+  let c = text.charCodeAt(i);
+  if (c <= 0x20) {
+    i = skipSpace(text, i);
+    c = text.charCodeAt(i);
+  }
+  if (c !== COLON) throw unexpected(text, i);
+  return i + 1;
+}
+
+function beyondRange(start: number): ServiceError {
+  return syntaxError(start, 'number beyond the floating-point range');
+}
+
+/**
+ * A number starting at i. Whole numbers are bigint (beyond signed 64 bits they are read as
+ * floating point); others are number. A number that a double cannot hold (1e400, 400 digits)
+ * is refused: read as Infinity it could never be written back.
+ */
+function scanNumber(text: string, i: number): number {
+  const start = i;
+  let j = i;
+  let negative = false;
+  if (text.charCodeAt(j) === MINUS) {
+    negative = true;
+    j++;
+  }
+  let c = text.charCodeAt(j);
+  // The digits as one number: exact while there are at most 15 of them.
+  let digits = 0;
+  const digitsStart = j;
+  if (c === ZERO) {
+    j++;
+    c = text.charCodeAt(j);
+    if (c >= ZERO && c <= NINE) throw syntaxError(j, 'leading zero in number');
+  } else if (c > ZERO && c <= NINE) {
+    do {
+      digits = digits * 10 + (c - ZERO);
+      j++;
+      c = text.charCodeAt(j);
+    } while (c >= ZERO && c <= NINE);
+  } else {
+    throw syntaxError(j, 'invalid number');
+  }
+  const wholeDigitCount = j - digitsStart;
+  if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+    if (wholeDigitCount <= 15) {
+      scannedNumber = !negative && digits < 1024 ? SMALL_WHOLE[digits]! : BigInt(negative ? -digits : digits);
+      return j;
+    }
+    const big = BigInt(text.slice(start, j));
+    if (big >= INT64_MIN && big <= INT64_MAX) {
+      scannedNumber = big;
+      return j;
+    }
+    const float = Number(text.slice(start, j));
+    if (!Number.isFinite(float)) throw beyondRange(start);
+    scannedNumber = float;
+    return j;
+  }
+  let fractionDigits = 0;
+  if (c === 0x2e) {
+    j++;
+    c = text.charCodeAt(j);
+    if (!(c >= ZERO && c <= NINE)) throw syntaxError(j, 'digit expected after decimal point');
+    do {
+      digits = digits * 10 + (c - ZERO);
+      fractionDigits++;
+      j++;
+      c = text.charCodeAt(j);
+    } while (c >= ZERO && c <= NINE);
+  }
+  if (c !== 0x65 && c !== 0x45) {
+    if (wholeDigitCount + fractionDigits <= 15) {
+      const magnitude = digits / EXACT_POWERS_OF_TEN[fractionDigits]!;
+      scannedNumber = negative ? -magnitude : magnitude;
+      return j;
+    }
+  } else {
+    j++;
+    c = text.charCodeAt(j);
+    if (c === 0x2b || c === MINUS) {
+      j++;
+      c = text.charCodeAt(j);
+    }
+    if (!(c >= ZERO && c <= NINE)) throw syntaxError(j, 'digit expected in exponent');
+    do {
+      j++;
+      c = text.charCodeAt(j);
+    } while (c >= ZERO && c <= NINE);
+  }
+  const float = Number(text.slice(start, j));
+  if (!Number.isFinite(float)) throw beyondRange(start);
+  scannedNumber = float;
+  return j;
+}
+
+/**
+ * Reads one complete value from reader.pos on, white space before it skipped, and leaves
+ * reader.pos just after it. An explicit stack of open containers, so that arbitrarily deep input
+ * cannot overflow the call stack.
+ */
+function readValue(reader: Reader): Json {
+  const text = reader.text;
+  let i = reader.pos;
   // Open containers, innermost last; for objects, the key awaiting its value.
   const containers: (Json[] | JsonObject)[] = [];
   const keys: string[] = [];
   let value: Json;
 
-  // Reads a string starting at the opening quote at i; leaves i after the closing quote.
-  const readString = (): string => {
-    const start = i + 1;
-    let j = start;
-    for (;;) {
-      const c = text.charCodeAt(j);
-      if (c === QUOTE) {
-        i = j + 1;
-        return ownString(text.slice(start, j));
-      }
-      if (c === BACKSLASH || c < 0x20 || j >= n) break;
-      j++;
-    }
-    // Slow path: escapes (or an error) ahead.
-    const parts: string[] = [text.slice(start, j)];
-    let runStart = j;
-    for (;;) {
-      if (j >= n) throw syntaxError(j, 'unterminated string');
-      const c = text.charCodeAt(j);
-      if (c === QUOTE) {
-        parts.push(text.slice(runStart, j));
-        i = j + 1;
-        return ownString(parts.join(''));
-      }
-      if (c < 0x20) throw syntaxError(j, 'control character in string');
-      if (c !== BACKSLASH) {
-        j++;
-        continue;
-      }
-      parts.push(text.slice(runStart, j));
-      const e = text.charCodeAt(j + 1);
-      switch (e) {
-        case QUOTE:
-          parts.push('"');
-          break;
-        case BACKSLASH:
-          parts.push('\\');
-          break;
-        case 0x2f:
-          parts.push('/');
-          break;
-        case 0x62:
-          parts.push('\b');
-          break;
-        case 0x66:
-          parts.push('\f');
-          break;
-        case 0x6e:
-          parts.push('\n');
-          break;
-        case 0x72:
-          parts.push('\r');
-          break;
-        case 0x74:
-          parts.push('\t');
-          break;
-        case 0x75: {
-          let code = 0;
-          for (let k = 2; k < 6; k++) {
-            const d = hexDigit(text.charCodeAt(j + k));
-            if (d < 0) throw syntaxError(j, 'invalid \\u escape');
-            code = code * 16 + d;
-          }
-          // Lone surrogates are allowed by the grammar and kept as they are.
-          parts.push(String.fromCharCode(code));
-          j += 4;
-          break;
-        }
-        default:
-          throw syntaxError(j, 'invalid escape');
-      }
-      j += 2;
-      runStart = j;
-    }
-  };
-
-  // Reads a number starting at i; leaves i after it.
-  const readNumber = (): number | bigint => {
-    const start = i;
-    let j = i;
-    let negative = false;
-    if (text.charCodeAt(j) === MINUS) {
-      negative = true;
-      j++;
-    }
-    let c = text.charCodeAt(j);
-    let whole = 0;
-    const digitsStart = j;
-    if (c === ZERO) {
-      j++;
-      c = text.charCodeAt(j);
-      if (c >= ZERO && c <= NINE) throw syntaxError(j, 'leading zero in number');
-    } else if (c > ZERO && c <= NINE) {
-      do {
-        whole = whole * 10 + (c - ZERO);
-        j++;
-        c = text.charCodeAt(j);
-      } while (c >= ZERO && c <= NINE);
-    } else {
-      throw syntaxError(j, 'invalid number');
-    }
-    const digitCount = j - digitsStart;
-    let isFloat = false;
-    if (c === 0x2e) {
-      isFloat = true;
-      j++;
-      c = text.charCodeAt(j);
-      if (!(c >= ZERO && c <= NINE)) throw syntaxError(j, 'digit expected after decimal point');
-      do {
-        j++;
-        c = text.charCodeAt(j);
-      } while (c >= ZERO && c <= NINE);
-    }
-    if (c === 0x65 || c === 0x45) {
-      isFloat = true;
-      j++;
-      c = text.charCodeAt(j);
-      if (c === 0x2b || c === MINUS) {
-        j++;
-        c = text.charCodeAt(j);
-      }
-      if (!(c >= ZERO && c <= NINE)) throw syntaxError(j, 'digit expected in exponent');
-      do {
-        j++;
-        c = text.charCodeAt(j);
-      } while (c >= ZERO && c <= NINE);
-    }
-    i = j;
-    if (isFloat) return Number(text.slice(start, j));
-    if (digitCount <= 15) {
-      if (!negative && whole < 1024) return SMALL_WHOLE[whole]!;
-      return BigInt(negative ? -whole : whole);
-    }
-    const big = BigInt(text.slice(start, j));
-    // Beyond signed 64 bits a whole number is read as floating point.
-    return big < INT64_MIN || big > INT64_MAX ? Number(text.slice(start, j)) : big;
-  };
-
-  const readWord = (word: string, result: Json): Json => {
-    if (text.startsWith(word, i)) {
-      i += word.length;
-      return result;
-    }
-    throw unexpected(text, i);
-  };
-
-  // Keys repeat from object to object (every row of data/all has the same three), so recent
-  // ones are reused instead of read again: fewer strings, and their hashes are already known.
-  const recentKeys: string[] = [];
-  let nextRecent = 0;
-  const readKeyString = (): string => {
-    const start = i + 1;
-    for (let k = 0; k < recentKeys.length; k++) {
-      const key = recentKeys[k]!;
-      const end = start + key.length;
-      if (text.charCodeAt(end) === QUOTE && text.startsWith(key, start)) {
-        i = end + 1;
-        return key;
-      }
-    }
-    const key = readString();
-    // Only keys written without escapes match their own text; others are not kept.
-    if (i - 1 - start === key.length) {
-      recentKeys[nextRecent] = key;
-      nextRecent = (nextRecent + 1) % RECENT_KEY_COUNT;
-    }
-    return key;
-  };
-
-  // Reads an object key and its colon; leaves i at the start of the member's value.
-  const readKey = (): void => {
-    i = skipSpace(text, i);
-    if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);
-    keys.push(readKeyString());
-    i = skipSpace(text, i);
-    if (text.charCodeAt(i) !== COLON) throw unexpected(text, i);
-    i++;
-  };
-
   for (;;) {
-    // A value starts here.
-    i = skipSpace(text, i);
-    const c = text.charCodeAt(i);
+    // A value starts here. Compact bodies have no white space, so it is tested for only when
+    // the character could be some.
+    let c = text.charCodeAt(i);
+    if (c <= 0x20) {
+      i = skipSpace(text, i);
+      c = text.charCodeAt(i);
+    }
     if (c === QUOTE) {
-      value = readString();
+      i = scanString(text, i);
+      value = scannedString;
     } else if (c === OPEN_OBJECT) {
       i = skipSpace(text, i + 1);
       if (text.charCodeAt(i) === CLOSE_OBJECT) {
@@ -262,7 +340,8 @@ export function readJson(text: string): Json {
         value = new Map();
       } else {
         containers.push(new Map());
-        readKey();
+        i = scanMemberKey(reader, i);
+        keys.push(scannedString);
         continue;
       }
     } else if (c === OPEN_ARRAY) {
@@ -275,13 +354,17 @@ export function readJson(text: string): Json {
         continue;
       }
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
-      value = readNumber();
-    } else if (c === 0x74) {
-      value = readWord('true', true);
-    } else if (c === 0x66) {
-      value = readWord('false', false);
-    } else if (c === 0x6e) {
-      value = readWord('null', null);
+      i = scanNumber(text, i);
+      value = scannedNumber;
+    } else if (c === 0x74 && text.startsWith('true', i)) {
+      i += 4;
+      value = true;
+    } else if (c === 0x66 && text.startsWith('false', i)) {
+      i += 5;
+      value = false;
+    } else if (c === 0x6e && text.startsWith('null', i)) {
+      i += 4;
+      value = null;
     } else {
       throw unexpected(text, i);
     }
@@ -290,29 +373,87 @@ export function readJson(text: string): Json {
     for (;;) {
       const depth = containers.length;
       if (depth === 0) {
-        i = skipSpace(text, i);
-        if (i < n) throw syntaxError(i, 'unexpected text after the value');
+        reader.pos = i;
         return value;
       }
       const container = containers[depth - 1]!;
-      const isArray = Array.isArray(container);
-      if (isArray) container.push(value);
-      else container.set(keys.pop()!, value);
-      i = skipSpace(text, i);
-      const d = text.charCodeAt(i);
-      if (d === COMMA) {
-        i++;
-        if (!isArray) readKey();
-        break;
+      let d = text.charCodeAt(i);
+      if (d <= 0x20) {
+        i = skipSpace(text, i);
+        d = text.charCodeAt(i);
       }
-      if (d === (isArray ? CLOSE_ARRAY : CLOSE_OBJECT)) {
-        i++;
-        value = containers.pop()!;
-        continue;
+      if (Array.isArray(container)) {
+        container.push(value);
+        if (d === COMMA) {
+          i++;
+          break;
+        }
+        if (d !== CLOSE_ARRAY) throw unexpected(text, i);
+      } else {
+        container.set(keys.pop()!, value);
+        if (d === COMMA) {
+          i = scanMemberKey(reader, skipSpace(text, i + 1));
+          keys.push(scannedString);
+          break;
+        }
+        if (d !== CLOSE_OBJECT) throw unexpected(text, i);
       }
-      throw unexpected(text, i);
+      i++;
+      value = containers.pop()!;
     }
   }
+}
+
+function expectEnd(text: string, i: number): void {
+  i = skipSpace(text, i);
+  if (i < text.length) throw syntaxError(i, 'unexpected text after the value');
+}
+
+/** Reads a JSON text exactly as RFC 8259 defines it; anything else is a 'json-syntax' ServiceError. */
+export function readJson(text: string): Json {
+  const reader = newReader(text);
+  const value = readValue(reader);
+  expectEnd(text, reader.pos);
+  return value;
+}
+
+/**
+ * The elements of a JSON array text, parsed one at a time as they are visited, so that no array
+ * of them is held: each is garbage once its visit returns. Null when the text does not begin
+ * (after white space) with an array; the caller reads it whole to say what it is. The syntax is
+ * that of readJson, and so are the failures, thrown from the visit that reaches them; an error a
+ * visit throws stops the reading. One visit only: the text is not parsed twice.
+ */
+export function streamJsonArray(text: string): RowSource | null {
+  const opening = skipSpace(text, 0);
+  if (text.charCodeAt(opening) !== OPEN_ARRAY) return null;
+  let visited = false;
+  return {
+    forEach(visit: (row: Json, index: number) => void): void {
+      if (visited) throw new Error('these rows were read as they were parsed, and can be visited only once');
+      visited = true;
+      const reader = newReader(text);
+      let i = skipSpace(text, opening + 1);
+      if (text.charCodeAt(i) === CLOSE_ARRAY) {
+        expectEnd(text, i + 1);
+        return;
+      }
+      for (let index = 0; ; index++) {
+        reader.pos = i;
+        const row = readValue(reader);
+        visit(row, index);
+        i = skipSpace(text, reader.pos);
+        const c = text.charCodeAt(i);
+        if (c === COMMA) {
+          i++;
+          continue;
+        }
+        if (c !== CLOSE_ARRAY) throw unexpected(text, i);
+        expectEnd(text, i + 1);
+        return;
+      }
+    },
+  };
 }
 
 // Characters a JSON string must escape, plus surrogates, which need a closer look.
