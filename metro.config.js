@@ -1,0 +1,21 @@
+// Metro's Expo defaults, less the icon font: the app draws its few icons as vector paths
+// (src/app/icons.tsx), and react-native-paper's optional fall-back to @expo/vector-icons would
+// otherwise bundle the font's 1.3 MB and its glyph map of several thousand names.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper tries these in turn; Expo maps the last one onto @expo/vector-icons.
+const UNUSED_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_ICON_SETS.has(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
