@@ -1,0 +1,444 @@
+import {
+  buildUpdateBatch,
+  collectPendingChanges,
+  recordPriceChange,
+  updateBatchJson,
+} from '../../src/products/change-set';
+import type { GroupedData } from '../../src/products/product-types';
+import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
+import { groupRowsValidating } from '../../src/products/validating-grouping';
+import { filterGroups, groupByCode, nameMatches } from '../../src/products/visible-products';
+import type { Json } from '../../src/service/json-types';
+import { readJson, writeJson } from '../../src/service/json';
+import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8 } from '../../src/service/text-decoding';
+import { floatText, readDecimal, readWholeNumber, textForm, trimSpace } from '../../src/service/values';
+import { show } from './show';
+
+// One table of cases over the app's pure logic, run unchanged on Node and on the Hermes engine
+// the phone uses; each case gives a value that ./show.ts turns into comparable text.
+// Only public functions are called, so the modules may change inside without this table.
+
+export interface EngineCase {
+  readonly name: string;
+  readonly run: () => unknown;
+}
+
+const cases: EngineCase[] = [];
+
+function add(name: string, run: () => unknown): void {
+  cases.push({ name, run });
+}
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+// A small deterministic generator for the larger inputs (no Math.random: both engines must see the same data).
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+// --- text forms -----------------------------------------------------------------------------
+
+const TEXT_FORM_VALUES: readonly [string, Json][] = [
+  ['a text', 'Καφές 500g'],
+  ['the empty text', ''],
+  ['whole 0', 0n],
+  ['whole 12', 12n],
+  ['whole -5', -5n],
+  ['whole 2^64', 18446744073709551616n],
+  ['whole -2^63', -9223372036854775808n],
+  ['float 12.0', 12],
+  ['float 12.5', 12.5],
+  ['float 0.1', 0.1],
+  ['float 0.1+0.2', 0.1 + 0.2],
+  ['float -0.0', -0],
+  ['float 1e21', 1e21],
+  ['float 999999999999999900000', 999999999999999900000],
+  ['float 1e-6', 1e-6],
+  ['float 1e-7', 1e-7],
+  ['float 1.5e-7', 1.5e-7],
+  ['float 123456789.125', 123456789.125],
+  ['float 2^53', 9007199254740992],
+  ['float 2^53+2', 9007199254740994],
+  ['float max', Number.MAX_VALUE],
+  ['float min subnormal', Number.MIN_VALUE],
+  ['float NaN', NaN],
+  ['float Infinity', Infinity],
+  ['float -Infinity', -Infinity],
+  ['float 3.45', 3.45],
+  ['float 5e-324*3', 5e-324 * 3],
+  ['null', null],
+  ['true', true],
+  ['false', false],
+  ['a list', [1001n, 2.5, null, 'x', [3n, 4.0], true]],
+  ['an empty list', []],
+  [
+    'a map',
+    new Map<string, Json>([
+      ['a', 1n],
+      ['b', [2.0]],
+    ]),
+  ],
+];
+
+for (const [name, value] of TEXT_FORM_VALUES) add(`textForm: ${name}`, () => textForm(value));
+for (const value of [12, 0.5, -1e21, 1e-7, 2.2250738585072014e-308, 1 / 3]) {
+  add(`floatText: ${String(value)}`, () => floatText(value));
+}
+
+// --- number reading -------------------------------------------------------------------------
+
+const DECIMAL_TEXTS = [
+  '12.99',
+  ' 12.99 ',
+  '\t3\n',
+  '+1',
+  '-1.5e-3',
+  '1.',
+  '.5',
+  '.',
+  '',
+  '   ',
+  '-',
+  'abc',
+  '12abc',
+  '1e',
+  '1e+',
+  '1E5',
+  '1e400',
+  '-1e400',
+  '1e-400',
+  'Infinity',
+  '-Infinity',
+  '+Infinity',
+  'NaN',
+  '-NaN',
+  'infinity',
+  'Inf',
+  '1,5',
+  '0x10',
+  '1_000',
+  '00012.5000',
+  '\u00a012\u00a0',
+  '\u200b12',
+  '\u3000' + '7',
+  '١٢',
+  '１２',
+  '0.1000000000000000055511151231257827',
+  '9007199254740993',
+  '2.2250738585072011e-308',
+];
+for (const text of DECIMAL_TEXTS) add(`readDecimal: ${JSON.stringify(text)}`, () => readDecimal(text));
+
+const WHOLE_TEXTS = [
+  '42',
+  '-42',
+  '+42',
+  ' 42 ',
+  '42.0',
+  '4e2',
+  '',
+  '-',
+  '00042',
+  '-0',
+  '9223372036854775807',
+  '-9223372036854775809',
+  '123456789012345678901234567890',
+  '0x1F',
+  '٤٢',
+  '4 2',
+  '33\n',
+];
+for (const text of WHOLE_TEXTS) add(`readWholeNumber: ${JSON.stringify(text)}`, () => readWholeNumber(text));
+for (const text of ['  a b  ', '\t\n\r x', '\u00a0y\u00a0', '']) {
+  add(`trimSpace: ${JSON.stringify(text)}`, () => trimSpace(text));
+}
+
+// --- JSON: kinds, 64-bit ids, refusals --------------------------------------------------------
+
+const JSON_TEXTS = [
+  '{"a":12,"b":12.0,"c":-0,"d":-0.0,"e":1e2,"f":1E-7,"g":0.1}',
+  '[9223372036854775807,-9223372036854775808,18446744073709551615,123456789012345678901234567890]',
+  '{"tagId":1844674407370955161,"productItems":["101","100100","Καφές",null,3.45,"Ελλάδα",""],"template":" A4 "}',
+  '{"__proto__":{"polluted":true},"constructor":1,"toString":2,"hasOwnProperty":3}',
+  '{"b":1,"a":2,"b":3}',
+  '"\\u00e9\\ud83d\\ude00\\n\\t\\"\\\\\\/"',
+  '"\\ud800"',
+  '"\\udc00x"',
+  ' \t\r\n[ true , false , null ] ',
+  '{}',
+  '[]',
+  '""',
+  '1e400',
+  '-1e-400',
+  '0',
+  '-0',
+  '5',
+  '[[[[[[[[[[[[[[[[[[[[1]]]]]]]]]]]]]]]]]]]',
+  '{',
+  '[1,]',
+  '{"a":1,}',
+  '01',
+  '1.',
+  '.5',
+  '+1',
+  '"\\x"',
+  '"\\u12"',
+  'tru',
+  '',
+  '   ',
+  '{"a":1}x',
+  '"\u0001"',
+  '"tab\there"',
+  'NaN',
+  '{"a" 1}',
+  "{'a':1}",
+  '"unterminated',
+  '\ufeff{}',
+];
+for (const text of JSON_TEXTS) add(`readJson: ${JSON.stringify(text)}`, () => readJson(text));
+for (const text of JSON_TEXTS.slice(0, 12)) {
+  add(`writeJson(readJson): ${JSON.stringify(text)}`, () => writeJson(readJson(text)));
+}
+
+const WRITE_VALUES: readonly [string, Json][] = [
+  ['escapes', '"\\\u0000\u001f\u007f\u2028\u2029</script>é😀'],
+  ['a lone surrogate', '\ud800'],
+  ['floats', [12, 12.5, -0, 1e21, 1e-7, 0.1]],
+  ['wholes', [0n, -1n, 18446744073709551615n]],
+  [
+    'a map with odd keys',
+    new Map<string, Json>([
+      ['__proto__', 1n],
+      ['', null],
+      ['κλειδί', [true, false]],
+    ]),
+  ],
+  ['non-finite floats', [NaN, Infinity]],
+];
+for (const [name, value] of WRITE_VALUES) add(`writeJson: ${name}`, () => writeJson(value));
+
+// --- the three decoders, and the encoder ------------------------------------------------------
+
+const UTF8_INPUTS: readonly [string, Uint8Array][] = [
+  ['ASCII', bytes(0x48, 0x69)],
+  ['Greek', encodeUtf8('Καφές Ελληνικός')],
+  ['every sequence length', bytes(0x41, 0xce, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80)],
+  ['a byte-order mark', bytes(0xef, 0xbb, 0xbf, 0x31)],
+  ['nothing', bytes()],
+  ['U+10FFFF', bytes(0xf4, 0x8f, 0xbf, 0xbf)],
+  ['U+FFFF', bytes(0xef, 0xbf, 0xbf)],
+  ['overlong NUL', bytes(0xc0, 0x80)],
+  ['overlong three-byte', bytes(0xe0, 0x80, 0xaf)],
+  ['overlong four-byte', bytes(0xf0, 0x8f, 0xbf, 0xbf)],
+  ['a surrogate', bytes(0xed, 0xa0, 0x80)],
+  ['above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+  ['truncated at the end', bytes(0x41, 0xe2, 0x82)],
+  ['a lone continuation', bytes(0x41, 0x80, 0x41)],
+  ['byte FF', bytes(0xff)],
+  ['byte F5', bytes(0xf5, 0x80, 0x80, 0x80)],
+  ['ASCII where a continuation is due', bytes(0xc2, 0x41)],
+  ['NUL', bytes(0x00)],
+];
+for (const [name, input] of UTF8_INPUTS) add(`decodeUtf8: ${name}`, () => decodeUtf8(input));
+
+// Long inputs cross the decoder's internal chunking; a broken byte deep inside must be found.
+function longText(seed: number, length: number): string {
+  const random = generator(seed);
+  const alphabet = ['a', 'Ω', 'ς', '€', '😀', ' ', '"', '\u0000', 'ü'];
+  let text = '';
+  while (text.length < length) text += alphabet[Math.floor(random() * alphabet.length)];
+  return text;
+}
+add('decodeUtf8: 40000 mixed characters', () => {
+  const text = longText(7, 40000);
+  return decodeUtf8(encodeUtf8(text)) === text ? 'same text' : decodeUtf8(encodeUtf8(text));
+});
+add('decodeUtf8: a broken byte after 30000 good ones', () => {
+  const good = encodeUtf8(longText(11, 12000));
+  const broken = new Uint8Array(good.length + 3);
+  broken.set(good);
+  broken.set([0xe2, 0x28, 0xa1], good.length);
+  return decodeUtf8(broken);
+});
+for (let k = 8185; k <= 8195; k += 5) {
+  add(`decodeUtf8: a four-byte sequence at byte ${k}`, () => {
+    const input = new Uint8Array(k + 4).fill(0x61);
+    input.set([0xf0, 0x9f, 0x98, 0x80], k);
+    return decodeUtf8(input).slice(k - 1);
+  });
+}
+
+add('decodeLatin1: all 256 bytes', () => {
+  const input = new Uint8Array(256);
+  for (let i = 0; i < 256; i++) input[i] = i;
+  return decodeLatin1(input);
+});
+add('decodeLatin1: nothing', () => decodeLatin1(bytes()));
+add('decodeAscii: all 128 ASCII bytes', () => {
+  const input = new Uint8Array(128);
+  for (let i = 0; i < 128; i++) input[i] = i;
+  return decodeAscii(input);
+});
+for (const byte of [0x80, 0xa0, 0xff]) {
+  add(`decodeAscii: refuses byte ${byte.toString(16)}`, () => decodeAscii(bytes(0x41, 0x42, byte, 0x43)));
+}
+for (const text of ['', 'Καφές', '😀', '\ud800', 'a\udc00b', '\u0000\u007f\u0080\u07ff\u0800\uffff']) {
+  add(`encodeUtf8: ${JSON.stringify(text)}`, () => encodeUtf8(text));
+}
+
+// --- both groupings ---------------------------------------------------------------------------
+
+const ROWS_TEXT = `[
+  {"productItems":["101","100100","Καφές Ελληνικός","τεμ",3.45,"Ελλάδα",""],"tagId":1001,"template":" A4 "},
+  {"productItems":["101","100100","Καφές Ελληνικός","τεμ",3.45,"Ελλάδα",""],"tagId":9223372036854775807,"template":" A4 "},
+  {"productItems":["101","200200","ΣΟΚΟΛΑΤΑ ΥΓΕΙΑΣ","100g","2,10",null,"x"],"tagId":1003,"template":null},
+  {"productItems":["101","300300","Ελιές Καλαμών","kg",12,"Μεσσηνία",""],"tagId":"1004","template":"B"},
+  {"productItems":["101","400400","Ούζο","700ml","7.5e0","",""],"tagId":1005.0}
+]`;
+const BAD_ROWS_TEXT = `[
+  {"productItems":["101","500500","Μέλι"],"tagId":1,"template":"A"},
+  {"productItems":["101"],"tagId":2},
+  {"productItems":"not a list","tagId":3},
+  {"tagId":4},
+  {"productItems":["101","600600","Φέτα","kg",true,"",""],"tagId":null},
+  null,
+  {"productItems":["101",600600,"Φέτα","kg",8.9,"",""],"tagId":5,"template":7}
+]`;
+
+add('groupRowsForSignIn: the sample rows', () => groupRowsForSignIn(readJson(ROWS_TEXT) as Json[]));
+add('groupRowsForSignIn: refuses short rows', () => groupRowsForSignIn(readJson(BAD_ROWS_TEXT) as Json[]));
+add('groupRowsForSignIn: refuses a null row', () => groupRowsForSignIn([null]));
+for (const [name, text] of [
+  ['the sample rows', ROWS_TEXT],
+  ['malformed rows', BAD_ROWS_TEXT],
+]) {
+  add(`groupRowsValidating: ${name}`, () => {
+    const log: string[] = [];
+    const grouped = groupRowsValidating(readJson(text) as Json[], (line) => log.push(line));
+    return { grouped, log };
+  });
+}
+add('groupRowsValidating: refuses a row that is a list', () => groupRowsValidating([[1n]], () => undefined));
+
+// A store-sized list: 3000 rows over 900 products, written and read back through our JSON.
+function generatedRowsText(): string {
+  const random = generator(2024);
+  const words = ['Καφές', 'ΣΟΚΟΛΑΤΑ', 'Ελιές', 'ούζο', 'Φέτα', 'ΜΈΛΙ', 'σάλτσα', 'Ψωμί', 'ΟΔΟΣ'];
+  const rows: Json[] = [];
+  for (let i = 0; i < 3000; i++) {
+    const code = String(100000 + Math.floor(random() * 900));
+    const name = `${words[Math.floor(random() * words.length)]} ${words[Math.floor(random() * words.length)]}`;
+    const price = random() < 0.5 ? Math.round(random() * 10000) / 100 : BigInt(Math.floor(random() * 50));
+    rows.push(
+      new Map<string, Json>([
+        ['productItems', ['101', code, name, 'τεμ', price, 'Ελλάδα', '']],
+        ['tagId', BigInt(1000 + i) * 4294967296n],
+        ['template', 'A4'],
+      ]),
+    );
+  }
+  return writeJson(rows);
+}
+function generatedGrouping(): GroupedData {
+  return groupRowsValidating(readJson(generatedRowsText()) as Json[], () => undefined);
+}
+add('generated rows: the written JSON', () => generatedRowsText());
+add('generated rows: sign-in grouping', () => groupRowsForSignIn(readJson(generatedRowsText()) as Json[]));
+add('generated rows: validating grouping', () => generatedGrouping());
+
+// --- Greek lower-casing and search ------------------------------------------------------------
+
+const LOWER_CASE_TEXTS = [
+  'ΚΑΦΈΣ',
+  'ΟΔΟΣ',
+  'ΣΟΦΟΣ ΟΔΟΣ.',
+  'ΑΣ',
+  'Σ',
+  'ΣΑ',
+  'ΆΈΉΊΌΎΏ',
+  'ΪΫ',
+  'İ',
+  'ẞ',
+  'ΜΈΛΙ-ΘΥΜΑΡΊΣΙΟ',
+  'A\u0301Σ',
+];
+for (const text of LOWER_CASE_TEXTS) add(`toLowerCase: ${JSON.stringify(text)}`, () => text.toLowerCase());
+
+const NAME_QUERIES: readonly [Json | undefined, string][] = [
+  ['Καφές Ελληνικός', 'ΚΑΦΈΣ'],
+  ['Καφές Ελληνικός', 'καφες'],
+  ['ΣΟΚΟΛΑΤΑ ΥΓΕΙΑΣ', 'υγειας'],
+  ['ΣΟΚΟΛΑΤΑ ΥΓΕΙΑΣ', 'υγειασ'],
+  ['ΟΔΟΣ', 'οδος'],
+  ['Ελιές', ''],
+  [null, ''],
+  [null, 'null'],
+  [undefined, 'a'],
+  [12.5, '12.5'],
+  [100100n, '001'],
+  [['Α', 'Β'], 'α, β'],
+];
+for (const [name, query] of NAME_QUERIES) {
+  add(`nameMatches: ${show(name)} ~ ${JSON.stringify(query)}`, () => nameMatches(name, query.toLowerCase()));
+}
+
+function search(grouped: GroupedData, query: string) {
+  const visible = filterGroups(groupByCode(grouped), query.toLowerCase());
+  return visible.codes.map((code, i) => [code, visible.records[i]!.map((record) => record.get('productName'))]);
+}
+for (const query of ['', 'ΚΑΦΈΣ', 'οδος', 'σάλτσα ψωμί', 'ς', 'Σ', 'x']) {
+  add(`filterGroups: generated rows, ${JSON.stringify(query)}`, () => search(generatedGrouping(), query));
+}
+add('groupByCode: the sample rows, codes of every kind', () => {
+  const grouped = groupRowsValidating(readJson(ROWS_TEXT + '') as Json[], () => undefined);
+  grouped.push(
+    new Map<string, Json>([
+      ['productCode', 100100n],
+      ['productName', 'whole-number code'],
+    ]),
+  );
+  grouped.push(
+    new Map<string, Json>([
+      ['productCode', 100100.0],
+      ['productName', 'float code'],
+    ]),
+  );
+  grouped.push(new Map<string, Json>([['productName', 'no code']]));
+  return groupByCode(grouped);
+});
+
+// --- the update batch -------------------------------------------------------------------------
+
+function editedSample(): { grouped: GroupedData; changed: Map<string, boolean> } {
+  const grouped = groupRowsValidating(readJson(ROWS_TEXT) as Json[], () => undefined);
+  const changed = new Map<string, boolean>();
+  recordPriceChange(grouped[0]!, '100100', '12.99', changed);
+  recordPriceChange(grouped[2]!, '300300', ' 4,5 ', changed);
+  recordPriceChange(grouped[3]!, '400400', '1e1', changed);
+  changed.set('400400', false);
+  return { grouped, changed };
+}
+add('buildUpdateBatch: edits on the sample rows', () => {
+  const { grouped, changed } = editedSample();
+  return buildUpdateBatch(grouped, changed);
+});
+add('updateBatchJson: the body sent to data/update', () => {
+  const { grouped, changed } = editedSample();
+  return writeJson(updateBatchJson(buildUpdateBatch(grouped, changed)));
+});
+add('collectPendingChanges: the confirmation lines', () => {
+  const { grouped, changed } = editedSample();
+  return collectPendingChanges(grouped, changed);
+});
+add('updateBatchJson: every generated product edited', () => {
+  const grouped = generatedGrouping();
+  const changed = new Map<string, boolean>();
+  grouped.forEach((record, i) => recordPriceChange(record, textForm(record.get('productCode')!), `${i}.5`, changed));
+  return writeJson(updateBatchJson(buildUpdateBatch(grouped, changed)));
+});
+
+export const ENGINE_CASES: readonly EngineCase[] = cases;

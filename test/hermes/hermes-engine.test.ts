@@ -1,0 +1,57 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ENGINE_CASES } from './cases';
+import { hermesBinary, runEngine, writeEngineBundle, type EngineRun } from './engine-bundle';
+
+// The phone runs our logic on Hermes, tests run it on Node. The same bundle of cases runs on
+// both, and every case must give the same result on each.
+
+/** Where two result texts first differ, with a little of each around it. */
+function firstDifference(node: string | undefined, hermes: string | undefined): string {
+  if (node === undefined || hermes === undefined) return `Node: ${String(node)}\nHermes: ${String(hermes)}`;
+  let at = 0;
+  while (at < node.length && node[at] === hermes[at]) at++;
+  const from = Math.max(0, at - 60);
+  return `first difference at character ${at}:\nNode:   …${node.slice(from, at + 60)}\nHermes: …${hermes.slice(from, at + 60)}`;
+}
+
+describe('our logic on Hermes', () => {
+  let dir: string;
+  let node: EngineRun;
+  let hermes: EngineRun;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'shelf-price-hermes-'));
+    const bundle = join(dir, 'engine-cases.js');
+    await writeEngineBundle(bundle);
+    [node, hermes] = await Promise.all([
+      runEngine(process.execPath, [bundle], 'Node'),
+      runEngine(hermesBinary(), [bundle], 'Hermes'),
+    ]);
+  }, 180_000);
+
+  afterAll(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('both engines ran every case of the table', () => {
+    expect({ node: node.caseCount, hermes: hermes.caseCount }).toEqual({
+      node: ENGINE_CASES.length,
+      hermes: ENGINE_CASES.length,
+    });
+    const differing = ENGINE_CASES.filter((_c, i) => node.results[i] !== hermes.results[i]).length;
+    console.log(
+      `Hermes and Node compared on ${ENGINE_CASES.length} cases of our logic: ` +
+        (differing === 0 ? 'no difference.' : `${differing} differ.`),
+    );
+  });
+
+  test.each(ENGINE_CASES.map((engineCase, index) => [engineCase.name, index] as const))('%s', (_name, index) => {
+    const fromNode = node.results[index];
+    const fromHermes = hermes.results[index];
+    if (fromNode !== fromHermes) throw new Error(firstDifference(fromNode, fromHermes));
+    expect(fromNode).toBeDefined();
+  });
+});
