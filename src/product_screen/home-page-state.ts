@@ -17,6 +17,7 @@ import { filterGroups, groupByCode, type VisibleGroups } from '../products/visib
 import type { Json } from '../service/json-types';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
+import { DraftKeeper } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
 
@@ -38,6 +39,8 @@ export class _HomePageState extends ScreenState {
   searchQuery = '';
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */
   readonly countdown: PendingChangesCountdown;
+  /** The unsent edits kept in the preferences store; none when no sign-in handed over. */
+  readonly draftKeeper: DraftKeeper | null;
 
   constructor(
     private readonly deps: AppDependencies,
@@ -47,10 +50,21 @@ export class _HomePageState extends ScreenState {
     this.countdown = new PendingChangesCountdown({
       timers: deps.timers,
       log: deps.log,
-      setState: (change) => this.setState(change),
+      setState: (change) => {
+        this.setState(change);
+        // edits brought back during a wait are held until the list is back
+        this.draftKeeper?.restoreIfListShown();
+      },
       askTimeOut: (accessToken) => deps.service.fetchTimeOut(accessToken, { signal: this.goneSignal }),
       hasGone: () => this.isGone,
     });
+    this.draftKeeper = DraftKeeper.forScreen(deps, this);
+  }
+
+  override onStateCreated(): void {
+    // Only the first screen after sign-in brings back the edits left unsent; a reload does not.
+    const firstAfterSignIn = this.deps.session.takeFirstScreen();
+    void this.draftKeeper?.start(firstAfterSignIn);
   }
 
   get countdownTimer(): CountdownTimer | null {
@@ -109,8 +123,10 @@ export class _HomePageState extends ScreenState {
   _showChangePriceDialog(record: ProductEntry, productCode: string): void {
     const dialog = new PriceDialogModel(record, productCode, {
       messenger: this.deps.messenger,
-      record: (typedText) =>
-        this.setState(() => recordPriceChange(record, productCode, typedText, this.changedProducts)),
+      record: (typedText) => {
+        this.setState(() => recordPriceChange(record, productCode, typedText, this.changedProducts));
+        this.draftKeeper?.changed();
+      },
       close: (d) => this.deps.navigator.closeDialog(d),
     });
     this.deps.navigator.openDialog(this.route, dialog);
@@ -167,6 +183,7 @@ export class _HomePageState extends ScreenState {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
         if (this.isGone) return;
         this.setState(() => applySubmittedChanges(groupedData, this.changedProducts));
+        this.draftKeeper?.clear();
         void this._fetchAndProcessData(accessToken);
       } else {
         log.write(`Failed to send data: ${outcome.status} - ${outcome.bodyText}`);
@@ -213,6 +230,8 @@ export class _HomePageState extends ScreenState {
       if (this.isGone) return;
       if (outcome.ok) {
         const groupedData = this._groupDataByProductItems(outcome.rows);
+        // The new screen starts clean; edits made while this load was on its way end here.
+        this.draftKeeper?.clear();
         this.deps.navigator.replaceWithHomePage(
           this.route,
           new Map<string, unknown>([
@@ -236,6 +255,7 @@ export class _HomePageState extends ScreenState {
     const dialog = new RefreshDialogModel({
       confirm: () => {
         this.setState(() => this.changedProducts.clear());
+        this.draftKeeper?.clear();
         void this._fetchAndProcessData(accessToken);
       },
       close: (d) => this.deps.navigator.closeDialog(d),
@@ -245,6 +265,8 @@ export class _HomePageState extends ScreenState {
 
   _signOut(): void {
     this.countdown.cancel();
+    // The edits stay in the draft for the next sign-in.
+    this.draftKeeper?.flush();
     // The token ends with this screen: nothing may still be asking with it.
     this.abortReads();
     this.deps.navigator.replaceWithLoginPage(this.route);
@@ -257,6 +279,8 @@ export class _HomePageState extends ScreenState {
 
   override dispose(): void {
     this.countdown.cancel();
+    // Sign-out keeps the edits: a change not yet written is written now.
+    this.draftKeeper?.close();
     this.searchController.dispose();
     super.dispose();
   }

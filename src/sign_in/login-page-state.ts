@@ -43,6 +43,8 @@ export class _LoginPageState extends ScreenState {
   rememberCredentials = false;
   isOtpStage = false;
   accessToken: string | undefined = undefined;
+  /** The user name each token was given for, as sent to auth/login; handed over with the data. */
+  private readonly tokenUsers = new Map<string, string>();
 
   constructor(
     private readonly deps: AppDependencies,
@@ -97,6 +99,7 @@ export class _LoginPageState extends ScreenState {
     // The stage changes before the launch, so the code field is there when the user comes back.
     this.setState(() => {
       this.accessToken = token;
+      this.tokenUsers.set(token, username);
       this.isOtpStage = true;
     });
     void this._saveCredentials(username, password);
@@ -160,6 +163,8 @@ export class _LoginPageState extends ScreenState {
       if (!this.isGone) this.show(SignInMessages.fetchError + errorText(error));
       return;
     }
+    const user = this.tokenUsers.get(token);
+    if (user !== undefined) this.deps.session.handOver(user);
     this.deps.navigator.replaceWithHomePage(
       this.route,
       new Map<string, unknown>([

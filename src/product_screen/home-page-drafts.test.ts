@@ -1,0 +1,579 @@
+// Unsent edits kept across the app being ended, sign-out and an expired session: the product
+// screen with its draft keeper, driven with fakes, a memory preferences store and the fake clock.
+import { MessageColors, type TransientMessage } from '../app/messages';
+import { draftKey, encodeDraft, type DraftEntry } from '../products/draft';
+import { groupRowsForSignIn } from '../products/sign-in-grouping';
+import type { GroupedData } from '../products/product-types';
+import { readJson } from '../service/json';
+import type { Json } from '../service/json-types';
+import { _LoginPageState } from '../sign_in/login-page-state';
+import { FAKE_SERVICE_ADDRESS, deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { DRAFT_WRITE_DELAY_MS } from './draft-keeper';
+import { _HomePageState } from './home-page-state';
+import { PriceDialogModel } from './price-dialog-model';
+import { RefreshDialogModel } from './refresh-dialog-model';
+
+const TOKEN = 'tok-DRAFT-7731';
+const PASSWORD = 'pw-Μυστικό-0042';
+const USER = 'maria';
+const KEY = draftKey({ user: USER, service: FAKE_SERVICE_ADDRESS });
+
+function row(code: string, price: Json, tagId: bigint): Json {
+  return new Map<string, Json>([
+    ['productItems', ['S1', code, `Προϊόν ${code}`, 'τεμ', price, 'GR', '']],
+    ['tagId', tagId],
+    ['template', 'A4'],
+  ]);
+}
+
+/** The store as data/all delivers it: a text price, a whole number and a float. */
+function storeRows(prices: { A?: Json; B?: Json; C?: Json } = {}): Json[] {
+  return [row('A', prices.A ?? '2.50', 11n), row('B', prices.B ?? 7n, 12n), row('C', prices.C ?? 1.5, 13n)];
+}
+
+interface Screen {
+  readonly state: _HomePageState;
+  /** Rebuilds since the screen was opened. */
+  rebuilds: number;
+}
+
+/** A product screen as the route table shows it: created, then onStateCreated. */
+function showScreen(deps: FakeDependencies, groupedData: GroupedData, token: string = TOKEN): Screen {
+  deps.navigator.replaceWithHomePage(
+    deps.navigator.current,
+    new Map<string, unknown>([
+      ['groupedData', groupedData],
+      ['accessToken', token],
+    ]),
+  );
+  const state = new _HomePageState(deps, deps.navigator.current);
+  const screen = { state, rebuilds: 0 };
+  state.attachRebuild(() => screen.rebuilds++);
+  state.onStateCreated();
+  return screen;
+}
+
+/** The first product screen after a sign-in by `user`, on the sign-in grouping's list. */
+async function firstScreenAfterSignIn(deps: FakeDependencies, rows = storeRows(), user = USER): Promise<Screen> {
+  deps.session.handOver(user);
+  const screen = showScreen(deps, groupRowsForSignIn(rows));
+  await settle();
+  return screen;
+}
+
+function recordOf(state: _HomePageState, code: string) {
+  return state.groupedData!.find((r) => r.get('productCode') === code)!;
+}
+
+/** Taps the card, types the price and saves, as the user does. */
+function edit(deps: FakeDependencies, state: _HomePageState, code: string, typed: string): void {
+  state._onProductTapped(recordOf(state, code), code);
+  const dialog = deps.navigator.topDialog;
+  if (!(dialog instanceof PriceDialogModel)) throw new Error('the price dialog did not open');
+  dialog.edit(typed);
+  dialog.save();
+}
+
+/** Lets the debounced write fall due and the store finish it. */
+async function afterWriteDelay(deps: FakeDependencies): Promise<void> {
+  deps.timers.advance(DRAFT_WRITE_DELAY_MS);
+  await settle();
+}
+
+function storedEntries(deps: FakeDependencies, key = KEY): DraftEntry[] | undefined {
+  const text = deps.preferences.prefs.values.get(key);
+  if (text === undefined) return undefined;
+  const value = readJson(text as string) as Map<string, Json>;
+  return (value.get('entries') as Map<string, Json>[]).map((e) => Object.fromEntries(e) as unknown as DraftEntry);
+}
+
+function storeDraft(deps: FakeDependencies, entries: DraftEntry[], user = USER): void {
+  deps.preferences.prefs.values.set(
+    draftKey({ user, service: FAKE_SERVICE_ADDRESS }),
+    encodeDraft({ user, service: FAKE_SERVICE_ADDRESS, entries }),
+  );
+}
+
+function highlighted(state: _HomePageState): [string, Json | undefined][] {
+  return [...state.changedProducts.keys()].map((code) => [code, recordOf(state, code).get('newPrice')]);
+}
+
+function shownWith(deps: FakeDependencies, color: string): TransientMessage[] {
+  return deps.messenger.shown.filter((m) => m.color === color);
+}
+
+/** A sign-out, then the sign-in screen's two factors, then its data load, as the user goes. */
+async function signInAgain(deps: FakeDependencies, rows: Json[], username = USER): Promise<Screen> {
+  deps.service.login.mockResolvedValue({ ok: true, status: 200, accessToken: TOKEN });
+  deps.service.validateOtp.mockResolvedValue({ ok: true, status: 200 });
+  deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows });
+  const login = new _LoginPageState(deps, deps.navigator.current);
+  login.usernameController.text = username;
+  login.passwordController.text = PASSWORD;
+  await login._login();
+  login.otpController.text = '123456';
+  await login._validateOtp();
+  await settle();
+  if (deps.navigator.current.name === null) throw new Error('the sign-in did not open the product screen');
+  login.dispose();
+  const state = new _HomePageState(deps, deps.navigator.current);
+  const screen = { state, rebuilds: 0 };
+  state.attachRebuild(() => screen.rebuilds++);
+  state.onStateCreated();
+  await settle();
+  return screen;
+}
+
+const A_EDIT: DraftEntry = { productCode: 'A', newPrice: '2.99', base: '2.5' };
+const B_EDIT: DraftEntry = { productCode: 'B', newPrice: '8', base: '7.0' };
+
+describe('writing the draft', () => {
+  test('a burst of edits is written once, a moment after the last, with the price each was typed over', async () => {
+    const deps = fakeDependencies();
+    const { state } = await firstScreenAfterSignIn(deps);
+    edit(deps, state, 'A', '2.9');
+    deps.timers.advance(DRAFT_WRITE_DELAY_MS - 1);
+    edit(deps, state, 'B', '8');
+    edit(deps, state, 'A', '2.99');
+    deps.timers.advance(DRAFT_WRITE_DELAY_MS - 1);
+    await settle();
+    expect(storedEntries(deps)).toBeUndefined();
+
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+    const text = deps.preferences.prefs.values.get(KEY) as string;
+    expect(text).not.toContain(TOKEN);
+    expect(text).not.toContain(PASSWORD);
+  });
+
+  test('going to the background writes a pending change at once, and only once', async () => {
+    const deps = fakeDependencies();
+    const { state } = await firstScreenAfterSignIn(deps);
+    edit(deps, state, 'C', '1.75');
+    deps.appLifecycle.goToBackground();
+    await settle();
+    expect(storedEntries(deps)).toEqual([{ productCode: 'C', newPrice: '1.75', base: '1.5' }]);
+
+    // the timer was called off: nothing is written a second time
+    deps.preferences.prefs.values.delete(KEY);
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toBeUndefined();
+    expect(deps.timers.pendingTimeouts).toBe(0);
+  });
+
+  test('a screen that has gone stops listening for the background', async () => {
+    const deps = fakeDependencies();
+    const screen = await firstScreenAfterSignIn(deps);
+    expect(deps.appLifecycle.listenerCount).toBe(1);
+    screen.state.dispose();
+    expect(deps.appLifecycle.listenerCount).toBe(0);
+  });
+
+  test('a store that fails is logged by the kind of failure only; the screen goes on', async () => {
+    const deps = fakeDependencies();
+    const { state } = await firstScreenAfterSignIn(deps);
+    deps.preferences.prefs.failOn = `set:${KEY}`;
+    edit(deps, state, 'A', '2.99');
+    await afterWriteDelay(deps);
+    expect(deps.log.lines).toEqual(['Could not write the unsent edits (Error)']);
+    expect(highlighted(state)).toEqual([['A', '2.99']]);
+
+    deps.preferences.prefs.failOn = null;
+    edit(deps, state, 'B', '8');
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+  });
+
+  test('without a sign-in handing over, no draft is kept at all', async () => {
+    const deps = fakeDependencies();
+    const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
+    await settle();
+    edit(deps, state, 'A', '2.99');
+    await afterWriteDelay(deps);
+    expect(deps.preferences.prefs.values.size).toBe(0);
+    expect(deps.timers.pendingTimeouts).toBe(0);
+  });
+});
+
+describe('clearing and keeping the draft', () => {
+  async function screenWithTwoEdits() {
+    const deps = fakeDependencies();
+    const screen = await firstScreenAfterSignIn(deps);
+    edit(deps, screen.state, 'A', '2.99');
+    edit(deps, screen.state, 'B', '8');
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+    return { deps, ...screen };
+  }
+
+  test('a successful submission clears it after the local apply, whatever the reload then does', async () => {
+    const { deps, state } = await screenWithTwoEdits();
+    deps.service.updateData.mockResolvedValue({ ok: true, status: 200 });
+    deps.service.fetchAllData.mockResolvedValue({ ok: false, status: 503 });
+    // an edit still waiting for its write when the answer comes is applied with the others
+    edit(deps, state, 'C', '1.6');
+    await state._sendData(TOKEN, state.groupedData!);
+    await settle();
+    expect(recordOf(state, 'C').get('price')).toBe('1.6');
+    expect(deps.messenger.texts).toContain('Failed to fetch data! Status: 503');
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+    await afterWriteDelay(deps);
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+  });
+
+  test('edits made while a reload is on its way end with the screen it replaces, and leave no draft', async () => {
+    const { deps, state } = await screenWithTwoEdits();
+    deps.service.updateData.mockResolvedValue({ ok: true, status: 200 });
+    let answer!: (outcome: { ok: true; status: 200; rows: Json[] }) => void;
+    deps.service.fetchAllData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await state._sendData(TOKEN, state.groupedData!);
+    edit(deps, state, 'C', '1.6');
+    answer({ ok: true, status: 200, rows: storeRows({ A: '2.99', B: '8' }) });
+    await settle();
+    expect(deps.navigator.current.arguments?.get('groupedData')).not.toBe(state.groupedData);
+    state.dispose();
+    await afterWriteDelay(deps);
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+  });
+
+  test.each([
+    ['status 500', () => Promise.resolve({ ok: false as const, status: 500, bodyText: 'down' })],
+    ['status 401', () => Promise.resolve({ ok: false as const, status: 401, bodyText: 'expired' })],
+    ['no connection', () => Promise.reject(new Error('connection refused'))],
+  ])('a failed submission (%s) keeps it', async (_name, answer) => {
+    const { deps, state } = await screenWithTwoEdits();
+    deps.service.updateData.mockImplementation(answer);
+    await state._sendData(TOKEN, state.groupedData!);
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+    expect(highlighted(state)).toEqual([
+      ['A', '2.99'],
+      ['B', '8'],
+    ]);
+  });
+
+  test('a confirmed refresh clears it, also when the reload then fails; later edits are written again', async () => {
+    const { deps, state } = await screenWithTwoEdits();
+    deps.service.fetchAllData.mockResolvedValue({ ok: false, status: 500 });
+    state._showRefreshConfirmationDialog(TOKEN);
+    (deps.navigator.topDialog as RefreshDialogModel).confirm();
+    await settle();
+    expect(deps.messenger.texts).toContain('Failed to fetch data! Status: 500');
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+
+    edit(deps, state, 'C', '1.6');
+    await afterWriteDelay(deps);
+    // the records edited before keep their new-price lines, but only the marked product is unsent
+    expect(storedEntries(deps)).toEqual([{ productCode: 'C', newPrice: '1.6', base: '1.5' }]);
+  });
+
+  test('a refresh cancelled at the dialog keeps it', async () => {
+    const { deps, state } = await screenWithTwoEdits();
+    state._showRefreshConfirmationDialog(TOKEN);
+    (deps.navigator.topDialog as RefreshDialogModel).onDismiss();
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+  });
+
+  test('sign-out keeps it, the last edit included, though its write had not fallen due', async () => {
+    const { deps, state } = await screenWithTwoEdits();
+    edit(deps, state, 'C', '1.6');
+    state._signOut();
+    state.dispose();
+    await settle();
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT, { productCode: 'C', newPrice: '1.6', base: '1.5' }]);
+    expect(deps.timers.pendingTimeouts).toBe(0);
+  });
+});
+
+describe('restoring on the first screen after sign-in', () => {
+  test('brings back every entry whose product is listed at the same price, as if typed', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const { state, rebuilds } = await firstScreenAfterSignIn(deps);
+    expect(highlighted(state)).toEqual([
+      ['A', '2.99'],
+      ['B', '8'],
+    ]);
+    expect(rebuilds).toBe(1);
+    expect(deps.messenger.shown).toEqual([
+      {
+        text: 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.',
+        color: MessageColors.grey,
+        action: { label: 'Απόρριψη', onPress: expect.any(Function) },
+      },
+    ]);
+    // the same batch as typed edits give
+    deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    await state._sendData(TOKEN, state.groupedData!);
+    const batch = deps.service.updateData.mock.calls[0]![1] as Map<string, Json>[];
+    expect(batch.map((e) => [e.get('tagId'), (e.get('productItems') as Json[])[4]])).toEqual([
+      ['11', '2.99'],
+      ['12', '8'],
+    ]);
+  });
+
+  test('one restored edit is told in the singular', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [B_EDIT]);
+    await firstScreenAfterSignIn(deps);
+    expect(deps.messenger.texts).toEqual(['Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.']);
+  });
+
+  test.each([
+    ['the price changed meanwhile', storeRows({ A: '2.60' }), 'A'],
+    ['the product is gone', storeRows().slice(1), 'A'],
+  ])('drops an entry when %s, tells so in orange, and keeps the others', async (_name, rows) => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const { state } = await firstScreenAfterSignIn(deps, rows);
+    expect(highlighted(state)).toEqual([['B', '8']]);
+    expect(recordOf(state, 'C').has('newPrice')).toBe(false);
+    expect(deps.messenger.texts).toEqual([
+      'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.',
+      '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.',
+    ]);
+    expect(shownWith(deps, MessageColors.orange)).toHaveLength(1);
+    // the dropped entry leaves the stored draft too
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([B_EDIT]);
+  });
+
+  test('when every entry is dropped only the orange message shows and the draft goes', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const { state } = await firstScreenAfterSignIn(deps, storeRows({ A: '3', B: 7.5 }));
+    expect(state.changedProducts.size).toBe(0);
+    expect(deps.messenger.shown).toEqual([
+      { text: '2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.', color: MessageColors.orange },
+    ]);
+    await afterWriteDelay(deps);
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+  });
+
+  test('another user on the same phone never sees it; the owner later does', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT]);
+    const other = await firstScreenAfterSignIn(deps, storeRows(), 'nikos');
+    expect(other.state.changedProducts.size).toBe(0);
+    expect(deps.messenger.shown).toEqual([]);
+    edit(deps, other.state, 'B', '9');
+    await afterWriteDelay(deps);
+    other.state.dispose();
+
+    const own = await firstScreenAfterSignIn(deps, storeRows(), USER);
+    expect(highlighted(own.state)).toEqual([['A', '2.99']]);
+    expect(storedEntries(deps, draftKey({ user: 'nikos', service: FAKE_SERVICE_ADDRESS }))).toEqual([
+      { productCode: 'B', newPrice: '9', base: '7.0' },
+    ]);
+  });
+
+  test.each([
+    ['unreadable', '{"version":1,"entr', 'it is not readable JSON'],
+    ['of another version', '{"version":2,"user":"maria","service":"x","entries":[]}', 'it has another version'],
+    [
+      'naming another user inside',
+      encodeDraft({ user: 'nikos', service: FAKE_SERVICE_ADDRESS, entries: [A_EDIT] }),
+      'it belongs to another user',
+    ],
+    [
+      'of another service',
+      encodeDraft({ user: USER, service: 'https://other.example.test/lumetraAPI', entries: [A_EDIT] }),
+      'it belongs to another service',
+    ],
+  ])(
+    'a draft that is %s is logged and ignored; the screen works and the next write replaces it',
+    async (_n, text, why) => {
+      const deps = fakeDependencies();
+      deps.preferences.prefs.values.set(KEY, text);
+      const { state } = await firstScreenAfterSignIn(deps);
+      expect(deps.log.lines).toEqual([`Ignoring the stored unsent edits: ${why}`]);
+      expect(state.changedProducts.size).toBe(0);
+      expect(deps.messenger.shown).toEqual([]);
+
+      edit(deps, state, 'A', '2.99');
+      await afterWriteDelay(deps);
+      expect(storedEntries(deps)).toEqual([A_EDIT]);
+    },
+  );
+
+  test('a store that cannot be read is logged; nothing is restored and nothing breaks', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT]);
+    deps.preferences.prefs.failOn = `get:${KEY}`;
+    const { state } = await firstScreenAfterSignIn(deps);
+    expect(deps.log.lines).toEqual(['Could not read the unsent edits (Error)']);
+    expect(state.changedProducts.size).toBe(0);
+  });
+
+  test('an edit typed before the draft was read keeps the newer price, and both are written', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    deps.session.handOver(USER);
+    const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
+    edit(deps, state, 'A', '3.10');
+    await settle();
+    expect(highlighted(state)).toEqual([
+      ['A', '3.10'],
+      ['B', '8'],
+    ]);
+    expect(deps.messenger.texts).toEqual(['Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.']);
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([{ ...A_EDIT, newPrice: '3.10' }, B_EDIT]);
+  });
+
+  test('"Απόρριψη" takes the restored edits back and removes the draft, in one change of the screen', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const screen = await firstScreenAfterSignIn(deps);
+    const before = screen.rebuilds;
+    deps.messenger.shown[0]!.action!.onPress();
+    await settle();
+    expect(screen.rebuilds - before).toBe(1);
+    expect(screen.state.changedProducts.size).toBe(0);
+    expect(screen.state.groupedData!.some((r) => r.has('newPrice'))).toBe(false);
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+    // nothing comes back at the next sign-in
+    screen.state.dispose();
+    const next = await firstScreenAfterSignIn(deps);
+    expect(next.state.changedProducts.size).toBe(0);
+  });
+
+  test('"Απόρριψη" pressed after the screen has gone changes nothing', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT]);
+    const { state } = await firstScreenAfterSignIn(deps);
+    state._signOut();
+    state.dispose();
+    deps.messenger.shown[0]!.action!.onPress();
+    await settle();
+    expect(storedEntries(deps)).toEqual([A_EDIT]);
+  });
+
+  test('only the first screen after a sign-in restores', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT]);
+    const first = await firstScreenAfterSignIn(deps);
+    first.state.dispose();
+    const reloaded = showScreen(deps, groupRowsForSignIn(storeRows()));
+    await settle();
+    expect(reloaded.state.changedProducts.size).toBe(0);
+    expect(deps.messenger.shown).toHaveLength(1);
+  });
+});
+
+describe('restoring and the countdown', () => {
+  function answerTimeOut(deps: FakeDependencies, seconds: string): void {
+    deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: seconds });
+  }
+
+  test('while the screen waits the draft is held; it is restored when the list is back', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    answerTimeOut(deps, '2');
+    deps.session.handOver(USER);
+    const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
+    state.onDependenciesChanged();
+    await settle();
+    expect(state.isWaiting).toBe(true);
+    expect(state.changedProducts.size).toBe(0);
+    expect(deps.messenger.shown).toEqual([]);
+
+    answerTimeOut(deps, '0');
+    for (let second = 0; second < 3 && state.isWaiting; second++) {
+      deps.timers.advance(1000);
+      await settle();
+    }
+    expect(state.isWaiting).toBe(false);
+    expect(highlighted(state)).toEqual([
+      ['A', '2.99'],
+      ['B', '8'],
+    ]);
+    expect(deps.messenger.texts).toEqual(['Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.']);
+  });
+
+  test('an edit typed before a slow read is not written over the held draft; both are written after the wait', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT]);
+    const gate = deferred<void>();
+    const open = deps.preferences.open.bind(deps.preferences);
+    jest.spyOn(deps.preferences, 'open').mockImplementationOnce(async () => {
+      await gate.promise;
+      return open();
+    });
+    answerTimeOut(deps, '3');
+    deps.session.handOver(USER);
+    const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
+    edit(deps, state, 'B', '8');
+    state.onDependenciesChanged();
+    await settle();
+    expect(state.isWaiting).toBe(true);
+    gate.resolve();
+    await settle();
+
+    // the typed edit's write falls due, and the app goes to the background, while the draft is held
+    await afterWriteDelay(deps);
+    deps.appLifecycle.goToBackground();
+    await settle();
+    expect(storedEntries(deps)).toEqual([A_EDIT]);
+
+    answerTimeOut(deps, '0');
+    for (let second = 0; second < 5 && state.isWaiting; second++) {
+      deps.timers.advance(1000);
+      await settle();
+    }
+    expect(highlighted(state)).toEqual([
+      ['B', '8'],
+      ['A', '2.99'],
+    ]);
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+  });
+
+  test('signing out during the wait leaves the held draft as it was', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    answerTimeOut(deps, '30');
+    deps.session.handOver(USER);
+    const { state } = showScreen(deps, groupRowsForSignIn(storeRows({ A: '9.99' })));
+    state.onDependenciesChanged();
+    await settle();
+    state._signOut();
+    state.dispose();
+    await afterWriteDelay(deps);
+    // not even the entry that would have been dropped is gone: it was never matched
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+  });
+});
+
+describe('an expired session', () => {
+  test('401 on submit, sign-out, sign-in: the edits come back and go through', async () => {
+    const deps = fakeDependencies();
+    const first = await signInAgain(deps, storeRows());
+    edit(deps, first.state, 'A', '2.99');
+    edit(deps, first.state, 'B', '8');
+    deps.service.updateData.mockResolvedValueOnce({ ok: false, status: 401, bodyText: 'token expired' });
+    await first.state._sendData(TOKEN, first.state.groupedData!);
+    expect(deps.messenger.texts).toContain('Η υποβολή απέτυχε. Κωδικός: 401');
+    // signed out before the write fell due
+    first.state._signOut();
+    first.state.dispose();
+    await settle();
+
+    const second = await signInAgain(deps, storeRows());
+    expect(highlighted(second.state)).toEqual([
+      ['A', '2.99'],
+      ['B', '8'],
+    ]);
+    expect(deps.messenger.texts).toContain('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(JSON.stringify([...deps.preferences.prefs.values])).not.toContain(PASSWORD);
+    expect(JSON.stringify([...deps.preferences.prefs.values])).not.toContain(TOKEN);
+
+    deps.service.updateData.mockResolvedValueOnce({ ok: true, status: 200 });
+    await second.state._sendData(TOKEN, second.state.groupedData!);
+    await settle();
+    expect(deps.service.updateData).toHaveBeenCalledTimes(2);
+    expect(deps.service.updateData.mock.calls[1]![1]).toEqual(deps.service.updateData.mock.calls[0]![1]);
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+  });
+});
