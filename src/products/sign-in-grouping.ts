@@ -1,5 +1,7 @@
 import type { Json, JsonObject } from '../service/json-types';
+import type { RowSource } from '../service/row-source';
 import type { GroupedData, ProductEntry } from './product-types';
+import { prepareSearch } from './visible-products';
 
 // The grouping of the first load after sign-in. It trusts the rows: a row without the shape of a
 // product row fails the whole grouping at the first access that does not hold, and no partial
@@ -13,8 +15,11 @@ function shapeError(index: number, what: string): Error {
   return new Error(`Product row ${index} ${what}`);
 }
 
-/** One record per product code, in order of first occurrence; each row adds its tag id. */
-export function groupRowsForSignIn(rows: Json[]): GroupedData {
+/**
+ * One record per product code, in order of first occurrence; each row adds its tag id. The rows
+ * are visited once, so a source that parses as it goes never holds them all.
+ */
+export function groupRowsForSignIn(rows: RowSource): GroupedData {
   const byCode = new Map<string, ProductEntry>();
   rows.forEach((row, index) => {
     if (!isObject(row)) throw shapeError(index, row === null ? 'is null' : 'is not an object');
@@ -42,5 +47,7 @@ export function groupRowsForSignIn(rows: Json[]): GroupedData {
     }
     (entry.get('tagId') as Json[]).push(row.get('tagId') ?? null);
   });
-  return [...byCode.values()];
+  const groupedData = [...byCode.values()];
+  prepareSearch(groupedData);
+  return groupedData;
 }

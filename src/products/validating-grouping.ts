@@ -1,6 +1,8 @@
 import type { Json } from '../service/json-types';
+import type { RowSource } from '../service/row-source';
 import { readDecimal, textForm } from '../service/values';
 import type { GroupedData, ProductEntry } from './product-types';
+import { prepareSearch } from './visible-products';
 
 // The grouping of every reload: malformed rows are skipped with a log line, missing positions
 // get defaults, and the price becomes a floating-point number. It runs over the whole store on
@@ -41,12 +43,12 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
  * neither null nor an object cannot be told apart from a broken body, so it fails the whole
  * grouping rather than being skipped.
  */
-export function groupRowsValidating(rows: Json[], log: (line: string) => void): GroupedData {
+export function groupRowsValidating(rows: RowSource, log: (line: string) => void): GroupedData {
   const entries: ProductEntry[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
-  for (let index = 0; index < rows.length; index++) {
-    const row = rows[index]!;
+  // One visit per row, in order, so a source that parses as it goes never holds them all.
+  rows.forEach((row, index) => {
     if (row !== null && !(row instanceof Map)) {
       throw new Error(`Product row ${index} is not an object but ${kindOf(row)}`);
     }
@@ -62,13 +64,13 @@ export function groupRowsValidating(rows: Json[], log: (line: string) => void): 
       items.length < 2
     ) {
       log(`Skipping invalid item structure: ${textForm(row)}`);
-      continue;
+      return;
     }
     const code = items[1]!;
     const key = typeof code === 'string' ? code : code === null ? '' : textForm(code);
     if (key.length === 0) {
       log(`Skipping item with missing or empty product code: ${textForm(row)}`);
-      continue;
+      return;
     }
     let tagIds = tagIdsByCode.get(key);
     if (tagIds === undefined) {
@@ -77,6 +79,7 @@ export function groupRowsValidating(rows: Json[], log: (line: string) => void): 
       entries.push(newEntry(items, row.get('template'), tagIds));
     }
     tagIds.push(tagId);
-  }
+  });
+  prepareSearch(entries);
   return entries;
 }

@@ -1,6 +1,6 @@
 import type { Json } from '../service/json-types';
 import type { ProductEntry } from './product-types';
-import { filterGroups, groupByCode } from './visible-products';
+import { filterGroups, groupByCode, prepareSearch } from './visible-products';
 
 const rec = (productCode: Json, productName?: Json): ProductEntry => {
   const r: ProductEntry = new Map([['productCode', productCode]]);
@@ -148,5 +148,51 @@ describe('builds of the same list', () => {
     expect(build(data, 'μέ')).toEqual([]);
     data[0]!.set('productName', 'Μέλι Θυμαρίσιο');
     expect(build(data, 'μέ')).toEqual(['A']);
+  });
+});
+
+describe('a list prepared ahead of its first build', () => {
+  const names: Json[] = ['ΟΔΟΣ Καφές', 'Ελληνικός', 'İstanbul', null, 42n, 'γάλα', 'ΟΔΟΣ'];
+  const fresh = () => names.map((name, i) => rec(i === 5 ? 'P0' : `P${i}`, name));
+  const build = (data: ProductEntry[], query: string) => filterGroups(groupByCode(data), query).codes;
+
+  test.each(['', 'οδος', 'οδοσ', 'ς', 'i̇st', 'ist', '42', 'γά', 'κ'])(
+    'query %j: what an unprepared list gives',
+    (query) => {
+      const prepared = fresh();
+      prepareSearch(prepared);
+      expect(build(prepared, query)).toEqual(build(fresh(), query));
+    },
+  );
+
+  test('the first keystroke lower-cases nothing', () => {
+    const data = fresh();
+    prepareSearch(data);
+    const lowerCasing = jest.spyOn(String.prototype, 'toLowerCase');
+    try {
+      expect(build(data, 'γά')).toEqual(['P0']);
+      // Only the number name, searched by its text form, is lower-cased as it is met.
+      expect(lowerCasing).toHaveBeenCalledTimes(1);
+    } finally {
+      lowerCasing.mockRestore();
+    }
+  });
+
+  test.each<[string, (data: ProductEntry[]) => void, string, string[]]>([
+    ['a name changed in place', (d) => d[1]!.set('productName', 'Γάλα'), 'γά', ['P0', 'P1']],
+    ['a name removed', (d) => d[5]!.delete('productName'), 'γά', []],
+    [
+      'a record replaced',
+      (d) => {
+        d[0] = rec('P0', 'Μέλι');
+      },
+      'μέ',
+      ['P0'],
+    ],
+  ])('%s after the preparation shows at the first build', (_, change, query, codes) => {
+    const data = fresh();
+    prepareSearch(data);
+    change(data);
+    expect(build(data, query)).toEqual(codes);
   });
 });

@@ -8,7 +8,8 @@ import type { GroupedData, ProductEntry } from './product-types';
 // a shown list do not change (an edit touches only the prices). So the grouping of a list and its
 // lower-cased names are kept between builds, and each build checks, record by record, that the
 // list still holds the same records with the same codes and names before it reuses them: the
-// result is always that of grouping and lower-casing afresh.
+// result is always that of grouping and lower-casing afresh. The groupings do that work for a
+// new list as they build it (prepareSearch), so that not even the first keystroke pays for it.
 
 export type ProductGroups = ReadonlyMap<string, readonly ProductEntry[]>;
 
@@ -85,6 +86,24 @@ function lowerCaseNamesOf(groups: ProductGroups): LowerCaseNames {
     lowerCaseNamesByGroups.set(groups, known);
   }
   return known;
+}
+
+/**
+ * Groups a new list by code and lower-cases its names ahead of the first build that needs them.
+ * Only a head start: a build still checks that what it reuses still holds.
+ */
+export function prepareSearch(groupedData: GroupedData): void {
+  const groups = groupByCode(groupedData);
+  const known = lowerCaseNamesOf(groups);
+  let position = 0;
+  groups.forEach((group) => {
+    for (let i = 0; i < group.length; i++, position++) {
+      const name = group[i]!.get('productName');
+      if (typeof name !== 'string' || known.names[position] === name) continue;
+      known.names[position] = name;
+      known.lower[position] = name.toLowerCase();
+    }
+  });
 }
 
 /**
