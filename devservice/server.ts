@@ -9,7 +9,7 @@ import { loadSeed, type SeedData, type SeedUser } from './seed';
 import { serveStatic } from './static-files';
 import { ProductStore } from './store';
 import { base32Decode, matchTotp, timeStep, totp } from './totp';
-import { isWireObject, parseWireJson, writeWireJson, type WireJson } from './wire-json';
+import { isWireObject, parseWireJson, wireTextForm, writeWireJson, type WireJson } from './wire-json';
 
 // A local stand-in for the store's price service: the five operations under /lumetraAPI, the
 // web build beside them, and (in test mode) switches that make operations fail on purpose.
@@ -55,6 +55,11 @@ export interface DevServiceControl {
    * one-sign-in-per-code rule would allow within 30 seconds.
    */
   forgetUsedCodes(): void;
+  /**
+   * Gives a product a new price (text, as a batch sets it) on every tag of it, the way an accepted
+   * batch is applied, only without the delay: it lands once any batch still waiting has landed.
+   */
+  setPrice(productCode: string, price: string): void;
 }
 
 export interface DevService {
@@ -304,6 +309,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       requireTestMode();
       acceptedCodes.clear();
     },
+    setPrice(productCode, price) {
+      requireTestMode();
+      const row = store.allRows().find((r) => {
+        const items = r.get('productItems');
+        return Array.isArray(items) && wireTextForm(items[1]) === productCode;
+      });
+      if (!row) throw new Error(`no product ${productCode}`);
+      // One tag is enough: a price change reaches every tag of its product.
+      store.enqueue([{ tagId: wireTextForm(row.get('tagId')), price }], 0);
+    },
   };
 
   function requireTestMode(): void {
@@ -336,6 +351,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
           break;
         case 'forgetUsedCodes':
           control.forgetUsedCodes();
+          break;
+        case 'price':
+          if (typeof request.productCode !== 'string' || typeof request.price !== 'string') {
+            return text(400, 'productCode and price must be texts');
+          }
+          control.setPrice(request.productCode, request.price);
           break;
         case 'applyDelay':
           if (typeof request.ms !== 'number') return text(400, 'ms must be a number');
