@@ -1,16 +1,39 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { readableTextOn } from './contrast';
+import { useKeyboardHeight, useMessageArea, useMessageAreaValues } from './message-area';
 import { DEFAULT_MESSAGE_MS, type MessageQueue } from './messages';
 
-/** Shows the queued transient messages at the bottom of the screen, one after another. */
+/** Room the message bar takes besides its text: the Snackbar's own margin above and below. */
+const BAR_MARGIN = 8;
+
+/**
+ * Shows the queued transient messages at the bottom of the screen, one after another, above
+ * whatever control at the bottom asked to stay uncovered and above the soft keyboard. The app
+ * renders it after every dialog, so a message is never dimmed by a dialog's backdrop.
+ */
 export function MessageHost({ queue }: { readonly queue: MessageQueue }) {
   const current = useSyncExternalStore(
     (onChange) => queue.subscribe(onChange),
     () => queue.current,
   );
+  const area = useMessageArea();
+  const { lift } = useMessageAreaValues();
+  const keyboard = useKeyboardHeight();
+
+  useEffect(() => {
+    if (!current) {
+      area.setMessageHeight(0);
+      return;
+    }
+    // On the web the bar is an alert, which screen readers read when it appears.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(current.text);
+  }, [area, current]);
+
   if (!current) return null;
+  const textColor = current.color ? readableTextOn(current.color) : undefined;
   return (
     <Snackbar
       // a new Snackbar per message, so each gets its own full display time
@@ -19,13 +42,22 @@ export function MessageHost({ queue }: { readonly queue: MessageQueue }) {
       visible
       duration={current.durationMs ?? DEFAULT_MESSAGE_MS}
       onDismiss={() => queue.dismissCurrent(current)}
-      style={current.color ? [styles.bar, { backgroundColor: current.color }] : styles.bar}
+      // the Snackbar runs onPress, then dismisses the message
+      action={
+        current.action && {
+          label: current.action.label,
+          onPress: () => current.action?.onPress(),
+          testID: 'transient-message-action',
+        }
+      }
+      wrapperStyle={{ bottom: Math.max(lift, keyboard) }}
+      style={current.color ? { backgroundColor: current.color } : undefined}
+      theme={textColor ? { colors: { inverseOnSurface: textColor } } : undefined}
+      accessibilityRole="alert"
+      accessibilityLiveRegion={Platform.OS === 'web' ? 'assertive' : 'none'}
+      onLayout={(event) => area.setMessageHeight(event.nativeEvent.layout.height + 2 * BAR_MARGIN)}
     >
       {current.text}
     </Snackbar>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: { marginBottom: 16 },
-});

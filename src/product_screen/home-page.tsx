@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFittedHint } from '../app/fitted-hint';
 import type { ScreenProps } from '../app/screen-props';
 import { useControllerText } from '../app/use-controller-text';
 import { useTopDialog } from '../app/use-dialogs';
@@ -20,6 +22,10 @@ export function HomePage({ deps, route }: ScreenProps) {
   const groupedData = state.groupedData;
   const accessToken = state.accessToken;
   const hasProducts = groupedData !== undefined && groupedData.length > 0;
+  // Drawn edge to edge: the app bar keeps clear of the status bar by itself, the body of the
+  // side cut-outs in landscape here, and of the navigation bar at its own bottom edge.
+  const insets = useSafeAreaInsets();
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
 
   return (
     <View style={styles.screen}>
@@ -32,6 +38,7 @@ export function HomePage({ deps, route }: ScreenProps) {
                 icon="refresh"
                 testID="refresh-button"
                 accessibilityLabel="Ανανέωση"
+                style={styles.iconButton}
                 disabled={state.isWaiting}
                 onPress={() => state._showRefreshConfirmationDialog(accessToken)}
               />
@@ -41,21 +48,26 @@ export function HomePage({ deps, route }: ScreenProps) {
                 icon="logout"
                 testID="sign-out-button"
                 accessibilityLabel="Αποσύνδεση"
+                style={styles.iconButton}
                 onPress={() => state._signOut()}
               />
             </Tooltip>
           </>
         )}
       </Appbar.Header>
-      {!hasProducts ? (
-        <View style={styles.centred}>
-          <Text variant="bodyLarge">Δεν υπάρχουν προϊόντα.</Text>
-        </View>
-      ) : state.isWaiting ? (
-        <WaitingView remainingSeconds={state.remainingSeconds} />
-      ) : (
-        <ProductList state={state} groupedData={groupedData} accessToken={accessToken} />
-      )}
+      <View style={[styles.body, sides]}>
+        {!hasProducts ? (
+          <View style={[styles.centred, { paddingBottom: insets.bottom + 24 }]}>
+            <Text variant="bodyLarge" style={styles.centredText}>
+              Δεν υπάρχουν προϊόντα.
+            </Text>
+          </View>
+        ) : state.isWaiting ? (
+          <WaitingView remainingSeconds={state.remainingSeconds} />
+        ) : (
+          <ProductList state={state} groupedData={groupedData} accessToken={accessToken} />
+        )}
+      </View>
       <ScreenDialog dialog={dialog} />
     </View>
   );
@@ -63,27 +75,35 @@ export function HomePage({ deps, route }: ScreenProps) {
 
 function SearchField({ state }: { readonly state: _HomePageState }) {
   const text = useControllerText(state.searchController);
+  const fitted = useFittedHint(SEARCH_HINT, text === '');
   return (
     <View style={styles.search}>
       <TextInput
         testID="search-input"
         mode="flat"
-        dense
         value={text}
         onChangeText={(t) => state._onSearchChanged(t)}
-        placeholder="Αναζήτηση με όνομα"
-        left={<TextInput.Icon icon="magnify" />}
+        placeholder={SEARCH_HINT}
+        accessibilityLabel={SEARCH_HINT}
+        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
         underlineColor="transparent"
         activeUnderlineColor="transparent"
-        style={styles.searchInput}
+        render={fitted.render}
+        style={[styles.searchInput, { fontSize: fitted.fontSize }]}
       />
     </View>
   );
 }
 
+const SEARCH_HINT = 'Αναζήτηση με όνομα';
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
   search: { flex: 1, paddingHorizontal: 8 },
   searchInput: { backgroundColor: 'transparent' },
+  // 48 dp targets: Paper's icon buttons are 40 dp with a margin around them
+  iconButton: { width: 48, height: 48, margin: 0 },
 });

@@ -1,6 +1,10 @@
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import type { ReactElement, ReactNode, RefObject } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDialogKeys } from '../app/dialog-keys';
+import { useKeyboardHeight, useMessageAreaValues } from '../app/message-area';
 import type { DialogModel } from '../app/navigator';
 import { useControllerText } from '../app/use-controller-text';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
@@ -16,96 +20,159 @@ export function ScreenDialog({ dialog }: { readonly dialog: DialogModel | undefi
   return null;
 }
 
-function PriceDialog({ model }: { readonly model: PriceDialogModel }) {
-  const text = useControllerText(model.text);
+/** Space kept free above and below a dialog. */
+const DIALOG_MARGIN = 24;
+
+/**
+ * How far above the bottom safe-area edge a dialog must end: clear of the soft keyboard, which
+ * is drawn over the window, and of a transient message while one shows, so that both the
+ * message and the dialog's buttons can be read and pressed.
+ */
+function useBottomClearance(): number {
+  const keyboard = useKeyboardHeight();
+  const { lift, messageHeight } = useMessageAreaValues();
+  return messageHeight > 0 ? Math.max(lift, keyboard) + messageHeight : keyboard;
+}
+
+/**
+ * One of this screen's modal dialogs: a title, a body that scrolls when the dialog is taller than
+ * the room left, and its buttons, kept clear of the system bars, the keyboard and the messages.
+ */
+function ScreenDialogFrame({
+  model,
+  testID,
+  title,
+  children,
+  actions,
+}: {
+  readonly model: DialogModel;
+  readonly testID: string;
+  readonly title: string;
+  readonly children: ReactNode;
+  readonly actions: readonly ReactElement[];
+}) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const clearance = useBottomClearance();
+  const frame = useDialogKeys(() => model.onDismiss());
+  const room = height - insets.top - insets.bottom - clearance - 2 * DIALOG_MARGIN;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => model.onDismiss()} testID="price-dialog">
-        <Dialog.Title>{model.title}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            testID="price-input"
-            label="Νέα τιμή"
-            placeholder="π.χ., 12.99"
-            value={text}
-            onChangeText={(t) => model.edit(t)}
-            left={<TextInput.Affix text="€ " />}
-            keyboardType="decimal-pad"
-            autoFocus
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="price-cancel" onPress={() => model.cancel()}>
-            Άκυρο
-          </Button>
-          <Button testID="price-save" onPress={() => model.save()}>
-            Αποθήκευση
-          </Button>
-        </Dialog.Actions>
+      <Dialog
+        visible
+        onDismiss={() => model.onDismiss()}
+        testID={testID}
+        style={{ marginTop: DIALOG_MARGIN, marginBottom: DIALOG_MARGIN + clearance, maxHeight: Math.max(room, 120) }}
+      >
+        <View
+          ref={frame as RefObject<View>}
+          style={styles.frame}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          accessibilityViewIsModal
+        >
+          <Dialog.Title>{title}</Dialog.Title>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+          <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
 }
 
-function ConfirmationDialog({ model }: { readonly model: ConfirmationDialogModel }) {
-  // A long list of changes scrolls inside the dialog instead of pushing the buttons off screen.
-  const { height } = useWindowDimensions();
+function PriceDialog({ model }: { readonly model: PriceDialogModel }) {
+  const text = useControllerText(model.text);
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => model.onDismiss()} testID="confirmation-dialog">
-        <Dialog.Title>Επιβεβαίωση Υποβολής</Dialog.Title>
-        <Dialog.ScrollArea>
-          <ScrollView style={{ maxHeight: height * 0.5 }} contentContainerStyle={styles.scrollBody}>
-            <Text>Αλλαγές που θα υποβληθούν:</Text>
-            {model.lines.map((line, i) => (
-              <Text key={i}>{line}</Text>
-            ))}
-            <Text style={styles.question}>Είστε σίγουροι ότι θέλετε να υποβάλλετε τις αλλαγές;</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <QuestionActions model={model} cancelTestID="confirm-cancel" confirmTestID="confirm-submit" />
-      </Dialog>
-    </Portal>
+    <ScreenDialogFrame
+      model={model}
+      testID="price-dialog"
+      title={model.title}
+      actions={[
+        <Button key="cancel" testID="price-cancel" contentStyle={styles.button} onPress={() => model.cancel()}>
+          Άκυρο
+        </Button>,
+        <Button key="save" testID="price-save" contentStyle={styles.button} onPress={() => model.save()}>
+          Αποθήκευση
+        </Button>,
+      ]}
+    >
+      <TextInput
+        testID="price-input"
+        label="Νέα τιμή"
+        accessibilityLabel="Νέα τιμή"
+        placeholder="π.χ., 12.99"
+        value={text}
+        onChangeText={(t) => model.edit(t)}
+        left={<TextInput.Affix text="€ " />}
+        keyboardType="decimal-pad"
+        autoFocus
+      />
+    </ScreenDialogFrame>
+  );
+}
+
+function ConfirmationDialog({ model }: { readonly model: ConfirmationDialogModel }) {
+  return (
+    <ScreenDialogFrame
+      model={model}
+      testID="confirmation-dialog"
+      title="Επιβεβαίωση Υποβολής"
+      actions={questionActions(model, 'confirm-cancel', 'confirm-submit')}
+    >
+      {/* a long list of changes scrolls inside the dialog instead of pushing the buttons off screen */}
+      <Text>Αλλαγές που θα υποβληθούν:</Text>
+      {model.lines.map((line, i) => (
+        <Text key={i}>{line}</Text>
+      ))}
+      <Text style={styles.question}>Είστε σίγουροι ότι θέλετε να υποβάλλετε τις αλλαγές;</Text>
+    </ScreenDialogFrame>
   );
 }
 
 function RefreshDialog({ model }: { readonly model: RefreshDialogModel }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => model.onDismiss()} testID="refresh-dialog">
-        <Dialog.Title>Επιβεβαίωση Ανανέωσης</Dialog.Title>
-        <Dialog.Content>
-          <Text>Είστε σίγουροι ότι θέλετε να ανανεώσετε τη λίστα; Μη αποθηκευμένες αλλαγές θα χαθούν.</Text>
-        </Dialog.Content>
-        <QuestionActions model={model} cancelTestID="refresh-cancel" confirmTestID="refresh-confirm" />
-      </Dialog>
-    </Portal>
+    <ScreenDialogFrame
+      model={model}
+      testID="refresh-dialog"
+      title="Επιβεβαίωση Ανανέωσης"
+      actions={questionActions(model, 'refresh-cancel', 'refresh-confirm')}
+    >
+      <Text>Είστε σίγουροι ότι θέλετε να ανανεώσετε τη λίστα; Μη αποθηκευμένες αλλαγές θα χαθούν.</Text>
+    </ScreenDialogFrame>
   );
 }
 
 /** "Άκυρο" first, then "Επιβεβαίωση", for the dialogs that ask before acting. */
-function QuestionActions({
-  model,
-  cancelTestID,
-  confirmTestID,
-}: {
-  readonly model: QuestionDialogModel;
-  readonly cancelTestID: string;
-  readonly confirmTestID: string;
-}) {
-  return (
-    <Dialog.Actions>
-      <Button testID={cancelTestID} onPress={() => model.cancel()}>
-        Άκυρο
-      </Button>
-      <Button testID={confirmTestID} onPress={() => model.confirm()}>
-        Επιβεβαίωση
-      </Button>
-    </Dialog.Actions>
-  );
+function questionActions(model: QuestionDialogModel, cancelTestID: string, confirmTestID: string): ReactElement[] {
+  return [
+    <Button
+      key="cancel"
+
+      testID={cancelTestID}
+      contentStyle={styles.button}
+      onPress={() => model.cancel()}
+    >
+      Άκυρο
+    </Button>,
+    <Button key="confirm" testID={confirmTestID} contentStyle={styles.button} onPress={() => model.confirm()}>
+      Επιβεβαίωση
+    </Button>,
+  ];
 }
 
 const styles = StyleSheet.create({
-  scrollBody: { paddingVertical: 12 },
+  frame: { flexShrink: 1 },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingHorizontal: 24, paddingBottom: 8 },
   question: { marginTop: 16 },
+  // buttons that no longer fit side by side (a large font) go one under the other
+  actions: { flexWrap: 'wrap', rowGap: 8 },
+  button: { minHeight: 48 },
 });

@@ -1,7 +1,8 @@
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFittedHint } from '../app/fitted-hint';
 import type { ScreenProps } from '../app/screen-props';
 import type { TextController } from '../app/text-controller';
 import { useScreenState } from '../app/use-screen-state';
@@ -11,6 +12,8 @@ import { useControllerText } from '../app/use-controller-text';
 /** The app's accent colour, ARGB 0xFF00A9AA. */
 const ACCENT = '#00A9AA';
 const WHITE = '#FFFFFF';
+/** The accent darkened until it reads on the white buttons (7:1); the accent itself gives 2.9:1. */
+const BUTTON_TEXT = '#005354';
 
 const logo = require('../../assets/logo.png');
 
@@ -25,7 +28,15 @@ export function LoginPage({ deps, route }: ScreenProps) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView
-        contentContainerStyle={[styles.column, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.column,
+          {
+            paddingTop: insets.top + 24,
+            paddingBottom: insets.bottom + 24,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <Image
@@ -51,15 +62,9 @@ export function LoginPage({ deps, route }: ScreenProps) {
         />
         {!inCodeStage && (
           <View style={styles.rememberRow}>
-            <Checkbox.Android
-              testID="remember-checkbox"
-              // the web renderer ignores accessibilityState, so state the check for screen readers too
-              aria-checked={state.rememberCredentials}
-              accessibilityLabel="Αποθήκευση στοιχείων"
-              status={state.rememberCredentials ? 'checked' : 'unchecked'}
-              onPress={() => state.setRememberCredentials(!state.rememberCredentials)}
-              color={WHITE}
-              uncheckedColor={WHITE}
+            <RememberBox
+              checked={state.rememberCredentials}
+              onToggle={() => state.setRememberCredentials(!state.rememberCredentials)}
             />
             <Text style={styles.rememberLabel}>Αποθήκευση στοιχείων</Text>
           </View>
@@ -77,8 +82,9 @@ export function LoginPage({ deps, route }: ScreenProps) {
                 testID="confirm-otp-button"
                 mode="contained"
                 buttonColor={WHITE}
-                textColor={ACCENT}
+                textColor={BUTTON_TEXT}
                 style={buttonStyle}
+                contentStyle={styles.buttonContent}
                 onPress={() => void state._validateOtp()}
               >
                 Επιβεβαίωση
@@ -87,8 +93,9 @@ export function LoginPage({ deps, route }: ScreenProps) {
                 testID="cancel-otp-button"
                 mode="contained"
                 buttonColor={WHITE}
-                textColor={ACCENT}
+                textColor={BUTTON_TEXT}
                 style={buttonStyle}
+                contentStyle={styles.buttonContent}
                 onPress={() => state._cancel()}
               >
                 Άκυρο
@@ -101,8 +108,9 @@ export function LoginPage({ deps, route }: ScreenProps) {
             testID="login-button"
             mode="contained"
             buttonColor={WHITE}
-            textColor={ACCENT}
+            textColor={BUTTON_TEXT}
             style={[buttonStyle, styles.loginButton]}
+            contentStyle={styles.buttonContent}
             onPress={() => void state._login()}
           >
             Είσοδος
@@ -122,14 +130,37 @@ interface FieldProps {
   readonly secure?: boolean;
 }
 
+/** The remember box: a 48 dp target that reads its label and whether it is ticked. */
+function RememberBox({ checked, onToggle }: { readonly checked: boolean; readonly onToggle: () => void }) {
+  return (
+    <TouchableRipple
+      testID="remember-checkbox"
+      borderless
+      style={styles.box}
+      accessibilityRole="checkbox"
+      accessibilityLabel="Αποθήκευση στοιχείων"
+      accessibilityState={{ checked }}
+      // the web renderer ignores accessibilityState, so state the check for screen readers too
+      aria-checked={checked}
+      rippleColor="rgba(255, 255, 255, 0.32)"
+      onPress={onToggle}
+    >
+      <Icon source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={WHITE} />
+    </TouchableRipple>
+  );
+}
+
 /** One single-line field bound to its controller; a disabled field keeps showing its text. */
 function Field({ controller, hint, testID, width, disabled = false, secure = false }: FieldProps) {
   const text = useControllerText(controller);
+  // the hint shows whole, however narrow the phone or large its font
+  const fitted = useFittedHint(hint, text === '');
   return (
     <TextInput
       testID={testID}
       mode="flat"
       placeholder={hint}
+      accessibilityLabel={hint}
       value={text}
       onChangeText={(next) => controller.setText(next)}
       disabled={disabled}
@@ -138,7 +169,8 @@ function Field({ controller, hint, testID, width, disabled = false, secure = fal
       autoCorrect={false}
       autoComplete="off"
       keyboardType="default"
-      style={[styles.field, { width }]}
+      render={fitted.render}
+      style={[styles.field, { width, fontSize: fitted.fontSize }]}
     />
   );
 }
@@ -151,8 +183,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   field: { backgroundColor: WHITE, marginTop: 12 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  rememberLabel: { color: WHITE },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 16 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, maxWidth: '100%' },
+  box: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  rememberLabel: { color: WHITE, flexShrink: 1 },
+  // side by side while both fit; one under the other when a large font needs the room
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 16 },
+  buttonContent: { minHeight: 48 },
   loginButton: { marginTop: 16 },
 });

@@ -1,0 +1,68 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform } from 'react-native';
+
+const FOCUSABLE = 'input, textarea, button, [tabindex]:not([tabindex="-1"])';
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true' && el.offsetParent !== null,
+  );
+}
+
+/**
+ * Keyboard use of a modal dialog in the browser, where the toolkit leaves it out: Escape acts as
+ * the dialog's dismiss, Tab and Shift+Tab stay inside the dialog, the focus moves into it when it
+ * opens (to its first control, unless a field took it already) and goes back to where it was when it
+ * closes. On the phone the back action and the screen reader's own gestures do all this.
+ */
+export function useDialogKeys(onDismiss: () => void): RefObject<unknown> {
+  const container = useRef<unknown>(null);
+  // taken while the dialog first renders, before a field in it grabs the focus
+  const [opener] = useState(() =>
+    Platform.OS === 'web' && typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null,
+  );
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const root = () => (container.current instanceof HTMLElement ? container.current : null);
+
+    const start = root();
+    if (start && !start.contains(document.activeElement)) focusablesIn(start)[0]?.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      const dialog = root();
+      if (!dialog) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dismiss.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = focusablesIn(dialog);
+      if (items.length === 0) return;
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? items[items.length - 1]
+          : items[at - 1]
+        : at === -1 || at === items.length - 1
+          ? items[0]
+          : items[at + 1];
+      event.preventDefault();
+      next!.focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [opener]);
+
+  return container;
+}

@@ -1,0 +1,78 @@
+import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
+import { Text, type TextInput } from 'react-native-paper';
+
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+/** Paper's own text size for a field. */
+export const FIELD_FONT_SIZE = 16;
+
+/** A font size that lets a text measured `natural` wide at `base` fit `room`, in half steps. */
+export function fittingFontSize(base: number, natural: number, room: number): number {
+  if (natural <= 0 || room <= 0 || natural <= room) return base;
+  return Math.floor(((base * room) / natural) * 2) / 2;
+}
+
+function padding(style: TextStyle, side: 'Left' | 'Right'): number {
+  const value = style[`padding${side}`] ?? style.paddingHorizontal ?? style.padding ?? 0;
+  return typeof value === 'number' ? value : 0;
+}
+
+/**
+ * A hint shown whole in a single-line field: while the field is empty and the hint is wider
+ * than the field (a narrow phone, a large system font), the field's text shrinks until it fits.
+ * Pass `fontSize` in the field's style and `render` to the Paper TextInput.
+ */
+export function useFittedHint(
+  hint: string,
+  empty: boolean,
+  base: number = FIELD_FONT_SIZE,
+): { readonly fontSize: number; readonly render: (props: RenderProps) => ReactNode } {
+  const [natural, setNatural] = useState(0);
+  const [room, setRoom] = useState(0);
+
+  const render = useCallback(
+    (props: RenderProps) => {
+      const style = StyleSheet.flatten(props.style) as TextStyle;
+      const { onLayout } = props;
+      return (
+        <>
+          <NativeTextInput
+            {...props}
+            onLayout={(event) => {
+              onLayout?.(event);
+              // a few dp spare for the caret and rounding
+              setRoom(event.nativeEvent.layout.width - padding(style, 'Left') - padding(style, 'Right') - 4);
+            }}
+          />
+          {/* the hint at the field's full size, laid out unseen on one line to learn its width */}
+          <View style={styles.clip} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+            <View style={styles.wide}>
+              <Text
+                numberOfLines={1}
+                maxFontSizeMultiplier={(props as { maxFontSizeMultiplier?: number }).maxFontSizeMultiplier}
+                style={[
+                  styles.measured,
+                  { fontFamily: style.fontFamily, fontWeight: style.fontWeight },
+                  { fontSize: base, letterSpacing: style.letterSpacing },
+                ]}
+                onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
+              >
+                {hint}
+              </Text>
+            </View>
+          </View>
+        </>
+      );
+    },
+    [hint, base],
+  );
+
+  return { fontSize: empty ? fittingFontSize(base, natural, room) : base, render };
+}
+
+const styles = StyleSheet.create({
+  clip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  wide: { position: 'absolute', left: 0, top: 0, width: 10000, alignItems: 'flex-start' },
+  measured: { alignSelf: 'flex-start' },
+});
