@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { DEMO_DEFAULT_PASSWORD } from '../devservice/demo-user';
+import { LAUNCH_ADDRESSES } from '../src/platform/authenticator-addresses';
 import { findAndroidExport, PROJECT_ROOT, runAndroidExport, type AndroidExport } from './android-export';
 
 // What ships to the phone: the Android export's Hermes bytecode and its source map must hold the
@@ -121,6 +122,10 @@ describe('the Android bundle', () => {
     expect(paths).toEqual(expect.arrayContaining(['index.ts', 'src/app/main.tsx', 'src/service/json.ts']));
     expect(map.sourcesContent).toHaveLength(map.sources.length);
     expect(map.sourcesContent!.filter((content) => typeof content !== 'string')).toEqual([]);
+  });
+
+  test('carries the launch addresses the manifest declares', () => {
+    expect(LAUNCH_ADDRESSES.filter((address) => !bytecodeHolds(bytecode, address))).toEqual([]);
   });
 
   test('holds no back end, test, journey or benchmark file', () => {
