@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { countCharReads, timeGrowth } from '../../test/linear-time';
 import type { Json } from './json-types';
 import { floatText, readDecimal, readWholeNumber, textForm, trimSpace } from './values';
 
@@ -164,5 +167,214 @@ describe('trimSpace', () => {
     ['\u200bx', '\u200bx'],
   ])('%j -> %j', (text, expected) => {
     expect(trimSpace(text)).toBe(expected);
+  });
+});
+
+// The readers as they were first written, with regular expressions: correct, but quadratic on
+// long runs of digits or spaces. The scanners that replaced them must give the same results.
+const reference = (() => {
+  const SPACE = '[\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
+  const LEADING_SPACE = new RegExp(`^${SPACE}+`);
+  const TRAILING_SPACE = new RegExp(`${SPACE}+$`);
+  const trim = (text: string): string => text.replace(LEADING_SPACE, '').replace(TRAILING_SPACE, '');
+  const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+  const SPECIAL = /^([+-]?)(Infinity|NaN)$/;
+  const decimal = (text: string): number | undefined => {
+    const t = trim(text);
+    if (DECIMAL.test(t)) return Number(t);
+    const special = SPECIAL.exec(t);
+    if (special) {
+      if (special[2] === 'NaN') return NaN;
+      return special[1] === '-' ? -Infinity : Infinity;
+    }
+    return undefined;
+  };
+  const WHOLE = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+  const whole = (text: string): bigint | undefined => {
+    const match = WHOLE.exec(trim(text));
+    if (!match) return undefined;
+    const negative = match[1] === '-';
+    const hex = match[2];
+    if (hex !== undefined) {
+      const pattern = BigInt(`0x${hex}`);
+      if (pattern >= 2n ** 64n) return undefined;
+      const signed = BigInt.asIntN(64, pattern);
+      return BigInt.asIntN(64, negative ? -signed : signed);
+    }
+    const magnitude = BigInt(match[3]!);
+    const value = negative ? -magnitude : magnitude;
+    return value < -(2n ** 63n) || value > 2n ** 63n - 1n ? undefined : value;
+  };
+  const text = (value: Json): string => {
+    if (value === null) return 'null';
+    switch (typeof value) {
+      case 'string':
+        return value;
+      case 'bigint':
+        return value.toString();
+      case 'number':
+        return floatText(value);
+      case 'boolean':
+        return value ? 'true' : 'false';
+      default:
+        break;
+    }
+    if (Array.isArray(value)) return `[${value.map(text).join(', ')}]`;
+    const members: string[] = [];
+    for (const [key, member] of value) members.push(`${key}: ${text(member)}`);
+    return `{${members.join(', ')}}`;
+  };
+  return { trim, decimal, whole, text };
+})();
+
+// Pieces that number texts are made of, so that random joins often come close to a number.
+const NUMBER_PIECES = [
+  ...'0123456789',
+  ...'+-.eExX',
+  ...'abcdefABCDEFgG',
+  '0x',
+  '0X',
+  'Infinity',
+  'NaN',
+  'inf',
+  ...' \t\n\u000b\f\r\u0085\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff',
+  '\u200b',
+  '\u0000',
+  '١',
+  '9223372036854775807',
+  '9223372036854775808',
+  'ffffffffffffffff',
+  '0000000000000000',
+];
+const numberLike = fc.array(fc.constantFrom(...NUMBER_PIECES), { maxLength: 24 }).map((pieces) => pieces.join(''));
+const anyText = fc.oneof(numberLike, fc.string({ unit: 'binary', maxLength: 24 }));
+const FUZZ = { seed: 9, numRuns: 3_000 };
+
+describe('the scanners give what the regular expressions gave', () => {
+  test('readDecimal', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(Object.is(readDecimal(text), reference.decimal(text))).toBe(true);
+      }),
+      FUZZ,
+    );
+  });
+
+  test('readWholeNumber', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(readWholeNumber(text)).toBe(reference.whole(text));
+      }),
+      FUZZ,
+    );
+  });
+
+  test('trimSpace', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(trimSpace(text)).toBe(reference.trim(text));
+      }),
+      FUZZ,
+    );
+  });
+
+  test('textForm', () => {
+    const scalar = fc.oneof(
+      fc.constant(null),
+      fc.boolean(),
+      fc.string({ maxLength: 6 }),
+      fc.bigInt(),
+      fc.double(),
+    ) as fc.Arbitrary<Json>;
+    const value = fc.letrec<{ value: Json }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        scalar,
+        fc.array(tie('value'), { maxLength: 4 }),
+        fc
+          .array(fc.tuple(fc.string({ maxLength: 4 }), tie('value')), { maxLength: 4 })
+          .map((members) => new Map<string, Json>(members)),
+      ),
+    })).value;
+    fc.assert(
+      fc.property(value, (v) => {
+        expect(textForm(v)).toBe(reference.text(v));
+      }),
+      FUZZ,
+    );
+  });
+});
+
+describe('textForm on deep nesting', () => {
+  test('a list 100,000 deep is written whole', () => {
+    const depth = 100_000;
+    let value: Json = 5n;
+    for (let k = 0; k < depth; k++) value = [value];
+    const text = textForm(value);
+    expect(text).toHaveLength(2 * depth + 1);
+    expect(text.slice(depth - 2, depth + 3)).toBe('[[5]]');
+  });
+
+  test('objects and lists nested 100,000 deep, with members beside them', () => {
+    const levels = 50_000;
+    let value: Json = null;
+    for (let k = 0; k < levels; k++) {
+      value = new Map<string, Json>([
+        ['a', [value, 1.5]],
+        ['b', true],
+      ]);
+    }
+    expect(textForm(value)).toBe(`${'{a: ['.repeat(levels)}null${', 1.5], b: true}'.repeat(levels)}`);
+  });
+});
+
+describe('hostile inputs take time in proportion to their length', () => {
+  const N = 50_000;
+  const repeat = (piece: string, n: number) => piece.repeat(n);
+
+  // Each reader looks at every character a bounded number of times: counted at 50,000 and
+  // at 100,000 characters, the reads double and stay below a few per character.
+  test.each<[string, (n: number) => string, (text: string) => unknown]>([
+    ['readDecimal: digits then "x"', (n) => `${repeat('1', n)}x`, readDecimal],
+    ['readDecimal: spaces inside a value', (n) => `1${repeat(' ', n)}1`, readDecimal],
+    ['readDecimal: spaces then a letter', (n) => `${repeat(' ', n)}x`, readDecimal],
+    ['readDecimal: digits, point, digits, bare exponent', (n) => `${repeat('1', n)}.${repeat('2', n)}e`, readDecimal],
+    ['readDecimal: a long valid number', (n) => `  ${repeat('7', n)}.5e-3  `, readDecimal],
+    ['readDecimal: points', (n) => repeat('.', n), readDecimal],
+    ['readWholeNumber: digits then "x"', (n) => `${repeat('1', n)}x`, readWholeNumber],
+    ['readWholeNumber: spaces inside a value', (n) => `1${repeat(' ', n)}1`, readWholeNumber],
+    ['readWholeNumber: hex digits then "g"', (n) => `0x${repeat('f', n)}g`, readWholeNumber],
+    ['readWholeNumber: leading zeros', (n) => `${repeat('0', n)}42`, readWholeNumber],
+    ['readWholeNumber: far too many digits', (n) => repeat('9', n), readWholeNumber],
+    ['trimSpace: a space run between two letters', (n) => `x${repeat(' ', n)}x`, trimSpace],
+    ['trimSpace: ideographic spaces all through', (n) => repeat('\u3000', n), trimSpace],
+  ])('%s', (_name, make, read) => {
+    const small = countCharReads(() => read(make(N)));
+    const large = countCharReads(() => read(make(2 * N)));
+    expect(large).toBeLessThanOrEqual(4 * 2 * N + 16);
+    expect(large / Math.max(small, 1)).toBeLessThan(2.2);
+    // Run time, conversions of the platform included: linear gives a ratio near 8 for eight
+    // times the input; quadratic would give about 64.
+    expect(timeGrowth(make, read, N / 4, 8)).toBeLessThan(24);
+  });
+
+  test('the results on hostile inputs are the expected ones', () => {
+    expect(readDecimal(`${repeat('1', N)}x`)).toBeUndefined();
+    expect(readDecimal(`1${repeat(' ', N)}1`)).toBeUndefined();
+    expect(readDecimal(`  ${repeat('7', 400)}.5e-3  `)).toBe(Number(`${repeat('7', 400)}.5e-3`));
+    expect(readWholeNumber(`${repeat('0', N)}42`)).toBe(42n);
+    expect(readWholeNumber(`0x${repeat('0', N)}1F`)).toBe(31n);
+    expect(readWholeNumber(repeat('9', N))).toBeUndefined();
+    expect(trimSpace(`x${repeat(' ', N)}x`)).toHaveLength(N + 2);
+    expect(trimSpace(repeat('\u3000', N))).toBe('');
+  });
+
+  test('textForm: a list eight times as deep takes about eight times as long', () => {
+    const nested = (depth: number): Json => {
+      let value: Json = 1n;
+      for (let k = 0; k < depth; k++) value = [value, 'x'];
+      return value;
+    };
+    expect(timeGrowth(nested, textForm, N / 4, 8)).toBeLessThan(24);
   });
 });
