@@ -6,6 +6,7 @@ export function countCharReads(work: () => void): number {
   const original = String.prototype.charCodeAt;
   let reads = 0;
   // Replaced for the duration of one call only; every string of the process goes through it.
+  // eslint-disable-next-line no-extend-native
   String.prototype.charCodeAt = function charCodeAt(this: string, index: number): number {
     reads++;
     return original.call(this, index);
@@ -13,6 +14,7 @@ export function countCharReads(work: () => void): number {
   try {
     work();
   } finally {
+    // eslint-disable-next-line no-extend-native
     String.prototype.charCodeAt = original;
   }
   return reads;
@@ -42,9 +44,9 @@ export function timePerCall(work: () => void, rounds = 5, roundMs = 4): number {
  * Run time on an input `factor` times longer, divided by the run time on the shorter one. A
  * linear reader gives about `factor`, a quadratic one about its square.
  */
-export function timeGrowth(
-  make: (size: number) => string,
-  read: (text: string) => unknown,
+export function timeGrowth<T>(
+  make: (size: number) => T,
+  read: (input: T) => unknown,
   size: number,
   factor: number,
 ): number {
