@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_USERNAME } from '../devservice/demo-user';
+import type { DevService } from '../devservice/server';
+import { expect, message, PASSWORD, signIn, snapshot, test, USER, waitForCountdownToEnd } from './fixtures';
+
+// Unsent edits outlive the app being ended (a page reload here) and a sign-out.
+
+const COFFEE = '100100'; // 3.45 in the store
+const FILTER = '100104'; // 8, a whole number, in the store
+const HIGHLIGHT = 'rgb(0, 169, 170)';
+const ORANGE = 'rgb(255, 152, 0)';
+const DRAFT_PREFIX = 'unsentEdits:';
+
+function card(page: Page, code: string) {
+  return page.getByTestId(`product-card-${code}`);
+}
+
+async function editPrice(page: Page, code: string, text: string): Promise<void> {
+  await card(page, code).click();
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await input.fill(text);
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId('price-dialog')).toBeHidden();
+}
+
+async function backgroundOf(page: Page, code: string): Promise<string> {
+  return page.getByTestId(`product-card-${code}-container`).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+async function expectRestored(page: Page, code: string, price: string): Promise<void> {
+  await expect(page.getByTestId(`new-price-${code}`)).toHaveText(`-\u00A0 \u00A0 Νέα Τιμή: ${price}`);
+  expect(await backgroundOf(page, code)).toBe(HIGHLIGHT);
+}
+
+/** Everything the page keeps in localStorage. */
+function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      all[key] = localStorage.getItem(key)!;
+    }
+    return all;
+  });
+}
+
+/** The stored drafts, parsed. */
+async function drafts(page: Page): Promise<{ user: string; entries: { productCode: string; newPrice: string }[] }[]> {
+  const all = await storage(page);
+  return Object.entries(all)
+    .filter(([key]) => key.startsWith(DRAFT_PREFIX))
+    .map(([, text]) => JSON.parse(text));
+}
+
+/** Every access token the back end hands this page. */
+function watchTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/lumetraAPI/auth/login') || response.status() !== 200) return;
+    void response
+      .json()
+      .then((body: { accessToken?: string }) => body.accessToken && tokens.push(body.accessToken))
+      .catch(() => {});
+  });
+  return tokens;
+}
+
+/** Signs in again as the same user: the code the first sign-in used may still be the current one. */
+async function signInAgain(page: Page, service: DevService): Promise<void> {
+  service.control.forgetUsedCodes();
+  await signIn(page, service);
+}
+
+/** data/all as the back end now answers it: product code -> price, through a sign-in of its own. */
+async function servicePrices(service: DevService): Promise<Map<string, unknown>> {
+  service.control.forgetUsedCodes();
+  const login = await fetch(`${service.url}/lumetraAPI/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: USER, password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  const code = service.control.currentCode(DEMO_USERNAME);
+  expect((await fetch(`${service.url}/lumetraAPI/auth/otp?code=${code}`, { headers })).status).toBe(200);
+  const rows = (await (await fetch(`${service.url}/lumetraAPI/data/all`, { headers })).json()) as {
+    productItems: unknown[];
+  }[];
+  return new Map(rows.map((row) => [String(row.productItems[1]), row.productItems[4]]));
+}
+
+test('edits survive the app ending, come back at the next sign-in and go through', async ({ app: page, service }) => {
+  const tokens = watchTokens(page);
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '4.99');
+  await editPrice(page, FILTER, '8.50');
+
+  // the app ends at once: what is still waiting to be written goes as the page is left
+  await page.reload();
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  expect(await drafts(page)).toEqual([
+    expect.objectContaining({
+      version: 1,
+      user: USER,
+      entries: [
+        { productCode: COFFEE, newPrice: '4.99', base: '3.45' },
+        { productCode: FILTER, newPrice: '8.50', base: '8.0' },
+      ],
+    }),
+  ]);
+  // neither the token nor the password is kept anywhere in the page's storage
+  expect(tokens).toHaveLength(1);
+  const stored = JSON.stringify(await storage(page));
+  expect(stored).not.toContain(tokens[0]!);
+  expect(stored).not.toContain(PASSWORD);
+
+  await signInAgain(page, service);
+  await expect(message(page, 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expectRestored(page, COFFEE, '4.99');
+  await expectRestored(page, FILTER, '8.50');
+  await snapshot(page, 'moment-edits-restored');
+
+  await page.getByTestId('submit-button').click();
+  const dialog = page.getByTestId('confirmation-dialog');
+  await expect(dialog.getByText('- Καφές Ελληνικός: 4.99')).toBeVisible();
+  await expect(dialog.getByText('- Καφές φίλτρου 500g: 8.50')).toBeVisible();
+  await page.getByTestId('confirm-submit').click();
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await waitForCountdownToEnd(page);
+
+  const prices = await servicePrices(service);
+  expect([prices.get(COFFEE), prices.get(FILTER)]).toEqual(['4.99', '8.50']);
+  expect(await drafts(page)).toEqual([]);
+});
+
+test('a product whose price changed meanwhile loses its edit, told in orange; the other comes back', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  // edits made on a reloaded list, whose prices are all floats, find their products after sign-in
+  await page.getByTestId('refresh-button').click();
+  await page.getByTestId('refresh-confirm').click();
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expect(card(page, FILTER).getByText('Τρ. Τιμή: 8.0 τεμ')).toBeVisible();
+  await editPrice(page, COFFEE, '4.99');
+  await editPrice(page, FILTER, '8.50');
+  await expect.poll(async () => (await drafts(page))[0]?.entries.length ?? 0).toBe(2);
+
+  await page.getByTestId('sign-out-button').click();
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  service.control.setPrice(COFFEE, '3.60');
+
+  await signInAgain(page, service);
+  await expect(message(page, 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.')).toBeVisible({ timeout: 15_000 });
+  const dropped = message(page, '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.');
+  await expect(dropped).toBeVisible({ timeout: 15_000 });
+  const bar = page.getByTestId('transient-message');
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(ORANGE);
+  await snapshot(page, 'moment-edit-dropped');
+
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expectRestored(page, FILTER, '8.50');
+  await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 3.60 τεμ')).toBeVisible();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
+  await expect
+    .poll(async () => (await drafts(page)).map((d) => d.entries.map((e) => e.productCode)))
+    .toEqual([[FILTER]]);
+});
