@@ -17,6 +17,7 @@ import { checkWebBuild, runWebBuild } from './web-build';
 //   DEMO_SKIP_BUILD  1: never build; serve dist/ as it is, or the API alone when there is none
 //   DEMO_WEB_ROOT    serve this folder instead of dist/ (no build)
 //   DEMO_LOG         1: one line per API request
+//   DEMO_PRODUCTS    a generated store of this many products instead of the sample one
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 const DIST = join(PROJECT_ROOT, 'dist');
@@ -31,6 +32,12 @@ function parsePort(text: string | undefined): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`DEMO_PORT must be a port number, not ${text}`);
   return port;
+}
+
+function parseProductCount(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,7}$/.test(text)) fail(`DEMO_PRODUCTS must be a number of products (at most 9999999), not ${text}`);
+  return Number(text);
 }
 
 async function webRoot(): Promise<string | undefined> {
@@ -64,6 +71,7 @@ function groupSecret(secret: string): string {
 
 async function main(): Promise<void> {
   const port = parsePort(process.env.DEMO_PORT);
+  const productCount = parseProductCount(process.env.DEMO_PRODUCTS);
   const host = process.env.DEMO_HOST || '127.0.0.1';
   const password = process.env.DEMO_PASSWORD || DEMO_DEFAULT_PASSWORD;
   const seed = loadSeed();
@@ -78,6 +86,7 @@ async function main(): Promise<void> {
       port,
       host,
       webRoot: root,
+      productCount,
       log: process.env.DEMO_LOG === '1' ? (line) => console.log(`  ${line}`) : undefined,
     });
   } catch (error) {
@@ -101,6 +110,7 @@ async function main(): Promise<void> {
   console.log(`  Open        ${address}/${root === undefined ? '  (API only, under /lumetraAPI)' : ''}`);
   console.log(`  User name   ${user.username}`);
   console.log(`  Password    ${password}`);
+  if (productCount !== undefined) console.log(`  Store       ${productCount} generated products (DEMO_PRODUCTS)`);
   if (!passwordMatches) console.log('  (warning: DEMO_PASSWORD does not match the seed; sign-in will be refused)');
   if (!/^(127\.\d+\.\d+\.\d+|::1|localhost)$/.test(host)) {
     console.log(`  (warning: listening on ${host}: anyone who can reach it can sign in with the password above)`);

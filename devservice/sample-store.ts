@@ -286,7 +286,7 @@ const EXTRAS = ['', '', '', '', '', 'Προσφορά', 'Νέο', 'Βιολογ�
 const TEMPLATES = ['A6', 'A6', 'A6', 'A5', 'A4', ' A4 ', 'A5  ', 'A7', 'ΠΡΟΣΦΟΡΑ'];
 
 /** mulberry32: small, fast, and the same sequence everywhere. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -349,6 +349,55 @@ export function buildSampleRows(): WireObject[] {
       code += 1;
       productIndex += 1;
     });
+  }
+  return rows;
+}
+
+/**
+ * A store of exactly productCount products for trying the app at scale (DEMO_PRODUCTS): the
+ * catalogue over and over, each round with its own codes, names and tags, two rows per product
+ * on average. Every row has the seven positions, a text product code, a unique tag id and a
+ * template, so both of the app's groupings and the batch check accept all of it.
+ */
+export function buildLargeStoreRows(productCount: number): WireObject[] {
+  const next = random(20261219);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const rows: WireObject[] = [];
+  let tag = 1001;
+  for (let p = 0; p < productCount; p += 1) {
+    const [baseName, sizes, unit, basePrice, origin] = CATALOGUE[p % CATALOGUE.length];
+    const round = Math.floor(p / CATALOGUE.length);
+    const sizeIndex = round % sizes.length;
+    const size = sizes[sizeIndex];
+    const name = `${baseName}${size === '' ? '' : ` ${size}`}${round < sizes.length ? '' : ` (${round + 1})`}`;
+    const cents = Math.round(basePrice * (SIZE_FACTOR[sizeIndex] ?? 1) * (0.9 + next() * 0.2) * 100);
+    const roll = next();
+    let price: WireJson;
+    if (roll < 0.72) price = cents / 100;
+    else if (roll < 0.84) price = BigInt(Math.max(1, Math.round(cents / 100)));
+    else price = (cents / 100).toFixed(2);
+    const productItems: WireJson[] = [
+      SHOP_CODE,
+      String(1_000_000 + p),
+      name,
+      unit,
+      price,
+      p % 13 === 6 ? null : origin,
+      p % 41 === 23 ? null : pick(EXTRAS),
+    ];
+    // One to three tags, two on average, so the rows are about twice the products.
+    const tagCount = 1 + Math.floor(next() * 3);
+    for (let t = 0; t < tagCount; t += 1) {
+      const tagId: WireJson = tag % 47 === 0 ? `T-${tag}` : BigInt(tag);
+      rows.push(
+        new Map<string, WireJson>([
+          ['productItems', productItems.slice()],
+          ['tagId', tagId],
+          ['template', pick(TEMPLATES)],
+        ]),
+      );
+      tag += 1;
+    }
   }
   return rows;
 }

@@ -7,6 +7,7 @@ import { checkFault, FaultSettingError, FaultSwitches, isOperation, type Fault, 
 import { decoyRecord, verifyPassword } from './passwords';
 import { loadSeed, type SeedData, type SeedUser } from './seed';
 import { serveStatic } from './static-files';
+import { buildLargeStoreRows } from './sample-store';
 import { ProductStore } from './store';
 import { base32Decode, matchTotp, timeStep, totp } from './totp';
 import { isWireObject, parseWireJson, wireTextForm, writeWireJson, type WireJson } from './wire-json';
@@ -24,6 +25,8 @@ export interface DevServiceOptions {
   readonly host?: string;
   /** A seed file or seed data; default the committed devservice/seed.json. */
   readonly seed?: string | SeedData;
+  /** A generated store of this many products instead of the seed's rows (the users stay). */
+  readonly productCount?: number;
   /** How long an accepted batch waits before it is applied; default 15 s. */
   readonly applyDelayMs?: number;
   readonly clock?: DevClock;
@@ -178,7 +181,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const seed = loadSeed(options.seed);
   const users = new Map<string, SeedUser>(seed.users.map((u) => [u.username, u]));
   const keys = new Map<string, Uint8Array>(seed.users.map((u) => [u.username, base32Decode(u.totpSecret)]));
-  let store = new ProductStore(seed.rows, clock);
+  const productCount = options.productCount;
+  if (productCount !== undefined && !(Number.isSafeInteger(productCount) && productCount >= 0)) {
+    throw new RangeError('the product count must be a whole number, 0 or more');
+  }
+  const storeRows = () =>
+    productCount === undefined ? loadSeed(options.seed).rows : buildLargeStoreRows(productCount);
+  let store = new ProductStore(productCount === undefined ? seed.rows : storeRows(), clock);
+  // data/all as sent, written once per change of the store: at 50,000 products writing it takes
+  // most of a second, which every request would otherwise wait for before its first byte.
+  let allAnswer: { readonly store: ProductStore; readonly version: number; readonly answer: Answer } | undefined;
   const sessions = new Map<string, Session>();
   /** username -> time step -> the token that step's code confirmed */
   const acceptedCodes = new Map<string, Map<number, string>>();
@@ -268,9 +280,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return login(body);
       case 'otp':
         return otp(req, url);
-      case 'all':
+      case 'all': {
         if (!confirmed(req)) return text(401, 'Not signed in');
-        return json(200, [...store.allRows()]);
+        const version = store.version();
+        if (allAnswer?.store !== store || allAnswer.version !== version) {
+          allAnswer = { store, version, answer: json(200, [...store.allRows()]) };
+        }
+        return allAnswer.answer;
+      }
       case 'timeOut':
         if (!confirmed(req)) return text(401, 'Not signed in');
         return text(200, String(store.remainingSeconds()));
@@ -303,7 +320,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     },
     resetStore() {
       requireTestMode();
-      store = new ProductStore(loadSeed(options.seed).rows, clock);
+      store = new ProductStore(storeRows(), clock);
     },
     forgetUsedCodes() {
       requireTestMode();
@@ -317,7 +334,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       });
       if (!row) throw new Error(`no product ${productCode}`);
       // One tag is enough: a price change reaches every tag of its product.
-      store.enqueue([{ tagId: wireTextForm(row.get('tagId')), price }], 0);
+      store.enqueue([{ tagId: wireTextForm(row.get('tagId')!), price }], 0);
     },
   };
 

@@ -19,6 +19,7 @@ export class ProductStore {
   private readonly rowsByTag = new Map<string, WireObject>();
   private readonly rowsByProduct = new Map<string, WireObject[]>();
   private pending: PendingBatch[] = [];
+  private changeCount = 0;
 
   constructor(
     private readonly rows: readonly WireObject[],
@@ -37,6 +38,15 @@ export class ProductStore {
   allRows(): readonly WireObject[] {
     this.settle();
     return this.rows;
+  }
+
+  /**
+   * Counts the changes applied to the rows so far, due batches included: while it stays the
+   * same, so does what allRows answers.
+   */
+  version(): number {
+    this.settle();
+    return this.changeCount;
   }
 
   /** Checks a decoded data/update body; nothing changes when it is refused. */
@@ -90,6 +100,7 @@ export class ProductStore {
   private apply(change: PriceChange): void {
     const tagRow = this.rowsByTag.get(change.tagId);
     if (!tagRow) return;
+    this.changeCount += 1;
     // The price belongs to the product, so every tag of it shows the new one.
     for (const row of this.rowsByProduct.get(productKey(tagRow)) ?? []) {
       const items = row.get('productItems') as WireJson[];
