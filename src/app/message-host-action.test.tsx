@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { MessageHost } from './message-host';
+import { MessageQueue } from './messages';
+
+const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
+
+describe('a message with an action', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the button; a press runs the action once and the next message follows', () => {
+    const queue = new MessageQueue();
+    const onPress = jest.fn();
+    render(
+      <PaperProvider theme={theme}>
+        <MessageHost queue={queue} />
+      </PaperProvider>,
+    );
+    act(() => {
+      queue.show({ text: 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.', action: { label: 'Απόρριψη', onPress } });
+      queue.show({ text: 'επόμενο' });
+    });
+    expect(screen.getByText('Απόρριψη')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('transient-message-action'));
+    act(() => jest.advanceTimersByTime(0));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.')).toBeNull();
+    expect(screen.getByText('επόμενο')).toBeTruthy();
+    // a message without an action has no button
+    expect(screen.queryByTestId('transient-message-action')).toBeNull();
+  });
+
+  test('left alone, it goes after its time and the action never runs', () => {
+    const queue = new MessageQueue();
+    const onPress = jest.fn();
+    render(
+      <PaperProvider theme={theme}>
+        <MessageHost queue={queue} />
+      </PaperProvider>,
+    );
+    act(() => queue.show({ text: 'x', action: { label: 'Απόρριψη', onPress } }));
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByText('Απόρριψη')).toBeNull();
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
