@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { countCharReads, timeGrowth } from '../../test/linear-time';
 import { charsetOf, decodeAnswerText, parseMediaType, type Charset } from './media-type';
 import { ServiceError } from './service-api';
 
@@ -129,5 +132,59 @@ describe('decodeAnswerText', () => {
     } catch (error) {
       expect((error as ServiceError).kind).toBe(kind);
     }
+  });
+});
+
+describe('quoted parameter values', () => {
+  // qdtext and the characters a quoted pair may carry: tab, space, visible ASCII, obs-text.
+  const quotable = fc.oneof(
+    fc.constantFrom('\t', ' ', '"', '\\'),
+    fc.integer({ min: 0x21, max: 0x7e }).map((c) => String.fromCharCode(c)),
+    fc.integer({ min: 0x80, max: 0xff }).map((c) => String.fromCharCode(c)),
+  );
+
+  test('any quotable text, escaped wherever it must be and at random elsewhere, reads back as it was', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(quotable, fc.boolean()), { maxLength: 30 }), (pieces) => {
+        const text = pieces.map(([c]) => c).join('');
+        const quoted = pieces.map(([c, escape]) => (escape || c === '"' || c === '\\' ? `\\${c}` : c)).join('');
+        expect(parseMediaType(`text/plain; p="${quoted}"; q=1`).parameters.get('p')).toBe(text);
+      }),
+      { seed: 11, numRuns: 2_000 },
+    );
+  });
+});
+
+describe('hostile Content-Type values take time in proportion to their length', () => {
+  const N = 50_000;
+  const parse = (value: string): unknown => {
+    try {
+      return parseMediaType(value);
+    } catch (error) {
+      if (error instanceof ServiceError) return error;
+      throw error;
+    }
+  };
+
+  test.each<[string, (n: number) => string]>([
+    ['white space run, then a letter', (n) => `text/plain;${' '.repeat(n)}x`],
+    ['an unterminated quoted string', (n) => `text/plain; a="${'b'.repeat(n)}`],
+    ['a quoted string of escapes', (n) => `text/plain; a="${'\\"'.repeat(n / 2)}"`],
+    ['a long subtype, then a space and a letter', (n) => `text/${'a'.repeat(n)} x`],
+    ['many parameters', (n) => `text/plain${'; a=b'.repeat(n / 5)}`],
+    ['white space before the type', (n) => `${' '.repeat(n)}text/plain`],
+    ['a long token value', (n) => `text/plain; charset=${'u'.repeat(n)}`],
+  ])('%s', (_name, make) => {
+    const small = countCharReads(() => parse(make(N)));
+    const large = countCharReads(() => parse(make(2 * N)));
+    expect(large).toBeLessThanOrEqual(4 * 2 * N + 16);
+    expect(large / Math.max(small, 1)).toBeLessThan(2.2);
+    expect(timeGrowth(make, parse, N / 4, 8)).toBeLessThan(24);
+  });
+
+  test('the long values give what they should', () => {
+    expect(parseMediaType(`text/plain; a="${'\\"'.repeat(N)}"`).parameters.get('a')).toBe('"'.repeat(N));
+    expect(parseMediaType(`text/plain${'; a=b'.repeat(N)}`).parameters.size).toBe(1);
+    expect(() => parseMediaType(`text/plain;${' '.repeat(N)}x`)).toThrow(ServiceError);
   });
 });

@@ -53,27 +53,32 @@ export function parseMediaType(value: string): MediaType {
     if (i === start) fail(`${what} expected`);
     return value.slice(start, i);
   };
+  // One pass; plain runs are copied as slices, so the cost stays in proportion to the length.
   const quotedString = (): string => {
     i++; // opening quote
     let out = '';
+    let runStart = i;
     for (;;) {
       if (i >= n) fail('unterminated quoted string');
       let c = value.charCodeAt(i);
       if (c === 0x22) {
+        out += value.slice(runStart, i);
         i++;
         return out;
       }
       if (c === 0x5c) {
+        out += value.slice(runStart, i);
         i++;
         if (i >= n) fail('unterminated quoted string');
         c = value.charCodeAt(i);
         // quoted-pair: HTAB / SP / VCHAR / obs-text
         if (!(c === 0x09 || (c >= 0x20 && c <= 0x7e) || (c >= 0x80 && c <= 0xff))) fail('invalid quoted pair');
+        // The escaped character starts the next run.
+        runStart = i;
       } else if (!(c === 0x09 || c === 0x20 || c === 0x21 || (c >= 0x23 && c <= 0x7e) || (c >= 0x80 && c <= 0xff))) {
         // qdtext: HTAB / SP / 21 / 23-5B / 5D-7E / obs-text
         fail('invalid character in quoted string');
       }
-      out += value[i];
       i++;
     }
   };
