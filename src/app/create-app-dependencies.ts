@@ -2,12 +2,13 @@ import { createAppLifecycle } from '../platform/app-lifecycle';
 import { createCredentialStore } from '../platform/credential-store';
 import { createLauncher } from '../platform/launcher';
 import { consoleLog } from '../platform/log';
-import type { CredentialStore, Launcher, Log, PreferencesStore } from '../platform/platform-types';
+import type { Launcher, Log, PreferencesStore } from '../platform/platform-types';
 import { createPreferencesStore } from '../platform/preferences-store';
 import { systemTimers } from '../platform/timers';
 import { createServiceClient } from '../service/http-service-client';
 import { serviceBaseUrl } from '../service/service-config';
 import type { AppDependencies } from './app-dependencies';
+import { errorText } from './error-text';
 import { MessageQueue } from './messages';
 import { Navigator } from './navigator';
 import { SignInSession } from './session';
@@ -39,7 +40,7 @@ function register<T>(name: string, log: Log, create: () => T, fallback: (error: 
   try {
     return create();
   } catch (error) {
-    log.write(`Could not register the ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    log.write(`Could not register the ${name}: ${errorText(error)}`);
     return fallback(error);
   }
 }
@@ -51,5 +52,3 @@ function unavailablePreferences(error: unknown): PreferencesStore {
 function unavailableLauncher(error: unknown): Launcher {
   return { canOpen: () => Promise.reject(error), open: () => Promise.reject(error) };
 }
-
-export type { CredentialStore };

@@ -5,6 +5,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { createAppDependencies } from './create-app-dependencies';
 import { AppErrorBoundary } from './error-boundary';
+import { errorText } from './error-text';
 import { MyApp } from './my-app';
 
 type Start = { readonly deps: ReturnType<typeof createAppDependencies> } | { readonly failure: string };
@@ -13,7 +14,7 @@ function start(): Start {
   try {
     return { deps: createAppDependencies() };
   } catch (error) {
-    return { failure: error instanceof Error ? error.message : String(error) };
+    return { failure: errorText(error) };
   }
 }
 

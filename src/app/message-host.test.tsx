@@ -1,23 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
 import { MessageHost } from './message-host';
 import { MessageQueue } from './messages';
 
-const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
-
 function renderHost(queue: MessageQueue) {
-  return render(
-    <PaperProvider theme={theme}>
-      <MessageHost queue={queue} />
-    </PaperProvider>,
-  );
+  return renderWithTheme(<MessageHost queue={queue} />);
 }
 
 describe('MessageHost', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  useFakeTimersInEachTest();
 
   test('shows messages one after another, each for its own time, none dropped', () => {
     const queue = new MessageQueue();

@@ -1,4 +1,5 @@
 // Transient messages at the bottom of the screen, shown one after another, none dropped.
+import { ChangeListeners } from './change-listeners';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
@@ -27,14 +28,12 @@ export interface Messenger {
   show(message: TransientMessage): void;
 }
 
-type Listener = () => void;
-
 /** First-in, first-out: the host shows the head and calls `dismissCurrent` when its time is up. */
 export class MessageQueue implements Messenger {
   private queue: TransientMessage[] = [];
   private readonly serials = new WeakMap<TransientMessage, number>();
   private nextSerial = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
 
   get current(): TransientMessage | undefined {
     return this.queue[0];
@@ -49,13 +48,13 @@ export class MessageQueue implements Messenger {
     const entry = { ...message };
     this.serials.set(entry, this.nextSerial++);
     this.queue = [...this.queue, entry];
-    if (this.queue.length === 1) this.emit();
+    if (this.queue.length === 1) this.listeners.notify();
   }
 
   dismissCurrent(message: TransientMessage): void {
     if (this.queue[0] !== message) return;
     this.queue = this.queue.slice(1);
-    this.emit();
+    this.listeners.notify();
   }
 
   /** A number unique to each showing, for the view's key. */
@@ -63,12 +62,7 @@ export class MessageQueue implements Messenger {
     return this.serials.get(message) ?? 0;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { productEntry } from '../../test/product-fixtures';
+import { useFakeTimersInEachTest } from '../../test/render-screen';
 import type { GroupedData } from '../products/product-types';
 import { MyApp } from './my-app';
 
@@ -35,6 +36,9 @@ function toHomePage(deps: FakeDependencies, groupedData: GroupedData, token: str
 }
 
 describe('MyApp', () => {
+  // Paper animates as a screen appears; on real timers those frames land outside act()
+  useFakeTimersInEachTest();
+
   test('starts on the sign-in screen without asking the service anything', async () => {
     const deps = await start();
     expect(screen.getByTestId('login-button')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { Navigator, type DialogModel } from './navigator';
 
-const dialog = (kind: string): DialogModel => ({ kind, onDismiss: () => {} });
+const dialog = (): DialogModel => ({ onDismiss: () => {} });
 
 describe('Navigator', () => {
   test('starts on the unnamed sign-in route', () => {
@@ -21,8 +21,9 @@ describe('Navigator', () => {
     expect(home.name).toBe('/home_page');
     expect(nav.argumentsOf(home)).toBe(args);
 
-    nav.openDialog(home, dialog('price'));
-    expect(nav.topDialog?.kind).toBe('price');
+    const price = dialog();
+    expect(nav.openDialog(home, price)).toBe(true);
+    expect(nav.topDialog).toBe(price);
     const args2 = new Map<string, unknown>([
       ['groupedData', []],
       ['accessToken', 't'],
@@ -40,19 +41,36 @@ describe('Navigator', () => {
     const home = nav.current;
     expect(nav.replaceWithHomePage(login, new Map())).toBe(false);
     expect(nav.replaceWithLoginPage(login)).toBe(false);
-    expect(nav.openDialog(login, dialog('late'))).toBe(false);
+    expect(nav.openDialog(login, dialog())).toBe(false);
     expect(nav.current).toBe(home);
     expect(nav.dialogs).toHaveLength(0);
   });
 
   test('close removes only the given dialog and closing twice is harmless', () => {
     const nav = new Navigator();
-    const a = dialog('a');
-    const b = dialog('b');
+    const a = dialog();
+    const b = dialog();
     nav.openDialog(nav.current, a);
     nav.openDialog(nav.current, b);
     nav.closeDialog(b);
     nav.closeDialog(b);
-    expect(nav.dialogs).toEqual([a]);
+    expect(nav.dialogs).toHaveLength(1);
+    expect(nav.dialogs[0]).toBe(a);
+  });
+
+  test('listeners hear every move and dialog change, and nothing after they leave', () => {
+    const nav = new Navigator();
+    let heard = 0;
+    const leave = nav.subscribe(() => heard++);
+    const price = dialog();
+    nav.openDialog(nav.current, price);
+    nav.closeDialog(price);
+    nav.closeDialog(price);
+    nav.replaceWithHomePage(nav.current, new Map());
+    nav.replaceWithLoginPage(nav.current);
+    expect(heard).toBe(4);
+    leave();
+    nav.replaceWithHomePage(nav.current, new Map());
+    expect(heard).toBe(4);
   });
 });

@@ -1,13 +1,11 @@
+import { ChangeListeners } from './change-listeners';
 import { HOME_PAGE_ROUTE, type Route, type RouteArguments } from './routes';
 
-/** A dialog over the current screen. `kind` picks the view that renders it. */
+/** A dialog over the current screen; the screen's view picks how to draw it by its class. */
 export interface DialogModel {
-  readonly kind: string;
   /** Outside tap or back: acts like "Άκυρο". */
   onDismiss(): void;
 }
-
-type Listener = () => void;
 
 /**
  * The app's one navigator: a single shown screen (replace-only) and a stack of dialogs above it.
@@ -18,7 +16,7 @@ export class Navigator {
   private nextKey = 1;
   private route: Route = { name: null, key: 0 };
   private dialogStack: DialogModel[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
 
   get current(): Route {
     return this.route;
@@ -32,9 +30,8 @@ export class Navigator {
     return this.dialogStack[this.dialogStack.length - 1];
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   /** Replace the screen shown by `from` with a new product screen reading `args`. */
@@ -51,7 +48,7 @@ export class Navigator {
   openDialog(from: Route, dialog: DialogModel): boolean {
     if (from.key !== this.route.key) return false;
     this.dialogStack = [...this.dialogStack, dialog];
-    this.emit();
+    this.listeners.notify();
     return true;
   }
 
@@ -59,7 +56,7 @@ export class Navigator {
   closeDialog(dialog: DialogModel): void {
     if (!this.dialogStack.includes(dialog)) return;
     this.dialogStack = this.dialogStack.filter((d) => d !== dialog);
-    this.emit();
+    this.listeners.notify();
   }
 
   /** The arguments of the route that shows the screen, or undefined. */
@@ -72,11 +69,7 @@ export class Navigator {
     this.route = to;
     // Dialogs belong to the screen that opened them.
     this.dialogStack = [];
-    this.emit();
+    this.listeners.notify();
     return true;
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-type Listener = () => void;
+import { ChangeListeners } from './change-listeners';
 
 /**
  * The content of one editable text field, owned by a screen's state object.
@@ -7,7 +7,7 @@ type Listener = () => void;
  */
 export class TextController {
   private value: string;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(text = '') {
     this.value = text;
@@ -24,15 +24,12 @@ export class TextController {
   setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Returns the function that removes the listener again. */
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  addListener(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   /** Releases the listeners; the text stays readable. */

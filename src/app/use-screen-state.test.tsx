@@ -1,8 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native-paper';
 
 import { settle } from '../../test/fakes';
+import { renderWithTheme } from '../../test/render-screen';
 import { ScreenState } from './screen-state';
 import { useScreenState } from './use-screen-state';
 
@@ -39,7 +40,7 @@ describe('useScreenState', () => {
       const probe = <Probe onState={(s) => (state = s)} dependency={dependency} />;
       return strict ? <StrictMode>{probe}</StrictMode> : probe;
     };
-    const view = render(tree('a'));
+    const view = renderWithTheme(tree('a'));
     await act(() => settle());
     expect(state!.created).toBe(1);
     expect(state!.isDisposed).toBe(false);

@@ -5,8 +5,6 @@ import { TextController } from '../app/text-controller';
 import type { ProductEntry } from '../products/product-types';
 import { readDecimal, textForm } from '../service/values';
 
-export const PRICE_DIALOG = 'price';
-
 /** Digits with at most one point; anything else typed empties the field. */
 const PRICE_INPUT = /^\d*\.?\d*$/;
 
@@ -32,7 +30,6 @@ function sameNumber(a: number, b: number): boolean {
 
 /** One opening of the price change dialog: its own text holder and the value it opened with. */
 export class PriceDialogModel implements DialogModel {
-  readonly kind = PRICE_DIALOG;
   readonly title: string;
   readonly text: TextController;
   readonly initialValue: number;

@@ -11,7 +11,6 @@ export interface QuestionDialogHost {
  * "Επιβεβαίωση" closes it first and then acts, once.
  */
 export abstract class QuestionDialogModel implements DialogModel {
-  abstract readonly kind: string;
   private closed = false;
 
   constructor(private readonly host: QuestionDialogHost) {}

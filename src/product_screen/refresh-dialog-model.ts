@@ -1,11 +1,7 @@
-import { QuestionDialogModel, type QuestionDialogHost } from './question-dialog-model';
+import { QuestionDialogModel } from './question-dialog-model';
 
-export const REFRESH_DIALOG = 'refresh';
-
-/** Host of the refresh question: "Επιβεβαίωση" drops the change set and starts the reload. */
-export type RefreshDialogHost = QuestionDialogHost;
-
-/** Asks before a reload, since edits not yet submitted are lost with the screen. */
-export class RefreshDialogModel extends QuestionDialogModel {
-  readonly kind = REFRESH_DIALOG;
-}
+/**
+ * Asks before a reload, since edits not yet submitted are lost with the screen: "Επιβεβαίωση"
+ * drops the change set and starts the reload.
+ */
+export class RefreshDialogModel extends QuestionDialogModel {}

@@ -1,4 +1,4 @@
-import { isLoopbackHost, resolveServiceBaseUrl } from './service-base-url';
+import { isLoopbackHost, resolveServiceBaseUrl, ServiceBaseUrlError } from './service-base-url';
 
 describe('resolveServiceBaseUrl', () => {
   test.each<[string, string | undefined, string]>([
@@ -42,7 +42,23 @@ describe('resolveServiceBaseUrl', () => {
     ['/lumetraAPI', undefined],
     ['/lumetraAPI', 'http://192.168.1.10:8081'],
   ])('refuses %j (page %s)', (raw, pageOrigin) => {
-    expect(() => resolveServiceBaseUrl(raw, pageOrigin)).toThrow(/^EXPO_PUBLIC_SERVICE_BASE_URL [^\n]+$/);
+    let refusal: unknown;
+    try {
+      resolveServiceBaseUrl(raw, pageOrigin);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(ServiceBaseUrlError);
+    expect((refusal as Error).message).toMatch(/^EXPO_PUBLIC_SERVICE_BASE_URL [^\n]+$/);
+  });
+
+  test.each<[string, string | undefined, RegExp]>([
+    ['/lumetraAPI', undefined, /no page origin/],
+    ['garbage', undefined, /not a valid address: "garbage"/],
+    ['ftp://shop.example/x', undefined, /must use https, not ftp$/],
+    ['http://shop.example/x', undefined, /plain http is allowed only to localhost/],
+  ])('says why it refuses %j', (raw, pageOrigin, reason) => {
+    expect(() => resolveServiceBaseUrl(raw, pageOrigin)).toThrow(reason);
   });
 });
 

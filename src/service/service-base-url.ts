@@ -16,8 +16,21 @@ export function isAcceptableServiceUrl(url: URL): boolean {
   return url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
+/** The configured service address cannot be used; the message names the setting and why. */
+export class ServiceBaseUrlError extends Error {
+  override readonly name = 'ServiceBaseUrlError';
+}
+
 function refuse(reason: string): never {
-  throw new Error(`${SETTING} ${reason}`);
+  throw new ServiceBaseUrlError(`${SETTING} ${reason}`);
+}
+
+function parseUrl(text: string, base?: string): URL | undefined {
+  try {
+    return new URL(text, base);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -28,18 +41,10 @@ function refuse(reason: string): never {
 export function resolveServiceBaseUrl(raw: string | undefined, pageOrigin?: string): string {
   const text = raw?.trim() ?? '';
   if (text === '') refuse('is not set; give the service address, like https://host/lumetraAPI');
-  let url: URL;
-  try {
-    if (text.startsWith('/') && !text.startsWith('//')) {
-      if (!pageOrigin) refuse(`is the path "${text}" but there is no page origin to resolve it against`);
-      url = new URL(text, pageOrigin);
-    } else {
-      url = new URL(text);
-    }
-  } catch (error) {
-    if (error instanceof Error && error.message.startsWith(SETTING)) throw error;
-    refuse(`is not a valid address: "${text}"`);
-  }
+  const isPath = text.startsWith('/') && !text.startsWith('//');
+  if (isPath && !pageOrigin) refuse(`is the path "${text}" but there is no page origin to resolve it against`);
+  const url = isPath ? parseUrl(text, pageOrigin) : parseUrl(text);
+  if (!url) refuse(`is not a valid address: "${text}"`);
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     refuse(`must use https, not ${url.protocol.replace(/:$/, '')}`);
   }

@@ -1,5 +1,6 @@
 import type { AppDependencies } from '../app/app-dependencies';
 import type { Route } from '../app/routes';
+import { errorText } from '../app/error-text';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
@@ -26,10 +27,6 @@ export const SignInMessages = {
   fetchFailed: 'Failed to fetch data!',
   fetchError: 'Error fetching data: ',
 } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
