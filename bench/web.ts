@@ -1,0 +1,367 @@
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from '../devservice/demo-user';
+import { buildSampleRows } from '../devservice/sample-store';
+import { loadSeed } from '../devservice/seed';
+import { API_PREFIX, startDevService, type DevService } from '../devservice/server';
+import { checkWebBuild, runWebBuild } from '../devservice/web-build';
+import type { WireJson, WireObject } from '../devservice/wire-json';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/find-chromium';
+import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
+
+// The web build in Chromium against a store of BENCH_PRODUCTS products (default 50,000, two tags
+// each): from the data/all answer to the first cards on screen, keystrokes in the search field,
+// the heap and the bytes downloaded; once as is and once with the CPU slowed 4x. BENCH_PROFILE=1
+// adds the functions that take the most time in each phase (a CPU profile slows the run).
+//
+// How the times are taken, all inside the page, on its own clock:
+// - body received: the responseEnd of data/all's resource timing entry (its last byte arrived);
+// - first cards painted: a mutation observer sees the first card enter the page, then waits for
+//   the next animation frame and a task after it, which runs once that frame has been drawn;
+// - the floor: the same body fetched again afterwards and read with the platform's strict
+//   TextDecoder and JSON.parse, the least any reader could spend on it;
+// - a keystroke: from the key event's own time stamp to the first task after the next frame.
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
+const KEYSTROKES = 100;
+const PROFILE = process.env.BENCH_PROFILE === '1';
+
+/** Two rows per product, valid for both groupings: the sample store's products, renumbered. */
+function storeRows(productCount: number): WireObject[] {
+  const samples = buildSampleRows();
+  const firstRows = new Map<string, WireObject>();
+  for (const row of samples) {
+    const code = (row.get('productItems') as WireJson[])[1] as string;
+    if (!firstRows.has(code)) firstRows.set(code, row);
+  }
+  const bases = [...firstRows.values()];
+  const rows: WireObject[] = [];
+  for (let p = 0; p < productCount; p++) {
+    const base = bases[p % bases.length]!;
+    const items = [...(base.get('productItems') as WireJson[])];
+    items[1] = String(1_000_000 + p);
+    items[2] = `${String(items[2])} ${Math.floor(p / bases.length) + 1}`;
+    for (let t = 0; t < 2; t++) {
+      rows.push(
+        new Map<string, WireJson>([
+          ['productItems', items],
+          ['tagId', BigInt(10_000_000 + p * 2 + t)],
+          ['template', base.get('template') ?? 'A6'],
+        ]),
+      );
+    }
+  }
+  return rows;
+}
+
+/** Installed before the app's own code: the page-side clocks and the data/all request's headers. */
+function pageProbe(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const probe = { firstCardAt: 0, firstCardPaintedAt: 0, dataAllHeaders: null as unknown, keys: [] as number[] };
+  w.__bench = probe;
+
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/data/all')) probe.dataAllHeaders = init?.headers ?? null;
+    return realFetch(input, init);
+  };
+
+  const afterNextFrame = (done: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+
+  const watch = new MutationObserver(() => {
+    if (probe.firstCardAt !== 0 || !document.querySelector('[data-testid^="product-card-"]')) return;
+    probe.firstCardAt = performance.now();
+    watch.disconnect();
+    afterNextFrame((at) => (probe.firstCardPaintedAt = at));
+  });
+  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const pressedAt = event.timeStamp;
+      afterNextFrame((at) => probe.keys.push(at - pressedAt));
+    },
+    true,
+  );
+}
+
+interface Probe {
+  firstCardAt: number;
+  firstCardPaintedAt: number;
+  keys: number[];
+}
+
+interface Run {
+  readonly answerToPaintMs: number;
+  readonly floorMs: number;
+  readonly floorRuns: number[];
+  readonly bodyBytes: number;
+  readonly keys: number[];
+  readonly heapAfterLoad: number;
+  readonly heapAfterGc: number;
+  readonly bytesByKind: Map<string, { count: number; bytes: number }>;
+  readonly profiles: Map<string, string[]>;
+}
+
+function kindOf(type: string, url: string): string {
+  if (url.includes(`${API_PREFIX}/data/all`)) return 'data/all';
+  if (url.includes(API_PREFIX)) return 'other API';
+  switch (type) {
+    case 'Document':
+      return 'document';
+    case 'Script':
+      return 'script';
+    case 'Font':
+      return 'font';
+    case 'Image':
+      return 'image';
+    case 'Stylesheet':
+      return 'stylesheet';
+    default:
+      return type.toLowerCase();
+  }
+}
+
+/** Bytes on the wire per kind of resource, as the network stack counted them. */
+async function countBytes(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  const kinds = new Map<string, { count: number; bytes: number }>();
+  const requests = new Map<string, string>();
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (event) => requests.set(event.requestId, kindOf(event.type, event.response.url)));
+  cdp.on('Network.loadingFinished', (event) => {
+    const kind = requests.get(event.requestId) ?? 'other';
+    const known = kinds.get(kind) ?? { count: 0, bytes: 0 };
+    known.count += 1;
+    known.bytes += event.encodedDataLength;
+    kinds.set(kind, known);
+  });
+  return kinds;
+}
+
+/** The functions with the most time of their own in a CPU profile, as printable lines. */
+function topFunctions(profile: {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): string[] {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let total = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const node = byNode.get(samples[i]!)!;
+    const frame = node.callFrame;
+    const file = frame.url.split('/').pop() ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file ? `${file}:${frame.lineNumber + 1}` : ''}`.trim();
+    const ms = (deltas[i] ?? 0) / 1000;
+    total += ms;
+    self.set(name, (self.get(name) ?? 0) + ms);
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
+}
+
+async function profiled<T>(
+  cdp: CDPSession,
+  profiles: Map<string, string[]>,
+  phase: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (!PROFILE) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    profiles.set(phase, topFunctions(profile));
+  }
+}
+
+/** One key as a keyboard sends it; Greek letters too, which Playwright's key names do not know. */
+async function pressKey(cdp: CDPSession, key: string): Promise<void> {
+  if (key === 'Backspace') {
+    const backspace = { key, code: 'Backspace', windowsVirtualKeyCode: 8, nativeVirtualKeyCode: 8 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...backspace });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...backspace });
+    return;
+  }
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+}
+
+async function oneRun(browser: Browser, service: DevService, cpuSlowdown: number): Promise<Run> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'el-GR' });
+  const page: Page = await context.newPage();
+  page.context().on('page', (popup) => void popup.close().catch(() => {}));
+  const cdp = await context.newCDPSession(page);
+  const bytesByKind = await countBytes(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  // tsx keeps function names with a helper the page does not have; the page gets a stand-in
+  await page.addInitScript({ content: `window.__name = (f) => f; (${pageProbe.toString()})();` });
+  const profiles = new Map<string, string[]>();
+
+  await page.goto(`${service.url}/`);
+  await page.getByTestId('username-input').fill(DEMO_USERNAME);
+  await page.getByTestId('password-input').fill(process.env.DEMO_PASSWORD ?? DEMO_DEFAULT_PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('otp-input').fill(service.control.currentCode(DEMO_USERNAME));
+  await profiled(cdp, profiles, 'answer to first cards', async () => {
+    await page.getByTestId('confirm-otp-button').click();
+    await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.firstCardPaintedAt > 0, null, {
+      timeout: 300_000,
+      polling: 100,
+    });
+  });
+
+  // what the app itself downloaded, before the floor fetches data/all once more
+  const downloaded = new Map([...bytesByKind].map(([kind, v]) => [kind, { ...v }]));
+  const load = await page.evaluate(async () => {
+    const probe = (window as unknown as { __bench: Probe & { dataAllHeaders: HeadersInit } }).__bench;
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/data/all'))
+      .pop() as PerformanceResourceTiming;
+    // the floor: the same body again, read by the platform's own strict decoder and JSON.parse
+    const response = await fetch(entry.name, { headers: probe.dataAllHeaders });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const floorRuns: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      const rows = JSON.parse(text) as unknown[];
+      floorRuns.push(performance.now() - start);
+      if (rows.length === 0) throw new Error('data/all is empty');
+    }
+    return {
+      answerToPaintMs: probe.firstCardPaintedAt - entry.responseEnd,
+      floorRuns,
+      bodyBytes: bytes.length,
+    };
+  });
+
+  const heapAfterLoad = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapAfterGc = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+
+  // keystrokes: type a word and delete it again, over and over; each key waits for its frame
+  const search = page.getByTestId('search-input');
+  await search.click();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.keys.length = 0));
+  const word = [...'γάλα'];
+  const keys: string[] = [];
+  while (keys.length < KEYSTROKES) {
+    for (const letter of word) keys.push(letter);
+    for (let i = 0; i < word.length; i++) keys.push('Backspace');
+  }
+  await profiled(cdp, profiles, 'keystrokes', async () => {
+    for (let i = 0; i < KEYSTROKES; i++) {
+      await pressKey(cdp, keys[i]!);
+      await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length >= n, i + 1, {
+        polling: 'raf',
+        timeout: 60_000,
+      });
+      await page.waitForTimeout(30);
+    }
+  });
+  const keyTimes = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.keys.slice());
+  await context.close();
+
+  const sortedFloor = [...load.floorRuns].sort((a, b) => a - b);
+  return {
+    answerToPaintMs: load.answerToPaintMs,
+    floorMs: sortedFloor[Math.floor(sortedFloor.length / 2)]!,
+    floorRuns: load.floorRuns,
+    bodyBytes: load.bodyBytes,
+    keys: keyTimes.slice(0, KEYSTROKES),
+    heapAfterLoad,
+    heapAfterGc,
+    bytesByKind: downloaded,
+    profiles,
+  };
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function report(title: string, run: Run): void {
+  const ratio = run.answerToPaintMs / run.floorMs;
+  console.log(`\n== ${title}`);
+  console.log(
+    `answer -> first cards painted  ${ms(run.answerToPaintMs)}; floor (strict TextDecoder + JSON.parse of the ` +
+      `same ${mb(run.bodyBytes)}) ${ms(run.floorMs)} (runs ${run.floorRuns.map((v) => v.toFixed(0)).join(', ')}); ` +
+      `ratio ${ratio.toFixed(2)}x (target <= 2.5x)`,
+  );
+  console.log(
+    `keystroke -> next frame        median ${ms(quantile(run.keys, 0.5))}, p90 ${ms(quantile(run.keys, 0.9))} ` +
+      `(target <= 40 ms), max ${ms(Math.max(...run.keys))} over ${run.keys.length}; ` +
+      `first keystroke ${ms(run.keys[0]!)} (target <= 50 ms)`,
+  );
+  console.log(`JS heap after load             ${mb(run.heapAfterLoad)}, after a collection ${mb(run.heapAfterGc)}`);
+  const kinds = [...run.bytesByKind.entries()].sort((a, b) => b[1].bytes - a[1].bytes);
+  const fonts = run.bytesByKind.get('font')?.bytes ?? 0;
+  console.log(`downloaded                     ${kinds.map(([k, v]) => `${k} ${kb(v.bytes)} (${v.count})`).join(', ')}`);
+  console.log(`fonts downloaded               ${kb(fonts)} (icons target <= 50 KB)`);
+  for (const [phase, lines] of run.profiles) {
+    console.log(`CPU profile, ${phase} (self time):`);
+    for (const line of lines) console.log(`  ${line}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+  const check = checkWebBuild(PROJECT_ROOT, WEB_BUILD_DIR, API_PREFIX);
+  if (check.stale) {
+    console.log(`Building the web app, because ${check.reason}.`);
+    await runWebBuild(PROJECT_ROOT, WEB_BUILD_DIR, API_PREFIX);
+  }
+
+  const rows = storeRows(PRODUCTS);
+  const service = await startDevService({
+    port: 0,
+    testMode: true,
+    webRoot: WEB_BUILD_DIR,
+    seed: { users: loadSeed().users, rows },
+  });
+  // headless Chromium draws an unfocused page about once a second unless told otherwise
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    console.log(`Store: ${PRODUCTS} products on ${rows.length} rows.`);
+    report('as is', await oneRun(browser, service, 1));
+    service.control.forgetUsedCodes();
+    report('CPU slowed 4x (a mid-range phone)', await oneRun(browser, service, 4));
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
