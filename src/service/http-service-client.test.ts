@@ -835,6 +835,27 @@ describe('the access token stays out of failure descriptions', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test('a transport that ignores the signal: the caller still gets "aborted" at once', async () => {
+    const seen: (AbortSignal | undefined)[] = [];
+    const deaf: Transport = {
+      send: (request) => {
+        seen.push(request.signal);
+        return new Promise(() => {});
+      },
+    };
+    const controller = new AbortController();
+    const outcome = createServiceClient({ baseUrl: 'https://shop.example/lumetraAPI', transport: deaf }).fetchTimeOut(
+      TOKEN,
+      { signal: controller.signal },
+    );
+    controller.abort();
+    await expect(outcome).rejects.toMatchObject({ kind: 'aborted', message: 'request aborted' });
+    // The transport was handed a signal of the client's own, and that one fired too.
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe(controller.signal);
+    expect(seen[0]!.aborted).toBe(true);
+  });
+
   test('a transport whose failure quotes the request has it redacted', async () => {
     const leaky: Transport = {
       send: async (request) => {

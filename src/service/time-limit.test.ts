@@ -91,6 +91,29 @@ describe('withTimeLimit', () => {
     }
   });
 
+  test('at the limit the waiter fails and the operation is told to stop', async () => {
+    const timers = new ManualTimers();
+    const events: string[] = [];
+    const limited = withTimeLimit(deferred<string>().promise, 10_000, timers, () => events.push('stop'));
+    limited.catch(() => events.push('failed'));
+    expect(events).toEqual([]);
+    timers.fireAll();
+    await settle();
+    expect(events).toEqual(['stop', 'failed']);
+    await expect(limited).rejects.toMatchObject({ kind: 'time-limit' });
+  });
+
+  test('an answer in time never tells the operation to stop', async () => {
+    const timers = new ManualTimers();
+    let stopped = false;
+    const answer = deferred<string>();
+    const limited = withTimeLimit(answer.promise, 10_000, timers, () => (stopped = true));
+    answer.resolve('ok');
+    await expect(limited).resolves.toBe('ok');
+    timers.fireAll();
+    expect(stopped).toBe(false);
+  });
+
   test('uses the platform timers when none are given', async () => {
     const limited = withTimeLimit(new Promise<never>(() => {}), 5);
     await expect(limited).rejects.toMatchObject({ kind: 'time-limit' });
