@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFittedHint } from '../app/fitted-hint';
@@ -76,8 +76,13 @@ export function HomePage({ deps, route }: ScreenProps) {
 function SearchField({ state }: { readonly state: _HomePageState }) {
   const text = useControllerText(state.searchController);
   const fitted = useFittedHint(SEARCH_HINT, text === '');
+  const theme = useTheme();
   return (
     <View style={styles.search}>
+      {/* a picture beside the field, not a control of its own: nothing to focus or read */}
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
       <TextInput
         testID="search-input"
         mode="flat"
@@ -85,7 +90,6 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
         onChangeText={(t) => state._onSearchChanged(t)}
         placeholder={SEARCH_HINT}
         accessibilityLabel={SEARCH_HINT}
-        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
         underlineColor="transparent"
         activeUnderlineColor="transparent"
         render={fitted.render}
@@ -102,8 +106,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  search: { flex: 1, paddingHorizontal: 8 },
-  searchInput: { backgroundColor: 'transparent' },
+  search: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  searchInput: { flex: 1, backgroundColor: 'transparent' },
   // 48 dp targets: Paper's icon buttons are 40 dp with a margin around them
   iconButton: { width: 48, height: 48, margin: 0 },
 });

@@ -12,8 +12,10 @@ import { useControllerText } from '../app/use-controller-text';
 /** The app's accent colour, ARGB 0xFF00A9AA. */
 const ACCENT = '#00A9AA';
 const WHITE = '#FFFFFF';
-/** The accent darkened until it reads on the white buttons (7:1); the accent itself gives 2.9:1. */
+/** The accent darkened until it reads on the white buttons; the accent itself gives 2.9:1. */
 const BUTTON_TEXT = '#005354';
+/** A field that cannot be edited in the code stage still shows its text readably (6:1 on white). */
+const fieldTheme = { colors: { onSurfaceDisabled: '#616161' } };
 
 const logo = require('../../assets/logo.png');
 
@@ -66,7 +68,9 @@ export function LoginPage({ deps, route }: ScreenProps) {
               checked={state.rememberCredentials}
               onToggle={() => state.setRememberCredentials(!state.rememberCredentials)}
             />
-            <Text style={styles.rememberLabel}>Αποθήκευση στοιχείων</Text>
+            <Text style={styles.rememberLabel} testID="remember-label">
+              Αποθήκευση στοιχείων
+            </Text>
           </View>
         )}
         {inCodeStage && (
@@ -170,6 +174,7 @@ function Field({ controller, hint, testID, width, disabled = false, secure = fal
       autoComplete="off"
       keyboardType="default"
       render={fitted.render}
+      theme={fieldTheme}
       style={[styles.field, { width, fontSize: fitted.fontSize }]}
     />
   );

@@ -1,0 +1,113 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, fillCredentials, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
+
+const COFFEE = '100100';
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Where the store's identity fixes white text on the accent colour #00A9AA (2.9:1): the label of
+ * the remember box and the texts of a highlighted card. Only that pairing is let through, and
+ * only inside these elements.
+ */
+const SIGN_IN_FIXED = ['[data-testid="remember-label"]'];
+const cardFixed = (code: string) => [`[data-testid="product-card-${code}"]`];
+const FIXED_PAIRING = /foreground color: #ffffff, background color: #00a9aa/;
+
+interface Finding {
+  readonly rule: string;
+  readonly target: string;
+  readonly text: string;
+  readonly summary: string;
+}
+
+/** Serious and critical findings of axe-core on what the page shows now, one per element. */
+async function findings(page: Page, fixedContrast: readonly string[] = []): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(TAGS)
+    // in the page itself: the journeys close every new page, which the default mode opens
+    .setLegacyMode(true)
+    .analyze();
+  const found: Finding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const element = page.locator(node.target.map(String).join(' ')).first();
+      const summary = node.failureSummary ?? '';
+      if (violation.id === 'color-contrast' && FIXED_PAIRING.test(summary)) {
+        const fixed = await element.evaluate(
+          (el, selectors) => selectors.some((selector) => el.closest(selector) !== null),
+          fixedContrast,
+        );
+        if (fixed) continue;
+      }
+      const text = (await element.textContent().catch(() => null)) ?? '';
+      found.push({ rule: violation.id, target: node.target.join(' '), text: text.trim().slice(0, 60), summary });
+    }
+  }
+  return found;
+}
+
+/** Runs axe-core and fails with every serious finding listed, naming the moment. */
+async function expectNoSeriousFindings(page: Page, moment: string, fixedContrast: readonly string[] = []) {
+  expect(await findings(page, fixedContrast), moment).toEqual([]);
+}
+
+test('axe-core finds nothing serious on the screens, the dialogs and the waiting view', async ({
+  app: page,
+  service,
+}) => {
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await expectNoSeriousFindings(page, 'sign-in screen', SIGN_IN_FIXED);
+
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await expectNoSeriousFindings(page, 'code stage');
+  await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
+  await page.getByTestId('confirm-otp-button').click();
+  await expect(page.getByTestId('search-input')).toBeVisible();
+  await expect(page.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
+  await expectNoSeriousFindings(page, 'product list');
+
+  await page.getByTestId(`product-card-${COFFEE}`).click();
+  await expect(page.getByTestId('price-input')).toBeFocused();
+  await expectNoSeriousFindings(page, 'price dialog');
+  await page.getByTestId('price-input').fill('');
+  await page.getByTestId('price-save').click();
+  await expect(message(page, 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή')).toBeVisible();
+  await expect(page.getByTestId('transient-message')).toHaveCSS('opacity', '1');
+  await expectNoSeriousFindings(page, 'price dialog with the red message');
+  await page.getByTestId('price-input').fill('4.99');
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toBeVisible();
+  await expect(page.getByTestId('transient-message')).toHaveCount(0, { timeout: 15_000 });
+  await expectNoSeriousFindings(page, 'edited card', cardFixed(COFFEE));
+
+  await page.getByTestId('submit-button').click();
+  await expect(page.getByTestId('confirm-submit')).toBeVisible();
+  await expectNoSeriousFindings(page, 'confirmation dialog', cardFixed(COFFEE));
+  await page.getByTestId('confirm-submit').click();
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await expectNoSeriousFindings(page, 'waiting view');
+  await snapshot(page, 'accessibility-waiting-view');
+});
+
+test('axe-core finds nothing serious on the empty product screen', async ({ app: page, service }) => {
+  service.control.setFault('all', { status: 200, body: '[]', contentType: 'application/json; charset=utf-8' });
+  await signIn(page, service);
+  await expect(page.getByText('Δεν υπάρχουν προϊόντα.')).toBeVisible();
+  await expectNoSeriousFindings(page, 'empty state');
+});
+
+test('the contrast check still catches the fixed pairing outside its places', async ({ app: page, service }) => {
+  // the highlighted card, checked without its exemption: axe-core must report it
+  await signIn(page, service);
+  await page.getByTestId(`product-card-${COFFEE}`).click();
+  await page.getByTestId('price-input').fill('4.99');
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toBeVisible();
+  const found = await findings(page);
+  expect(found.filter((f) => f.rule === 'color-contrast').length).toBeGreaterThan(0);
+});
