@@ -5,6 +5,8 @@ import { join, relative, resolve } from 'node:path';
 // It reads the arguments of every log.write(...) and console.*(...) call, drops the text of
 // string literals (so a line may say "password" in words) and fails on any identifier that
 // names a token or password: accessToken, token, password, passwordController, ...
+// The lint rule house/no-secret-in-log flags the same while editing; this scan is the backstop
+// for code that reaches the tree without lint.
 
 const LOG_CALL = /\b[\w$]*log\s*\.\s*write\s*\(|\bconsole\s*\.\s*[\w$]+\s*\(/gi;
 const IDENTIFIER = /[A-Za-z_$][\w$]*/g;
