@@ -224,7 +224,14 @@ export class DraftKeeper {
     if (draft === null || this.closed || this.screen.isGone || this.screen.isWaiting) return;
     this.held = null;
     const { screen } = this;
-    const { restored, dropped } = reconcileDraft(draft, screen.groupedData ?? [], screen.changedProducts);
+    const list = screen.groupedData ?? [];
+    if (list.length === 0 && draft.entries.length > 0) {
+      // More likely a passing fault of the service than a store without products: the edits wait.
+      this.deps.log.write('Keeping the stored unsent edits: the product list is empty');
+      this.finishRestoring(false);
+      return;
+    }
+    const { restored, dropped } = reconcileDraft(draft, list, screen.changedProducts);
     this.restored = restored;
     if (restored.length > 0) screen.setState(() => applyRestoredEdits(restored, screen.changedProducts));
     const { messenger } = this.deps;

@@ -351,6 +351,21 @@ describe('restoring on the first screen after sign-in', () => {
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
   });
 
+  test('an empty product list drops nothing: the draft waits for a sign-in that lists products', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const empty = await firstScreenAfterSignIn(deps, []);
+    expect(deps.messenger.shown).toEqual([]);
+    expect(deps.log.lines).toEqual(['Keeping the stored unsent edits: the product list is empty']);
+    empty.state._signOut();
+    empty.state.dispose();
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+
+    const next = await firstScreenAfterSignIn(deps);
+    expect(next.state.changedProducts.size).toBe(2);
+  });
+
   test('another user on the same phone never sees it; the owner later does', async () => {
     const deps = fakeDependencies();
     storeDraft(deps, [A_EDIT]);
