@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { StyleSheet } from 'react-native';
+
+import { contrastRatio } from './contrast';
 import { MessageHost } from './message-host';
-import { MessageQueue } from './messages';
+import { MessageColors, MessageQueue } from './messages';
 
 const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
 
@@ -45,5 +48,17 @@ describe('a message with an action', () => {
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.queryByText('Απόρριψη')).toBeNull();
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('on the grey bar the button reads as well as the text', () => {
+    const queue = new MessageQueue();
+    render(
+      <PaperProvider theme={theme}>
+        <MessageHost queue={queue} />
+      </PaperProvider>,
+    );
+    act(() => queue.show({ text: 'x', color: MessageColors.grey, action: { label: 'Απόρριψη', onPress: () => {} } }));
+    const label = StyleSheet.flatten(screen.getByText('Απόρριψη').props.style);
+    expect(contrastRatio(String(label.color), MessageColors.grey)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -48,6 +48,8 @@ export function MessageHost({ queue }: { readonly queue: MessageQueue }) {
           label: current.action.label,
           onPress: () => current.action?.onPress(),
           testID: 'transient-message-action',
+          // on a coloured bar the theme's own button colour may not read; the bar's text colour does
+          ...(textColor && { textColor, labelStyle: { fontWeight: 'bold' as const } }),
         }
       }
       wrapperStyle={{ bottom: Math.max(lift, keyboard) }}
