@@ -1,18 +1,10 @@
+import { random } from '../devservice/sample-store';
+
 // A data/all body the size of a big store: Greek names, one to three tags per product, the price
 // kinds the service mixes (floats, whole numbers, texts, a comma decimal, null), 64-bit and text
 // tag ids, templates with space around, and a few rows the reload skips or fills with defaults.
-
-function random(seed: number): () => number {
-  // mulberry32: small, fast and the same on every run
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// Both groupings accept it: a short row is never the first of its product, and the sign-in
+// grouping takes a row without a tag id as a null tag.
 
 const KINDS = [
   'Καφές',
@@ -85,7 +77,6 @@ export interface GeneratedBody {
 export function generateDataAllBody(productCount: number, seed = 20240601): GeneratedBody {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const rows: string[] = [];
 
   const priceText = (): string => {
     const cents = 10 + Math.floor(next() * 4990);
@@ -104,6 +95,8 @@ export function generateDataAllBody(productCount: number, seed = 20240601): Gene
     return String(1000000 + product * 4 + tag);
   };
 
+  // Each row with its product and whether it has all seven positions.
+  const made: { text: string; product: number; full: boolean }[] = [];
   let pairedCount = 0;
   for (let p = 0; p < productCount; p++) {
     const tagCount = p % 2 === 0 ? (pairedCount = 1 + Math.floor(next() * 3)) : 4 - pairedCount;
@@ -120,22 +113,32 @@ export function generateDataAllBody(productCount: number, seed = 20240601): Gene
     for (let t = 0; t < tagCount; t++) {
       const roll = next();
       // A few rows the reload has to deal with: only a shop code and a product code; no tag id.
-      const productItems = roll < 0.002 ? items.slice(0, 2) : items;
+      const full = !(t > 0 && roll < 0.004);
       const tag = roll > 0.999 ? '' : `,"tagId":${tagIdText(p, t)}`;
       const templateRoll = next();
       const template =
         templateRoll < 0.05 ? '' : templateRoll < 0.07 ? ',"template":null' : `,"template":${pick(TEMPLATES)}`;
-      rows.push(`{"productItems":[${productItems.join(',')}]${tag}${template}}`);
+      const productItems = full ? items : items.slice(0, 2);
+      made.push({ text: `{"productItems":[${productItems.join(',')}]${tag}${template}}`, product: p, full });
     }
   }
 
   // Later tags of a product arrive a little after its first row, as an export sorted by tag would.
-  for (let start = 0; start < rows.length; start += 64) {
-    const end = Math.min(rows.length, start + 64);
+  for (let start = 0; start < made.length; start += 64) {
+    const end = Math.min(made.length, start + 64);
     for (let i = end - 1; i > start; i--) {
       const j = start + Math.floor(next() * (i - start + 1));
-      [rows[i], rows[j]] = [rows[j]!, rows[i]!];
+      [made[i], made[j]] = [made[j]!, made[i]!];
     }
   }
+  // The shuffle may put a short row first; it trades places with its product's first full row.
+  const firstAt = new Map<number, number>();
+  for (let i = 0; i < made.length; i++) {
+    const row = made[i]!;
+    const first = firstAt.get(row.product);
+    if (first === undefined) firstAt.set(row.product, i);
+    else if (!made[first]!.full && row.full) [made[first], made[i]] = [row, made[first]!];
+  }
+  const rows = made.map((row) => row.text);
   return { text: `[${rows.join(',')}]`, rowCount: rows.length, productCount };
 }

@@ -1,13 +1,20 @@
-// Throughput of the JSON reader, the reload's grouping and the product list's per-build work,
-// each against a yardstick run in the same process on the same data. Prints figures only: a
-// miss is reported, never turned into a failing exit.
-import { readJson } from '../src/service/json';
-import type { Json } from '../src/service/json-types';
-import type { GroupedData } from '../src/products/product-types';
-import { groupRowsValidating } from '../src/products/validating-grouping';
-import { filterGroups, groupByCode } from '../src/products/visible-products';
+// Throughput of text decoding, the JSON reader, both groupings and the product list's per-build
+// work, each against a yardstick run in the same process on the same data; the heap of loading a
+// large list; the local back end's data/all. Prints figures only: a miss is reported, never
+// turned into a failing exit.
+import { request } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+
+import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from '../devservice/demo-user';
+import { startDevService } from '../devservice/server';
+import type { GroupedData } from '../src/products/product-types';
+import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
+import { groupRowsValidating } from '../src/products/validating-grouping';
+import { filterGroups, groupByCode } from '../src/products/visible-products';
+import { readJson, streamJsonArray } from '../src/service/json';
+import type { Json } from '../src/service/json-types';
+import { decodeUtf8, decodeUtf8Portable } from '../src/service/text-decoding';
 import { generateDataAllBody } from './generate-rows';
 
 const ROWS = 100_000;
@@ -70,10 +77,12 @@ function report(
   console.log(`  ratio ${ratio.toFixed(2)}x, target <= ${target}x: ${ratio <= target ? 'met' : 'MISSED'}`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const body = generateDataAllBody(PRODUCTS);
-  const megabytes = Buffer.byteLength(body.text, 'utf8') / 1e6;
-  console.log(`data/all body: ${body.rowCount} rows, ${PRODUCTS} products, ${megabytes.toFixed(1)} MB as UTF-8`);
+  const bytes = new Uint8Array(Buffer.from(body.text, 'utf8'));
+  console.log(
+    `data/all body: ${body.rowCount} rows, ${PRODUCTS} products, ${(bytes.length / 1e6).toFixed(1)} MB as UTF-8`,
+  );
   console.log(`(median of the timed runs after warm-up; Node ${process.version})`);
   console.log('');
 
@@ -83,12 +92,47 @@ function main(): void {
   const countSkipped = (): void => {
     skipped++;
   };
+  // The body must be one that both groupings take, or the figures below time a failure.
+  groupRowsForSignIn(rows);
+
+  const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const decodeRuns = { warmups: 3, runs: 15 };
+  report(
+    'a0. UTF-8 decoding',
+    'decodeUtf8',
+    "the platform's strict TextDecoder",
+    1.2,
+    compare(
+      () => {
+        sink += decodeUtf8(bytes).length;
+      },
+      () => {
+        sink += strict.decode(bytes).length;
+      },
+      decodeRuns,
+    ),
+  );
+  report(
+    "a0'. our own UTF-8 decoder, the fallback where the platform has no strict one (for information)",
+    'decodeUtf8Portable',
+    "the platform's strict TextDecoder",
+    1.2,
+    compare(
+      () => {
+        sink += decodeUtf8Portable(bytes).length;
+      },
+      () => {
+        sink += strict.decode(bytes).length;
+      },
+      decodeRuns,
+    ),
+  );
 
   report(
     'a. JSON reading',
     'readJson',
     'JSON.parse',
-    3,
+    2,
     compare(
       () => {
         sink += (readJson(body.text) as Json[]).length;
@@ -113,6 +157,38 @@ function main(): void {
         sink += (readJson(body.text) as Json[]).length;
       },
       { warmups: 2, runs: 11 },
+    ),
+  );
+
+  report(
+    `b'. sign-in grouping of ${rows.length} rows`,
+    'grouping',
+    'readJson',
+    0.5,
+    compare(
+      () => {
+        sink += groupRowsForSignIn(rows).length;
+      },
+      () => {
+        sink += (readJson(body.text) as Json[]).length;
+      },
+      { warmups: 2, runs: 11 },
+    ),
+  );
+
+  report(
+    'b". reading and grouping as the reload does it, rows parsed as they are grouped (for information)',
+    'streamJsonArray + grouping',
+    'readJson',
+    1.5,
+    compare(
+      () => {
+        sink += groupRowsValidating(streamJsonArray(body.text)!, countSkipped).length;
+      },
+      () => {
+        sink += (readJson(body.text) as Json[]).length;
+      },
+      { warmups: 2, runs: 7 },
     ),
   );
 
@@ -142,14 +218,27 @@ function main(): void {
     compare(buildList(groupedData), lowerCaseEveryName, { warmups: 5, runs: 31 }),
   );
 
-  // The first build of a freshly loaded list lower-cases every name: copies of the records, so
-  // that nothing is known of them yet.
+  // The first keystroke on a list just loaded: the grouping has prepared the search.
   let fresh: GroupedData = [];
   report(
-    `c'. first build of a freshly loaded list (for information; same target)`,
+    `c'. first build of a freshly loaded list`,
     'groupByCode + filterGroups',
     yardstickName,
     2,
+    compare(() => buildList(fresh)(), lowerCaseEveryName, {
+      warmups: 3,
+      runs: 15,
+      prepare: () => {
+        fresh = groupRowsValidating(rows, countSkipped);
+      },
+    }),
+  );
+  // Copies of the records, of which nothing is known: the cost the preparation takes off it.
+  report(
+    `c". first build of a list nobody prepared (for information)`,
+    'groupByCode + filterGroups',
+    yardstickName,
+    4,
     compare(() => buildList(fresh)(), lowerCaseEveryName, {
       warmups: 3,
       runs: 15,
@@ -159,6 +248,7 @@ function main(): void {
     }),
   );
   reportMemory();
+  await reportDataAll();
   console.log('');
   console.log(
     `(${lastKept} products kept by the last query; ${skipped} skipped-row log lines over all runs; checksum ${sink})`,
@@ -171,27 +261,113 @@ function heapUsedAfterCollection(): number {
   return process.memoryUsage().heapUsed;
 }
 
-/** The reload's work on a fresh body; the text and the rows are garbage once it returns. */
-function loadList(): { list: GroupedData; bodyHeap: number; rowsHeap: number } {
+/**
+ * The reload's work on a fresh answer, from its bytes to the list: the peak of the live heap while
+ * it runs, sampled (after a full collection) every few thousand rows. The bytes themselves are
+ * outside the JavaScript heap. Everything but the list is garbage once it returns.
+ */
+function load(bytes: Uint8Array, streamed: boolean, start: number): { list: GroupedData; text: number; peak: number } {
+  const text = decodeUtf8(bytes);
+  const withText = heapUsedAfterCollection() - start;
+  let peak = withText;
+  const sample = (): void => {
+    peak = Math.max(peak, heapUsedAfterCollection() - start);
+  };
+  if (!streamed) {
+    const rows = readJson(text) as Json[];
+    sample();
+    const list = groupRowsValidating(rows, () => {});
+    sample();
+    return { list, text: withText, peak };
+  }
+  const rows = streamJsonArray(text)!;
+  let seen = 0;
+  const sampled = {
+    forEach: (visit: (row: Json, index: number) => void) =>
+      rows.forEach((row, index) => {
+        visit(row, index);
+        if (++seen % 5000 === 0) sample();
+      }),
+  };
+  const list = groupRowsValidating(sampled, () => {});
+  sample();
+  return { list, text: withText, peak };
+}
+
+/** A fresh answer's bytes; the generator's own text is garbage once this returns. */
+function answerBytes(): Uint8Array {
+  return new Uint8Array(Buffer.from(generateDataAllBody(PRODUCTS).text, 'utf8'));
+}
+
+function loadList(streamed: boolean): { list: GroupedData; text: number; peak: number; held: number } {
+  const bytes = answerBytes();
   const start = heapUsedAfterCollection();
-  const text = generateDataAllBody(PRODUCTS).text;
-  const withText = heapUsedAfterCollection();
-  const rows = readJson(text) as Json[];
-  const withRows = heapUsedAfterCollection();
-  return { list: groupRowsValidating(rows, () => {}), bodyHeap: withText - start, rowsHeap: withRows - withText };
+  const loaded = load(bytes, streamed, start);
+  return { ...loaded, held: heapUsedAfterCollection() - start };
 }
 
-/** What a loaded product list keeps on the heap once the answer it came from is gone. */
+/** What loading a large list costs the heap, rows parsed as they are grouped and read whole first. */
 function reportMemory(): void {
-  const before = heapUsedAfterCollection();
-  const { list, bodyHeap, rowsHeap } = loadList();
-  const held = heapUsedAfterCollection() - before;
-  console.log(`d. memory of a loaded list of ${list.length} products`);
-  console.log(
-    `  while loading: body text ${(bodyHeap / 1e6).toFixed(1)} MB, decoded rows ${(rowsHeap / 1e6).toFixed(1)} MB of heap`,
-  );
-  console.log(`  held by the list once both are dropped: ${(held / 1e6).toFixed(1)} MB`);
-  sink += list.length;
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  console.log(`d. heap of loading a list of ${PRODUCTS} products (decodeUtf8, reading, validating grouping)`);
+  for (const streamed of [true, false]) {
+    const { list, text, peak, held } = loadList(streamed);
+    const beyond = peak - text - held;
+    const how = streamed ? 'rows parsed as they are grouped' : 'rows read whole, then grouped (for information)';
+    console.log(`  ${how}: body text ${mb(text)}, list held after ${mb(held)}, peak ${mb(peak)}`);
+    const verdict = streamed ? `, target <= 10 MB: ${beyond <= 10e6 ? 'met' : 'MISSED'}` : '';
+    console.log(`    beyond the body text and the list: ${mb(beyond)}${verdict}`);
+    sink += list.length;
+  }
 }
 
-main();
+/** Milliseconds from sending a request to its first body byte. */
+function timeToFirstByte(url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = request(url, { headers: { Authorization: `Bearer ${token}` } }, (res) => {
+      let first: number | undefined;
+      res.on('data', () => {
+        first ??= performance.now() - started;
+      });
+      res.on('end', () => (res.statusCode === 200 ? resolve(first ?? NaN) : reject(new Error(`${res.statusCode}`))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The local back end's data/all at the benchmark's size: the first answer and the ones after. */
+async function reportDataAll(): Promise<void> {
+  const service = await startDevService({ port: 0, testMode: true, productCount: PRODUCTS });
+  try {
+    const login = await fetch(`${service.url}/lumetraAPI/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ username: DEMO_USERNAME, password: DEMO_DEFAULT_PASSWORD }),
+    });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    const code = service.control.currentCode(DEMO_USERNAME);
+    await fetch(`${service.url}/lumetraAPI/auth/otp?code=${code}`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const url = `${service.url}/lumetraAPI/data/all`;
+    const first = await timeToFirstByte(url, accessToken);
+    const later: number[] = [];
+    for (let i = 0; i < 9; i++) later.push(await timeToFirstByte(url, accessToken));
+    const ms = median(later);
+    console.log(`e. the local back end's data/all at ${PRODUCTS} products, time to the first byte`);
+    console.log(`  first request (the answer is written): ${first.toFixed(1)} ms`);
+    console.log(
+      `  later requests, store unchanged: ${ms.toFixed(1)} ms, target <= 50 ms: ${ms <= 50 ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
