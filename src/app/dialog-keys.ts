@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 const FOCUSABLE = 'input, textarea, button, [tabindex]:not([tabindex="-1"])';
@@ -15,7 +15,7 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  * opens (to its first control, unless a field took it already) and goes back to where it was when it
  * closes. On the phone the back action and the screen reader's own gestures do all this.
  */
-export function useDialogKeys(onDismiss: () => void): RefObject<unknown> {
+export function useDialogKeys(onDismiss: () => void): (node: unknown) => void {
   const container = useRef<unknown>(null);
   // taken while the dialog first renders, before a field in it grabs the focus
   const [opener] = useState(() =>
@@ -31,9 +31,6 @@ export function useDialogKeys(onDismiss: () => void): RefObject<unknown> {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const root = () => (container.current instanceof HTMLElement ? container.current : null);
-
-    const start = root();
-    if (start && !start.contains(document.activeElement)) focusablesIn(start)[0]?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
       const dialog = root();
@@ -57,12 +54,19 @@ export function useDialogKeys(onDismiss: () => void): RefObject<unknown> {
       event.preventDefault();
       next!.focus();
     };
-    document.addEventListener('keydown', onKeyDown);
+    // capture: the web text field stops its key events from bubbling
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
-      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDown, true);
       if (opener?.isConnected) opener.focus();
     };
   }, [opener]);
 
-  return container;
+  // The dialog is drawn by the portal host a moment after this hook first runs: move the focus
+  // in when its element arrives.
+  return useCallback((node: unknown) => {
+    container.current = node;
+    if (Platform.OS !== 'web' || !(node instanceof HTMLElement) || node.contains(document.activeElement)) return;
+    focusablesIn(node)[0]?.focus();
+  }, []);
 }

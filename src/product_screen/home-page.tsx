@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFittedHint } from '../app/fitted-hint';
+import { IconTooltip } from '../app/icon-tooltip';
 import type { ScreenProps } from '../app/screen-props';
 import { useControllerText } from '../app/use-controller-text';
 import { useTopDialog } from '../app/use-dialogs';
@@ -33,7 +34,7 @@ export function HomePage({ deps, route }: ScreenProps) {
         <SearchField state={state} />
         {hasProducts && (
           <>
-            <Tooltip title="Ανανέωση">
+            <IconTooltip title="Ανανέωση">
               <IconButton
                 icon="refresh"
                 testID="refresh-button"
@@ -42,8 +43,8 @@ export function HomePage({ deps, route }: ScreenProps) {
                 disabled={state.isWaiting}
                 onPress={() => state._showRefreshConfirmationDialog(accessToken)}
               />
-            </Tooltip>
-            <Tooltip title="Αποσύνδεση">
+            </IconTooltip>
+            <IconTooltip title="Αποσύνδεση">
               <IconButton
                 icon="logout"
                 testID="sign-out-button"
@@ -51,7 +52,7 @@ export function HomePage({ deps, route }: ScreenProps) {
                 style={styles.iconButton}
                 onPress={() => state._signOut()}
               />
-            </Tooltip>
+            </IconTooltip>
           </>
         )}
       </Appbar.Header>

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode, RefObject } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,14 +64,7 @@ function ScreenDialogFrame({
         testID={testID}
         style={{ marginTop: DIALOG_MARGIN, marginBottom: DIALOG_MARGIN + clearance, maxHeight: Math.max(room, 120) }}
       >
-        <View
-          ref={frame as RefObject<View>}
-          style={styles.frame}
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          accessibilityViewIsModal
-        >
+        <View ref={frame} style={styles.frame} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
           <Dialog.Title>{title}</Dialog.Title>
           <ScrollView
             style={styles.body}

@@ -136,8 +136,20 @@ interface FieldProps {
 
 /** The remember box: a 48 dp target that reads its label and whether it is ticked. */
 function RememberBox({ checked, onToggle }: { readonly checked: boolean; readonly onToggle: () => void }) {
+  // a browser toggles a check box with the space bar; the toolkit presses only buttons with it
+  const spaceToggles =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            if (event.key !== ' ') return;
+            event.preventDefault();
+            onToggle();
+          },
+        }
+      : {};
   return (
     <TouchableRipple
+      {...spaceToggles}
       testID="remember-checkbox"
       borderless
       style={styles.box}

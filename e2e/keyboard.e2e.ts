@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+
+import { expect, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
+
+const COFFEE = '100100';
+
+/**
+ * The test id of the focused element: its own, else that of the content it wraps (a card's
+ * button holds the card), else that of the nearest element around it.
+ */
+function focused(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    const inside = Array.from(el.querySelectorAll('[data-testid]')).find(
+      (d) => !d.getAttribute('data-testid')!.endsWith('-container'),
+    );
+    return (
+      el.getAttribute('data-testid') ??
+      inside?.getAttribute('data-testid') ??
+      el.closest('[data-testid]')?.getAttribute('data-testid') ??
+      null
+    );
+  });
+}
+
+/** Presses Tab until `testID` has the focus; returns every stop on the way, in order. */
+async function tabTo(page: Page, testID: string, most = 40): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    stops.push(now ?? '(none)');
+    if (now === testID) return stops;
+  }
+  throw new Error(`Tab never reached ${testID}; stops: ${stops.join(', ')}`);
+}
+
+test('signs in, searches, edits a price, submits and confirms with the keyboard alone', async ({
+  app: page,
+  service,
+}) => {
+  await expect(page.getByTestId('login-button')).toBeVisible();
+
+  // reading order: user name, password, the remember box, "Είσοδος"
+  expect(await tabTo(page, 'username-input')).toEqual(['username-input']);
+  await page.keyboard.type(USER);
+  expect(await tabTo(page, 'password-input')).toEqual(['password-input']);
+  await page.keyboard.type(PASSWORD);
+  expect(await tabTo(page, 'remember-checkbox')).toEqual(['remember-checkbox']);
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('remember-checkbox')).toHaveAttribute('aria-checked', 'true');
+  expect(await tabTo(page, 'login-button')).toEqual(['login-button']);
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await tabTo(page, 'otp-input');
+  await page.keyboard.type(service.control.currentCode(USER));
+  expect(await tabTo(page, 'confirm-otp-button')).toEqual(['confirm-otp-button']);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('search-input')).toBeVisible();
+
+  // the app bar in order, then the cards
+  expect(await tabTo(page, 'search-input')).toEqual(['search-input']);
+  await page.keyboard.type('ΚΑΦ');
+  await expect(page.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
+  expect(await tabTo(page, `product-card-${COFFEE}`)).toEqual([
+    'refresh-button',
+    'sign-out-button',
+    `product-card-${COFFEE}`,
+  ]);
+
+  // Escape cancels the price dialog like "Άκυρο", and the focus goes back to the card
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('price-input')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('price-dialog')).toHaveCount(0);
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  expect(await focused(page)).toBe(`product-card-${COFFEE}`);
+
+  // the price field takes the focus; Tab goes through the dialog's buttons only
+  await page.keyboard.press('Enter');
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('4.99');
+  expect(await tabTo(page, 'price-save')).toEqual(['price-cancel', 'price-save']);
+  await snapshot(page, 'keyboard-price-dialog');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('price-dialog')).toHaveCount(0);
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 4.99');
+
+  // submit: the confirmation opens with the focus on its first button
+  await tabTo(page, 'submit-button');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('confirmation-dialog').getByText('- Καφές Ελληνικός: 4.99')).toBeVisible();
+  expect(await focused(page)).toBe('confirm-cancel');
+  // Tab stays inside the dialog: past its last button it comes back to the first
+  expect(await tabTo(page, 'confirm-cancel')).toEqual(['confirm-submit', 'confirm-cancel']);
+  expect(await tabTo(page, 'confirm-submit')).toEqual(['confirm-submit']);
+  await page.keyboard.press('Enter');
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible();
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  // while the service applies the change only sign-out is left to press
+  expect(await tabTo(page, 'sign-out-button')).not.toContain('refresh-button');
+});
+
+test('Escape cancels the refresh question as "Άκυρο" does', async ({ app: page, service }) => {
+  await signIn(page, service);
+  await page.getByTestId('refresh-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('refresh-dialog')).toBeVisible();
+  expect(await focused(page)).toBe('refresh-cancel');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('refresh-dialog')).toHaveCount(0);
+  expect(await focused(page)).toBe('refresh-button');
+});
