@@ -32,17 +32,17 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
     let entry = byCode.get(code);
     if (entry === undefined) {
       if (items.length < 7) throw shapeError(index, `has ${items.length} product items, fewer than 7`);
-      entry = new Map<string, Json>([
-        ['shopCode', items[0]!],
-        ['productCode', code],
-        ['productName', items[2]!],
-        ['description', items[3]!],
-        ['price', items[4]!],
-        ['origin', items[5]!],
-        ['extraDescription', items[6]!],
-        ['tagId', []],
-        ['template', row.get('template') ?? null],
-      ]);
+      // Set one by one: a map built from a list of pairs walks an iterator and makes a pair per key.
+      entry = new Map<string, Json>()
+        .set('shopCode', items[0]!)
+        .set('productCode', code)
+        .set('productName', items[2]!)
+        .set('description', items[3]!)
+        .set('price', items[4]!)
+        .set('origin', items[5]!)
+        .set('extraDescription', items[6]!)
+        .set('tagId', [])
+        .set('template', row.get('template') ?? null);
       byCode.set(code, entry);
     }
     (entry.get('tagId') as Json[]).push(row.get('tagId') ?? null);
