@@ -105,6 +105,8 @@ test('edits survive the app ending, come back at the next sign-in and go through
     expect.objectContaining({
       version: 1,
       user: USER,
+      // the web build reaches the API on its own origin
+      service: `${service.url}/lumetraAPI`,
       entries: [
         { productCode: COFFEE, newPrice: '4.99', base: '3.45' },
         { productCode: FILTER, newPrice: '8.50', base: '8.0' },
