@@ -20,7 +20,9 @@ function shapeError(index: number, what: string): Error {
  * are visited once, so a source that parses as it goes never holds them all.
  */
 export function groupRowsForSignIn(rows: RowSource): GroupedData {
-  const byCode = new Map<string, ProductEntry>();
+  const entries: ProductEntry[] = [];
+  // Product code -> the tag-id list of its entry, which every later row of the product extends.
+  const tagIdsByCode = new Map<string, Json[]>();
   rows.forEach((row, index) => {
     if (!isObject(row)) throw shapeError(index, row === null ? 'is null' : 'is not an object');
     const items = row.get('productItems');
@@ -29,11 +31,19 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
     if (items.length < 2) throw shapeError(index, `has ${items.length} product items, too few for a product code`);
     const code = items[1]!;
     if (typeof code !== 'string') throw shapeError(index, 'has a product code that is not a text');
-    let entry = byCode.get(code);
-    if (entry === undefined) {
-      if (items.length < 7) throw shapeError(index, `has ${items.length} product items, fewer than 7`);
-      // Set one by one: a map built from a list of pairs walks an iterator and makes a pair per key.
-      entry = new Map<string, Json>()
+    const tagId = row.get('tagId') ?? null;
+    const tagIds = tagIdsByCode.get(code);
+    if (tagIds !== undefined) {
+      tagIds.push(tagId);
+      return;
+    }
+    if (items.length < 7) throw shapeError(index, `has ${items.length} product items, fewer than 7`);
+    // Made with its first element: an empty list grows room for 16 at its first push.
+    const first = [tagId];
+    tagIdsByCode.set(code, first);
+    // Set one by one: a map built from a list of pairs walks an iterator and makes a pair per key.
+    entries.push(
+      new Map<string, Json>()
         .set('shopCode', items[0]!)
         .set('productCode', code)
         .set('productName', items[2]!)
@@ -41,13 +51,10 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
         .set('price', items[4]!)
         .set('origin', items[5]!)
         .set('extraDescription', items[6]!)
-        .set('tagId', [])
-        .set('template', row.get('template') ?? null);
-      byCode.set(code, entry);
-    }
-    (entry.get('tagId') as Json[]).push(row.get('tagId') ?? null);
+        .set('tagId', first)
+        .set('template', row.get('template') ?? null),
+    );
   });
-  const groupedData = [...byCode.values()];
-  prepareSearch(groupedData);
-  return groupedData;
+  prepareSearch(entries);
+  return entries;
 }

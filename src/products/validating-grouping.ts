@@ -72,13 +72,16 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
       log(`Skipping item with missing or empty product code: ${textForm(row)}`);
       return;
     }
-    let tagIds = tagIdsByCode.get(key);
+    const tagIds = tagIdsByCode.get(key);
     if (tagIds === undefined) {
-      tagIds = [];
-      tagIdsByCode.set(key, tagIds);
-      entries.push(newEntry(items, row.get('template'), tagIds));
+      // Made with its first element: an empty list grows room for 16 at its first push, and
+      // most products have one to three tags.
+      const first = [tagId];
+      tagIdsByCode.set(key, first);
+      entries.push(newEntry(items, row.get('template'), first));
+    } else {
+      tagIds.push(tagId);
     }
-    tagIds.push(tagId);
   });
   prepareSearch(entries);
   return entries;
