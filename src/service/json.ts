@@ -262,10 +262,13 @@ function scanNumber(text: string, i: number): number {
       scannedNumber = !negative && digits < 1024 ? SMALL_WHOLE[digits]! : BigInt(negative ? -digits : digits);
       return j;
     }
-    const big = BigInt(text.slice(start, j));
-    if (big >= INT64_MIN && big <= INT64_MAX) {
-      scannedNumber = big;
-      return j;
+    // Signed 64 bits hold at most 19 digits (and JSON allows no leading zeros).
+    if (wholeDigitCount <= 19) {
+      const big = BigInt(text.slice(start, j));
+      if (big >= INT64_MIN && big <= INT64_MAX) {
+        scannedNumber = big;
+        return j;
+      }
     }
     const float = Number(text.slice(start, j));
     if (!Number.isFinite(float)) throw beyondRange(start);
