@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 // The phone's bundle as `expo export --platform android` writes it: Hermes bytecode and its
@@ -57,8 +57,22 @@ export function findAndroidExport(dir: string = ANDROID_EXPORT_DIR): AndroidExpo
   return { bytecodeFile, sourceMapFile };
 }
 
-/** The same command CI runs; resolves when it succeeded. */
-export function runAndroidExport(dir: string = ANDROID_EXPORT_DIR): Promise<void> {
+/**
+ * The same command CI runs; resolves when it succeeded. It writes beside `dir` and then moves
+ * the result in, so that a second test run at the same time never reads a half-written export.
+ */
+export async function runAndroidExport(dir: string = ANDROID_EXPORT_DIR): Promise<void> {
+  const fresh = `${dir}.${process.pid}`;
+  try {
+    await exportTo(fresh);
+    rmSync(dir, { recursive: true, force: true });
+    renameSync(fresh, dir);
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
+}
+
+function exportTo(dir: string): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
