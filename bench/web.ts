@@ -1,18 +1,20 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from '../devservice/demo-user';
-import { buildSampleRows } from '../devservice/sample-store';
-import { loadSeed } from '../devservice/seed';
 import { API_PREFIX, startDevService, type DevService } from '../devservice/server';
 import { checkWebBuild, runWebBuild } from '../devservice/web-build';
-import type { WireJson, WireObject } from '../devservice/wire-json';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/find-chromium';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
 
-// The web build in Chromium against a store of BENCH_PRODUCTS products (default 50,000, two tags
-// each): from the data/all answer to the first cards on screen, keystrokes in the search field,
-// the heap and the bytes downloaded; once as is and once with the CPU slowed 4x. BENCH_PROFILE=1
-// adds the functions that take the most time in each phase (a CPU profile slows the run).
+// The web build in Chromium against a generated store of BENCH_PRODUCTS products (default 50,000): from the data/all answer to the first cards on screen, keystrokes in the search field,
+// the heap and the bytes downloaded; once as is and once with the CPU slowed 4x (BENCH_CPU). BENCH_PROFILE=1
+// adds the functions that take the most time in each phase (a CPU profile slows the run) and
+// keeps each profile in a temporary folder for Chrome's DevTools; BENCH_WEB_ROOT serves another
+// build as it is (one exported with --source-maps, say, to read the profiles by source names).
 //
 // How the times are taken, all inside the page, on its own clock:
 // - body received: the responseEnd of data/all's resource timing entry (its last byte arrived);
@@ -25,34 +27,10 @@ import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
 const KEYSTROKES = 100;
 const PROFILE = process.env.BENCH_PROFILE === '1';
-
-/** Two rows per product, valid for both groupings: the sample store's products, renumbered. */
-function storeRows(productCount: number): WireObject[] {
-  const samples = buildSampleRows();
-  const firstRows = new Map<string, WireObject>();
-  for (const row of samples) {
-    const code = (row.get('productItems') as WireJson[])[1] as string;
-    if (!firstRows.has(code)) firstRows.set(code, row);
-  }
-  const bases = [...firstRows.values()];
-  const rows: WireObject[] = [];
-  for (let p = 0; p < productCount; p++) {
-    const base = bases[p % bases.length]!;
-    const items = [...(base.get('productItems') as WireJson[])];
-    items[1] = String(1_000_000 + p);
-    items[2] = `${String(items[2])} ${Math.floor(p / bases.length) + 1}`;
-    for (let t = 0; t < 2; t++) {
-      rows.push(
-        new Map<string, WireJson>([
-          ['productItems', items],
-          ['tagId', BigInt(10_000_000 + p * 2 + t)],
-          ['template', base.get('template') ?? 'A6'],
-        ]),
-      );
-    }
-  }
-  return rows;
-}
+const PROFILE_DIR = PROFILE ? mkdtempSync(join(tmpdir(), 'bench-web-')) : '';
+const WEB_ROOT = process.env.BENCH_WEB_ROOT;
+/** CPU slow-down factors to run with, in order; BENCH_CPU=1 runs only the unthrottled pass. */
+const SLOWDOWNS = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 
 /** Installed before the app's own code: the page-side clocks and the data/all request's headers. */
 function pageProbe(): void {
@@ -103,6 +81,7 @@ interface Run {
   readonly floorMs: number;
   readonly floorRuns: number[];
   readonly bodyBytes: number;
+  readonly rowCount: number;
   readonly keys: number[];
   readonly heapAfterLoad: number;
   readonly heapAfterGc: number;
@@ -185,7 +164,9 @@ async function profiled<T>(
     return await work();
   } finally {
     const { profile } = await cdp.send('Profiler.stop');
-    profiles.set(phase, topFunctions(profile));
+    const file = join(PROFILE_DIR, `${phase.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    profiles.set(phase, [...topFunctions(profile), `(whole profile: ${file})`]);
   }
 }
 
@@ -237,14 +218,16 @@ async function oneRun(browser: Browser, service: DevService, cpuSlowdown: number
     const response = await fetch(entry.name, { headers: probe.dataAllHeaders });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const floorRuns: number[] = [];
+    let rowCount = 0;
     for (let i = 0; i < 5; i++) {
       const start = performance.now();
       const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
       const rows = JSON.parse(text) as unknown[];
       floorRuns.push(performance.now() - start);
-      if (rows.length === 0) throw new Error('data/all is empty');
+      rowCount = rows.length;
     }
     return {
+      rowCount,
       answerToPaintMs: probe.firstCardPaintedAt - entry.responseEnd,
       floorRuns,
       bodyBytes: bytes.length,
@@ -285,6 +268,7 @@ async function oneRun(browser: Browser, service: DevService, cpuSlowdown: number
     floorMs: sortedFloor[Math.floor(sortedFloor.length / 2)]!,
     floorRuns: load.floorRuns,
     bodyBytes: load.bodyBytes,
+    rowCount: load.rowCount,
     keys: keyTimes.slice(0, KEYSTROKES),
     heapAfterLoad,
     heapAfterGc,
@@ -310,7 +294,7 @@ function report(title: string, run: Run): void {
   console.log(`\n== ${title}`);
   console.log(
     `answer -> first cards painted  ${ms(run.answerToPaintMs)}; floor (strict TextDecoder + JSON.parse of the ` +
-      `same ${mb(run.bodyBytes)}) ${ms(run.floorMs)} (runs ${run.floorRuns.map((v) => v.toFixed(0)).join(', ')}); ` +
+      `same ${mb(run.bodyBytes)}, ${run.rowCount} rows) ${ms(run.floorMs)} (runs ${run.floorRuns.map((v) => v.toFixed(0)).join(', ')}); ` +
       `ratio ${ratio.toFixed(2)}x (target <= 2.5x)`,
   );
   console.log(
@@ -332,18 +316,19 @@ function report(title: string, run: Run): void {
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-  const check = checkWebBuild(PROJECT_ROOT, WEB_BUILD_DIR, API_PREFIX);
-  if (check.stale) {
-    console.log(`Building the web app, because ${check.reason}.`);
-    await runWebBuild(PROJECT_ROOT, WEB_BUILD_DIR, API_PREFIX);
+  if (WEB_ROOT === undefined) {
+    const check = checkWebBuild(PROJECT_ROOT, WEB_BUILD_DIR, API_PREFIX);
+    if (check.stale) {
+      console.log(`Building the web app, because ${check.reason}.`);
+      await runWebBuild(PROJECT_ROOT, WEB_BUILD_DIR, API_PREFIX);
+    }
   }
 
-  const rows = storeRows(PRODUCTS);
   const service = await startDevService({
     port: 0,
     testMode: true,
-    webRoot: WEB_BUILD_DIR,
-    seed: { users: loadSeed().users, rows },
+    webRoot: WEB_ROOT ?? WEB_BUILD_DIR,
+    productCount: PRODUCTS,
   });
   // headless Chromium draws an unfocused page about once a second unless told otherwise
   const browser = await chromium.launch({
@@ -351,10 +336,12 @@ async function main(): Promise<void> {
     args: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    console.log(`Store: ${PRODUCTS} products on ${rows.length} rows.`);
-    report('as is', await oneRun(browser, service, 1));
-    service.control.forgetUsedCodes();
-    report('CPU slowed 4x (a mid-range phone)', await oneRun(browser, service, 4));
+    console.log(`Store: ${PRODUCTS} generated products.`);
+    for (const slowdown of SLOWDOWNS) {
+      const title = slowdown === 1 ? 'as is' : `CPU slowed ${slowdown}x (a stand-in for a mid-range phone)`;
+      report(title, await oneRun(browser, service, slowdown));
+      service.control.forgetUsedCodes();
+    }
   } finally {
     await browser.close();
     await service.close();

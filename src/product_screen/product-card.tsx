@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { sameCardLines, type CardLines } from '../products/card-lines';
 import type { ProductEntry } from '../products/product-types';
@@ -22,6 +22,8 @@ export interface ProductCardProps {
 /** One product, highlighted while its price change is unsubmitted. */
 function ProductCardView({ code, record, lines, changed, onOpen }: ProductCardProps) {
   const color = changed ? styles.changedText : styles.unchangedText;
+  const theme = useTheme();
+  const surface = { backgroundColor: changed ? CHANGED_CARD_COLOR : theme.colors.elevation.level1 };
   return (
     // one control for touch, keyboard and screen readers: a button named by the card's texts
     <Pressable
@@ -30,8 +32,13 @@ function ProductCardView({ code, record, lines, changed, onOpen }: ProductCardPr
       onPress={() => onOpen(record, code)}
       style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
     >
-      <Card testID={`product-card-${code}`} style={changed ? styles.changedCard : undefined}>
-        <Card.Content>
+      {/* drawn like Paper's elevated card, without its animated shadow and per-card theme merge:
+          a keystroke in the search field mounts a screenful of these at once */}
+      <View
+        testID={`product-card-${code}-container`}
+        style={[styles.card, { borderRadius: 3 * theme.roundness }, surface]}
+      >
+        <View testID={`product-card-${code}`} style={styles.content}>
           <Text variant="titleMedium" style={color}>
             {lines.title}
           </Text>
@@ -48,8 +55,8 @@ function ProductCardView({ code, record, lines, changed, onOpen }: ProductCardPr
           </View>
           <Text style={color}>{lines.origin}</Text>
           <Text style={color}>{lines.tags}</Text>
-        </Card.Content>
-      </Card>
+        </View>
+      </View>
     </Pressable>
   );
 }
@@ -69,8 +76,10 @@ export const ProductCard = memo(
 );
 
 const styles = StyleSheet.create({
-  pressable: { marginHorizontal: 12, marginVertical: 6, minHeight: 48, borderRadius: 12 },
-  changedCard: { backgroundColor: CHANGED_CARD_COLOR },
+  pressable: { marginHorizontal: 12, marginVertical: 6, minHeight: 48 },
+  // the shadow of Paper's first elevation level
+  card: { flexGrow: 1, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
+  content: { paddingHorizontal: 16, paddingVertical: 16 },
   pressed: { opacity: 0.7 },
   changedText: { color: CHANGED_TEXT },
   unchangedText: { color: UNCHANGED_TEXT },
