@@ -26,7 +26,8 @@ export function hermesBinary(): string {
   return join(PROJECT_ROOT, 'node_modules', 'hermes-engine-cli', folder, 'hermes');
 }
 
-export async function writeEngineBundle(outFile: string): Promise<void> {
+/** Writes the bundle; gives the project files it was made from. */
+export async function writeEngineBundle(outFile: string): Promise<string[]> {
   const bundled = await build({
     entryPoints: [join(__dirname, 'entry.ts')],
     bundle: true,
@@ -35,6 +36,8 @@ export async function writeEngineBundle(outFile: string): Promise<void> {
     target: 'es2020',
     platform: 'neutral',
     logLevel: 'silent',
+    metafile: true,
+    absWorkingDir: PROJECT_ROOT,
   });
   const code = bundled.outputFiles[0]!.text;
   const transformed = await transformAsync(code, {
@@ -48,6 +51,7 @@ export async function writeEngineBundle(outFile: string): Promise<void> {
   });
   if (!transformed?.code) throw new Error('Babel gave no code for the engine bundle');
   await writeFile(outFile, transformed.code);
+  return Object.keys(bundled.metafile.inputs);
 }
 
 export interface EngineRun {

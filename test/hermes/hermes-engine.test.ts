@@ -21,11 +21,12 @@ describe('our logic on Hermes', () => {
   let dir: string;
   let node: EngineRun;
   let hermes: EngineRun;
+  let inputs: string[];
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'shelf-price-hermes-'));
     const bundle = join(dir, 'engine-cases.js');
-    await writeEngineBundle(bundle);
+    inputs = await writeEngineBundle(bundle);
     [node, hermes] = await Promise.all([
       runEngine(process.execPath, [bundle], 'Node'),
       runEngine(hermesBinary(), [bundle], 'Hermes'),
@@ -34,6 +35,14 @@ describe('our logic on Hermes', () => {
 
   afterAll(async () => {
     if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('the bundle holds the pure modules only: no transport, fetch or client', () => {
+    const app = inputs.filter((input) => input.startsWith('src/'));
+    expect(app).toEqual(expect.arrayContaining(['src/service/json.ts', 'src/products/change-set.ts']));
+    expect(app.filter((input) => !/^src\/(service|products)\//.test(input))).toEqual([]);
+    expect(app.filter((input) => /transport|fetch|http-service-client/.test(input))).toEqual([]);
+    expect(inputs.filter((input) => !input.startsWith('src/') && !input.startsWith('test/hermes/'))).toEqual([]);
   });
 
   test('both engines ran every case of the table', () => {
