@@ -58,7 +58,9 @@ export function ProductList({
         keyExtractor={groupCode}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
-        windowSize={5}
+        // a screenful above and below: every keystroke in the search field mounts this window
+        // anew, and a wider one made typing visibly slower than scrolling gained
+        windowSize={3}
         renderItem={renderItem}
       />
       <SubmitArea>
