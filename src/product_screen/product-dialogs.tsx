@@ -65,13 +65,10 @@ function ScreenDialogFrame({
         style={{ marginTop: DIALOG_MARGIN, marginBottom: DIALOG_MARGIN + clearance, maxHeight: Math.max(room, 120) }}
       >
         <View ref={frame} style={styles.frame} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
-          <Dialog.Title>{title}</Dialog.Title>
-          <ScrollView
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {children}
+          {/* title and body scroll together, so that the buttons keep their room however large the text */}
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+            <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+            <View style={styles.bodyContent}>{children}</View>
           </ScrollView>
           <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
         </View>
@@ -163,9 +160,10 @@ function questionActions(model: QuestionDialogModel, cancelTestID: string, confi
 const styles = StyleSheet.create({
   frame: { flexShrink: 1 },
   body: { flexGrow: 0, flexShrink: 1 },
+  title: { marginTop: 0 },
   bodyContent: { paddingHorizontal: 24, paddingBottom: 8 },
   question: { marginTop: 16 },
   // buttons that no longer fit side by side (a large font) go one under the other
-  actions: { flexWrap: 'wrap', rowGap: 8 },
+  actions: { flexWrap: 'wrap', rowGap: 8, flexShrink: 0 },
   button: { minHeight: 48 },
 });

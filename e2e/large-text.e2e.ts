@@ -1,0 +1,254 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, fillCredentials, message, PASSWORD, snapshot, test, USER } from './fixtures';
+
+// The narrowest phone the app supports, with the system's largest font scale.
+test.use({ viewport: { width: 320, height: 640 } });
+
+const COFFEE = '100100';
+
+/**
+ * Twice the text size everywhere, as the phone's largest font scale gives: the web renderer sets
+ * sizes in pixels, so the browser's own text-size setting has no effect. Every text and field gets
+ * twice the font size and line height its styles give it, also after the app restyles it (the
+ * fitted hints do), and the layout around grows with it.
+ */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const grow = (el: HTMLElement) => {
+      // our own inline size is taken off to read the size the app's styles give now
+      if (el.dataset.grown && el.style.fontSize === el.dataset.grown) {
+        el.style.removeProperty('font-size');
+        el.style.removeProperty('line-height');
+      }
+      const style = getComputedStyle(el);
+      const size = parseFloat(style.fontSize);
+      const line = parseFloat(style.lineHeight);
+      el.dataset.grown = `${size * 2}px`;
+      el.style.fontSize = el.dataset.grown;
+      if (!Number.isNaN(line)) el.style.lineHeight = `${line * 2}px`;
+    };
+    const texts = (root: ParentNode) => root.querySelectorAll<HTMLElement>('[dir="auto"]');
+    texts(document).forEach(grow);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'childList') {
+          record.addedNodes.forEach((node) => {
+            if (!(node instanceof HTMLElement)) return;
+            if (node.matches('[dir="auto"]')) grow(node);
+            texts(node).forEach(grow);
+          });
+          continue;
+        }
+        const el = record.target as HTMLElement;
+        if (!el.matches('[dir="auto"]')) continue;
+        // a change of our own making needs nothing more
+        if (record.attributeName === 'style' && el.style.fontSize === el.dataset.grown) continue;
+        grow(el);
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+  });
+}
+
+interface Problem {
+  readonly text: string;
+  readonly problem: string;
+}
+
+/**
+ * Every visible text inside `scope`: shown whole (not cut by its own box or by the screen's
+ * edges) and not drawn over another text.
+ */
+async function textProblems(scope: Locator): Promise<Problem[]> {
+  return scope.evaluate((root) => {
+    const problems: { text: string; problem: string }[] = [];
+    const width = document.documentElement.clientWidth;
+    const texts = Array.from(root.querySelectorAll<HTMLElement>('div[dir="auto"], input[dir="auto"]')).filter((el) => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      if (getComputedStyle(el).visibility === 'hidden') return false;
+      // texts kept for screen readers only sit in a transparent box
+      for (let up: HTMLElement | null = el; up; up = up.parentElement) {
+        if (Number(getComputedStyle(up).opacity) === 0) return false;
+      }
+      const label = el instanceof HTMLInputElement ? el.value || el.placeholder : el.textContent;
+      return (label ?? '').trim() !== '' && el.getBoundingClientRect().width > 0;
+    });
+    const label = (el: HTMLElement) =>
+      (el instanceof HTMLInputElement ? el.value || el.placeholder : (el.textContent ?? '')).slice(0, 50);
+    for (const el of texts) {
+      const r = el.getBoundingClientRect();
+      if (el instanceof HTMLInputElement) {
+        // the hint (or the typed text) in the field's own font must fit the field
+        const style = getComputedStyle(el);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const shown = el.value || el.placeholder;
+        const needed = context.measureText(shown).width + (parseFloat(style.letterSpacing) || 0) * shown.length;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (needed > room + 1) problems.push({ text: label(el), problem: `needs ${needed} of ${room}` });
+      } else if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        problems.push({
+          text: label(el),
+          problem: `cut: ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+        });
+      }
+      if (r.left < -1 || r.right > width + 1) {
+        problems.push({ text: label(el), problem: `beyond the screen's sides: ${r.left}..${r.right} of ${width}` });
+      }
+    }
+    // what shows of a text: its box, cut to every scrolling or clipping box around it
+    const shownPart = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      if (el instanceof HTMLInputElement) {
+        // a field's text lies inside its padding, where its label and prefix sit
+        const style = getComputedStyle(el);
+        left += parseFloat(style.paddingLeft);
+        right -= parseFloat(style.paddingRight);
+        top += parseFloat(style.paddingTop);
+        bottom -= parseFloat(style.paddingBottom);
+      }
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = up.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, c.left),
+          Math.max(top, c.top),
+          Math.min(right, c.right),
+          Math.min(bottom, c.bottom),
+        ];
+      }
+      return { left, top, right, bottom };
+    };
+    // a transient message lies over the list on purpose; the phone journey checks it covers no control
+    const laidOut = texts.filter((el) => !el.closest('[data-testid="transient-message"]'));
+    for (let i = 0; i < laidOut.length; i++) {
+      for (let j = i + 1; j < laidOut.length; j++) {
+        const a = shownPart(laidOut[i]!);
+        const b = shownPart(laidOut[j]!);
+        const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const rise = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        // line boxes carry leading above and below the letters: neighbouring lines may share
+        // some of it (a floating field label sits in the field's top padding) without touching
+        const leading = 0.4 * Math.min(a.bottom - a.top, b.bottom - b.top);
+        if (overlap > 1 && rise > leading && !laidOut[i]!.contains(laidOut[j]!) && !laidOut[j]!.contains(laidOut[i]!)) {
+          problems.push({
+            text: `${label(laidOut[i]!)} / ${label(laidOut[j]!)}`,
+            problem: `drawn over each other by ${overlap.toFixed(1)}x${rise.toFixed(1)} (heights ${(a.bottom - a.top).toFixed(1)}, ${(b.bottom - b.top).toFixed(1)})`,
+          });
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+/** The screen has everything whole; the open dialog, when there is one, is checked on its own. */
+async function expectWhole(page: Page, moment: string): Promise<void> {
+  const dialog = page.locator('[role="dialog"]');
+  const scope = (await dialog.count()) > 0 ? dialog.first() : page.locator('#root');
+  // the fitted hints settle a frame or two after a field appears
+  await expect.poll(() => textProblems(scope), { message: moment }).toEqual([]);
+}
+
+/** The element drawn topmost at the centre of `locator` belongs to it. */
+async function isTopmostAtCentre(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return top !== null && (top === el || el.contains(top));
+  });
+}
+
+/** Scrolls `locator` into view inside its list or dialog and checks it can be pressed there. */
+async function expectReachable(page: Page, locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = (await locator.boundingBox())!;
+  const size = page.viewportSize()!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+}
+
+test('at twice the text size every screen and dialog shows its texts whole', async ({ app: page, service }) => {
+  await doubleTextSize(page);
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await expectWhole(page, 'sign-in screen');
+  await expectReachable(page, page.getByTestId('login-button'));
+  await snapshot(page, 'large-text-sign-in');
+
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await page.getByTestId('otp-input').scrollIntoViewIfNeeded();
+  await expectWhole(page, 'code stage');
+  await expectReachable(page, page.getByTestId('cancel-otp-button'));
+  await snapshot(page, 'large-text-code-stage');
+  await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
+  await page.getByTestId('confirm-otp-button').click();
+  await expect(page.getByTestId('search-input')).toBeVisible();
+
+  await expect(page.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
+  await expectWhole(page, 'product list');
+  // the list scrolls: a card far down can be brought into view above the submit button
+  await expectReachable(page, page.locator('[data-testid^="product-card-"]').nth(6));
+  await snapshot(page, 'large-text-product-list');
+
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await page.getByTestId(`product-card-${COFFEE}`).click();
+  await expect(page.getByTestId('price-input')).toBeFocused();
+  await expectWhole(page, 'price dialog');
+  for (const id of ['price-cancel', 'price-save']) await expectReachable(page, page.getByTestId(id));
+  await snapshot(page, 'large-text-price-dialog');
+  await page.getByTestId('price-input').fill('');
+  await page.getByTestId('price-save').click();
+  await expect(message(page, 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή')).toBeVisible();
+  await expect(page.getByTestId('transient-message')).toHaveCSS('opacity', '1');
+  expect(await textProblems(page.getByTestId('transient-message')), 'message').toEqual([]);
+  // the dialog makes room for the message: its buttons stay whole, uncovered and inside it
+  await expect(async () => {
+    const dialog = (await page.getByTestId('price-dialog-surface').boundingBox())!;
+    for (const id of ['price-cancel', 'price-save']) {
+      const button = page.getByTestId(id);
+      const b = (await button.boundingBox())!;
+      expect(b.y, id).toBeGreaterThanOrEqual(dialog.y);
+      expect(b.y + b.height, id).toBeLessThanOrEqual(dialog.y + dialog.height);
+      expect(await isTopmostAtCentre(button), id).toBe(true);
+    }
+  }).toPass();
+  await snapshot(page, 'large-text-red-message');
+  await page.getByTestId('price-input').fill('4.99');
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toBeVisible();
+  await expectWhole(page, 'edited card');
+
+  await page.getByTestId('submit-button').click();
+  await expect(page.getByTestId('confirm-submit')).toBeVisible();
+  await expectWhole(page, 'confirmation dialog');
+  for (const id of ['confirm-cancel', 'confirm-submit']) await expectReachable(page, page.getByTestId(id));
+  await snapshot(page, 'large-text-confirmation-dialog');
+  // a countdown that lasts while the waiting view is looked at
+  service.control.setFault('timeOut', { status: 200, body: '90', mode: 'untilReset' });
+  await page.getByTestId('confirm-submit').click();
+
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await expectWhole(page, 'waiting view');
+  await snapshot(page, 'large-text-waiting-view');
+});
+
+test('at twice the text size the empty product screen shows its text whole', async ({ app: page, service }) => {
+  service.control.setFault('all', { status: 200, body: '[]', contentType: 'application/json; charset=utf-8' });
+  await doubleTextSize(page);
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
+  await page.getByTestId('confirm-otp-button').click();
+  await expect(page.getByText('Δεν υπάρχουν προϊόντα.')).toBeVisible();
+  await expectWhole(page, 'empty state');
+  await snapshot(page, 'large-text-empty-state');
+});
