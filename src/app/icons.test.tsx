@@ -17,11 +17,17 @@ const NAME_OF_PATH = new Map<string, IconName>(
   Object.entries(ICON_PATHS).map(([name, path]) => [path, name as IconName]),
 );
 
+type Node = typeof screen.UNSAFE_root;
+
 /** The icons on screen, by the path each one draws. */
 function drawnIcons(): string[] {
-  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && typeof node.props.d === 'string').map(
-    (node) => NAME_OF_PATH.get(node.props.d as string) ?? `unknown path ${String(node.props.d)}`,
+  const drawn = screen.UNSAFE_root.findAll(
+    (node: Node) => typeof node.type === 'string' && typeof node.props.d === 'string',
   );
+  return drawn.map((node: Node) => {
+    const path = node.props.d as string;
+    return NAME_OF_PATH.get(path) ?? `unknown path ${path}`;
+  });
 }
 
 async function start(): Promise<FakeDependencies> {
