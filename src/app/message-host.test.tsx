@@ -1,9 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
+import { contrastRatio } from './contrast';
+import { MessageArea, MessageAreaContext } from './message-area';
 import { MessageHost } from './message-host';
-import { MessageQueue } from './messages';
+import { MessageColors, MessageQueue } from './messages';
 
 function renderHost(queue: MessageQueue) {
   return renderWithTheme(<MessageHost queue={queue} />);
@@ -43,5 +45,76 @@ describe('MessageHost', () => {
     act(() => queue.show({ text: 'Επιτυχής υποβολή!', color: '#868A8B', durationMs: 2000 }));
     const flat = StyleSheet.flatten(screen.getByTestId('transient-message').props.style);
     expect(flat.backgroundColor).toBe('#868A8B');
+  });
+});
+
+describe('MessageHost on a phone', () => {
+  useFakeTimersInEachTest();
+
+  /** The keyboard as the platform reports it (iOS before it moves, Android after). */
+  function keyboard(height: number) {
+    const shown = { endCoordinates: { height, screenY: 800 - height, screenX: 0, width: 400 } };
+    act(() => {
+      for (const name of height > 0 ? ['keyboardWillShow', 'keyboardDidShow'] : ['keyboardWillHide', 'keyboardDidHide'])
+        DeviceEventEmitter.emit(name, shown);
+    });
+  }
+  function renderInArea(queue: MessageQueue, area: MessageArea) {
+    return renderWithTheme(
+      <MessageAreaContext.Provider value={area}>
+        <MessageHost queue={queue} />
+      </MessageAreaContext.Provider>,
+    );
+  }
+
+  /** The bar's outer box, which Paper places at the bottom of the screen. */
+  function barPlace(): Record<string, unknown> {
+    let node = screen.getByTestId('transient-message').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent;
+    return StyleSheet.flatten(node!.props.style);
+  }
+
+  test.each([
+    ['red', MessageColors.red],
+    ['orange', MessageColors.orange],
+    ['grey', MessageColors.grey],
+  ])('a %s message keeps its exact background and a text that reads on it, announced as an alert', (_, color) => {
+    const queue = new MessageQueue();
+    renderInArea(queue, new MessageArea());
+    act(() => queue.show({ text: 'μήνυμα', color }));
+    const bar = screen.getByTestId('transient-message');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(color);
+    expect(bar.props.accessibilityRole).toBe('alert');
+    const textColor = StyleSheet.flatten(screen.getByText('μήνυμα').props.style).color as string;
+    expect(contrastRatio(color, textColor)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('sits above a control that asks for room and above the keyboard, and tells its height', () => {
+    const queue = new MessageQueue();
+    const area = new MessageArea();
+    const button = {};
+    renderInArea(queue, area);
+    act(() => {
+      area.setLift(button, 64);
+      queue.show({ text: 'πρώτο', durationMs: 1000 });
+    });
+    expect(barPlace().bottom).toBe(64);
+
+    keyboard(300);
+    expect(barPlace().bottom).toBe(300);
+    keyboard(0);
+    expect(barPlace().bottom).toBe(64);
+
+    fireEvent(screen.getByTestId('transient-message'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 48 } },
+    });
+    expect(area.messageHeight).toBe(64);
+    act(() => jest.advanceTimersByTime(1100));
+    expect(screen.queryByText('πρώτο')).toBeNull();
+    expect(area.messageHeight).toBe(0);
+
+    act(() => area.clearLift(button));
+    act(() => queue.show({ text: 'δεύτερο' }));
+    expect(barPlace().bottom).toBe(0);
   });
 });

@@ -1,16 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { MessageArea, MessageAreaContext } from '../app/message-area';
 import { HOME_PAGE_ROUTE } from '../app/routes';
 import type { GroupedData, ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { productEntry } from '../../test/product-fixtures';
+import { renderWithTheme, testTheme as theme } from '../../test/render-screen';
 import { CHANGED_CARD_COLOR, HomePage } from './home-page';
 
-const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
 const TOKEN = 'tok-9';
 
 function product(fields: Record<string, Json>): ProductEntry {
@@ -27,19 +29,25 @@ function Shell({ deps }: { readonly deps: FakeDependencies }) {
   return <HomePage key={route.key} deps={deps} route={route} />;
 }
 
+const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+
 async function show(
   groupedData: GroupedData | undefined,
   token: string | undefined,
   deps: FakeDependencies = fakeDependencies(),
+  phone: { readonly area?: MessageArea; readonly insets?: EdgeInsets } = {},
 ): Promise<FakeDependencies> {
   const args = new Map<string, unknown>();
   if (groupedData !== undefined) args.set('groupedData', groupedData);
   if (token !== undefined) args.set('accessToken', token);
   deps.navigator.replaceWithHomePage(deps.navigator.current, args);
-  render(
-    <PaperProvider theme={theme}>
-      <Shell deps={deps} />
-    </PaperProvider>,
+  const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: phone.insets ?? NO_INSETS };
+  renderWithTheme(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <MessageAreaContext.Provider value={phone.area ?? new MessageArea()}>
+        <Shell deps={deps} />
+      </MessageAreaContext.Provider>
+    </SafeAreaProvider>,
   );
   await act(() => settle());
   return deps;
@@ -345,5 +353,133 @@ describe('long list', () => {
     // cards far above the window are let go (the list keeps its first few for a jump to the top)
     expect(screen.queryByTestId('product-card-P15')).toBeNull();
     expect(cardCount()).toBeLessThan(100);
+  });
+});
+
+/** The view `testID` names, or the nearest one around it, whose own style sets `key`. */
+function styledAround(testID: string, key: string): Record<string, unknown> {
+  let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID);
+  while (node && styleOf(node)[key] === undefined) node = node.parent;
+  if (!node) throw new Error(`nothing around ${testID} sets ${key}`);
+  return styleOf(node);
+}
+
+describe('for screen readers and fingers', () => {
+  test('the icon buttons are buttons named "Ανανέωση" and "Αποσύνδεση", 48 dp each; the fields have names', async () => {
+    await show([coffee()], TOKEN, timeOutAnswering('0'));
+    for (const [name, testID] of [
+      ['Ανανέωση', 'refresh-button'],
+      ['Αποσύνδεση', 'sign-out-button'],
+    ] as const) {
+      const button = screen.getByRole('button', { name });
+      expect(button.props.testID).toBe(testID);
+      expect(styledAround(`${testID}-container`, 'width')).toMatchObject({ width: 48, height: 48 });
+    }
+    expect(screen.getByLabelText('Αναζήτηση με όνομα')).toBe(screen.getByTestId('search-input'));
+    // the search icon is a picture, not a third button
+    expect(screen.getAllByRole('button', { name: /./ }).map((b) => b.props.testID)).not.toContain(
+      'left-icon-adornment',
+    );
+
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    // the dialog's frame is a modal dialog named by its title (read by the web build's screen readers)
+    const [dialog] = screen.root.findAll(
+      (n: { type: unknown; props: { role?: string } }) => typeof n.type === 'string' && n.props.role === 'dialog',
+    );
+    expect(dialog!.props).toMatchObject({
+      'aria-label': 'Αλλαγή Τιμής για Καφές Ελληνικός',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    expect(within(dialog!).getByLabelText('Νέα τιμή')).toBe(screen.getByTestId('price-input'));
+    for (const id of ['price-cancel', 'price-save']) {
+      expect(within(dialog!).getByTestId(id)).toBeTruthy();
+    }
+  });
+
+  test('the refresh button reads as disabled while the countdown runs', async () => {
+    await show([coffee()], TOKEN, timeOutAnswering('30'));
+    expect(screen.getByRole('button', { name: 'Ανανέωση' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Αποσύνδεση' })).toBeEnabled();
+  });
+});
+
+describe('on a phone drawn edge to edge', () => {
+  const insets: EdgeInsets = { top: 24, bottom: 48, left: 44, right: 44 };
+
+  test('the app bar keeps below the status bar; list and submit button clear the navigation bar and the sides', async () => {
+    await show([coffee()], TOKEN, timeOutAnswering('0'), { insets });
+    expect(styledAround('appbar-header', 'paddingTop')).toMatchObject({ paddingTop: 24, paddingHorizontal: 44 });
+    expect(styledAround('product-list', 'paddingLeft')).toMatchObject({ paddingLeft: 44, paddingRight: 44 });
+    expect(styledAround('submit-button', 'paddingBottom')).toMatchObject({ paddingBottom: 48 });
+  });
+
+  test.each([
+    ['the waiting view', [coffee()], 'waiting-view'],
+    ['the empty state', [], 'empty'],
+  ] as const)('%s keeps its content above the navigation bar', async (_, groupedData, where) => {
+    await show([...groupedData], TOKEN, timeOutAnswering('30'), { insets });
+    const style =
+      where === 'waiting-view'
+        ? styleOf({ props: { style: screen.getByTestId('waiting-view').props.contentContainerStyle } })
+        : paddedAroundText('Δεν υπάρχουν προϊόντα.');
+    expect(style.paddingBottom).toBeGreaterThanOrEqual(48);
+  });
+
+  function paddedAroundText(text: string): Record<string, unknown> {
+    let node = screen.getByText(text).parent;
+    while (node && styleOf(node).paddingBottom === undefined) node = node.parent;
+    return styleOf(node!);
+  }
+
+  test('messages are lifted over the submit button while it shows', async () => {
+    const area = new MessageArea();
+    await show([coffee()], TOKEN, timeOutAnswering('0'), { insets, area });
+    let measured = screen.getByTestId('submit-button').parent;
+    while (measured && !measured.props.onLayout) measured = measured.parent;
+    fireEvent(measured!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 64.4 } } });
+    expect(area.lift).toBe(65);
+  });
+
+  test('the lift goes with the submit button', async () => {
+    const area = new MessageArea();
+    await show([coffee()], TOKEN, timeOutAnswering('1'), { area });
+    // the countdown shows the waiting view first: no submit button, no lift
+    expect(screen.queryByTestId('submit-button')).toBeNull();
+    expect(area.lift).toBe(0);
+  });
+
+  /** The keyboard as the platform reports it (iOS before it moves, Android after). */
+  function keyboard(height: number) {
+    const shown = { endCoordinates: { height, screenY: 740 - height, screenX: 0, width: 360 } };
+    act(() => {
+      for (const name of height > 0 ? ['keyboardWillShow', 'keyboardDidShow'] : ['keyboardWillHide', 'keyboardDidHide'])
+        DeviceEventEmitter.emit(name, shown);
+    });
+  }
+
+  test('a dialog ends above the keyboard, and above a message while one shows', async () => {
+    const area = new MessageArea();
+    await show([coffee()], TOKEN, timeOutAnswering('0'), { insets, area });
+    act(() => area.setLift({}, 64));
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    const bottom = () => styledAround('price-dialog-surface', 'marginBottom').marginBottom;
+    const room = () => styledAround('price-dialog-surface', 'maxHeight').maxHeight;
+    const MARGIN = 24;
+    const { height } = Dimensions.get('window');
+    expect(bottom()).toBe(MARGIN);
+    expect(room()).toBe(height - 24 - 48 - 2 * MARGIN);
+
+    act(() => area.setMessageHeight(80));
+    // the message sits on the submit button's lift; the dialog ends above both
+    expect(bottom()).toBe(MARGIN + 64 + 80);
+    expect(room()).toBe(height - 24 - 48 - 64 - 80 - 2 * MARGIN);
+
+    keyboard(300);
+    expect(bottom()).toBe(MARGIN + 300 + 80);
+    act(() => area.setMessageHeight(0));
+    expect(bottom()).toBe(MARGIN + 300);
+    keyboard(0);
+    expect(bottom()).toBe(MARGIN);
   });
 });

@@ -1,16 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { renderWithTheme } from '../../test/render-screen';
+import { contrastRatio } from '../app/contrast';
+import { FIELD_FONT_SIZE } from '../app/fitted-hint';
 import { LoginPage } from './login-page';
 
-const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 16, right: 16, bottom: 48 },
+};
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 /** Lets pending answers arrive and the toolkit's (zero-length) animations finish. */
 async function settleAll() {
@@ -25,11 +32,9 @@ async function renderPage(prepare?: (deps: FakeDependencies) => void) {
     login: jest.fn(async () => ({ ok: true as const, status: 200 as const, accessToken: 'token-1' })),
   });
   prepare?.(deps);
-  render(
+  renderWithTheme(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <LoginPage deps={deps} route={deps.navigator.current} />
-      </PaperProvider>
+      <LoginPage deps={deps} route={deps.navigator.current} />
     </SafeAreaProvider>,
   );
   await settleAll(); // the saved-credentials load
@@ -141,5 +146,73 @@ describe('LoginPage', () => {
     await press('confirm-otp-button');
     expect(deps.service.validateOtp).toHaveBeenCalledWith('token-1', '123456');
     expect(deps.messenger.texts).toEqual(['Failed to validate OTP!']);
+  });
+});
+
+describe('LoginPage for every employee', () => {
+  test('the remember box reads as a check box with its label and state, on a 48 dp target', async () => {
+    await renderPage();
+    const box = screen.getByRole('checkbox', { name: 'Αποθήκευση στοιχείων' });
+    expect(box).toBe(field('remember-checkbox'));
+    expect(box).not.toBeChecked();
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 48, height: 48 });
+    await press('remember-checkbox');
+    expect(screen.getByRole('checkbox', { name: 'Αποθήκευση στοιχείων' })).toBeChecked();
+  });
+
+  test('fields are named by their hints, buttons are 48 dp high and their text reads on white', async () => {
+    await renderPage();
+    expect(screen.getByLabelText('Όνομα χρήστη')).toBe(field('username-input'));
+    expect(screen.getByLabelText('Κωδικός')).toBe(field('password-input'));
+    const login = screen.getByRole('button', { name: 'Είσοδος' });
+    const textColor = StyleSheet.flatten(screen.getByText('Είσοδος').props.style).color as string;
+    expect(contrastRatio(textColor, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    let content = screen.getByText('Είσοδος').parent;
+    while (content && StyleSheet.flatten(content.props.style)?.minHeight === undefined) content = content.parent;
+    expect(StyleSheet.flatten(content!.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    expect(login).toBe(field('login-button'));
+  });
+
+  test('the column keeps clear of the system bars and the side cut-outs', async () => {
+    await renderPage();
+    let scroll = field('username-input').parent;
+    while (scroll && !scroll.props.contentContainerStyle) scroll = scroll.parent;
+    expect(StyleSheet.flatten(scroll!.props.contentContainerStyle)).toMatchObject({
+      paddingTop: 24 + 24,
+      paddingBottom: 48 + 24,
+      paddingLeft: 16,
+      paddingRight: 16,
+    });
+  });
+
+  test('the code hint shrinks to fit a narrow field while it shows, and the code is typed at full size', async () => {
+    await renderPage();
+    await press('login-button');
+    const hint = '6ψήφιος κωδικός Google Authenticator';
+    const input = () => field('otp-input');
+    const fontSize = () => StyleSheet.flatten(input().props.style).fontSize as number;
+    const padding = () => {
+      const style = StyleSheet.flatten(input().props.style);
+      return (style.paddingLeft ?? style.paddingHorizontal ?? 0) + (style.paddingRight ?? style.paddingHorizontal ?? 0);
+    };
+    expect(fontSize()).toBe(FIELD_FONT_SIZE);
+    // the hint, laid out unseen at full size, is 276 wide; the field leaves 256 inside its padding
+    const natural = 276;
+    fireEvent(screen.getByText(hint, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: natural, height: 20 } },
+    });
+    fireEvent(input(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 256 + padding(), height: 56 } } });
+    expect(fontSize()).toBeLessThan(FIELD_FONT_SIZE);
+    expect((natural * fontSize()) / FIELD_FONT_SIZE).toBeLessThanOrEqual(256);
+    expect(screen.getByPlaceholderText(hint)).toBe(input());
+
+    typeInto('otp-input', '123456');
+    expect(fontSize()).toBe(FIELD_FONT_SIZE);
+    typeInto('otp-input', '');
+    expect(fontSize()).toBeLessThan(FIELD_FONT_SIZE);
+
+    // a field wide enough keeps the full size
+    fireEvent(input(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 56 } } });
+    expect(fontSize()).toBe(FIELD_FONT_SIZE);
   });
 });
