@@ -14,7 +14,7 @@ import {
 import type { ChangedProducts, GroupedData, ProductEntry } from '../products/product-types';
 import { groupRowsValidating } from '../products/validating-grouping';
 import { filterGroups, groupByCode, type VisibleGroups } from '../products/visible-products';
-import type { Json } from '../service/json-types';
+import type { RowSource } from '../service/row-source';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
@@ -273,7 +273,7 @@ export class _HomePageState extends ScreenState {
   }
 
   /** The reload's grouping: malformed rows are skipped with a log line. */
-  _groupDataByProductItems(rows: Json[]): GroupedData {
+  _groupDataByProductItems(rows: RowSource): GroupedData {
     return groupRowsValidating(rows, (line) => this.deps.log.write(line));
   }
 

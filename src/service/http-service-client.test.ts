@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { createServiceClient } from './http-service-client';
 import type { Json } from './json-types';
-import { ServiceError, type ServiceClient, type ServiceErrorKind } from './service-api';
+import { ServiceError, type DataAllOutcome, type ServiceClient, type ServiceErrorKind } from './service-api';
 import { answer, closedPort, TestServer, type Answer, type CapturedRequest, type Reply } from '../../test/test-server';
 import type { Transport } from './transport';
 
@@ -142,7 +142,16 @@ describe('requests as they go on the wire', () => {
 type Call = (c: ServiceClient) => Promise<unknown>;
 const login: Call = (c) => c.login('anna', 'secret');
 const otp: Call = (c) => c.validateOtp(TOKEN, '123456');
-const allData: Call = (c) => c.fetchAllData(TOKEN, { timeLimited: true });
+/** data/all's rows as a list: the client hands them out to be parsed as they are visited. */
+async function listed(outcome: Promise<DataAllOutcome>): Promise<unknown> {
+  const result = await outcome;
+  if (!result.ok) return result;
+  const rows: Json[] = [];
+  result.rows.forEach((row) => rows.push(row));
+  return { ...result, rows };
+}
+
+const allData: Call = (c) => listed(c.fetchAllData(TOKEN, { timeLimited: true }));
 const timeOut: Call = (c) => c.fetchTimeOut(TOKEN);
 const update: Call = (c) => c.updateData(TOKEN, [new Map<string, Json>([['tagId', 1n]])]);
 
@@ -425,9 +434,7 @@ describe('outcomes', () => {
         `{"productItems":["S01","P${k}","Καφές ${k}","τεμ",3.45,"Ελλάδα",""],"tagId":${9007199254740993n + BigInt(k)},"template":" A4 "}`,
     );
     server.reply = answer({ status: 200, contentType: JSON_UTF8, body: `[${rows.join(',')}]` });
-    const outcome = await client.fetchAllData(TOKEN, { timeLimited: false });
-    expect(outcome.ok).toBe(true);
-    if (!outcome.ok) return;
+    const outcome = (await listed(client.fetchAllData(TOKEN, { timeLimited: false }))) as { rows: Json[] };
     expect(outcome.rows).toHaveLength(20_000);
     const last = outcome.rows[19_999] as Map<string, Json>;
     expect(last.get('tagId')).toBe(9007199254740993n + 19_999n);
@@ -514,7 +521,7 @@ describe('redirects', () => {
 
   test.each([[301], [302], [303], [307], [308]])('a GET follows %p', async (status) => {
     server.reply = hops(1, status, { status: 200, body: '[]' });
-    await expect(client.fetchAllData(TOKEN, { timeLimited: true })).resolves.toEqual({
+    await expect(listed(client.fetchAllData(TOKEN, { timeLimited: true }))).resolves.toEqual({
       ok: true,
       status: 200,
       rows: [],
@@ -527,7 +534,7 @@ describe('redirects', () => {
 
   test('five redirects in a row are followed', async () => {
     server.reply = hops(5, 302, { status: 200, body: '[]' });
-    await expect(client.fetchAllData(TOKEN, { timeLimited: false })).resolves.toEqual({
+    await expect(listed(client.fetchAllData(TOKEN, { timeLimited: false }))).resolves.toEqual({
       ok: true,
       status: 200,
       rows: [],
@@ -697,7 +704,7 @@ describe('time limit', () => {
   test.each<[string, Call, Answer, unknown]>([
     [
       'data/all from the reload',
-      (c) => c.fetchAllData(TOKEN, { timeLimited: false }),
+      (c) => listed(c.fetchAllData(TOKEN, { timeLimited: false })),
       { status: 200, body: '[5]' },
       { ok: true, status: 200, rows: [5n] },
     ],

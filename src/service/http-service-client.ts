@@ -1,7 +1,7 @@
 import { abortedError, untilAborted } from './abort';
 import { formatByteCount } from './fetch-exchange';
 import type { Json } from './json-types';
-import { readJson, writeJson } from './json';
+import { readJson, streamJsonArray, writeJson } from './json';
 import { decodeAnswerText } from './media-type';
 import { percentEncode } from './query-encoding';
 import { isAcceptableServiceUrl } from './service-base-url';
@@ -183,11 +183,15 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         );
         if (answer.status !== 200) return { ok: false, status: answer.status };
         // Always strict UTF-8, whatever the Content-Type says.
-        const value = readJson(decodeUtf8(answer.body));
-        if (!Array.isArray(value)) {
+        const text = decodeUtf8(answer.body);
+        // Rows are parsed as the grouping takes them, so no array of all of them is ever held; a
+        // syntax error further on is thrown from the grouping's visit that reaches it.
+        const rows = streamJsonArray(text);
+        if (rows === null) {
+          const value = readJson(text);
           throw new ServiceError(`data/all answer is a JSON ${kindName(value)}, not an array`, 'json-shape');
         }
-        return { ok: true, status: 200, rows: value };
+        return { ok: true, status: 200, rows };
       }),
 
     fetchTimeOut: (accessToken, { signal } = {}) =>

@@ -1,4 +1,5 @@
 import type { Json } from './json-types';
+import type { RowSource } from './row-source';
 
 // What the rest of the app sees of the back-end service. Only status 200 is success;
 // any other status comes back as a value, and every other failure is thrown as a ServiceError.
@@ -10,7 +11,8 @@ export type LoginOutcome =
 export type OtpOutcome = { readonly ok: boolean; readonly status: number };
 
 export type DataAllOutcome =
-  { readonly ok: true; readonly status: 200; readonly rows: Json[] } | { readonly ok: false; readonly status: number };
+  | { readonly ok: true; readonly status: 200; readonly rows: RowSource }
+  | { readonly ok: false; readonly status: number };
 
 /** data/timeOut: the body text of every answer, because the caller logs it before it looks at the status. */
 export type TimeOutOutcome = { readonly status: number; readonly bodyText: string };

@@ -565,9 +565,17 @@ describe('first data load', () => {
       'Error fetching data: no answer within 10 seconds',
     ],
     [
-      'rows that are not a list',
-      async () => ({ ok: true, status: 200, rows: new Map() as unknown as Json[] }),
-      'Error fetching data: the data/all answer is not a list',
+      'rows whose reading breaks off part way',
+      async () => ({
+        ok: true,
+        status: 200,
+        rows: {
+          forEach() {
+            throw new ServiceError('JSON syntax error at position 9: unexpected end of text', 'json-syntax');
+          },
+        },
+      }),
+      'Error fetching data: JSON syntax error at position 9: unexpected end of text',
     ],
   ])('%s: both messages in order, and the code stage stays', async (_name, answer, message) => {
     const { deps, state, route } = await confirmed(answer);

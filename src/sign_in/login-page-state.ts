@@ -6,7 +6,7 @@ import { TextController } from '../app/text-controller';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/product-types';
-import type { Json } from '../service/json-types';
+import type { RowSource } from '../service/row-source';
 import type { DataAllOutcome, LoginOutcome, OtpOutcome } from '../service/service-api';
 
 // One table holds these addresses and the manifest's <queries> entries for them.
@@ -154,7 +154,6 @@ export class _LoginPageState extends ScreenState {
         this.show(SignInMessages.fetchFailed);
         return;
       }
-      if (!Array.isArray(outcome.rows)) throw new Error('the data/all answer is not a list');
       grouped = this._groupDataByProductItems(outcome.rows);
     } catch (error) {
       if (!this.isGone) this.show(SignInMessages.fetchError + errorText(error));
@@ -239,7 +238,7 @@ export class _LoginPageState extends ScreenState {
   }
 
   /** The sign-in grouping: trusts the rows and throws on a malformed one. */
-  _groupDataByProductItems(rows: Json[]): GroupedData {
+  _groupDataByProductItems(rows: RowSource): GroupedData {
     return groupRowsForSignIn(rows);
   }
 }
