@@ -159,6 +159,7 @@ async function profiled<T>(
   if (!PROFILE) return work();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const trace = await startTrace(cdp);
   await cdp.send('Profiler.start');
   try {
     return await work();
@@ -166,8 +167,66 @@ async function profiled<T>(
     const { profile } = await cdp.send('Profiler.stop');
     const file = join(PROFILE_DIR, `${phase.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`);
     writeFileSync(file, JSON.stringify(profile));
+    const rendering = await trace();
     profiles.set(phase, [...topFunctions(profile), `(whole profile: ${file})`]);
+    profiles.set(`${phase}, the page's main thread by kind of work, own time`, rendering);
   }
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts?: number;
+  readonly dur?: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * Records the browser's timeline; the function it returns stops it and sums the main thread's
+ * work by kind (script, style, layout, paint...), which the CPU profile lumps together as
+ * "(program)".
+ */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    // the page's main thread: of the renderers' main threads, the one that ran the most script
+    const renderers = new Set(
+      events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid),
+    );
+    const script = new Map<number, number>();
+    for (const e of events) {
+      if (renderers.has(e.tid) && e.name === 'FunctionCall') script.set(e.tid, (script.get(e.tid) ?? 0) + (e.dur ?? 0));
+    }
+    const mainThread = [...script.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+    // time of each kind of work less the work nested in it
+    const own = new Map<string, number>();
+    const open: { end: number; name: string }[] = [];
+    const spans = events
+      .filter((e) => e.tid === mainThread && e.ph === 'X' && e.dur !== undefined && e.ts !== undefined)
+      .sort((a, b) => a.ts! - b.ts! || b.dur! - a.dur!);
+    for (const span of spans) {
+      while (open.length > 0 && open[open.length - 1]!.end <= span.ts!) open.pop();
+      const parent = open[open.length - 1];
+      if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - span.dur! / 1000);
+      own.set(span.name, (own.get(span.name) ?? 0) + span.dur! / 1000);
+      open.push({ end: span.ts! + span.dur!, name: span.name });
+    }
+    return [...own.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([name, total]) => `${total.toFixed(1).padStart(8)} ms  ${name}`);
+  };
 }
 
 /** One key as a keyboard sends it; Greek letters too, which Playwright's key names do not know. */
