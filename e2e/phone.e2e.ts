@@ -142,6 +142,7 @@ test('a phone with system bars: sign-in, list, dialogs and messages stay clear a
   service.control.setFault('all', { status: 500 });
   await page.getByTestId('refresh-confirm').click();
   await expect(message(page, 'Failed to fetch data! Status: 500')).toBeVisible();
+  await expect(bar).toHaveCSS('opacity', '1');
   await expect(async () => {
     const submit = page.getByTestId('submit-button');
     expect(overlaps(await box(bar), await box(submit))).toBe(false);
