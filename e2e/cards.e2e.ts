@@ -16,6 +16,16 @@ test('each card is one named button that Space and Enter open, with touch target
   await expect(card).toHaveCount(1);
   await expect(card.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
 
+  // the focused card shows a ring; the others none
+  await card.focus();
+  const ring = (el: Element) => {
+    const style = getComputedStyle(el);
+    return style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
+  };
+  expect(await card.evaluate(ring)).toBeGreaterThanOrEqual(2);
+  const other = page.getByRole('button', { name: /Κωδ\. Προϊόντος: 100101$/ });
+  expect(await other.evaluate(ring)).toBe(0);
+
   for (const key of ['Space', 'Enter']) {
     await card.focus();
     await page.keyboard.press(key);

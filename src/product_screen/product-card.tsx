@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -24,13 +24,18 @@ function ProductCardView({ code, record, lines, changed, onOpen }: ProductCardPr
   const color = changed ? styles.changedText : styles.unchangedText;
   const theme = useTheme();
   const surface = { backgroundColor: changed ? CHANGED_CARD_COLOR : theme.colors.elevation.level1 };
+  // a keyboard user must see which card Enter would open
+  const [focused, setFocused] = useState(false);
+  const ring = focused ? { outlineColor: theme.colors.primary, borderRadius: 3 * theme.roundness } : undefined;
   return (
     // one control for touch, keyboard and screen readers: a button named by the card's texts
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={lines.accessibleName}
       onPress={() => onOpen(record, code)}
-      style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={({ pressed }) => [styles.pressable, pressed && styles.pressed, focused && styles.focusRing, ring]}
     >
       {/* drawn like Paper's elevated card, without its animated shadow and per-card theme merge:
           a keystroke in the search field mounts a screenful of these at once */}
@@ -81,6 +86,7 @@ const styles = StyleSheet.create({
   card: { flexGrow: 1, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
   content: { paddingHorizontal: 16, paddingVertical: 16 },
   pressed: { opacity: 0.7 },
+  focusRing: { outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 },
   changedText: { color: CHANGED_TEXT },
   unchangedText: { color: UNCHANGED_TEXT },
   priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
