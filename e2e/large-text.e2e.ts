@@ -211,16 +211,19 @@ test('at twice the text size every screen and dialog shows its texts whole', asy
   await expect(page.getByTestId('transient-message')).toHaveCSS('opacity', '1');
   expect(await textProblems(page.getByTestId('transient-message')), 'message').toEqual([]);
   // the dialog makes room for the message: its buttons stay whole, uncovered and inside it
+  // (while the message shows: it lasts four seconds, so the check settles within three)
   await expect(async () => {
+    const bar = await page.getByTestId('transient-message').boundingBox();
+    expect(bar, 'the message still shows').not.toBeNull();
     const dialog = (await page.getByTestId('price-dialog-surface').boundingBox())!;
     for (const id of ['price-cancel', 'price-save']) {
       const button = page.getByTestId(id);
       const b = (await button.boundingBox())!;
       expect(b.y, id).toBeGreaterThanOrEqual(dialog.y);
-      expect(b.y + b.height, id).toBeLessThanOrEqual(dialog.y + dialog.height);
+      expect(b.y + b.height, id).toBeLessThanOrEqual(Math.min(dialog.y + dialog.height, bar!.y));
       expect(await isTopmostAtCentre(button), id).toBe(true);
     }
-  }).toPass();
+  }).toPass({ timeout: 3000 });
   await snapshot(page, 'large-text-red-message');
   await page.getByTestId('price-input').fill('4.99');
   await page.getByTestId('price-save').click();

@@ -128,7 +128,8 @@ test('a phone with system bars: sign-in, list, dialogs and messages stay clear a
       expect(await isTopmostAtCentre(button), id).toBe(true);
       await expectInsideSafeArea(page, button);
     }
-  }).toPass();
+    // within the message's four seconds
+  }).toPass({ timeout: 3000 });
   await snapshot(page, 'phone-price-dialog-red-message');
 
   await input.fill('4.99');
@@ -147,7 +148,7 @@ test('a phone with system bars: sign-in, list, dialogs and messages stay clear a
     const submit = page.getByTestId('submit-button');
     expect(overlaps(await box(bar), await box(submit))).toBe(false);
     expect(await isTopmostAtCentre(submit)).toBe(true);
-  }).toPass();
+  }).toPass({ timeout: 3000 });
   await snapshot(page, 'phone-message-above-submit');
 
   // the confirmation dialog
