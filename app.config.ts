@@ -28,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Τιμές Ραφιού',
     slug: 'shelf-price',
     version: '1.0.0',
-    orientation: 'portrait',
+    // Staff hold phones and handhelds either way; both screens keep clear of the bars in landscape too.
+    orientation: 'default',
     icon: './assets/logo.png',
     android: {
       ...config.android,

@@ -254,6 +254,12 @@ describe('prebuild', () => {
     expect(application()['android:dataExtractionRules']).toBe('@xml/secure_store_data_extraction_rules');
   });
 
+  test('the screen turns with the phone: the layouts keep clear of the bars in landscape too', () => {
+    const activity = manifest.manifest.application?.[0]?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    expect(activity).toBeDefined();
+    expect((activity!.$ as Record<string, string | undefined>)['android:screenOrientation']).toBeUndefined();
+  });
+
   test('the app id comes from the config', async () => {
     const gradle = await readFile(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
     expect(gradle).toMatch(/applicationId ['"]com\.shelfprice\.app['"]/);
