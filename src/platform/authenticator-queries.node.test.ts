@@ -257,7 +257,8 @@ describe('prebuild', () => {
   test('the screen turns with the phone: the layouts keep clear of the bars in landscape too', () => {
     const activity = manifest.manifest.application?.[0]?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
     expect(activity).toBeDefined();
-    expect((activity!.$ as Record<string, string | undefined>)['android:screenOrientation']).toBeUndefined();
+    // "unspecified" leaves it to the phone's rotation setting
+    expect((activity!.$ as Record<string, string | undefined>)['android:screenOrientation']).toBe('unspecified');
   });
 
   test('the app id comes from the config', async () => {
