@@ -13,7 +13,7 @@ import {
 } from '../products/change-set';
 import type { ChangedProducts, GroupedData, ProductEntry } from '../products/product-types';
 import { groupRowsValidating } from '../products/validating-grouping';
-import { filterGroups, groupByCode, type VisibleGroups } from '../products/visible-products';
+import { visibleProducts, type VisibleGroups } from '../products/visible-products';
 import type { RowSource } from '../service/row-source';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
@@ -99,7 +99,7 @@ export class _HomePageState extends ScreenState {
 
   /** The groups the list shows, redone on every build: records are edited in place. */
   visibleGroups(groupedData: GroupedData): VisibleGroups {
-    return filterGroups(groupByCode(groupedData), this.searchQuery);
+    return visibleProducts(groupedData, this.searchQuery);
   }
 
   // --- search ---

@@ -1,6 +1,9 @@
+import * as fc from 'fast-check';
+
 import type { Json } from '../service/json-types';
 import type { ProductEntry } from './product-types';
-import { filterGroups, groupByCode, prepareSearch } from './visible-products';
+
+import { filterGroups, groupByCode, prepareSearch, visibleProducts } from './visible-products';
 
 const rec = (productCode: Json, productName?: Json): ProductEntry => {
   const r: ProductEntry = new Map([['productCode', productCode]]);
@@ -194,5 +197,108 @@ describe('a list prepared ahead of its first build', () => {
     prepareSearch(data);
     change(data);
     expect(build(data, query)).toEqual(codes);
+  });
+});
+
+describe('visibleProducts: the build of the product list', () => {
+  // What grouping and filtering afresh give: copies of the records, of which nothing is known.
+  const afresh = (data: ProductEntry[], query: string) => filterGroups(groupByCode(data.map((r) => new Map(r))), query);
+  const shown = (visible: { codes: readonly string[]; records: readonly (readonly ProductEntry[])[] }) => ({
+    codes: visible.codes,
+    names: visible.records.map((group) => group.map((r) => r.get('productName') ?? '(none)')),
+  });
+
+  test('typing, deleting and retyping with edits in between shows the list as it is now', () => {
+    const data = [rec('A', 'Γάλα'), rec('B', 'Γαλοπούλα'), rec('C', 'Γάλα κατσικίσιο'), rec('A', 'Μέλι')];
+    prepareSearch(data);
+    const steps: [string, ((d: ProductEntry[]) => void)?][] = [
+      ['γ'],
+      ['γά'],
+      ['γάλ', (d) => d[1]!.set('productName', 'Γάλα σοκολατούχο')],
+      ['γάλα'],
+      ['γάλ', (d) => d[2]!.set('productName', 'Τυρί')],
+      ['γά'],
+      ['γά', (d) => d[3]!.set('productName', 'Γάλα')],
+      ['γ', (d) => d[0]!.set('productCode', 'D')],
+      ['γά', (d) => d.reverse()],
+      ['', (d) => d.push(rec('E', 'Γάλα'))],
+      ['γάλα', (d) => d[0]!.delete('productName')],
+      ['γάλα', (d) => d[1]!.set('productCode', -0)],
+      ['γάλα', (d) => d[1]!.set('productCode', 0)],
+      ['γάλα', (d) => d[0]!.set('price', 2.5)],
+    ];
+    for (const [query, change] of steps) {
+      change?.(data);
+      expect(shown(visibleProducts(data, query))).toEqual(shown(afresh(data, query)));
+    }
+  });
+
+  test('records come along by position, the very objects of the list', () => {
+    const data = [rec('A', 'Ψωμί'), rec('B', 'Μέλι'), rec('A', 'Μέλι ανθέων')];
+    prepareSearch(data);
+    visibleProducts(data, 'μ');
+    const visible = visibleProducts(data, 'μέλ');
+    expect(visible.codes).toEqual(['A', 'B']);
+    expect(visible.records[0]![0]).toBe(data[0]);
+    expect(visible.records[0]![1]).toBe(data[2]);
+    expect(visible.records[1]![0]).toBe(data[1]);
+  });
+
+  test('each build gives a new result, even for the same query', () => {
+    const data = [rec('A', 'Μέλι')];
+    expect(visibleProducts(data, 'μ')).not.toBe(visibleProducts(data, 'μ'));
+  });
+
+  test('a list or map as a code or name is searched as it is now', () => {
+    const code: Json[] = ['L'];
+    const name: Json[] = ['ελιές'];
+    const data = [rec(code, 'Ελιές'), rec('B', name)];
+    expect(visibleProducts(data, 'ελ').codes).toEqual(['[L]', 'B']);
+    code[0] = 'Z';
+    name[0] = 'τυρί';
+    expect(visibleProducts(data, 'ελ').codes).toEqual(['[Z]']);
+  });
+
+  test('any run of queries and edits gives what grouping and filtering afresh give', () => {
+    const letters = ['α', 'ά', 'Α', 'β', ' '];
+    const text = fc.array(fc.constantFrom(...letters), { maxLength: 4 }).map((l) => l.join(''));
+    const value = fc.oneof(text, fc.constant(null), fc.constantFrom(0, -0, 7, 7n));
+    const edit = fc.oneof(
+      fc.record({ kind: fc.constant('name' as const), at: fc.nat(), to: value }),
+      fc.record({ kind: fc.constant('code' as const), at: fc.nat(), to: value }),
+      fc.record({ kind: fc.constant('drop name' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), code: text, name: value }),
+      fc.record({ kind: fc.constant('push' as const), code: text, name: value }),
+      fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('none' as const) }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(text, value), { maxLength: 8 }),
+        fc.boolean(),
+        fc.array(
+          fc.tuple(
+            text.map((q) => q.toLowerCase()),
+            edit,
+          ),
+          { maxLength: 12 },
+        ),
+        (rows, prepared, steps) => {
+          const data = rows.map(([code, name]) => rec(code, name));
+          if (prepared) prepareSearch(data);
+          for (const [query, change] of steps) {
+            const at = 'at' in change && data.length > 0 ? change.at % data.length : -1;
+            if (change.kind === 'name' && at >= 0) data[at]!.set('productName', change.to);
+            if (change.kind === 'code' && at >= 0) data[at]!.set('productCode', change.to);
+            if (change.kind === 'drop name' && at >= 0) data[at]!.delete('productName');
+            if (change.kind === 'replace' && at >= 0) data[at] = rec(change.code, change.name);
+            if (change.kind === 'push') data.push(rec(change.code, change.name));
+            if (change.kind === 'remove' && at >= 0) data.splice(at, 1);
+            expect(shown(visibleProducts(data, query))).toEqual(shown(afresh(data, query)));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -5,11 +5,12 @@ import type { GroupedData, ProductEntry } from './product-types';
 
 // The product list's per-build work: group the records by code, then keep the groups that pass
 // the search. Every keystroke in the search field rebuilds the list, while the codes and names of
-// a shown list do not change (an edit touches only the prices). So the grouping of a list and its
-// lower-cased names are kept between builds, and each build checks, record by record, that the
-// list still holds the same records with the same codes and names before it reuses them: the
-// result is always that of grouping and lower-casing afresh. The groupings do that work for a
-// new list as they build it (prepareSearch), so that not even the first keystroke pays for it.
+// a shown list do not change (an edit touches only the prices). So what a list's codes and names
+// give is kept between builds: the grouping, the lower-cased names and the last few searches.
+// Each build first checks, in one pass over flat arrays, that the list still holds the same
+// records with the same codes and names; only then is any of it reused, so the result is always
+// that of grouping and filtering afresh. The groupings do that work for a new list as they build
+// it (prepareSearch), so that not even the first keystroke pays for it.
 
 export type ProductGroups = ReadonlyMap<string, readonly ProductEntry[]>;
 
@@ -19,52 +20,206 @@ export interface VisibleGroups {
   readonly records: readonly (readonly ProductEntry[])[];
 }
 
-interface Grouping {
+/** One search of a prepared list: the positions of the groups it kept, in order. */
+interface Search extends VisibleGroups {
+  readonly query: string;
+  /** Group positions kept; undefined for the empty query, which keeps them all. */
+  readonly kept: Int32Array | undefined;
+}
+
+/** What a list's records, codes and names give, with what they were when it was taken. */
+interface Prepared {
+  // In list order: what the check compares.
   readonly records: readonly ProductEntry[];
-  /** Each record's "productCode" as it was grouped; only texts and numbers are kept. */
   readonly codes: readonly Json[];
+  readonly names: readonly Json[];
   readonly groups: ProductGroups;
+  // In group order: group g holds the records starts[g] .. starts[g + 1] - 1.
+  readonly groupCodes: readonly string[];
+  readonly groupRecords: readonly (readonly ProductEntry[])[];
+  readonly starts: Int32Array;
+  /** Each name as it is searched, lower-cased; null for a missing or null name. */
+  readonly lower: readonly (string | null)[];
+  /** The names in group order, for filterGroups' own store. */
+  readonly groupNames: readonly Json[];
+  /** The latest searches, most recent first. */
+  readonly searches: Search[];
 }
 
-const groupings = new WeakMap<GroupedData, Grouping>();
+/** Enough for a word typed and deleted letter by letter. */
+const SEARCHES_KEPT = 12;
 
+const preparedByList = new WeakMap<GroupedData, Prepared>();
+const preparedByGroups = new WeakMap<ProductGroups, Prepared>();
+
+/** Texts, numbers, booleans and null: values that cannot change inside. */
 function isPlainValue(value: Json | undefined): boolean {
-  const kind = typeof value;
-  return kind === 'string' || kind === 'bigint' || kind === 'number';
+  return value === null || value === undefined || typeof value !== 'object';
 }
 
-function groupingStillHolds(grouping: Grouping, groupedData: GroupedData): boolean {
-  const { records, codes } = grouping;
-  if (records.length !== groupedData.length) return false;
-  for (let i = 0; i < records.length; i++) {
-    const record = groupedData[i]!;
-    if (record !== records[i] || !Object.is(record.get('productCode'), codes[i])) return false;
-  }
-  return true;
+/** The search text of a name: its text form for a number or a boolean; null matches only ''. */
+function searchedText(name: Json | undefined): string | null {
+  if (typeof name === 'string') return name.toLowerCase();
+  if (name === undefined || name === null) return null;
+  return textForm(name).toLowerCase();
 }
 
-/** Code -> its records, codes in order of first occurrence, records in list order. */
-export function groupByCode(groupedData: GroupedData): ProductGroups {
-  const known = groupings.get(groupedData);
-  if (known !== undefined && groupingStillHolds(known, groupedData)) return known.groups;
-
+function groupAfresh(groupedData: GroupedData): Map<string, ProductEntry[]> {
   const groups = new Map<string, ProductEntry[]>();
-  const codes: Json[] = [];
-  let cacheable = true;
   for (let i = 0; i < groupedData.length; i++) {
     const record = groupedData[i]!;
-    const code = record.get('productCode');
-    // A list or map as a code could change inside without the record changing: not kept.
-    if (!isPlainValue(code)) cacheable = false;
-    codes.push(code!);
     const key = productCodeKey(record);
     const group = groups.get(key);
     if (group === undefined) groups.set(key, [record]);
     else group.push(record);
   }
-  if (cacheable) groupings.set(groupedData, { records: groupedData.slice(), codes, groups });
-  else groupings.delete(groupedData);
   return groups;
+}
+
+/** The grouping and search texts of the list as it is now; undefined when a code or name is a list or map. */
+function prepare(groupedData: GroupedData): Prepared | undefined {
+  const count = groupedData.length;
+  const records = groupedData.slice();
+  const codes: Json[] = new Array<Json>(count);
+  const names: Json[] = new Array<Json>(count);
+  for (let i = 0; i < count; i++) {
+    const record = records[i]!;
+    const code = record.get('productCode');
+    const name = record.get('productName');
+    // A list or map could change inside without the record changing: such a list is not kept.
+    if (!isPlainValue(code) || !isPlainValue(name)) return undefined;
+    codes[i] = code!;
+    names[i] = name!;
+  }
+  const groups = groupAfresh(records);
+  const groupCodes: string[] = [];
+  const groupRecords: (readonly ProductEntry[])[] = [];
+  const starts = new Int32Array(groups.size + 1);
+  const lower: (string | null)[] = [];
+  const groupNames: Json[] = [];
+  groups.forEach((group, code) => {
+    starts[groupCodes.length] = lower.length;
+    groupCodes.push(code);
+    groupRecords.push(group);
+    for (let j = 0; j < group.length; j++) {
+      const name = group[j]!.get('productName');
+      groupNames.push(name!);
+      lower.push(searchedText(name));
+    }
+  });
+  starts[groupCodes.length] = lower.length;
+  const prepared: Prepared = {
+    records,
+    codes,
+    names,
+    groups,
+    groupCodes,
+    groupRecords,
+    starts,
+    lower,
+    groupNames,
+    searches: [{ query: '', kept: undefined, codes: groupCodes, records: groupRecords }],
+  };
+  preparedByList.set(groupedData, prepared);
+  preparedByGroups.set(groups, prepared);
+  return prepared;
+}
+
+/** Whether the list still holds the very records, codes and names that were prepared. */
+function stillHolds(prepared: Prepared, groupedData: GroupedData): boolean {
+  const { records, codes, names } = prepared;
+  const count = records.length;
+  if (count !== groupedData.length) return false;
+  for (let i = 0; i < count; i++) {
+    const record = groupedData[i]!;
+    if (record !== records[i]) return false;
+    const code = record.get('productCode');
+    const name = record.get('productName');
+    // === alone would take -0 for 0, whose text forms differ
+    if (code !== codes[i] || name !== names[i] || code === 0 || name === 0) {
+      if (!Object.is(code, codes[i]) || !Object.is(name, names[i])) return false;
+    }
+  }
+  return true;
+}
+
+/** The prepared form of the list as it is now, made afresh when it no longer holds. */
+function preparedFor(groupedData: GroupedData): Prepared | undefined {
+  const known = preparedByList.get(groupedData);
+  if (known !== undefined && stillHolds(known, groupedData)) return known;
+  if (known !== undefined) preparedByList.delete(groupedData);
+  return prepare(groupedData);
+}
+
+/** Code -> its records, codes in order of first occurrence, records in list order. */
+export function groupByCode(groupedData: GroupedData): ProductGroups {
+  return preparedFor(groupedData)?.groups ?? groupAfresh(groupedData);
+}
+
+/**
+ * Groups a new list by code and lower-cases its names ahead of the first build that needs them.
+ * Only a head start: a build still checks that what it reuses still holds.
+ */
+export function prepareSearch(groupedData: GroupedData): void {
+  preparedFor(groupedData);
+}
+
+/** The groups of a prepared list that pass the query, looked for among those of `within`. */
+function search(prepared: Prepared, query: string, within: Search): Search {
+  const { starts, lower, groupCodes, groupRecords } = prepared;
+  const kept: number[] = [];
+  const codes: string[] = [];
+  const records: (readonly ProductEntry[])[] = [];
+  const from = within.kept;
+  const count = from === undefined ? groupCodes.length : from.length;
+  for (let k = 0; k < count; k++) {
+    const g = from === undefined ? k : from[k]!;
+    const end = starts[g + 1]!;
+    for (let j = starts[g]!; j < end; j++) {
+      const text = lower[j]!;
+      if (text !== null && text.includes(query)) {
+        kept.push(g);
+        codes.push(groupCodes[g]!);
+        records.push(groupRecords[g]!);
+        break;
+      }
+    }
+  }
+  return { query, kept: Int32Array.from(kept), codes, records };
+}
+
+/**
+ * groupByCode then filterGroups, for the list's build. A query met among the latest searches
+ * gives their result again; one that extends an earlier query searches only the groups that
+ * query kept (a name that contains the longer text contains the shorter one).
+ */
+export function visibleProducts(groupedData: GroupedData, searchQuery: string): VisibleGroups {
+  const prepared = preparedFor(groupedData);
+  if (prepared === undefined) return filterGroups(groupAfresh(groupedData), searchQuery);
+  const { searches } = prepared;
+  let found: Search | undefined;
+  let within = searches[searches.length - 1]!;
+  for (const earlier of searches) {
+    if (earlier.query === searchQuery) {
+      found = earlier;
+      break;
+    }
+    if (searchQuery.includes(earlier.query) && earlier.codes.length < within.codes.length) within = earlier;
+  }
+  if (found === undefined) {
+    found = search(prepared, searchQuery, within);
+  } else {
+    searches.splice(searches.indexOf(found), 1);
+  }
+  // The empty query's search stays last: every other one starts from it.
+  if (found.query !== '') {
+    searches.unshift(found);
+    if (searches.length > SEARCHES_KEPT) searches.splice(SEARCHES_KEPT - 1, 1);
+  } else {
+    searches.push(found);
+  }
+  // A new object on every build: the list tells its mounted cards to ask for their texts again.
+  return { codes: found.codes, records: found.records };
 }
 
 /**
@@ -73,8 +228,8 @@ export function groupByCode(groupedData: GroupedData): ProductGroups {
  * nothing else.
  */
 interface LowerCaseNames {
-  readonly names: (string | undefined)[];
-  readonly lower: (string | undefined)[];
+  readonly names: (Json | undefined)[];
+  readonly lower: (string | null | undefined)[];
 }
 
 const lowerCaseNamesByGroups = new WeakMap<ProductGroups, LowerCaseNames>();
@@ -82,28 +237,15 @@ const lowerCaseNamesByGroups = new WeakMap<ProductGroups, LowerCaseNames>();
 function lowerCaseNamesOf(groups: ProductGroups): LowerCaseNames {
   let known = lowerCaseNamesByGroups.get(groups);
   if (known === undefined) {
-    known = { names: [], lower: [] };
+    // Copies: this store is rewritten as names change, the prepared list's never is.
+    const prepared = preparedByGroups.get(groups);
+    known =
+      prepared === undefined
+        ? { names: [], lower: [] }
+        : { names: prepared.groupNames.slice(), lower: prepared.lower.slice() };
     lowerCaseNamesByGroups.set(groups, known);
   }
   return known;
-}
-
-/**
- * Groups a new list by code and lower-cases its names ahead of the first build that needs them.
- * Only a head start: a build still checks that what it reuses still holds.
- */
-export function prepareSearch(groupedData: GroupedData): void {
-  const groups = groupByCode(groupedData);
-  const known = lowerCaseNamesOf(groups);
-  let position = 0;
-  groups.forEach((group) => {
-    for (let i = 0; i < group.length; i++, position++) {
-      const name = group[i]!.get('productName');
-      if (typeof name !== 'string' || known.names[position] === name) continue;
-      known.names[position] = name;
-      known.lower[position] = name.toLowerCase();
-    }
-  });
 }
 
 /**
@@ -123,7 +265,7 @@ function recordMatches(record: ProductEntry, position: number, known: LowerCaseN
   const name = record.get('productName');
   if (typeof name !== 'string') return nameMatches(name, searchQuery);
   let lower = known.lower[position];
-  if (lower === undefined || known.names[position] !== name) {
+  if (typeof lower !== 'string' || known.names[position] !== name) {
     lower = name.toLowerCase();
     known.names[position] = name;
     known.lower[position] = lower;
