@@ -7,7 +7,17 @@ import { join, relative } from 'node:path';
 // same dist/ and writes the same stamp, so either tool reuses the other's build.
 
 export const STAMP_FILE = '.build-stamp.json';
-const INPUTS = ['src', 'assets', 'plugins', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'plugins',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 
 export interface BuildCheck {
   readonly stale: boolean;

@@ -9,7 +9,16 @@ export const PROJECT_ROOT = resolve(__dirname, '..');
 /** Inside .expo/, which git, Prettier and ESLint already leave alone. */
 export const ANDROID_EXPORT_DIR = join(PROJECT_ROOT, '.expo', 'android-export');
 
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 
 export interface AndroidExport {
   readonly bytecodeFile: string;
