@@ -7,7 +7,8 @@ import { join, relative } from 'node:path';
 // same dist/ and writes the same stamp, so either tool reuses the other's build.
 
 export const STAMP_FILE = '.build-stamp.json';
-const INPUTS = [
+/** What a bundle is made from: a change to any of them makes an older build stale. */
+export const BUILD_INPUTS = [
   'src',
   'assets',
   'plugins',
@@ -58,13 +59,18 @@ export function checkWebBuild(projectRoot: string, distDir: string, serviceBaseU
     return { stale: true, reason: `the web build talks to ${String(built)}, not ${serviceBaseUrl}` };
   }
   const builtAt = statSync(index).mtimeMs;
-  for (const input of INPUTS) {
-    const found = newest(join(projectRoot, input));
-    if (found && found.mtimeMs > builtAt) {
-      return { stale: true, reason: `${relative(projectRoot, found.path)} changed after the last build` };
-    }
-  }
+  const changed = inputChangedSince(projectRoot, builtAt);
+  if (changed !== undefined) return { stale: true, reason: `${changed} changed after the last build` };
   return { stale: false, reason: 'the web build is up to date' };
+}
+
+/** The first build input (relative to the project) changed after `builtAt`, or undefined. */
+export function inputChangedSince(projectRoot: string, builtAt: number): string | undefined {
+  for (const input of BUILD_INPUTS) {
+    const found = newest(join(projectRoot, input));
+    if (found && found.mtimeMs > builtAt) return relative(projectRoot, found.path);
+  }
+  return undefined;
 }
 
 export function writeStamp(distDir: string, serviceBaseUrl: string): void {

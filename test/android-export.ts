@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+
+import { inputChangedSince } from '../devservice/web-build';
 
 // The phone's bundle as `expo export --platform android` writes it: Hermes bytecode and its
 // source map. CI exports it before the tests; a test run without a fresh export makes one.
@@ -9,37 +11,9 @@ export const PROJECT_ROOT = resolve(__dirname, '..');
 /** Inside .expo/, which git, Prettier and ESLint already leave alone. */
 export const ANDROID_EXPORT_DIR = join(PROJECT_ROOT, '.expo', 'android-export');
 
-const INPUTS = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-];
-
 export interface AndroidExport {
   readonly bytecodeFile: string;
   readonly sourceMapFile: string;
-}
-
-/** Newest modification time under `path`, folders included (a deleted file shows only there). */
-function newest(path: string): { mtimeMs: number; path: string } | undefined {
-  let stat;
-  try {
-    stat = statSync(path);
-  } catch {
-    return undefined;
-  }
-  let best = { mtimeMs: stat.mtimeMs, path };
-  if (!stat.isDirectory()) return best;
-  for (const name of readdirSync(path)) {
-    const found = newest(join(path, name));
-    if (found && found.mtimeMs > best.mtimeMs) best = found;
-  }
-  return best;
 }
 
 /** The bundle named by the export's metadata, or why there is none to trust. */
@@ -47,12 +21,8 @@ export function findAndroidExport(dir: string = ANDROID_EXPORT_DIR): AndroidExpo
   const metadataFile = join(dir, 'metadata.json');
   if (!existsSync(metadataFile)) return { stale: 'there is no Android export yet' };
   const builtAt = statSync(metadataFile).mtimeMs;
-  for (const input of INPUTS) {
-    const found = newest(join(PROJECT_ROOT, input));
-    if (found && found.mtimeMs > builtAt) {
-      return { stale: `${relative(PROJECT_ROOT, found.path)} changed after the last Android export` };
-    }
-  }
+  const changed = inputChangedSince(PROJECT_ROOT, builtAt);
+  if (changed !== undefined) return { stale: `${changed} changed after the last Android export` };
   const metadata = JSON.parse(readFileSync(metadataFile, 'utf8')) as {
     fileMetadata?: { android?: { bundle?: string } };
   };
