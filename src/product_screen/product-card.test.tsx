@@ -98,6 +98,32 @@ describe('a card drawn once per change of what it shows', () => {
   });
 });
 
+describe('cards kept by position while the search changes', () => {
+  test('a card that now shows another product draws and opens that product', async () => {
+    const records = list();
+    await show(records);
+    editPrice('A1', '11');
+    // the first card showed Καφές; the search leaves only Τσάι, drawn in the same place
+    fireEvent.changeText(screen.getByTestId('search-input'), 'τσ');
+    expect(screen.queryByTestId('product-card-A1')).toBeNull();
+    expect(screen.queryByTestId('new-price-A1')).toBeNull();
+    expect(styleOf(screen.getByTestId('product-card-C3-container')).backgroundColor).not.toBe(CHANGED_CARD_COLOR);
+    expect(screen.getByRole('button', { name: 'Τσάι, Τρ. Τιμή: 2.5 τεμ, Κωδ. Προϊόντος: C3' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('product-card-C3'));
+    expect(screen.getByText('Αλλαγή Τιμής για Τσάι')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('price-input'), '3');
+    fireEvent.press(screen.getByTestId('price-save'));
+    expect(records[2]!.get('newPrice')).toBe('3');
+    expect(records[0]!.get('newPrice')).toBe('11');
+    // and back: each product in its own place again, with its own edit
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    expect(screen.getByTestId('new-price-A1').props.children).toBe(`${BADGE}11`);
+    expect(screen.getByTestId('new-price-C3').props.children).toBe(`${BADGE}3`);
+    expect(screen.queryByTestId('new-price-B2')).toBeNull();
+    expect(styleOf(screen.getByTestId('product-card-B2-container')).backgroundColor).not.toBe(CHANGED_CARD_COLOR);
+  });
+});
+
 describe('the new-price line', () => {
   test('white and bold on the highlight; in the card text colour once the highlight is gone', async () => {
     const deps = await show(list());

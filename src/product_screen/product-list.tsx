@@ -16,6 +16,15 @@ function groupCode(group: Group): string {
   return productCodeKey(group[0]!);
 }
 
+/**
+ * Cells are kept by position, not by product: a keystroke in the search field then hands each
+ * mounted cell its new product to redraw in place, instead of unmounting the screenful of cards
+ * the last search showed and mounting another.
+ */
+function cellKey(_group: Group, index: number): string {
+  return String(index);
+}
+
 /** The cards of the products that pass the search, and the submit button below them. */
 export function ProductList({
   state,
@@ -55,7 +64,7 @@ export function ProductList({
         style={styles.screen}
         data={visible.records}
         extraData={visible}
-        keyExtractor={groupCode}
+        keyExtractor={cellKey}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         // a screenful above and below: every keystroke in the search field mounts this window
