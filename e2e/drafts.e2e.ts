@@ -2,32 +2,27 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_USERNAME } from '../devservice/demo-user';
 import type { DevService } from '../devservice/server';
-import { expect, message, PASSWORD, signIn, snapshot, test, USER, waitForCountdownToEnd } from './fixtures';
+import {
+  backgroundOf,
+  card,
+  COFFEE,
+  editPrice,
+  expect,
+  HIGHLIGHT,
+  message,
+  PASSWORD,
+  signIn,
+  snapshot,
+  test,
+  USER,
+  waitForCountdownToEnd,
+} from './fixtures';
 
 // Unsent edits outlive the app being ended (a page reload here) and a sign-out.
 
-const COFFEE = '100100'; // 3.45 in the store
 const FILTER = '100104'; // 8, a whole number, in the store
-const HIGHLIGHT = 'rgb(0, 169, 170)';
 const ORANGE = 'rgb(255, 152, 0)';
 const DRAFT_PREFIX = 'unsentEdits:';
-
-function card(page: Page, code: string) {
-  return page.getByTestId(`product-card-${code}`);
-}
-
-async function editPrice(page: Page, code: string, text: string): Promise<void> {
-  await card(page, code).click();
-  const input = page.getByTestId('price-input');
-  await expect(input).toBeFocused();
-  await input.fill(text);
-  await page.getByTestId('price-save').click();
-  await expect(page.getByTestId('price-dialog')).toBeHidden();
-}
-
-async function backgroundOf(page: Page, code: string): Promise<string> {
-  return page.getByTestId(`product-card-${code}-container`).evaluate((el) => getComputedStyle(el).backgroundColor);
-}
 
 async function expectRestored(page: Page, code: string, price: string): Promise<void> {
   await expect(page.getByTestId(`new-price-${code}`)).toHaveText(`-\u00A0 \u00A0 Νέα Τιμή: ${price}`);

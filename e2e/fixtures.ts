@@ -69,3 +69,27 @@ export async function waitForCountdownToEnd(page: Page): Promise<void> {
 export function message(page: Page, text: string) {
   return page.getByTestId('transient-message').getByText(text, { exact: true });
 }
+
+/** The sample store's "Καφές Ελληνικός", 3.45. */
+export const COFFEE = '100100';
+/** A highlighted card's colour, as the browser reports it. */
+export const HIGHLIGHT = 'rgb(0, 169, 170)';
+
+export function card(page: Page, code: string) {
+  return page.getByTestId(`product-card-${code}`);
+}
+
+/** Opens the price dialog of a card and saves the given text. */
+export async function editPrice(page: Page, code: string, text: string): Promise<void> {
+  await card(page, code).click();
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await input.fill(text);
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId('price-dialog')).toBeHidden();
+}
+
+export async function backgroundOf(page: Page, code: string): Promise<string> {
+  // the colour sits on the card's surface, which wraps the tappable content
+  return page.getByTestId(`product-card-${code}-container`).evaluate((el) => getComputedStyle(el).backgroundColor);
+}

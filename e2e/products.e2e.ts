@@ -1,28 +1,16 @@
-import type { Page } from '@playwright/test';
-
-import { expect, message, signIn, snapshot, test, waitForCountdownToEnd } from './fixtures';
-
-const COFFEE = '100100';
-const HIGHLIGHT = 'rgb(0, 169, 170)';
-
-function card(page: Page, code: string) {
-  return page.getByTestId(`product-card-${code}`);
-}
-
-/** Opens the price dialog of a card and saves the given text. */
-async function editPrice(page: Page, code: string, text: string): Promise<void> {
-  await card(page, code).click();
-  const input = page.getByTestId('price-input');
-  await expect(input).toBeFocused();
-  await input.fill(text);
-  await page.getByTestId('price-save').click();
-  await expect(page.getByTestId('price-dialog')).toBeHidden();
-}
-
-async function backgroundOf(page: Page, code: string): Promise<string> {
-  // the colour sits on the card's surface, which wraps the tappable content
-  return page.getByTestId(`product-card-${code}-container`).evaluate((el) => getComputedStyle(el).backgroundColor);
-}
+import {
+  backgroundOf,
+  card,
+  COFFEE,
+  editPrice,
+  expect,
+  HIGHLIGHT,
+  message,
+  signIn,
+  snapshot,
+  test,
+  waitForCountdownToEnd,
+} from './fixtures';
 
 test('searches in Greek and edits a price', async ({ app: page, service }) => {
   await signIn(page, service);
