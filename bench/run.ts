@@ -11,7 +11,7 @@ import { startDevService } from '../devservice/server';
 import type { GroupedData } from '../src/products/product-types';
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../src/products/validating-grouping';
-import { filterGroups, groupByCode } from '../src/products/visible-products';
+import { visibleProducts } from '../src/products/visible-products';
 import { readJson, streamJsonArray } from '../src/service/json';
 import type { Json } from '../src/service/json-types';
 import { decodeUtf8, decodeUtf8Portable } from '../src/service/text-decoding';
@@ -194,8 +194,9 @@ async function main(): Promise<void> {
 
   const groupedData: GroupedData = groupRowsValidating(rows, countSkipped);
   // One-letter queries, as when typing starts; the letter changes from run to run, as it does
-  // from keystroke to keystroke.
-  const queries = ['α', 'ο', 'κ'];
+  // from keystroke to keystroke, and comes round again only after more letters than the list
+  // keeps searches for: every run searches every name.
+  const queries = [...'αβγδεζηθικλμνξοπρστυφχψω'];
   let runCount = 0;
   let lastKept = 0;
   const lowerCaseEveryName = (): void => {
@@ -205,14 +206,14 @@ async function main(): Promise<void> {
     }
   };
   const buildList = (data: GroupedData) => (): void => {
-    const visible = filterGroups(groupByCode(data), queries[runCount++ % queries.length]!);
+    const visible = visibleProducts(data, queries[runCount++ % queries.length]!);
     lastKept = visible.codes.length;
     sink += lastKept;
   };
   const yardstickName = 'lower-casing every name once';
   report(
-    `c. product list rebuild (a keystroke), ${groupedData.length} products, queries ${queries.join(' ')}`,
-    'groupByCode + filterGroups',
+    `c. product list rebuild (a keystroke), ${groupedData.length} products, queries ${queries[0]} to ${queries.at(-1)} in turn`,
+    'visibleProducts',
     yardstickName,
     2,
     compare(buildList(groupedData), lowerCaseEveryName, { warmups: 5, runs: 31 }),
@@ -222,7 +223,7 @@ async function main(): Promise<void> {
   let fresh: GroupedData = [];
   report(
     `c'. first build of a freshly loaded list`,
-    'groupByCode + filterGroups',
+    'visibleProducts',
     yardstickName,
     2,
     compare(() => buildList(fresh)(), lowerCaseEveryName, {
@@ -236,7 +237,7 @@ async function main(): Promise<void> {
   // Copies of the records, of which nothing is known: the cost the preparation takes off it.
   report(
     `c". first build of a list nobody prepared (for information)`,
-    'groupByCode + filterGroups',
+    'visibleProducts',
     yardstickName,
     4,
     compare(() => buildList(fresh)(), lowerCaseEveryName, {

@@ -55,6 +55,7 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
         .set('template', row.get('template') ?? null),
     );
   });
-  prepareSearch(entries);
+  // one entry per code, just made
+  prepareSearch(entries, true);
   return entries;
 }

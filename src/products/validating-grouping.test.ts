@@ -1,6 +1,7 @@
 import type { Json } from '../service/json-types';
 import { textForm } from '../service/values';
 import { groupRowsValidating } from './validating-grouping';
+import { filterGroups, groupByCode, visibleProducts } from './visible-products';
 
 const obj = (members: Record<string, Json>): Map<string, Json> => new Map(Object.entries(members));
 
@@ -160,4 +161,28 @@ describe('groupRowsValidating', () => {
   ])('a row that is %s fails the whole grouping', (_, bad) => {
     expect(() => group([full('A', 1n), bad])).toThrow(/^Product row 1 is not an object/);
   });
+});
+
+describe('the list it makes, searched', () => {
+  test.each(['', 'κ', 'καφ', '5', '0.0', 'null', 'n/a', 'ψ'])(
+    'query %j: what grouping and filtering the same records afresh gives',
+    (query) => {
+      const { data } = group([
+        full(5n, 1n, 1.0, 'Καφές'),
+        full('5', 2n, 1.0, 'Κακάο'),
+        full(5.0, 3n, 1.0, 'Καφετιέρα'),
+        full(0.0, 4n, 1.0, null),
+        full(-0.0, 5n, 1.0, 7n),
+        obj({ productItems: ['S1', 'Z'], tagId: 6n }),
+        full('A', 7n, 1.0, 'Ψωμί'),
+        full('A', 8n, 1.0, 'Καφές'),
+      ]);
+      const afresh = filterGroups(groupByCode(data.map((r) => new Map(r))), query);
+      const visible = visibleProducts(data, query);
+      expect(visible.codes).toEqual(afresh.codes);
+      expect(visible.records.map((g) => g.map((r) => textForm(r)))).toEqual(
+        afresh.records.map((g) => g.map((r) => textForm(r))),
+      );
+    },
+  );
 });

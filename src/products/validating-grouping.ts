@@ -83,6 +83,7 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
       tagIds.push(tagId);
     }
   });
-  prepareSearch(entries);
+  // one entry per code, just made
+  prepareSearch(entries, true);
   return entries;
 }

@@ -33,7 +33,8 @@ interface Prepared {
   readonly records: readonly ProductEntry[];
   readonly codes: readonly Json[];
   readonly names: readonly Json[];
-  readonly groups: ProductGroups;
+  /** Made only for groupByCode: the list's own build reads the flat arrays. */
+  groups: ProductGroups | undefined;
   // In group order: group g holds the records starts[g] .. starts[g + 1] - 1.
   readonly groupCodes: readonly string[];
   readonly groupRecords: readonly (readonly ProductEntry[])[];
@@ -76,8 +77,11 @@ function groupAfresh(groupedData: GroupedData): Map<string, ProductEntry[]> {
   return groups;
 }
 
-/** The grouping and search texts of the list as it is now; undefined when a code or name is a list or map. */
-function prepare(groupedData: GroupedData): Prepared | undefined {
+/**
+ * The grouping and search texts of the list as it is now; undefined when a code or name is a list
+ * or map. `distinctCodes`: the caller has just made the list with one record per code.
+ */
+function prepare(groupedData: GroupedData, distinctCodes: boolean): Prepared | undefined {
   const count = groupedData.length;
   const records = groupedData.slice();
   const codes: Json[] = new Array<Json>(count);
@@ -91,23 +95,43 @@ function prepare(groupedData: GroupedData): Prepared | undefined {
     codes[i] = code!;
     names[i] = name!;
   }
-  const groups = groupAfresh(records);
   const groupCodes: string[] = [];
   const groupRecords: (readonly ProductEntry[])[] = [];
-  const starts = new Int32Array(groups.size + 1);
-  const lower: (string | null)[] = [];
-  const groupNames: Json[] = [];
-  groups.forEach((group, code) => {
-    starts[groupCodes.length] = lower.length;
-    groupCodes.push(code);
-    groupRecords.push(group);
-    for (let j = 0; j < group.length; j++) {
-      const name = group[j]!.get('productName');
-      groupNames.push(name!);
-      lower.push(searchedText(name));
+  let starts: Int32Array;
+  let lower: (string | null)[];
+  let groupNames: Json[];
+  let groups: ProductGroups | undefined;
+  if (distinctCodes) {
+    // One group per record, in list order: no lookup by code is needed to find them.
+    starts = new Int32Array(count + 1);
+    lower = new Array<string | null>(count);
+    for (let i = 0; i < count; i++) {
+      const code = codes[i];
+      groupCodes.push(typeof code === 'string' ? code : textForm(code ?? null));
+      groupRecords.push([records[i]!]);
+      starts[i] = i;
+      lower[i] = searchedText(names[i]);
     }
-  });
-  starts[groupCodes.length] = lower.length;
+    starts[count] = count;
+    groupNames = names;
+  } else {
+    const grouped = groupAfresh(records);
+    groups = grouped;
+    starts = new Int32Array(grouped.size + 1);
+    lower = [];
+    groupNames = [];
+    grouped.forEach((group, code) => {
+      starts[groupCodes.length] = lower.length;
+      groupCodes.push(code);
+      groupRecords.push(group);
+      for (let j = 0; j < group.length; j++) {
+        const name = group[j]!.get('productName');
+        groupNames.push(name!);
+        lower.push(searchedText(name));
+      }
+    });
+    starts[groupCodes.length] = lower.length;
+  }
   const prepared: Prepared = {
     records,
     codes,
@@ -121,8 +145,19 @@ function prepare(groupedData: GroupedData): Prepared | undefined {
     searches: [{ query: '', kept: undefined, codes: groupCodes, records: groupRecords }],
   };
   preparedByList.set(groupedData, prepared);
-  preparedByGroups.set(groups, prepared);
+  if (groups !== undefined) preparedByGroups.set(groups, prepared);
   return prepared;
+}
+
+/** The prepared list's groups as a map, made when first asked for. */
+function groupsOf(prepared: Prepared): ProductGroups {
+  if (prepared.groups === undefined) {
+    const groups = new Map<string, readonly ProductEntry[]>();
+    for (let g = 0; g < prepared.groupCodes.length; g++) groups.set(prepared.groupCodes[g]!, prepared.groupRecords[g]!);
+    prepared.groups = groups;
+    preparedByGroups.set(groups, prepared);
+  }
+  return prepared.groups;
 }
 
 /** Whether the list still holds the very records, codes and names that were prepared. */
@@ -148,20 +183,24 @@ function preparedFor(groupedData: GroupedData): Prepared | undefined {
   const known = preparedByList.get(groupedData);
   if (known !== undefined && stillHolds(known, groupedData)) return known;
   if (known !== undefined) preparedByList.delete(groupedData);
-  return prepare(groupedData);
+  return prepare(groupedData, false);
 }
 
 /** Code -> its records, codes in order of first occurrence, records in list order. */
 export function groupByCode(groupedData: GroupedData): ProductGroups {
-  return preparedFor(groupedData)?.groups ?? groupAfresh(groupedData);
+  const prepared = preparedFor(groupedData);
+  return prepared === undefined ? groupAfresh(groupedData) : groupsOf(prepared);
 }
 
 /**
  * Groups a new list by code and lower-cases its names ahead of the first build that needs them.
- * Only a head start: a build still checks that what it reuses still holds.
+ * Only a head start: a build still checks that what it reuses still holds. `distinctCodes`: the
+ * caller has just made the list, with no two records under the same code.
  */
-export function prepareSearch(groupedData: GroupedData): void {
-  preparedFor(groupedData);
+export function prepareSearch(groupedData: GroupedData, distinctCodes = false): void {
+  const known = preparedByList.get(groupedData);
+  if (known !== undefined && stillHolds(known, groupedData)) return;
+  prepare(groupedData, distinctCodes);
 }
 
 /** The groups of a prepared list that pass the query, looked for among those of `within`. */
