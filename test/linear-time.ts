@@ -42,18 +42,33 @@ export function timePerCall(work: () => void, rounds = 5, roundMs = 4): number {
 
 /**
  * Run time on an input `factor` times longer, divided by the run time on the shorter one. A
- * linear reader gives about `factor`, a quadratic one about its square.
+ * linear reader gives about `factor`, a quadratic one about its square. The two sizes are timed
+ * in alternating rounds and each keeps its best, so that a stretch of load from beside the test
+ * slows both alike instead of one.
  */
 export function timeGrowth<T>(
   make: (size: number) => T,
   read: (input: T) => unknown,
   size: number,
   factor: number,
+  rounds = 9,
 ): number {
   const small = make(size);
   const large = make(size * factor);
   // A first call of each warms the engine up, so that compilation is not measured.
   read(small);
   read(large);
-  return timePerCall(() => read(large)) / timePerCall(() => read(small));
+  let bestSmall = Infinity;
+  let bestLarge = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    bestSmall = Math.min(
+      bestSmall,
+      timePerCall(() => read(small), 1),
+    );
+    bestLarge = Math.min(
+      bestLarge,
+      timePerCall(() => read(large), 1),
+    );
+  }
+  return bestLarge / bestSmall;
 }

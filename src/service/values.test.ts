@@ -353,9 +353,10 @@ describe('hostile inputs take time in proportion to their length', () => {
     const large = countCharReads(() => read(make(2 * N)));
     expect(large).toBeLessThanOrEqual(4 * 2 * N + 16);
     expect(large / Math.max(small, 1)).toBeLessThan(2.2);
-    // Run time, conversions of the platform included: linear gives a ratio near 8 for eight
-    // times the input; quadratic would give about 64.
-    expect(timeGrowth(make, read, N / 4, 8)).toBeLessThan(24);
+    // Run time, conversions of the platform included: linear gives a ratio near 16 for sixteen
+    // times the input; quadratic would give about 256. The bound sits between them, with room
+    // for a busy machine on either side.
+    expect(timeGrowth(make, read, N / 8, 16)).toBeLessThan(64);
   });
 
   test('the results on hostile inputs are the expected ones', () => {
@@ -369,12 +370,12 @@ describe('hostile inputs take time in proportion to their length', () => {
     expect(trimSpace(repeat('\u3000', N))).toBe('');
   });
 
-  test('textForm: a list eight times as deep takes about eight times as long', () => {
+  test('textForm: a list sixteen times as deep takes about sixteen times as long', () => {
     const nested = (depth: number): Json => {
       let value: Json = 1n;
       for (let k = 0; k < depth; k++) value = [value, 'x'];
       return value;
     };
-    expect(timeGrowth(nested, textForm, N / 4, 8)).toBeLessThan(24);
+    expect(timeGrowth(nested, textForm, N / 8, 16)).toBeLessThan(64);
   });
 });
