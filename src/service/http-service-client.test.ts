@@ -768,50 +768,58 @@ describe('certificates', () => {
     }
   })();
 
-  (hasOpenssl ? test : test.skip)('an HTTPS server with a self-signed certificate is refused', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'self-signed-'));
-    try {
-      const key = join(dir, 'key.pem');
-      const cert = join(dir, 'cert.pem');
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-keyout',
-          key,
-          '-out',
-          cert,
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-        ],
-        { stdio: 'ignore' },
-      );
-      const https = await TestServer.start({
-        tls: { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') },
-      });
+  (hasOpenssl ? test : test.skip)(
+    'an HTTPS server with a self-signed certificate is refused',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'self-signed-'));
       try {
-        https.reply = answer({ status: 200, contentType: JSON_UTF8, body: '{"accessToken":"abc"}' });
-        const secure = createServiceClient({ baseUrl: https.base });
-        const error = await failureOf(secure.login('anna', 'secret'));
-        expect(error.kind).toBe('transport');
-        expect(error.message).toMatch(/certificate/i);
-        expect(error.message).not.toMatch(/[\r\n]/);
-        expect(https.requests).toHaveLength(0);
+        const key = join(dir, 'key.pem');
+        const cert = join(dir, 'cert.pem');
+        execFileSync(
+          'openssl',
+          [
+            'req',
+            '-x509',
+            // an elliptic-curve key is made in milliseconds, where RSA can take seconds on a busy machine
+            '-newkey',
+            'ec',
+            '-pkeyopt',
+            'ec_paramgen_curve:prime256v1',
+            '-nodes',
+            '-keyout',
+            key,
+            '-out',
+            cert,
+            '-days',
+            '1',
+            '-subj',
+            '/CN=127.0.0.1',
+            '-addext',
+            'subjectAltName=IP:127.0.0.1',
+          ],
+          { stdio: 'ignore' },
+        );
+        const https = await TestServer.start({
+          tls: { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') },
+        });
+        try {
+          https.reply = answer({ status: 200, contentType: JSON_UTF8, body: '{"accessToken":"abc"}' });
+          const secure = createServiceClient({ baseUrl: https.base });
+          const error = await failureOf(secure.login('anna', 'secret'));
+          expect(error.kind).toBe('transport');
+          expect(error.message).toMatch(/certificate/i);
+          expect(error.message).not.toMatch(/[\r\n]/);
+          expect(https.requests).toHaveLength(0);
+        } finally {
+          await https.close();
+        }
       } finally {
-        await https.close();
+        rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+      // openssl runs as a process of its own: room for a busy machine
+    },
+    30_000,
+  );
 });
 
 describe('the access token stays out of failure descriptions', () => {
