@@ -353,7 +353,8 @@ describe('long list', () => {
     // cards far above the window are let go (the list keeps its first few for a jump to the top)
     expect(screen.queryByTestId('product-card-P15')).toBeNull();
     expect(cardCount()).toBeLessThan(100);
-  });
+    // fifty thousand records to build and group first: room for a busy machine
+  }, 30_000);
 });
 
 /** The view `testID` names, or the nearest one around it, whose own style sets `key`. */
