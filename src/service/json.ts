@@ -81,10 +81,13 @@ interface Reader {
   nextRecent: number;
   /** The slot of the last key reused; the next key is most likely the one after it. */
   lastHit: number;
+  /** readValue's stacks, kept from value to value: a stream of rows then makes none per row. */
+  readonly containers: (Json[] | JsonObject)[];
+  readonly keys: string[];
 }
 
 function newReader(text: string): Reader {
-  return { text, pos: 0, recentKeys: [], nextRecent: 0, lastHit: -1 };
+  return { text, pos: 0, recentKeys: [], nextRecent: 0, lastHit: -1, containers: [], keys: [] };
 }
 
 // The scanners below return the position after what they read and leave the value here; they
@@ -320,9 +323,11 @@ function scanNumber(text: string, i: number): number {
 function readValue(reader: Reader): Json {
   const text = reader.text;
   let i = reader.pos;
-  // Open containers, innermost last; for objects, the key awaiting its value.
-  const containers: (Json[] | JsonObject)[] = [];
-  const keys: string[] = [];
+  // Open containers, innermost last; for objects, the key awaiting its value. Emptied first: a
+  // value that failed may have left some behind.
+  const { containers, keys } = reader;
+  containers.length = 0;
+  keys.length = 0;
   let value: Json;
 
   for (;;) {
