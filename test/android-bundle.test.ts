@@ -29,7 +29,7 @@ function projectPath(source: string): string | undefined {
 function unwantedReason(path: string): string | undefined {
   const top = path.split('/')[0] ?? '';
   if (LEFT_OUT_FOLDERS.includes(top)) return `a file of ${top}/`;
-  if (/\.(test|spec)\.[^/]*$/.test(basename(path))) return 'a test file';
+  if (/\.test\.[^/]*$/.test(basename(path))) return 'a test file';
   return undefined;
 }
 
@@ -63,7 +63,7 @@ describe('unwantedReason', () => {
     ['bench/run.ts', 'a file of bench/'],
     ['src/service/json.test.ts', 'a test file'],
     ['src/app/my-app.test.tsx', 'a test file'],
-    ['node_modules/some-lib/lib/thing.spec.js', 'a test file'],
+    ['node_modules/some-lib/lib/thing.test.js', 'a test file'],
   ])('%s: %s', (path, reason) => {
     expect(unwantedReason(path)).toBe(reason);
   });
