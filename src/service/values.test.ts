@@ -376,6 +376,9 @@ describe('hostile inputs take time in proportion to their length', () => {
       for (let k = 0; k < depth; k++) value = [value, 'x'];
       return value;
     };
-    expect(timeGrowth(nested, textForm, N / 8, 16)).toBeLessThan(64);
+    // The text it builds is as long as the input is deep, so memory, not only the loop, grows:
+    // about 23 when the machine is idle, up to 92 measured beside three test runs; a quadratic
+    // walk would give about 256.
+    expect(timeGrowth(nested, textForm, N / 8, 16)).toBeLessThan(128);
   });
 });
