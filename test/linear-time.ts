@@ -51,7 +51,7 @@ export function timeGrowth<T>(
   read: (input: T) => unknown,
   size: number,
   factor: number,
-  rounds = 9,
+  rounds = 15,
 ): number {
   const small = make(size);
   const large = make(size * factor);

@@ -179,7 +179,8 @@ describe('hostile Content-Type values take time in proportion to their length', 
     const large = countCharReads(() => parse(make(2 * N)));
     expect(large).toBeLessThanOrEqual(4 * 2 * N + 16);
     expect(large / Math.max(small, 1)).toBeLessThan(2.2);
-    expect(timeGrowth(make, parse, N / 8, 16)).toBeLessThan(64);
+    // linear gives about 32 for 32 times the input, quadratic about 1,024
+    expect(timeGrowth(make, parse, N / 16, 32)).toBeLessThan(256);
   });
 
   test('the long values give what they should', () => {

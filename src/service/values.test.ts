@@ -353,10 +353,10 @@ describe('hostile inputs take time in proportion to their length', () => {
     const large = countCharReads(() => read(make(2 * N)));
     expect(large).toBeLessThanOrEqual(4 * 2 * N + 16);
     expect(large / Math.max(small, 1)).toBeLessThan(2.2);
-    // Run time, conversions of the platform included: linear gives a ratio near 16 for sixteen
-    // times the input; quadratic would give about 256. The bound sits between them, with room
-    // for a busy machine on either side.
-    expect(timeGrowth(make, read, N / 8, 16)).toBeLessThan(64);
+    // Run time, conversions of the platform included: linear gives a ratio near 32 for 32 times
+    // the input; quadratic would give about 1,024. The bound sits between them, with room for a
+    // busy machine (up to about 4.6 times the idle ratio measured beside three test runs).
+    expect(timeGrowth(make, read, N / 16, 32)).toBeLessThan(256);
   });
 
   test('the results on hostile inputs are the expected ones', () => {
@@ -370,15 +370,15 @@ describe('hostile inputs take time in proportion to their length', () => {
     expect(trimSpace(repeat('\u3000', N))).toBe('');
   });
 
-  test('textForm: a list sixteen times as deep takes about sixteen times as long', () => {
+  test('textForm: a list 32 times as deep takes not much more than 32 times as long', () => {
     const nested = (depth: number): Json => {
       let value: Json = 1n;
       for (let k = 0; k < depth; k++) value = [value, 'x'];
       return value;
     };
     // The text it builds is as long as the input is deep, so memory, not only the loop, grows:
-    // about 23 when the machine is idle, up to 92 measured beside three test runs; a quadratic
-    // walk would give about 256.
-    expect(timeGrowth(nested, textForm, N / 8, 16)).toBeLessThan(128);
+    // about 65 for 32 times the depth when the machine is idle, some four times that beside three
+    // test runs; a quadratic walk would give over 1,024.
+    expect(timeGrowth(nested, textForm, N / 16, 32)).toBeLessThan(512);
   });
 });
