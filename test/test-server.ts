@@ -9,6 +9,8 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { ServiceError } from '../src/service/service-api';
+
 export interface CapturedRequest {
   readonly method: string;
   readonly url: string;
@@ -163,4 +165,15 @@ export async function closedPort(): Promise<number> {
   const port = server.port;
   await server.close();
   return port;
+}
+
+/** The ServiceError an operation fails with; anything else, or no failure, fails the test. */
+export async function failureOf(promise: Promise<unknown>): Promise<ServiceError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ServiceError) return error;
+    throw error;
+  }
+  throw new Error('the operation did not fail');
 }

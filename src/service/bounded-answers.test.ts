@@ -1,4 +1,4 @@
-import { answer, StreamedAnswer, TestServer } from '../../test/test-server';
+import { answer, failureOf, StreamedAnswer, TestServer } from '../../test/test-server';
 import { fetchTransport } from './fetch-exchange';
 // Lint resolves both names to the web variant, as a web bundle would; Jest takes them as written.
 // eslint-disable-next-line import/no-duplicates
@@ -17,16 +17,6 @@ import type { Transport } from './transport';
 const TOKEN = 'tok-3f9Zq.Secret_Bearer~77';
 const KiB = 1024;
 const MiB = 1024 * KiB;
-
-async function failureOf(promise: Promise<unknown>): Promise<ServiceError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ServiceError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -6,7 +6,16 @@ import { join } from 'node:path';
 import { createServiceClient } from './http-service-client';
 import type { Json } from './json-types';
 import { ServiceError, type DataAllOutcome, type ServiceClient, type ServiceErrorKind } from './service-api';
-import { answer, closedPort, TestServer, type Answer, type CapturedRequest, type Reply } from '../../test/test-server';
+import { deferred } from '../../test/fakes';
+import {
+  answer,
+  closedPort,
+  failureOf,
+  TestServer,
+  type Answer,
+  type CapturedRequest,
+  type Reply,
+} from '../../test/test-server';
 import type { Transport } from './transport';
 
 const TOKEN = 'tok-3f9Zq.Secret_Bearer~77';
@@ -26,24 +35,6 @@ const TRANSPORT_HEADERS = [
 
 function clientHeaders(request: CapturedRequest): Record<string, string | string[] | undefined> {
   return Object.fromEntries(Object.entries(request.headers).filter(([name]) => !TRANSPORT_HEADERS.includes(name)));
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ServiceError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ServiceError) return error;
-    throw error;
-  }
-  throw new Error('the operation did not fail');
-}
-
-function later<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 /** A JSON object text of string members, written by the platform's writer. */
@@ -442,7 +433,7 @@ describe('outcomes', () => {
   });
 
   test('two overlapping requests each get their own answer, in either order', async () => {
-    const gates = [later<void>(), later<void>()];
+    const gates = [deferred<void>(), deferred<void>()];
     let seen = 0;
     server.reply = async (_request, response) => {
       const index = seen++;
@@ -653,10 +644,10 @@ describe('redirects', () => {
 
 describe('time limit', () => {
   const LIMIT_MS = 50;
-  let release: ReturnType<typeof later<void>>;
+  let release: ReturnType<typeof deferred<void>>;
 
   beforeEach(() => {
-    release = later<void>();
+    release = deferred<void>();
     client = createServiceClient({ baseUrl: server.base, timeLimitMs: LIMIT_MS });
   });
   afterEach(() => release.resolve());
