@@ -1,26 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
 import { contrastRatio } from './contrast';
 import { MessageHost } from './message-host';
 import { MessageColors, MessageQueue } from './messages';
-
-const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
+import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
 
 describe('a message with an action', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  useFakeTimersInEachTest();
 
   test('shows the button; a press runs the action once and the next message follows', () => {
     const queue = new MessageQueue();
     const onPress = jest.fn();
-    render(
-      <PaperProvider theme={theme}>
-        <MessageHost queue={queue} />
-      </PaperProvider>,
-    );
+    renderWithTheme(<MessageHost queue={queue} />);
     act(() => {
       queue.show({ text: 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.', action: { label: 'Απόρριψη', onPress } });
       queue.show({ text: 'επόμενο' });
@@ -39,11 +32,7 @@ describe('a message with an action', () => {
   test('left alone, it goes after its time and the action never runs', () => {
     const queue = new MessageQueue();
     const onPress = jest.fn();
-    render(
-      <PaperProvider theme={theme}>
-        <MessageHost queue={queue} />
-      </PaperProvider>,
-    );
+    renderWithTheme(<MessageHost queue={queue} />);
     act(() => queue.show({ text: 'x', action: { label: 'Απόρριψη', onPress } }));
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.queryByText('Απόρριψη')).toBeNull();
@@ -52,11 +41,7 @@ describe('a message with an action', () => {
 
   test('on the grey bar the button reads as well as the text', () => {
     const queue = new MessageQueue();
-    render(
-      <PaperProvider theme={theme}>
-        <MessageHost queue={queue} />
-      </PaperProvider>,
-    );
+    renderWithTheme(<MessageHost queue={queue} />);
     act(() => queue.show({ text: 'x', color: MessageColors.grey, action: { label: 'Απόρριψη', onPress: () => {} } }));
     const label = StyleSheet.flatten(screen.getByText('Απόρριψη').props.style);
     expect(contrastRatio(String(label.color), MessageColors.grey)).toBeGreaterThanOrEqual(4.5);

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import type { GroupedData, ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
@@ -8,8 +7,8 @@ import { fakeDependencies, settle, type FakeDependencies } from '../../test/fake
 import { productEntry } from '../../test/product-fixtures';
 import { HomePage } from './home-page';
 import { CHANGED_CARD_COLOR } from './product-card';
+import { renderWithTheme } from '../../test/render-screen';
 
-const theme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
 const TOKEN = 'tok-3';
 const BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
 
@@ -27,11 +26,7 @@ async function show(groupedData: GroupedData): Promise<FakeDependencies> {
       ['accessToken', TOKEN],
     ]),
   );
-  render(
-    <PaperProvider theme={theme}>
-      <HomePage deps={deps} route={deps.navigator.current} />
-    </PaperProvider>,
-  );
+  renderWithTheme(<HomePage deps={deps} route={deps.navigator.current} />);
   await act(() => settle());
   return deps;
 }
