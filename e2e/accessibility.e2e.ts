@@ -22,8 +22,35 @@ interface Finding {
   readonly summary: string;
 }
 
+/** The opacity of every element, as one text: it changes while anything fades in or out. */
+function opacities(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('*'), (el) => getComputedStyle(el).opacity).join(','),
+  );
+}
+
+/**
+ * Waits until nothing on the page fades: axe-core reads a fading dialog's or message's colours
+ * half blended and would report a contrast the user sees only for a moment.
+ */
+async function untilStill(page: Page): Promise<void> {
+  let before = await opacities(page);
+  await expect
+    .poll(
+      async () => {
+        const now = await opacities(page);
+        const still = now === before;
+        before = now;
+        return still;
+      },
+      { intervals: [150], timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 /** Serious and critical findings of axe-core on what the page shows now, one per element. */
 async function findings(page: Page, fixedContrast: readonly string[] = []): Promise<Finding[]> {
+  await untilStill(page);
   const results = await new AxeBuilder({ page })
     .withTags(TAGS)
     // in the page itself: the journeys close every new page, which the default mode opens
@@ -88,8 +115,12 @@ test('axe-core finds nothing serious on the screens, the dialogs and the waiting
   await page.getByTestId('submit-button').click();
   await expect(page.getByTestId('confirm-submit')).toBeVisible();
   await expectNoSeriousFindings(page, 'confirmation dialog', cardFixed(COFFEE));
+  // long enough for the success message to fade out first: axe-core reads a fading message's
+  // colours half blended and would report a contrast the user never sees still
+  service.control.setApplyDelay(60_000);
   await page.getByTestId('confirm-submit').click();
   await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await expect(page.getByTestId('transient-message')).toHaveCount(0, { timeout: 15_000 });
   await expectNoSeriousFindings(page, 'waiting view');
   await snapshot(page, 'accessibility-waiting-view');
 });
