@@ -11,7 +11,7 @@ import { startDevService } from '../devservice/server';
 import type { GroupedData } from '../src/products/product-types';
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../src/products/validating-grouping';
-import { visibleProducts } from '../src/products/visible-products';
+import { prepareSearch, visibleProducts } from '../src/products/visible-products';
 import { readJson, streamJsonArray } from '../src/service/json';
 import type { Json } from '../src/service/json-types';
 import { decodeUtf8, decodeUtf8Portable } from '../src/service/text-decoding';
@@ -219,7 +219,8 @@ async function main(): Promise<void> {
     compare(buildList(groupedData), lowerCaseEveryName, { warmups: 5, runs: 31 }),
   );
 
-  // The first keystroke on a list just loaded: the grouping has prepared the search.
+  // The first keystroke on a list just loaded: the grouping has prepared the list, and the screen
+  // has lower-cased the names once the first cards were drawn.
   let fresh: GroupedData = [];
   report(
     `c'. first build of a freshly loaded list`,
@@ -231,6 +232,7 @@ async function main(): Promise<void> {
       runs: 15,
       prepare: () => {
         fresh = groupRowsValidating(rows, countSkipped);
+        prepareSearch(fresh);
       },
     }),
   );

@@ -177,6 +177,28 @@ describe('search', () => {
     expect(screen.queryByTestId('product-card-C3')).toBeNull();
   });
 
+  test('the names are lower-cased once the first cards are drawn, and not again at the first keystroke', async () => {
+    const names = ['ΚΑΦΈΣ ΟΔΟΣ', 'Τσάι', 'ΜΈΛΙ'];
+    await show(
+      names.map((productName, i) => product({ productCode: `P${i}`, productName })),
+      undefined,
+    );
+    const lowerCasing = jest.spyOn(String.prototype, 'toLowerCase');
+    const namesLowerCased = () => lowerCasing.mock.contexts.filter((text) => names.includes(String(text))).length;
+    try {
+      expect(namesLowerCased()).toBe(0);
+      // the frame, then the task after it
+      act(() => jest.advanceTimersByTime(100));
+      expect(namesLowerCased()).toBe(names.length);
+      fireEvent.changeText(screen.getByTestId('search-input'), 'ΟΔΟΣ');
+      expect(screen.getByTestId('product-card-P0')).toBeTruthy();
+      expect(screen.queryByTestId('product-card-P1')).toBeNull();
+      expect(namesLowerCased()).toBe(names.length);
+    } finally {
+      lowerCasing.mockRestore();
+    }
+  });
+
   test('a text no name contains leaves the full app bar and the submit button above an empty list', async () => {
     await show([coffee()], TOKEN, timeOutAnswering('0'));
     fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');

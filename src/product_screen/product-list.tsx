@@ -1,10 +1,12 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { afterNextFrame } from '../platform/after-next-frame';
 import { cardLines } from '../products/card-lines';
 import { productCodeKey } from '../products/product-code';
 import type { ProductEntry } from '../products/product-types';
+import { prepareSearch } from '../products/visible-products';
 import type { _HomePageState } from './home-page-state';
 import { ProductCard } from './product-card';
 import { SubmitArea } from './submit-area';
@@ -37,6 +39,9 @@ export function ProductList({
 }) {
   // Redone on every build: the records are edited in place, so nothing here may be cached.
   const visible = state.visibleGroups(groupedData);
+  // The names are lower-cased for the search once the first cards are drawn: not before them,
+  // and not on the first keystroke.
+  useEffect(() => afterNextFrame(() => prepareSearch(groupedData)), [groupedData]);
 
   // Both stay the same from build to build, so a card whose texts did not change is not redrawn;
   // every build still asks each mounted card for its texts afresh (extraData below).

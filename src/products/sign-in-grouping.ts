@@ -1,7 +1,8 @@
 import type { Json, JsonObject } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
+import { newProductRecord } from './product-record';
 import type { GroupedData, ProductEntry } from './product-types';
-import { prepareSearch } from './visible-products';
+import { prepareList } from './visible-products';
 
 // The grouping of the first load after sign-in. It trusts the rows: a row without the shape of a
 // product row fails the whole grouping at the first access that does not hold, and no partial
@@ -43,7 +44,7 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
     tagIdsByCode.set(code, first);
     // Set one by one: a map built from a list of pairs walks an iterator and makes a pair per key.
     entries.push(
-      new Map<string, Json>()
+      newProductRecord()
         .set('shopCode', items[0]!)
         .set('productCode', code)
         .set('productName', items[2]!)
@@ -56,6 +57,6 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
     );
   });
   // one entry per code, just made
-  prepareSearch(entries, true);
+  prepareList(entries, true);
   return entries;
 }

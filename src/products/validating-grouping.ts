@@ -1,8 +1,9 @@
 import type { Json } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
 import { readDecimal, textForm } from '../service/values';
+import { newProductRecord } from './product-record';
 import type { GroupedData, ProductEntry } from './product-types';
-import { prepareSearch } from './visible-products';
+import { prepareList } from './visible-products';
 
 // The grouping of every reload: malformed rows are skipped with a log line, missing positions
 // get defaults, and the price becomes a floating-point number. It runs over the whole store on
@@ -26,7 +27,7 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
   const count = items.length;
   // The price is normalised once, here: a later row of the product cannot change it, and a
   // normalised price is left as it is by a second normalisation.
-  return new Map<string, Json>()
+  return newProductRecord()
     .set('shopCode', items[0]!)
     .set('productCode', items[1]!)
     .set('productName', count > 2 ? items[2]! : 'N/A')
@@ -84,6 +85,6 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
     }
   });
   // one entry per code, just made
-  prepareSearch(entries, true);
+  prepareList(entries, true);
   return entries;
 }

@@ -3,13 +3,28 @@ import * as fc from 'fast-check';
 import type { Json } from '../service/json-types';
 import type { ProductEntry } from './product-types';
 
-import { filterGroups, groupByCode, prepareSearch, visibleProducts } from './visible-products';
+import { newProductRecord } from './product-record';
+import { filterGroups, groupByCode, prepareList, prepareSearch, visibleProducts } from './visible-products';
 
-const rec = (productCode: Json, productName?: Json): ProductEntry => {
+type MakeRecord = (productCode: Json, productName?: Json) => ProductEntry;
+
+const rec: MakeRecord = (productCode, productName) => {
   const r: ProductEntry = new Map([['productCode', productCode]]);
   if (productName !== undefined) r.set('productName', productName);
   return r;
 };
+
+/** A record as the groupings make it: writes to its code and name are counted. */
+const counted: MakeRecord = (productCode, productName) => {
+  const r = newProductRecord().set('productCode', productCode);
+  if (productName !== undefined) r.set('productName', productName);
+  return r;
+};
+
+const KINDS: [string, MakeRecord][] = [
+  ['plain maps', rec],
+  ['counted records', counted],
+];
 
 describe('groupByCode', () => {
   test('codes in order of first occurrence, records in list order', () => {
@@ -208,8 +223,8 @@ describe('visibleProducts: the build of the product list', () => {
     names: visible.records.map((group) => group.map((r) => r.get('productName') ?? '(none)')),
   });
 
-  test('typing, deleting and retyping with edits in between shows the list as it is now', () => {
-    const data = [rec('A', 'Γάλα'), rec('B', 'Γαλοπούλα'), rec('C', 'Γάλα κατσικίσιο'), rec('A', 'Μέλι')];
+  test.each(KINDS)('%s: typing, deleting and retyping with edits in between shows the list as it is now', (_, make) => {
+    const data = [make('A', 'Γάλα'), make('B', 'Γαλοπούλα'), make('C', 'Γάλα κατσικίσιο'), make('A', 'Μέλι')];
     prepareSearch(data);
     const steps: [string, ((d: ProductEntry[]) => void)?][] = [
       ['γ'],
@@ -221,11 +236,14 @@ describe('visibleProducts: the build of the product list', () => {
       ['γά', (d) => d[3]!.set('productName', 'Γάλα')],
       ['γ', (d) => d[0]!.set('productCode', 'D')],
       ['γά', (d) => d.reverse()],
-      ['', (d) => d.push(rec('E', 'Γάλα'))],
+      ['', (d) => d.push(make('E', 'Γάλα'))],
       ['γάλα', (d) => d[0]!.delete('productName')],
       ['γάλα', (d) => d[1]!.set('productCode', -0)],
       ['γάλα', (d) => d[1]!.set('productCode', 0)],
       ['γάλα', (d) => d[0]!.set('price', 2.5)],
+      ['γάλα', (d) => d[2]!.set('productName', 'Γάλα')],
+      ['γάλα', (d) => d[2]!.clear()],
+      ['', (d) => d[2]!.set('productCode', 'F')],
     ];
     for (const [query, change] of steps) {
       change?.(data);
@@ -259,7 +277,29 @@ describe('visibleProducts: the build of the product list', () => {
     expect(visibleProducts(data, 'ελ').codes).toEqual(['[Z]']);
   });
 
-  test('any run of queries and edits gives what grouping and filtering afresh give', () => {
+  test('a keystroke on a list of counted records reads none of them back', () => {
+    const data = ['Γάλα', 'Γαλοπούλα', 'Μέλι'].map((name, i) => counted(`P${i}`, name));
+    prepareList(data, true);
+    expect(visibleProducts(data, 'γ').codes).toEqual(['P0', 'P1']);
+    data[2]!.set('price', 3.2);
+    const reads = jest.spyOn(Map.prototype, 'get');
+    try {
+      expect(visibleProducts(data, 'γά').codes).toEqual(['P0']);
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  test('a list prepared without its search lower-cases the names at the first search', () => {
+    const data = ['ΟΔΟΣ', 'Γάλα'].map((name, i) => counted(`P${i}`, name));
+    prepareList(data, true);
+    expect(visibleProducts(data, '').codes).toEqual(['P0', 'P1']);
+    expect(visibleProducts(data, 'οδοσ').codes).toEqual([]);
+    expect(visibleProducts(data, 'οδος').codes).toEqual(['P0']);
+  });
+
+  test.each(KINDS)('%s: any run of queries and edits gives what grouping and filtering afresh give', (_, make) => {
     const letters = ['α', 'ά', 'Α', 'β', ' '];
     const text = fc.array(fc.constantFrom(...letters), { maxLength: 4 }).map((l) => l.join(''));
     const value = fc.oneof(text, fc.constant(null), fc.constantFrom(0, -0, 7, 7n));
@@ -267,6 +307,8 @@ describe('visibleProducts: the build of the product list', () => {
       fc.record({ kind: fc.constant('name' as const), at: fc.nat(), to: value }),
       fc.record({ kind: fc.constant('code' as const), at: fc.nat(), to: value }),
       fc.record({ kind: fc.constant('drop name' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('clear' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('price' as const), at: fc.nat() }),
       fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), code: text, name: value }),
       fc.record({ kind: fc.constant('push' as const), code: text, name: value }),
       fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
@@ -275,7 +317,7 @@ describe('visibleProducts: the build of the product list', () => {
     fc.assert(
       fc.property(
         fc.array(fc.tuple(text, value), { maxLength: 8 }),
-        fc.boolean(),
+        fc.constantFrom('not prepared', 'list prepared', 'search prepared'),
         fc.array(
           fc.tuple(
             text.map((q) => q.toLowerCase()),
@@ -284,15 +326,18 @@ describe('visibleProducts: the build of the product list', () => {
           { maxLength: 12 },
         ),
         (rows, prepared, steps) => {
-          const data = rows.map(([code, name]) => rec(code, name));
-          if (prepared) prepareSearch(data);
+          const data = rows.map(([code, name]) => make(code, name));
+          if (prepared === 'list prepared') prepareList(data);
+          if (prepared === 'search prepared') prepareSearch(data);
           for (const [query, change] of steps) {
             const at = 'at' in change && data.length > 0 ? change.at % data.length : -1;
             if (change.kind === 'name' && at >= 0) data[at]!.set('productName', change.to);
             if (change.kind === 'code' && at >= 0) data[at]!.set('productCode', change.to);
             if (change.kind === 'drop name' && at >= 0) data[at]!.delete('productName');
-            if (change.kind === 'replace' && at >= 0) data[at] = rec(change.code, change.name);
-            if (change.kind === 'push') data.push(rec(change.code, change.name));
+            if (change.kind === 'clear' && at >= 0) data[at]!.clear();
+            if (change.kind === 'price' && at >= 0) data[at]!.set('price', 1.5);
+            if (change.kind === 'replace' && at >= 0) data[at] = make(change.code, change.name);
+            if (change.kind === 'push') data.push(make(change.code, change.name));
             if (change.kind === 'remove' && at >= 0) data.splice(at, 1);
             expect(shown(visibleProducts(data, query))).toEqual(shown(afresh(data, query)));
           }

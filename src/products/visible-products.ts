@@ -1,6 +1,7 @@
 import type { Json } from '../service/json-types';
 import { textForm } from '../service/values';
 import { productCodeKey } from './product-code';
+import { countsIdentityWrites, identityWriteCount } from './product-record';
 import type { GroupedData, ProductEntry } from './product-types';
 
 // The product list's per-build work: group the records by code, then keep the groups that pass
@@ -9,8 +10,11 @@ import type { GroupedData, ProductEntry } from './product-types';
 // give is kept between builds: the grouping, the lower-cased names and the last few searches.
 // Each build first checks, in one pass over flat arrays, that the list still holds the same
 // records with the same codes and names; only then is any of it reused, so the result is always
-// that of grouping and filtering afresh. The groupings do that work for a new list as they build
-// it (prepareSearch), so that not even the first keystroke pays for it.
+// that of grouping and filtering afresh. When the list's records count the writes to their codes
+// and names (the groupings' records do), an unchanged count spares that pass: only the records'
+// identities are compared. The groupings prepare a new list as they build it (prepareList), and
+// the screen lower-cases its names once the first cards are drawn (prepareSearch), so that
+// neither the first cards nor the first keystroke wait for it.
 
 export type ProductGroups = ReadonlyMap<string, readonly ProductEntry[]>;
 
@@ -39,12 +43,19 @@ interface Prepared {
   readonly groupCodes: readonly string[];
   readonly groupRecords: readonly (readonly ProductEntry[])[];
   readonly starts: Int32Array;
-  /** Each name as it is searched, lower-cased; null for a missing or null name. */
-  readonly lower: readonly (string | null)[];
+  /**
+   * Each name as it is searched, lower-cased, in group order; null for a missing or null name.
+   * Made when first needed: the empty query shows every group without it.
+   */
+  lower: readonly (string | null)[] | undefined;
   /** The names in group order, for filterGroups' own store. */
   readonly groupNames: readonly Json[];
   /** The latest searches, most recent first. */
   readonly searches: Search[];
+  /** Every record counts the writes to its code and name (see product-record). */
+  readonly counted: boolean;
+  /** The count of such writes when the codes and names were last seen to hold. */
+  writesSeen: number;
 }
 
 /** Enough for a word typed and deleted letter by letter. */
@@ -82,12 +93,15 @@ function groupAfresh(groupedData: GroupedData): Map<string, ProductEntry[]> {
  * or map. `distinctCodes`: the caller has just made the list with one record per code.
  */
 function prepare(groupedData: GroupedData, distinctCodes: boolean): Prepared | undefined {
+  const writesSeen = identityWriteCount();
   const count = groupedData.length;
   const records = groupedData.slice();
   const codes: Json[] = new Array<Json>(count);
   const names: Json[] = new Array<Json>(count);
+  let counted = true;
   for (let i = 0; i < count; i++) {
     const record = records[i]!;
+    if (counted && !countsIdentityWrites(record)) counted = false;
     const code = record.get('productCode');
     const name = record.get('productName');
     // A list or map could change inside without the record changing: such a list is not kept.
@@ -98,19 +112,16 @@ function prepare(groupedData: GroupedData, distinctCodes: boolean): Prepared | u
   const groupCodes: string[] = [];
   const groupRecords: (readonly ProductEntry[])[] = [];
   let starts: Int32Array;
-  let lower: (string | null)[];
   let groupNames: Json[];
   let groups: ProductGroups | undefined;
   if (distinctCodes) {
     // One group per record, in list order: no lookup by code is needed to find them.
     starts = new Int32Array(count + 1);
-    lower = new Array<string | null>(count);
     for (let i = 0; i < count; i++) {
       const code = codes[i];
       groupCodes.push(typeof code === 'string' ? code : textForm(code ?? null));
       groupRecords.push([records[i]!]);
       starts[i] = i;
-      lower[i] = searchedText(names[i]);
     }
     starts[count] = count;
     groupNames = names;
@@ -118,19 +129,14 @@ function prepare(groupedData: GroupedData, distinctCodes: boolean): Prepared | u
     const grouped = groupAfresh(records);
     groups = grouped;
     starts = new Int32Array(grouped.size + 1);
-    lower = [];
     groupNames = [];
     grouped.forEach((group, code) => {
-      starts[groupCodes.length] = lower.length;
+      starts[groupCodes.length] = groupNames.length;
       groupCodes.push(code);
       groupRecords.push(group);
-      for (let j = 0; j < group.length; j++) {
-        const name = group[j]!.get('productName');
-        groupNames.push(name!);
-        lower.push(searchedText(name));
-      }
+      for (let j = 0; j < group.length; j++) groupNames.push(group[j]!.get('productName')!);
     });
-    starts[groupCodes.length] = lower.length;
+    starts[groupCodes.length] = groupNames.length;
   }
   const prepared: Prepared = {
     records,
@@ -140,13 +146,26 @@ function prepare(groupedData: GroupedData, distinctCodes: boolean): Prepared | u
     groupCodes,
     groupRecords,
     starts,
-    lower,
+    lower: undefined,
     groupNames,
     searches: [{ query: '', kept: undefined, codes: groupCodes, records: groupRecords }],
+    counted,
+    writesSeen,
   };
   preparedByList.set(groupedData, prepared);
   if (groups !== undefined) preparedByGroups.set(groups, prepared);
   return prepared;
+}
+
+/** The prepared list's names as they are searched, lower-cased when first asked for. */
+function lowerCased(prepared: Prepared): readonly (string | null)[] {
+  if (prepared.lower === undefined) {
+    const { groupNames } = prepared;
+    const lower = new Array<string | null>(groupNames.length);
+    for (let j = 0; j < groupNames.length; j++) lower[j] = searchedText(groupNames[j]);
+    prepared.lower = lower;
+  }
+  return prepared.lower;
 }
 
 /** The prepared list's groups as a map, made when first asked for. */
@@ -165,6 +184,12 @@ function stillHolds(prepared: Prepared, groupedData: GroupedData): boolean {
   const { records, codes, names } = prepared;
   const count = records.length;
   if (count !== groupedData.length) return false;
+  const writes = identityWriteCount();
+  if (prepared.counted && prepared.writesSeen === writes) {
+    // no code or name of any counted record was written since they were last seen to hold
+    for (let i = 0; i < count; i++) if (groupedData[i] !== records[i]) return false;
+    return true;
+  }
   for (let i = 0; i < count; i++) {
     const record = groupedData[i]!;
     if (record !== records[i]) return false;
@@ -175,6 +200,7 @@ function stillHolds(prepared: Prepared, groupedData: GroupedData): boolean {
       if (!Object.is(code, codes[i]) || !Object.is(name, names[i])) return false;
     }
   }
+  prepared.writesSeen = writes;
   return true;
 }
 
@@ -193,19 +219,27 @@ export function groupByCode(groupedData: GroupedData): ProductGroups {
 }
 
 /**
- * Groups a new list by code and lower-cases its names ahead of the first build that needs them.
- * Only a head start: a build still checks that what it reuses still holds. `distinctCodes`: the
- * caller has just made the list, with no two records under the same code.
+ * Groups a new list by code ahead of its first build. Only a head start: a build still checks
+ * that what it reuses still holds. `distinctCodes`: the caller has just made the list, with no
+ * two records under the same code.
  */
-export function prepareSearch(groupedData: GroupedData, distinctCodes = false): void {
+export function prepareList(groupedData: GroupedData, distinctCodes = false): void {
   const known = preparedByList.get(groupedData);
   if (known !== undefined && stillHolds(known, groupedData)) return;
   prepare(groupedData, distinctCodes);
 }
 
+/** prepareList, and the names lower-cased ahead of the first search. */
+export function prepareSearch(groupedData: GroupedData): void {
+  prepareList(groupedData);
+  const prepared = preparedByList.get(groupedData);
+  if (prepared !== undefined) lowerCased(prepared);
+}
+
 /** The groups of a prepared list that pass the query, looked for among those of `within`. */
 function search(prepared: Prepared, query: string, within: Search): Search {
-  const { starts, lower, groupCodes, groupRecords } = prepared;
+  const { starts, groupCodes, groupRecords } = prepared;
+  const lower = lowerCased(prepared);
   const kept: number[] = [];
   const codes: string[] = [];
   const records: (readonly ProductEntry[])[] = [];
@@ -281,7 +315,7 @@ function lowerCaseNamesOf(groups: ProductGroups): LowerCaseNames {
     known =
       prepared === undefined
         ? { names: [], lower: [] }
-        : { names: prepared.groupNames.slice(), lower: prepared.lower.slice() };
+        : { names: prepared.groupNames.slice(), lower: lowerCased(prepared).slice() };
     lowerCaseNamesByGroups.set(groups, known);
   }
   return known;

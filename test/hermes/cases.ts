@@ -7,7 +7,7 @@ import {
 import type { GroupedData } from '../../src/products/product-types';
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../../src/products/validating-grouping';
-import { filterGroups, groupByCode, nameMatches } from '../../src/products/visible-products';
+import { filterGroups, groupByCode, nameMatches, visibleProducts } from '../../src/products/visible-products';
 import type { Json } from '../../src/service/json-types';
 import { readJson, writeJson } from '../../src/service/json';
 import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8 } from '../../src/service/text-decoding';
@@ -349,6 +349,23 @@ function generatedGrouping(): GroupedData {
 add('generated rows: the written JSON', () => generatedRowsText());
 add('generated rows: sign-in grouping', () => groupRowsForSignIn(readJson(generatedRowsText()) as Json[]));
 add('generated rows: validating grouping', () => generatedGrouping());
+add('generated rows: searches with edits of the grouped records between them', () => {
+  const data = generatedGrouping();
+  const steps: [string, (() => unknown)?][] = [
+    ['ο'],
+    ['οδ'],
+    ['οδ', () => data[3]!.set('productName', 'ΟΔΟΣ')],
+    ['οδο', () => data[4]!.set('price', 1.5)],
+    ['ο', () => data[5]!.delete('productName')],
+    ['ο', () => data[6]!.clear()],
+    ['', () => data[7]!.set('productCode', '100001')],
+    ['φέτα', () => data.reverse()],
+  ];
+  return steps.map(([query, edit]) => {
+    edit?.();
+    return visibleProducts(data, query).codes.join(' ');
+  });
+});
 
 // --- Greek lower-casing and search ------------------------------------------------------------
 
