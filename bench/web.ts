@@ -25,7 +25,8 @@ import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
 // - a keystroke: from the key event's own time stamp to the first task after the next frame.
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
-const KEYSTROKES = 100;
+/** BENCH_KEYSTROKES=1 profiles the first keystroke alone. */
+const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 100);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PROFILE_DIR = PROFILE ? mkdtempSync(join(tmpdir(), 'bench-web-')) : '';
 const WEB_ROOT = process.env.BENCH_WEB_ROOT;

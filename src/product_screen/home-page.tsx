@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,32 +31,7 @@ export function HomePage({ deps, route }: ScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <SearchField state={state} />
-        {hasProducts && (
-          <>
-            <IconTooltip title="Ανανέωση">
-              <IconButton
-                icon="refresh"
-                testID="refresh-button"
-                accessibilityLabel="Ανανέωση"
-                style={styles.iconButton}
-                disabled={state.isWaiting}
-                onPress={() => state._showRefreshConfirmationDialog(accessToken)}
-              />
-            </IconTooltip>
-            <IconTooltip title="Αποσύνδεση">
-              <IconButton
-                icon="logout"
-                testID="sign-out-button"
-                accessibilityLabel="Αποσύνδεση"
-                style={styles.iconButton}
-                onPress={() => state._signOut()}
-              />
-            </IconTooltip>
-          </>
-        )}
-      </Appbar.Header>
+      <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} accessToken={accessToken} />
       <View style={[styles.body, sides]}>
         {!hasProducts ? (
           <View style={[styles.centred, { paddingBottom: insets.bottom + 24 }]}>
@@ -73,6 +49,51 @@ export function HomePage({ deps, route }: ScreenProps) {
     </View>
   );
 }
+
+/**
+ * The app bar. Drawn again only when what it shows changes, not at every keystroke: the search
+ * field follows its own text, and the icon buttons are among the costliest parts of the screen.
+ */
+const Header = memo(function Header({
+  state,
+  hasProducts,
+  isWaiting,
+  accessToken,
+}: {
+  readonly state: _HomePageState;
+  readonly hasProducts: boolean;
+  readonly isWaiting: boolean;
+  readonly accessToken: string | undefined;
+}) {
+  return (
+    <Appbar.Header>
+      <SearchField state={state} />
+      {hasProducts && (
+        <>
+          <IconTooltip title="Ανανέωση">
+            <IconButton
+              icon="refresh"
+              testID="refresh-button"
+              accessibilityLabel="Ανανέωση"
+              style={styles.iconButton}
+              disabled={isWaiting}
+              onPress={() => state._showRefreshConfirmationDialog(accessToken)}
+            />
+          </IconTooltip>
+          <IconTooltip title="Αποσύνδεση">
+            <IconButton
+              icon="logout"
+              testID="sign-out-button"
+              accessibilityLabel="Αποσύνδεση"
+              style={styles.iconButton}
+              onPress={() => state._signOut()}
+            />
+          </IconTooltip>
+        </>
+      )}
+    </Appbar.Header>
+  );
+});
 
 function SearchField({ state }: { readonly state: _HomePageState }) {
   const text = useControllerText(state.searchController);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -77,20 +77,33 @@ export function ProductList({
         windowSize={3}
         renderItem={renderItem}
       />
-      <SubmitArea>
-        <Button
-          mode="contained"
-          testID="submit-button"
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          onPress={() => state._preSendData(accessToken)}
-        >
-          Υποβολή αλλαγών
-        </Button>
-      </SubmitArea>
+      <SubmitButton state={state} accessToken={accessToken} />
     </View>
   );
 }
+
+/** Below the list; not drawn again at every keystroke in the search field. */
+const SubmitButton = memo(function SubmitButton({
+  state,
+  accessToken,
+}: {
+  readonly state: _HomePageState;
+  readonly accessToken: string | undefined;
+}) {
+  return (
+    <SubmitArea>
+      <Button
+        mode="contained"
+        testID="submit-button"
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        onPress={() => state._preSendData(accessToken)}
+      >
+        Υποβολή αλλαγών
+      </Button>
+    </SubmitArea>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
