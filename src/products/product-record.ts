@@ -34,9 +34,11 @@ function countedClear(this: ProductEntry): void {
   mapClear.call(this);
 }
 
-/** A new, empty record whose writes to its code and name are counted. */
-export function newProductRecord(): ProductEntry {
-  const record: ProductEntry = new Map();
+/**
+ * The record, its later writes to its code and name counted from now on. Made with the map's own
+ * set and handed here whole: a counted set costs a call more per member.
+ */
+export function countingIdentityWrites(record: ProductEntry): ProductEntry {
   record.set = countedSet;
   record.delete = countedDelete;
   record.clear = countedClear;

@@ -1,6 +1,6 @@
 import type { Json, JsonObject } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
-import { newProductRecord } from './product-record';
+import { countingIdentityWrites } from './product-record';
 import type { GroupedData, ProductEntry } from './product-types';
 import { prepareList } from './visible-products';
 
@@ -44,16 +44,18 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
     tagIdsByCode.set(code, first);
     // Set one by one: a map built from a list of pairs walks an iterator and makes a pair per key.
     entries.push(
-      newProductRecord()
-        .set('shopCode', items[0]!)
-        .set('productCode', code)
-        .set('productName', items[2]!)
-        .set('description', items[3]!)
-        .set('price', items[4]!)
-        .set('origin', items[5]!)
-        .set('extraDescription', items[6]!)
-        .set('tagId', first)
-        .set('template', row.get('template') ?? null),
+      countingIdentityWrites(
+        new Map<string, Json>()
+          .set('shopCode', items[0]!)
+          .set('productCode', code)
+          .set('productName', items[2]!)
+          .set('description', items[3]!)
+          .set('price', items[4]!)
+          .set('origin', items[5]!)
+          .set('extraDescription', items[6]!)
+          .set('tagId', first)
+          .set('template', row.get('template') ?? null),
+      ),
     );
   });
   // one entry per code, just made

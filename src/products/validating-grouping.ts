@@ -1,7 +1,7 @@
 import type { Json } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
 import { readDecimal, textForm } from '../service/values';
-import { newProductRecord } from './product-record';
+import { countingIdentityWrites } from './product-record';
 import type { GroupedData, ProductEntry } from './product-types';
 import { prepareList } from './visible-products';
 
@@ -27,16 +27,18 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
   const count = items.length;
   // The price is normalised once, here: a later row of the product cannot change it, and a
   // normalised price is left as it is by a second normalisation.
-  return newProductRecord()
-    .set('shopCode', items[0]!)
-    .set('productCode', items[1]!)
-    .set('productName', count > 2 ? items[2]! : 'N/A')
-    .set('description', count > 3 ? items[3]! : '')
-    .set('price', normalisePrice(count > 4 ? items[4]! : 0.0))
-    .set('origin', count > 5 ? items[5]! : '')
-    .set('extraDescription', count > 6 ? items[6]! : '')
-    .set('tagId', tagIds)
-    .set('template', template ?? '');
+  return countingIdentityWrites(
+    new Map<string, Json>()
+      .set('shopCode', items[0]!)
+      .set('productCode', items[1]!)
+      .set('productName', count > 2 ? items[2]! : 'N/A')
+      .set('description', count > 3 ? items[3]! : '')
+      .set('price', normalisePrice(count > 4 ? items[4]! : 0.0))
+      .set('origin', count > 5 ? items[5]! : '')
+      .set('extraDescription', count > 6 ? items[6]! : '')
+      .set('tagId', tagIds)
+      .set('template', template ?? ''),
+  );
 }
 
 /**

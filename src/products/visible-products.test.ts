@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { Json } from '../service/json-types';
 import type { ProductEntry } from './product-types';
 
-import { newProductRecord } from './product-record';
+import { countingIdentityWrites } from './product-record';
 import { filterGroups, groupByCode, prepareList, prepareSearch, visibleProducts } from './visible-products';
 
 type MakeRecord = (productCode: Json, productName?: Json) => ProductEntry;
@@ -16,7 +16,7 @@ const rec: MakeRecord = (productCode, productName) => {
 
 /** A record as the groupings make it: writes to its code and name are counted. */
 const counted: MakeRecord = (productCode, productName) => {
-  const r = newProductRecord().set('productCode', productCode);
+  const r = countingIdentityWrites(new Map([['productCode', productCode]]));
   if (productName !== undefined) r.set('productName', productName);
   return r;
 };
