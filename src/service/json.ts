@@ -323,11 +323,12 @@ function scanNumber(text: string, i: number): number {
 function readValue(reader: Reader): Json {
   const text = reader.text;
   let i = reader.pos;
-  // Open containers, innermost last; for objects, the key awaiting its value. Emptied first: a
-  // value that failed may have left some behind.
+  // Open containers, innermost last; for objects, the key awaiting its value. A value that
+  // failed may have left some behind.
   const { containers, keys } = reader;
-  containers.length = 0;
-  keys.length = 0;
+  // Emptied only when not empty: setting a length costs as much as reading a short value.
+  if (containers.length !== 0) containers.length = 0;
+  if (keys.length !== 0) keys.length = 0;
   let value: Json;
 
   for (;;) {
