@@ -35,21 +35,26 @@ function opacities(page: Page): Promise<string> {
  */
 async function untilStill(page: Page): Promise<void> {
   let before = await opacities(page);
-  await expect
-    .poll(
-      async () => {
-        const now = await opacities(page);
-        const still = now === before;
-        before = now;
-        return still;
-      },
-      { intervals: [150], timeout: 10_000 },
-    )
-    .toBe(true);
+  for (let sample = 0; sample < 60; sample++) {
+    await page.waitForTimeout(150);
+    const now = await opacities(page);
+    if (now === before) return;
+    before = now;
+  }
+  throw new Error('the page was still fading after 9 s');
 }
 
-/** Serious and critical findings of axe-core on what the page shows now, one per element. */
-async function findings(page: Page, fixedContrast: readonly string[] = []): Promise<Finding[]> {
+/**
+ * Serious and critical findings of axe-core on what the page shows now, one per element. Unless
+ * a message is what is checked, the messages are let go first: one that fades out while axe-core
+ * reads the page would be read half blended.
+ */
+async function findings(
+  page: Page,
+  fixedContrast: readonly string[] = [],
+  { withMessage = false } = {},
+): Promise<Finding[]> {
+  if (!withMessage) await expect(page.getByTestId('transient-message')).toHaveCount(0, { timeout: 15_000 });
   await untilStill(page);
   const results = await new AxeBuilder({ page })
     .withTags(TAGS)
@@ -77,8 +82,13 @@ async function findings(page: Page, fixedContrast: readonly string[] = []): Prom
 }
 
 /** Runs axe-core and fails with every serious finding listed, naming the moment. */
-async function expectNoSeriousFindings(page: Page, moment: string, fixedContrast: readonly string[] = []) {
-  expect(await findings(page, fixedContrast), moment).toEqual([]);
+async function expectNoSeriousFindings(
+  page: Page,
+  moment: string,
+  fixedContrast: readonly string[] = [],
+  options: { withMessage?: boolean } = {},
+) {
+  expect(await findings(page, fixedContrast, options), moment).toEqual([]);
 }
 
 test('axe-core finds nothing serious on the screens, the dialogs and the waiting view', async ({
@@ -105,7 +115,7 @@ test('axe-core finds nothing serious on the screens, the dialogs and the waiting
   await page.getByTestId('price-save').click();
   await expect(message(page, 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή')).toBeVisible();
   await expect(page.getByTestId('transient-message')).toHaveCSS('opacity', '1');
-  await expectNoSeriousFindings(page, 'price dialog with the red message');
+  await expectNoSeriousFindings(page, 'price dialog with the red message', [], { withMessage: true });
   await page.getByTestId('price-input').fill('4.99');
   await page.getByTestId('price-save').click();
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toBeVisible();
@@ -115,12 +125,10 @@ test('axe-core finds nothing serious on the screens, the dialogs and the waiting
   await page.getByTestId('submit-button').click();
   await expect(page.getByTestId('confirm-submit')).toBeVisible();
   await expectNoSeriousFindings(page, 'confirmation dialog', cardFixed(COFFEE));
-  // long enough for the success message to fade out first: axe-core reads a fading message's
-  // colours half blended and would report a contrast the user never sees still
+  // long enough for the success message to go first
   service.control.setApplyDelay(60_000);
   await page.getByTestId('confirm-submit').click();
   await expect(page.getByTestId('waiting-view')).toBeVisible();
-  await expect(page.getByTestId('transient-message')).toHaveCount(0, { timeout: 15_000 });
   await expectNoSeriousFindings(page, 'waiting view');
   await snapshot(page, 'accessibility-waiting-view');
 });
