@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { fakeDependencies, settle } from '../../test/fakes';
+import { useFakeTimersInEachTest } from '../../test/render-screen';
 import { MyApp } from '../app/my-app';
 import { groupRowsValidating } from '../products/validating-grouping';
 import type { Json } from '../service/json-types';
@@ -23,31 +24,36 @@ function hostileRows(): Json[] {
   return readJson(body) as Json[];
 }
 
-test('a product screen with rows nested 10,000 deep shows its products and does not crash', async () => {
-  const log: string[] = [];
-  const groupedData = groupRowsValidating(hostileRows(), (line) => log.push(line));
-  expect(groupedData.map((r) => r.get('productName') instanceof Array || r.get('productName'))).toEqual([
-    true,
-    'Τσάι',
-    'Ζάχαρη',
-  ]);
-  expect(log).toEqual([]);
+describe('hostile rows', () => {
+  // the screen's own timers (the countdown, the field's placeholder) must not fire after the test
+  useFakeTimersInEachTest();
 
-  const deps = fakeDependencies({ fetchTimeOut: jest.fn(async () => ({ status: 200, bodyText: '0' })) });
-  render(<MyApp deps={deps} />);
-  act(() => {
-    deps.navigator.replaceWithHomePage(
-      deps.navigator.current,
-      new Map<string, unknown>([
-        ['groupedData', groupedData],
-        ['accessToken', 'tok'],
-      ]),
-    );
+  test('a product screen with rows nested 10,000 deep shows its products and does not crash', async () => {
+    const log: string[] = [];
+    const groupedData = groupRowsValidating(hostileRows(), (line) => log.push(line));
+    expect(groupedData.map((r) => r.get('productName') instanceof Array || r.get('productName'))).toEqual([
+      true,
+      'Τσάι',
+      'Ζάχαρη',
+    ]);
+    expect(log).toEqual([]);
+
+    const deps = fakeDependencies({ fetchTimeOut: jest.fn(async () => ({ status: 200, bodyText: '0' })) });
+    render(<MyApp deps={deps} />);
+    act(() => {
+      deps.navigator.replaceWithHomePage(
+        deps.navigator.current,
+        new Map<string, unknown>([
+          ['groupedData', groupedData],
+          ['accessToken', 'tok'],
+        ]),
+      );
+    });
+    await act(() => settle());
+    // the deep name is shown by its text form, all 20,000 brackets of it
+    expect(screen.getByText(nested('Καφές'))).toBeTruthy();
+    expect(screen.getByText('Τσάι')).toBeTruthy();
+    expect(screen.getByText('Ζάχαρη')).toBeTruthy();
+    expect(screen.getByText(`Tag IDs: [${nested('2')}]`)).toBeTruthy();
   });
-  await act(() => settle());
-  // the deep name is shown by its text form, all 20,000 brackets of it
-  expect(screen.getByText(nested('Καφές'))).toBeTruthy();
-  expect(screen.getByText('Τσάι')).toBeTruthy();
-  expect(screen.getByText('Ζάχαρη')).toBeTruthy();
-  expect(screen.getByText(`Tag IDs: [${nested('2')}]`)).toBeTruthy();
 });
