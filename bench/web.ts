@@ -10,11 +10,14 @@ import { checkWebBuild, runWebBuild } from '../devservice/web-build';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/find-chromium';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
 
-// The web build in Chromium against a generated store of BENCH_PRODUCTS products (default 50,000): from the data/all answer to the first cards on screen, keystrokes in the search field,
-// the heap and the bytes downloaded; once as is and once with the CPU slowed 4x (BENCH_CPU). BENCH_PROFILE=1
-// adds the functions that take the most time in each phase (a CPU profile slows the run) and
-// keeps each profile in a temporary folder for Chrome's DevTools; BENCH_WEB_ROOT serves another
-// build as it is (one exported with --source-maps, say, to read the profiles by source names).
+// The web build in Chromium against a generated store of BENCH_PRODUCTS products (default
+// 50,000): from the data/all answer to the first cards on screen, BENCH_KEYSTROKES keystrokes in
+// the search field (default 100), the heap and the bytes downloaded; once as is and once with the
+// CPU slowed 4x (BENCH_CPU). BENCH_PROFILE=1 adds the functions that take the most time in each
+// phase (a CPU profile slows the run) and keeps each profile in a temporary folder for Chrome's
+// DevTools; with BENCH_KEYSTROKES=1 the keystroke profile is that of the first keystroke alone.
+// BENCH_WEB_ROOT serves another build as it is (one exported with --source-maps, say, to read the
+// profiles by source names).
 //
 // How the times are taken, all inside the page, on its own clock:
 // - body received: the responseEnd of data/all's resource timing entry (its last byte arrived);
@@ -25,7 +28,6 @@ import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
 // - a keystroke: from the key event's own time stamp to the first task after the next frame.
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
-/** BENCH_KEYSTROKES=1 profiles the first keystroke alone. */
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 100);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PROFILE_DIR = PROFILE ? mkdtempSync(join(tmpdir(), 'bench-web-')) : '';
