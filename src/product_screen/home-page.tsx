@@ -70,30 +70,47 @@ const Header = memo(function Header({
       <SearchField state={state} />
       {hasProducts && (
         <>
-          <IconTooltip title="Ανανέωση">
-            <IconButton
-              icon="refresh"
-              testID="refresh-button"
-              accessibilityLabel="Ανανέωση"
-              style={styles.iconButton}
-              disabled={isWaiting}
-              onPress={() => state._showRefreshConfirmationDialog(accessToken)}
-            />
-          </IconTooltip>
-          <IconTooltip title="Αποσύνδεση">
-            <IconButton
-              icon="logout"
-              testID="sign-out-button"
-              accessibilityLabel="Αποσύνδεση"
-              style={styles.iconButton}
-              onPress={() => state._signOut()}
-            />
-          </IconTooltip>
+          <AppBarIcon
+            name="Ανανέωση"
+            icon="refresh"
+            testID="refresh-button"
+            disabled={isWaiting}
+            onPress={() => state._showRefreshConfirmationDialog(accessToken)}
+          />
+          <AppBarIcon name="Αποσύνδεση" icon="logout" testID="sign-out-button" onPress={() => state._signOut()} />
         </>
       )}
     </Appbar.Header>
   );
 });
+
+/** An icon button of the app bar: its tooltip and its spoken name are one text. */
+function AppBarIcon({
+  name,
+  icon,
+  testID,
+  disabled,
+  onPress,
+}: {
+  readonly name: string;
+  readonly icon: string;
+  readonly testID: string;
+  readonly disabled?: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <IconTooltip title={name}>
+      <IconButton
+        icon={icon}
+        testID={testID}
+        accessibilityLabel={name}
+        style={styles.iconButton}
+        disabled={disabled}
+        onPress={onPress}
+      />
+    </IconTooltip>
+  );
+}
 
 function SearchField({ state }: { readonly state: _HomePageState }) {
   const text = useControllerText(state.searchController);
