@@ -124,8 +124,8 @@ async function signInAgain(deps: FakeDependencies, rows: Json[], username = USER
   return screen;
 }
 
-const A_EDIT: DraftEntry = { productCode: 'A', newPrice: '2.99', base: '2.5' };
-const B_EDIT: DraftEntry = { productCode: 'B', newPrice: '8', base: '7.0' };
+const A_EDIT: DraftEntry = { productCode: 'A', newPrice: '2.99', base: '2.50' };
+const B_EDIT: DraftEntry = { productCode: 'B', newPrice: '8', base: '7' };
 
 describe('writing the draft', () => {
   test('a burst of edits is written once, a moment after the last, with the price each was typed over', async () => {
@@ -379,7 +379,7 @@ describe('restoring on the first screen after sign-in', () => {
     const own = await firstScreenAfterSignIn(deps, storeRows(), USER);
     expect(highlighted(own.state)).toEqual([['A', '2.99']]);
     expect(storedEntries(deps, draftKey({ user: 'nikos', service: FAKE_SERVICE_ADDRESS }))).toEqual([
-      { productCode: 'B', newPrice: '9', base: '7.0' },
+      { productCode: 'B', newPrice: '9', base: '7' },
     ]);
   });
 

@@ -9,8 +9,10 @@ import {
   buildUpdateBatch,
   collectPendingChanges,
   recordPriceChange,
+  sentChanges,
   updateBatchJson,
 } from '../products/change-set';
+import { sentEntries } from '../products/draft';
 import type { ChangedProducts, GroupedData, ProductEntry } from '../products/product-types';
 import { groupRowsValidating } from '../products/validating-grouping';
 import { visibleProducts, type VisibleGroups } from '../products/visible-products';
@@ -169,6 +171,9 @@ export class _HomePageState extends ScreenState {
       return;
     }
     const batch = buildUpdateBatch(groupedData, this.changedProducts);
+    // what this batch carries: after a 200 only these leave the edits, so one typed meanwhile stays
+    const sent = sentChanges(groupedData, this.changedProducts);
+    const sentDraft = sentEntries(sent);
     if (batch.length === 0) {
       log.write('Δεν έχει ενημερωθεί κανένα προϊόν.');
       messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
@@ -181,9 +186,13 @@ export class _HomePageState extends ScreenState {
       const outcome = await this.deps.service.updateData(accessToken, updateBatchJson(batch));
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
-        if (this.isGone) return;
-        this.setState(() => applySubmittedChanges(groupedData, this.changedProducts));
-        this.draftKeeper?.clear();
+        if (this.isGone) {
+          // the edits it carried were sent: the draft must not bring them back as unsent
+          this.draftKeeper?.settleLate(sentDraft);
+          return;
+        }
+        this.setState(() => applySubmittedChanges(groupedData, this.changedProducts, sent));
+        this.draftKeeper?.submitted();
         void this._fetchAndProcessData(accessToken);
       } else {
         log.write(`Failed to send data: ${outcome.status} - ${outcome.bodyText}`);
@@ -230,8 +239,9 @@ export class _HomePageState extends ScreenState {
       if (this.isGone) return;
       if (outcome.ok) {
         const groupedData = this._groupDataByProductItems(outcome.rows);
-        // The new screen starts clean; edits made while this load was on its way end here.
-        this.draftKeeper?.clear();
+        // The new screen starts clean, but for edits a submission's batch did not carry; edits made
+        // while this load was on its way end here.
+        this.draftKeeper?.replacedByReload();
         this.deps.navigator.replaceWithHomePage(
           this.route,
           new Map<string, unknown>([
