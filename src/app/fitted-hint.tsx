@@ -75,16 +75,13 @@ const styles = StyleSheet.create({
   clip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   wide: { position: 'absolute', left: 0, top: 0, width: 10000, alignItems: 'flex-start' },
   measured: { alignSelf: 'flex-start' },
+  // the lines centred in a field at least as tall as a one-line one, with room above and below
+  wrapped: { flexGrow: 1, justifyContent: 'center', paddingVertical: 10 },
 });
 
 /** Whether a hint measured `natural` wide at the field's own size needs more than `room`. */
 export function hintWraps(natural: number, room: number): boolean {
   return natural > 0 && room > 0 && natural > room;
-}
-
-function side(style: TextStyle, edge: 'Top' | 'Bottom'): number {
-  const value = style[`padding${edge}`] ?? style.paddingVertical ?? style.padding ?? 0;
-  return typeof value === 'number' ? value : 0;
 }
 
 /**
@@ -119,26 +116,29 @@ export function useWrappingHint(
         <>
           {wraps && (
             // in the flow, so the field grows with its lines; the field itself lies over it
-            <Text
-              testID={`${testID}-hint`}
+            <View
+              style={styles.wrapped}
+              pointerEvents="none"
               aria-hidden
               importantForAccessibility="no-hide-descendants"
-              maxFontSizeMultiplier={maxFontSizeMultiplier}
-              style={[
-                font,
-                {
-                  fontSize: base,
-                  lineHeight: style.lineHeight,
-                  color: props.placeholderTextColor,
-                  paddingLeft: padding(style, 'Left'),
-                  paddingRight: padding(style, 'Right') + 4,
-                  paddingTop: side(style, 'Top'),
-                  paddingBottom: side(style, 'Bottom'),
-                },
-              ]}
             >
-              {hint}
-            </Text>
+              <Text
+                testID={`${testID}-hint`}
+                maxFontSizeMultiplier={maxFontSizeMultiplier}
+                style={[
+                  font,
+                  {
+                    fontSize: base,
+                    lineHeight: style.lineHeight,
+                    color: props.placeholderTextColor,
+                    paddingLeft: padding(style, 'Left'),
+                    paddingRight: padding(style, 'Right') + 4,
+                  },
+                ]}
+              >
+                {hint}
+              </Text>
+            </View>
           )}
           <NativeTextInput
             {...props}
