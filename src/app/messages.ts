@@ -3,7 +3,7 @@ import { ChangeListeners } from './change-listeners';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 /** A message with a button lasts at least this long: reading it and reaching the button take time. */
-export const ACTION_MESSAGE_MS = 10_000;
+const ACTION_MESSAGE_MS = 10_000;
 
 export const MessageColors = {
   red: '#F44336',
