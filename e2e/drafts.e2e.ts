@@ -247,6 +247,7 @@ test('an edit made while a slow submission is out stays highlighted after the re
   await expect(dialog.getByText(/Καφές Ελληνικός/)).toHaveCount(0);
   await page.getByTestId('confirm-submit').click();
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
   await waitForCountdownToEnd(page);
   const prices = await servicePrices(service);
   expect([prices.get(COFFEE), prices.get(FILTER)]).toEqual(['4.99', '8.50']);
