@@ -31,7 +31,7 @@ export function countCharReads(work: () => void): number {
  * The best of several measurements of the time one call takes, each over enough calls to last a
  * few milliseconds, so that timer resolution and a stray pause matter little.
  */
-export function timePerCall(work: () => void, rounds = 5, roundMs = 4): number {
+function timePerCall(work: () => void, rounds = 5, roundMs = 4): number {
   let best = Infinity;
   for (let round = 0; round < rounds; round++) {
     let calls = 0;

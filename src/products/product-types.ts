@@ -4,7 +4,7 @@ import type { Json } from '../service/json-types';
 export type ProductRow = Json;
 
 /** The keys written after grouping: the typed new price, and the price it becomes once submitted. */
-export type WrittenKey = 'newPrice' | 'price';
+type WrittenKey = 'newPrice' | 'price';
 
 /**
  * One record per product, keys in the order they are set: "shopCode", "productCode",
