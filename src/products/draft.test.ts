@@ -88,8 +88,8 @@ describe('priceBase and sameBase', () => {
 
   test('every price the two groupings make of one row has the same base', () => {
     const rows = [row('A', '12.50'), row('B', 12n), row('C', 12.5), row('D', '0012.500')];
-    const signIn = groupRowsForSignIn(rows);
-    const reload = groupRowsValidating(rows, () => {});
+    const signIn = groupRowsForSignIn(rows).records;
+    const reload = groupRowsValidating(rows, () => {}).records;
     signIn.forEach((record, i) => {
       expect(sameBase(priceBase(record.get('price')), reload[i]!.get('price'))).toBe(true);
       expect(sameBase(priceBase(reload[i]!.get('price')), record.get('price'))).toBe(true);
@@ -298,7 +298,7 @@ describe('encodeDraft and decodeDraft', () => {
 
 describe('reconcileDraft', () => {
   test('restores entries whose product is listed at the same price, drops the others', () => {
-    const list = groupRowsForSignIn([row('A', '2.50'), row('B', 7n), row('C', 1.5), row('A', '2.50', 2n)]);
+    const list = groupRowsForSignIn([row('A', '2.50'), row('B', 7n), row('C', 1.5), row('A', '2.50', 2n)]).records;
     const draft = draftOf(
       ['A', '2.99', '2.5'], // same price as a number, written by an older reading of "2.50"
       ['B', '8', '7'], // same price, a whole number
@@ -317,13 +317,13 @@ describe('reconcileDraft', () => {
 
   test('an edit made on a reloaded list comes back onto the list of the next sign-in', () => {
     const rows = [row('A', 12n), row('B', '3.40')];
-    const reloaded = groupRowsValidating(rows, () => {});
+    const reloaded = groupRowsValidating(rows, () => {}).records;
     const changed: ChangedProducts = new Map();
     recordPriceChange(reloaded[0]!, 'A', '13', changed);
     recordPriceChange(reloaded[1]!, 'B', '3.5', changed);
     const draft = { ...OWNER, entries: draftEntries(reloaded, changed) };
 
-    const { restored, dropped } = reconcileDraft(draft, groupRowsForSignIn(rows));
+    const { restored, dropped } = reconcileDraft(draft, groupRowsForSignIn(rows).records);
     expect(restored.map((r) => r.productCode)).toEqual(['A', 'B']);
     expect(dropped).toBe(0);
   });
@@ -339,13 +339,13 @@ describe('reconcileDraft', () => {
 
   test('prices that are not numbers are told apart: an edit made on "2,35" is dropped once it reads "2,40"', () => {
     const draft = draftOf(['A', '2.5', '2,35'], ['B', '1', 'abc']);
-    expect(reconcileDraft(draft, groupRowsForSignIn([row('A', '2,40'), row('B', 0n)])).dropped).toBe(2);
-    const same = reconcileDraft(draft, groupRowsForSignIn([row('A', '2,35'), row('B', 'abc')]));
+    expect(reconcileDraft(draft, groupRowsForSignIn([row('A', '2,40'), row('B', 0n)]).records).dropped).toBe(2);
+    const same = reconcileDraft(draft, groupRowsForSignIn([row('A', '2,35'), row('B', 'abc')]).records);
     expect(same.restored.map((r) => r.productCode)).toEqual(['A', 'B']);
   });
 
   test('an entry the price dialog would not have recorded there is dropped, though its product is listed', () => {
-    const list = groupRowsForSignIn([row('A', '3.45'), row('B', 'abc'), row('C', 2n)]);
+    const list = groupRowsForSignIn([row('A', '3.45'), row('B', 'abc'), row('C', 2n)]).records;
     const draft = draftOf(
       ['A', '3.450', '3.45'], // the price it already has
       ['B', '0', 'abc'], // the dialog opens "abc" as 0
