@@ -1,7 +1,7 @@
 // Transient messages at the bottom of the screen, shown one after another, none dropped.
 import { ChangeListeners } from './change-listeners';
 
-export const DEFAULT_MESSAGE_MS = 4000;
+const DEFAULT_MESSAGE_MS = 4000;
 /** A message with a button lasts at least this long: reading it and reaching the button take time. */
 const ACTION_MESSAGE_MS = 10_000;
 
