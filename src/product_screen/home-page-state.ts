@@ -14,6 +14,7 @@ import {
 import type { ChangedProducts, GroupedData, ProductEntry } from '../products/product-types';
 import { groupRowsValidating } from '../products/validating-grouping';
 import { visibleProducts, type VisibleGroups } from '../products/visible-products';
+import { eitherSignal } from '../service/abort';
 import type { RowSource } from '../service/row-source';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
@@ -39,6 +40,8 @@ export class _HomePageState extends ScreenState {
   searchQuery = '';
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */
   readonly countdown: PendingChangesCountdown;
+  /** The reload that follows the countdown is on its way. */
+  private reloadingAfterWait = false;
   /** The unsent edits kept in the preferences store; none when no sign-in handed over. */
   readonly draftKeeper: DraftKeeper | null;
 
@@ -50,15 +53,31 @@ export class _HomePageState extends ScreenState {
     this.countdown = new PendingChangesCountdown({
       timers: deps.timers,
       log: deps.log,
-      setState: (change) => {
-        this.setState(change);
-        // edits brought back during a wait are held until the list is back
-        this.draftKeeper?.restoreIfListShown();
-      },
-      askTimeOut: (accessToken) => deps.service.fetchTimeOut(accessToken, { signal: this.goneSignal }),
+      setState: (change) => this.setState(change),
+      askTimeOut: (accessToken, signal) =>
+        deps.service.fetchTimeOut(accessToken, {
+          signal: signal === undefined ? this.goneSignal : eitherSignal(this.goneSignal, signal),
+        }),
       hasGone: () => this.isGone,
+      onWaitingEnded: () => this._onWaitingEnded(),
     });
-    this.draftKeeper = DraftKeeper.forScreen(deps, this);
+    // While the reload after the wait is on its way, a draft read back is held for the screen that stays.
+    const screen = this;
+    this.draftKeeper = DraftKeeper.forScreen(deps, {
+      get groupedData() {
+        return screen.groupedData;
+      },
+      get changedProducts() {
+        return screen.changedProducts;
+      },
+      get isWaiting() {
+        return screen.isWaiting || screen.reloadingAfterWait;
+      },
+      get isGone() {
+        return screen.isGone;
+      },
+      setState: (change) => this.setState(change),
+    });
   }
 
   override onStateCreated(): void {
@@ -214,9 +233,41 @@ export class _HomePageState extends ScreenState {
     return this.countdown.fetchTimeOutCounter(accessToken);
   }
 
+  /**
+   * The countdown ran out, so the service has applied what it was waiting for: the list is
+   * reloaded once to show it. Edits on this screen (typed, or brought back, before the wait)
+   * would end with a reload, so then the screen stays as it is.
+   */
+  _onWaitingEnded(): void {
+    if (this.isGone) return;
+    if (this.changedProducts.size > 0) {
+      this.draftKeeper?.restoreIfListShown();
+      return;
+    }
+    this.reloadingAfterWait = true;
+    void this._fetchAndProcessData(this.accessToken, { afterWaiting: true }).finally(() => {
+      this.reloadingAfterWait = false;
+    });
+  }
+
+  /** The reload after the wait failed and this screen stays: a held draft comes back here. */
+  private restoreAfterFailedReload(afterWaiting: boolean): void {
+    if (!afterWaiting) return;
+    this.reloadingAfterWait = false;
+    this.draftKeeper?.restoreIfListShown();
+  }
+
   // --- reload, refresh, sign-out ---
 
-  async _fetchAndProcessData(accessToken: string | undefined): Promise<void> {
+  /**
+   * `afterWaiting`: the reload that follows the countdown. A draft this screen held back during
+   * the wait is then brought back on the screen that stays: the new one, or this one when the
+   * load fails.
+   */
+  async _fetchAndProcessData(
+    accessToken: string | undefined,
+    { afterWaiting = false }: { readonly afterWaiting?: boolean } = {},
+  ): Promise<void> {
     if (this.isWaiting || this.isGone) return;
     this.countdown.reset();
     const { log, messenger } = this.deps;
@@ -230,8 +281,13 @@ export class _HomePageState extends ScreenState {
       if (this.isGone) return;
       if (outcome.ok) {
         const groupedData = this._groupDataByProductItems(outcome.rows);
-        // The new screen starts clean; edits made while this load was on its way end here.
-        this.draftKeeper?.clear();
+        if (afterWaiting && this.draftKeeper?.isRestoring) {
+          // Not yet brought back here: the stored draft stays for the new screen to restore.
+          this.deps.session.passFirstScreenOn();
+        } else {
+          // The new screen starts clean; edits made while this load was on its way end here.
+          this.draftKeeper?.clear();
+        }
         this.deps.navigator.replaceWithHomePage(
           this.route,
           new Map<string, unknown>([
@@ -241,12 +297,14 @@ export class _HomePageState extends ScreenState {
         );
       } else {
         messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
+        this.restoreAfterFailedReload(afterWaiting);
       }
     } catch (error) {
       // A screen that has gone cancelled its own load: nothing failed that anyone waits for.
       if (this.isGone) return;
       log.write(`Error fetching data: ${errorText(error)}`);
       messenger.show({ text: 'Error fetching data.' });
+      this.restoreAfterFailedReload(afterWaiting);
     }
   }
 
