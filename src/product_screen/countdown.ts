@@ -1,4 +1,5 @@
 import type { Log, TimerHandle, Timers } from '../platform/platform-types';
+import { bodyForLog, type TimeOutOutcome } from '../service/service-api';
 import { readWholeNumber } from '../service/values';
 import { errorText } from '../app/error-text';
 
@@ -23,8 +24,8 @@ export const FALLBACK_REFUSED = 11n;
 const SEPARATOR = '-'.repeat(56);
 
 /** The seconds a data/timeOut answer stands for, and the log lines that go with it. */
-export function timeOutSeconds(status: number, bodyText: string): { seconds: bigint; log: string[] } {
-  const log = [SEPARATOR, `Response Body: ${bodyText}`, SEPARATOR];
+export function timeOutSeconds(status: number, bodyText: string, bodyCut = false): { seconds: bigint; log: string[] } {
+  const log = [SEPARATOR, `Response Body: ${bodyForLog({ bodyText, bodyCut })}`, SEPARATOR];
   if (status !== 200) {
     log.push(`Failed to fetch data, status code: ${status}`);
     return { seconds: FALLBACK_REFUSED, log };
@@ -74,7 +75,7 @@ export interface CountdownScreen {
   /** Runs a change and rebuilds the screen. */
   setState(change: () => void): void;
   /** data/timeOut with the token, cancelled when the screen goes or `signal` fires. */
-  askTimeOut(accessToken: string, signal?: AbortSignal): Promise<{ status: number; bodyText: string }>;
+  askTimeOut(accessToken: string, signal?: AbortSignal): Promise<TimeOutOutcome>;
   /** A countdown that began positive has run out: the list is back. */
   onWaitingEnded(): void;
 }
@@ -121,8 +122,8 @@ export class PendingChangesCountdown {
 
   /** Asks data/timeOut and maps the answer to seconds; a failure of the request passes through. */
   async fetchTimeOutCounter(accessToken: string, signal?: AbortSignal): Promise<bigint> {
-    const { status, bodyText } = await this.screen.askTimeOut(accessToken, signal);
-    const { seconds, log } = timeOutSeconds(status, bodyText);
+    const { status, bodyText, bodyCut } = await this.screen.askTimeOut(accessToken, signal);
+    const { seconds, log } = timeOutSeconds(status, bodyText, bodyCut);
     for (const line of log) this.screen.log.write(line);
     return seconds;
   }

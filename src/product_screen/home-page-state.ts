@@ -15,6 +15,7 @@ import type { ChangedProducts, GroupedData, ProductEntry } from '../products/pro
 import { groupRowsValidating } from '../products/validating-grouping';
 import { visibleProducts, type VisibleGroups } from '../products/visible-products';
 import { eitherSignal } from '../service/abort';
+import { bodyForLog } from '../service/service-api';
 import type { RowSource } from '../service/row-source';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
@@ -205,7 +206,7 @@ export class _HomePageState extends ScreenState {
         this.draftKeeper?.clear();
         void this._fetchAndProcessData(accessToken);
       } else {
-        log.write(`Failed to send data: ${outcome.status} - ${outcome.bodyText}`);
+        log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
       }
     } catch (error) {
