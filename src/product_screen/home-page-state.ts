@@ -8,6 +8,7 @@ import {
   applySubmittedChanges,
   buildUpdateBatch,
   collectPendingChanges,
+  findUnwritableEntry,
   recordPriceChange,
   updateBatchJson,
 } from '../products/change-set';
@@ -16,6 +17,7 @@ import { groupRowsValidating } from '../products/validating-grouping';
 import { visibleProducts, type VisibleGroups } from '../products/visible-products';
 import { eitherSignal } from '../service/abort';
 import { bodyForLog } from '../service/service-api';
+import { textForm } from '../service/values';
 import type { RowSource } from '../service/row-source';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
@@ -24,6 +26,12 @@ import { PriceDialogModel } from './price-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
+
+/** A changed product holds a value that cannot be sent back as it came; nothing is sent. */
+export function unsendableText(productCode: string, productName: string): string {
+  const named = productName === '' ? productCode : `${productName} (${productCode})`;
+  return `Η υποβολή δεν έγινε: το προϊόν ${named} έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`;
+}
 
 /**
  * State of the product screen: the change set, the search, the pending-changes countdown, and
@@ -192,6 +200,13 @@ export class _HomePageState extends ScreenState {
     if (batch.length === 0) {
       log.write('Δεν έχει ενημερωθεί κανένα προϊόν.');
       messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
+      return;
+    }
+    const unwritable = findUnwritableEntry(batch);
+    if (unwritable !== undefined) {
+      const [, code, name] = unwritable.productItems.map((v) => textForm(v));
+      log.write(`Not sending data: product ${code} holds a number beyond the floating-point range`);
+      messenger.show({ text: unsendableText(code!, name!), color: MessageColors.red });
       return;
     }
     // Never cancelled, not even when the screen goes: the service may already be applying it. Its
