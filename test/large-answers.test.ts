@@ -2,11 +2,12 @@
 // server, into the screens' flows: a body nobody parses never hides its status, so each flow
 // ends in its own message (a service that echoes the batch still ends in success).
 import { MessageColors } from '../src/app/messages';
+import { homePageArguments } from '../src/app/routes';
 import { _HomePageState } from '../src/product_screen/home-page-state';
 import { createServiceClient } from '../src/service/http-service-client';
 import { _LoginPageState } from '../src/sign_in/login-page-state';
 import { fakeDependencies, settle, type FakeDependencies } from './fakes';
-import { productEntry } from './product-fixtures';
+import { groupedList, productEntry } from './product-fixtures';
 import { answer, TestServer } from './test-server';
 
 const TOKEN = 'tok-large-answers';
@@ -26,13 +27,7 @@ function depsOnServer(): FakeDependencies {
 
 function productScreen(deps: FakeDependencies): _HomePageState {
   const record = productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [101n] });
-  deps.navigator.replaceWithHomePage(
-    deps.navigator.current,
-    new Map<string, unknown>([
-      ['groupedData', [record]],
-      ['accessToken', TOKEN],
-    ]),
-  );
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList([record]), TOKEN));
   const state = new _HomePageState(deps, deps.navigator.current);
   record.set('newPrice', '2.99');
   state.changedProducts.set('A1', true);
@@ -95,7 +90,7 @@ test('data/update answering 200 with a large echo of the batch is a success, app
   await settle();
   expect(deps.messenger.shown[0]).toEqual({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: 2000 });
   expect(state.changedProducts.size).toBe(0);
-  expect(state.groupedData![0]!.get('price')).toBe('2.99');
+  expect(state.groupedData!.records[0]!.get('price')).toBe('2.99');
   while (server.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(server.requests.map((r) => r.url)).toEqual(['/lumetraAPI/data/update', '/lumetraAPI/data/all']);
 });

@@ -2,12 +2,14 @@
 // local server: the store loads with both groupings, and only a submission that would carry such
 // a value back is stopped, naming the product.
 import { MessageColors } from '../src/app/messages';
-import type { GroupedData } from '../src/products/product-types';
+import { homePageArguments } from '../src/app/routes';
+import type { GroupedData } from '../src/products/grouped-data';
 import { _HomePageState, unsendableText } from '../src/product_screen/home-page-state';
 import { createServiceClient } from '../src/service/http-service-client';
 import { textForm } from '../src/service/values';
 import { _LoginPageState } from '../src/sign_in/login-page-state';
 import { fakeDependencies, settle, type FakeDependencies } from './fakes';
+import { groupedList } from './product-fixtures';
 import { answer, TestServer } from './test-server';
 
 const TOKEN = 'tok-out-of-range';
@@ -29,20 +31,14 @@ function depsOnServer(): FakeDependencies {
 }
 
 function screenWith(deps: FakeDependencies, groupedData: GroupedData): _HomePageState {
-  deps.navigator.replaceWithHomePage(
-    deps.navigator.current,
-    new Map<string, unknown>([
-      ['groupedData', groupedData],
-      ['accessToken', TOKEN],
-    ]),
-  );
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedData, TOKEN));
   return new _HomePageState(deps, deps.navigator.current);
 }
 
 const shownGroups = (deps: FakeDependencies) =>
-  (deps.navigator.current.arguments!.get('groupedData') as GroupedData).map((r) =>
-    [r.get('productCode'), r.get('price')].map((v) => textForm(v ?? null)).join(' '),
-  );
+  deps.navigator.current
+    .arguments!.get('groupedData')!
+    .records.map((r) => [r.get('productCode'), r.get('price')].map((v) => textForm(v ?? null)).join(' '));
 
 beforeEach(() => {
   server.reply = answer({ status: 200, contentType: 'application/json; charset=utf-8', body: STORE });
@@ -50,7 +46,7 @@ beforeEach(() => {
 
 test.each<[string, (deps: FakeDependencies) => Promise<void>]>([
   ['the sign-in grouping', (deps) => new _LoginPageState(deps, deps.navigator.current)._fetchAndProcessData(TOKEN)],
-  ['the validating grouping', (deps) => screenWith(deps, [])._fetchAndProcessData(TOKEN)],
+  ['the validating grouping', (deps) => screenWith(deps, groupedList([]))._fetchAndProcessData(TOKEN)],
 ])('%s loads the whole store; the odd prices read as infinities', async (_name, load) => {
   const deps = depsOnServer();
   await load(deps);
@@ -62,12 +58,12 @@ test.each<[string, (deps: FakeDependencies) => Promise<void>]>([
 });
 
 async function loadedScreen(deps: FakeDependencies): Promise<_HomePageState> {
-  await screenWith(deps, [])._fetchAndProcessData(TOKEN);
+  await screenWith(deps, groupedList([]))._fetchAndProcessData(TOKEN);
   return new _HomePageState(deps, deps.navigator.current);
 }
 
 function editPrice(state: _HomePageState, code: string, typed: string): void {
-  const record = state.groupedData!.find((r) => r.get('productCode') === code)!;
+  const record = state.groupedData!.records.find((r) => r.get('productCode') === code)!;
   state.setState(() => {
     record.set('newPrice', typed);
     state.changedProducts.set(code, true);
