@@ -11,7 +11,9 @@ import {
   recordPriceChange,
   updateBatchJson,
 } from '../products/change-set';
+import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, GroupedData, ProductEntry } from '../products/product-types';
+import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { groupRowsValidating } from '../products/validating-grouping';
 import { visibleProducts, type VisibleGroups } from '../products/visible-products';
 import type { RowSource } from '../service/row-source';
@@ -20,6 +22,7 @@ import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
+import { notFoundText, ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
 
@@ -110,6 +113,37 @@ export class _HomePageState extends ScreenState {
     this.setState(() => {
       this.searchQuery = text.toLowerCase();
     });
+  }
+
+  // --- scanning ---
+
+  /**
+   * Enter in the search field, as a handheld scanner sends after its code: a product code or tag
+   * id of the list opens that product's price dialog; a barcode-like text that finds nothing says
+   * so; any other text stays an ordinary name search.
+   */
+  _onSearchSubmitted(): void {
+    const text = this.searchController.text;
+    const record = findScannedProduct(this.groupedData ?? [], text);
+    if (record === undefined) {
+      if (looksLikeBarcode(text)) this.deps.messenger.show({ text: notFoundText(text) });
+      return;
+    }
+    if (this.isWaiting) return;
+    this._onSearchChanged('');
+    this._showChangePriceDialog(record, productCodeKey(record));
+  }
+
+  /** The scan button: the camera view over the screen. */
+  _openScanner(): void {
+    if (this.isWaiting) return;
+    const scanner = new ScannerModel({
+      timers: this.deps.timers,
+      find: (code) => findScannedProduct(this.groupedData ?? [], code),
+      openProduct: (record) => this._onProductTapped(record, productCodeKey(record)),
+      close: (s) => this.deps.navigator.closeDialog(s),
+    });
+    this.deps.navigator.openDialog(this.route, scanner);
   }
 
   // --- price dialog ---
