@@ -230,6 +230,12 @@ describe('search', () => {
     fireEvent.press(screen.getByTestId('scan-button'));
     expect(deps.navigator.dialogs).toHaveLength(1);
     expect(deps.navigator.topDialog).toBeInstanceOf(ScannerModel);
+    // the view and its camera library load with this first scan
+    await act(() => settle());
+    expect(screen.getByTestId('scanner-view')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('scanner-close'));
+    expect(deps.navigator.dialogs).toHaveLength(0);
+    expect(screen.queryByTestId('scanner-view')).toBeNull();
   });
 
   test('submitting clears the search and lists changes the search had hidden', async () => {

@@ -62,7 +62,7 @@ export default function ScannerView({ model }: { readonly model: ScannerModel })
       ? 'checking'
       : camera === false || mountFailed
         ? 'no-camera'
-        : permission === null || permission.status === 'undetermined'
+        : !permission || permission.status === 'undetermined'
           ? 'asking'
           : !permission.granted
             ? 'refused'
