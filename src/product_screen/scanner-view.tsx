@@ -10,6 +10,9 @@ import { notFoundText, type ScannerModel } from './scanner-model';
 // The formats of product and shelf-tag codes; nothing else is looked for.
 const BARCODE_TYPES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128'];
 
+/** Behind every text and button over the camera image, which may well be a white label. */
+const SCRIM = 'rgba(0, 0, 0, 0.72)';
+
 const TYPE_IT_HINT = 'Μπορείτε επίσης να πληκτρολογήσετε τον κωδικό στο πεδίο αναζήτησης.';
 
 type Stage = 'checking' | 'no-camera' | 'asking' | 'refused' | 'unavailable' | 'scanning';
@@ -110,6 +113,7 @@ export default function ScannerView({ model }: { readonly model: ScannerModel })
           <IconButton
             icon="close"
             iconColor="#FFFFFF"
+            containerColor={SCRIM}
             testID="scanner-close"
             accessibilityLabel="Κλείσιμο"
             style={styles.iconButton}
@@ -119,6 +123,7 @@ export default function ScannerView({ model }: { readonly model: ScannerModel })
             <IconButton
               icon="flashlight"
               iconColor={torch ? '#FFD54F' : '#FFFFFF'}
+              containerColor={SCRIM}
               testID="scanner-torch"
               accessibilityLabel="Φακός"
               accessibilityRole="switch"
@@ -178,11 +183,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-between' },
   // 48 dp targets, as in the app bar
-  iconButton: { width: 48, height: 48, margin: 0 },
+  iconButton: { width: 48, height: 48, margin: 4 },
   aim: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   // wide: a product barcode is much wider than tall
   frame: { width: '85%', maxWidth: 520, aspectRatio: 2.2, borderWidth: 3, borderColor: '#FFFFFF', borderRadius: 12 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.72)', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  scrim: { backgroundColor: SCRIM, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   scrimText: { color: '#FFFFFF', textAlign: 'center' },
   notFound: { fontWeight: 'bold' },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 20 },
