@@ -26,7 +26,7 @@ function prepareWriter(): void {
 }
 
 /** The bars of a linear barcode, one entry per module, quiet zones included: true is a bar. */
-export async function barcodeModules(text: string, format: BarcodeFormat): Promise<boolean[]> {
+async function barcodeModules(text: string, format: BarcodeFormat): Promise<boolean[]> {
   prepareWriter();
   const result = await writeBarcode(text, { format });
   if (result.error) throw new Error(`cannot draw ${format} ${text}: ${result.error}`);
@@ -53,7 +53,7 @@ function lumaWithBars(modules: readonly boolean[]): Uint8Array {
 }
 
 /** A YUV4MPEG2 video of the same frame repeated; Chromium plays it in a loop. */
-export function y4m(luma: Uint8Array, frames = 2): Buffer {
+function y4m(luma: Uint8Array, frames = 2): Buffer {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1\n`, 'latin1');
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'latin1'), luma, chroma]);
