@@ -69,6 +69,8 @@ for (const [format, code, name] of CASES) {
       await page.goto(`${service.url}/`);
       await signIn(page, service);
       const before = requests.length;
+      // the camera view, the polyfill and the wasm wait for the first scan
+      expect(requests.filter((url) => url.endsWith('.wasm') || url.includes('/scanner-view-'))).toEqual([]);
       const tapped = Date.now();
       await page.getByTestId('scan-button').click();
       const dialog = page.getByTestId('price-dialog');
@@ -78,6 +80,7 @@ for (const [format, code, name] of CASES) {
 
       const duringScan = requests.slice(before);
       expect(elsewhere(duringScan, service.url)).toEqual([]);
+      expect(duringScan.filter((url) => url.includes('/scanner-view-'))).toHaveLength(1);
       // the reader's wasm came from the app's own origin
       expect(duringScan.filter((url) => url.endsWith('.wasm'))).toEqual([
         expect.stringMatching(new RegExp(`^${service.url}/assets/.*zxing_reader\\.[0-9a-f]+\\.wasm$`)),

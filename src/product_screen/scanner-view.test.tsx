@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Linking, Modal, View as MockView } from 'react-native';
+import { Linking, Modal, Platform, View as MockView } from 'react-native';
 
 import { FakeTimers } from '../../test/fakes';
 import { productEntry } from '../../test/product-fixtures';
@@ -144,5 +144,21 @@ describe('the camera view', () => {
     const { closed, model } = await show();
     close();
     expect(closed).toEqual([model]);
+  });
+
+  test('on Android a torch switch lights the camera; elsewhere there is none', async () => {
+    mockCamera.permission = permission('granted');
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    await show();
+    expect(screen.queryByTestId('scanner-torch')).toBeNull();
+    os.replaceValue('android');
+    await show();
+    const torch = screen.getByTestId('scanner-torch');
+    expect(torch.props.accessibilityState).toMatchObject({ checked: false });
+    expect(mockCamera.props).toMatchObject({ enableTorch: false });
+    fireEvent.press(torch);
+    expect(screen.getByTestId('scanner-torch').props.accessibilityState).toMatchObject({ checked: true });
+    expect(mockCamera.props).toMatchObject({ enableTorch: true });
+    os.restore();
   });
 });
