@@ -72,7 +72,7 @@ describe('the committed seed', () => {
 });
 
 describe('the products to try scanning with', () => {
-  const groupedData = groupRowsForSignIn([...seed.rows]);
+  const groupedData = groupRowsForSignIn([...seed.rows]).records;
   const nameOf = (found: ReturnType<typeof findScannedProduct>) => found?.get('productName');
 
   test('are a Greek EAN-13, a UPC-A, an EAN-8 and an in-store code, all with valid check digits', () => {

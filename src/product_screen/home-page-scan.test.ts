@@ -1,13 +1,14 @@
-import type { GroupedData } from '../products/product-types';
+import { homePageArguments } from '../app/routes';
+import type { ProductEntry } from '../products/product-types';
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, productEntry } from '../../test/product-fixtures';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
 import { REPEAT_IGNORED_MS, ScannerModel } from './scanner-model';
 
 const TOKEN = 'tok-1';
 
-function list(): GroupedData {
+function list(): ProductEntry[] {
   return [
     productEntry({ productCode: 'P-1', productName: 'Καφές', tagId: [1001n] }),
     productEntry({ productCode: '5201234567894', productName: 'Ελαιόλαδο', tagId: [9007199254740993n, 'T-7'] }),
@@ -15,12 +16,8 @@ function list(): GroupedData {
   ];
 }
 
-function openScreen(groupedData: GroupedData, deps: FakeDependencies = fakeDependencies()) {
-  const args = new Map<string, unknown>([
-    ['groupedData', groupedData],
-    ['accessToken', TOKEN],
-  ]);
-  deps.navigator.replaceWithHomePage(deps.navigator.current, args);
+function openScreen(groupedData: ProductEntry[], deps: FakeDependencies = fakeDependencies()) {
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList(groupedData), TOKEN));
   const state = new _HomePageState(deps, deps.navigator.current);
   state.attachRebuild(() => {});
   return { deps, state, groupedData };
