@@ -12,9 +12,19 @@ import { PriceDialogModel } from './price-dialog-model';
 import type { QuestionDialogModel } from './question-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
 import { ScannerModel } from './scanner-model';
+import { ScannerUnavailable } from './scanner-unavailable';
 
-// The camera view and its library load with the first scan, not with the screen.
-const ScannerView = lazy(() => import('./scanner-view'));
+// The camera view and its library load with the first scan, not with the screen. When that load
+// fails (offline, say), this opening says so and the next one tries again.
+function loadScannerView() {
+  return lazy(() =>
+    import('./scanner-view').catch(() => {
+      ScannerView = loadScannerView();
+      return { default: ScannerUnavailable };
+    }),
+  );
+}
+let ScannerView = loadScannerView();
 
 /** The dialog on top, when it is one of this screen's. */
 export function ScreenDialog({ dialog }: { readonly dialog: DialogModel | undefined }) {
