@@ -90,7 +90,7 @@ function storeDraft(deps: FakeDependencies, entries: DraftEntry[], user = USER):
 }
 
 function highlighted(state: _HomePageState): [string, Json | undefined][] {
-  return [...state.changedProducts.keys()].map((code) => [code, recordOf(state, code).get('newPrice')]);
+  return [...state.changedProducts].map((code) => [code, recordOf(state, code).get('newPrice')]);
 }
 
 function shownWith(deps: FakeDependencies, color: string): TransientMessage[] {

@@ -334,7 +334,7 @@ describe('pending-changes countdown', () => {
     const first = deferred<{ status: number; bodyText: string }>();
     screen.deps.service.fetchTimeOut.mockReturnValueOnce(first.promise);
     await startCountdown(screen);
-    screen.state.setState(() => screen.state.changedProducts.set('A1', true));
+    screen.state.setState(() => screen.state.changedProducts.add('A1'));
     record.set('newPrice', '2.99');
     first.resolve({ status: 200, bodyText: '2' });
     await settle();
@@ -487,7 +487,7 @@ function submissionFixture() {
 function editAll(screen: Screen, fixture: ReturnType<typeof submissionFixture>): void {
   fixture.coffee.set('newPrice', '3.10');
   fixture.nameless.set('newPrice', '5');
-  screen.state.changedProducts.set('A1', true).set('B2', true);
+  screen.state.changedProducts.add('A1').add('B2');
 }
 
 const EXPECTED_WIRE =
@@ -543,7 +543,7 @@ describe('submission', () => {
     await settle();
     expect(screen.deps.navigator.dialogs).toEqual([]);
     expect(screen.deps.service.updateData).not.toHaveBeenCalled();
-    expect([...screen.state.changedProducts.keys()]).toEqual(['A1', 'B2']);
+    expect([...screen.state.changedProducts]).toEqual(['A1', 'B2']);
     expect(fixture.coffee.get('newPrice')).toBe('3.10');
   });
 
@@ -613,7 +613,7 @@ describe('submission', () => {
     const screen = openScreen(argsOf([bare, noTags], TOKEN));
     bare.set('newPrice', '1');
     noTags.set('newPrice', '2');
-    screen.state.changedProducts.set('D4', true).set('E5', true);
+    screen.state.changedProducts.add('D4').add('E5');
     screen.state._preSendData(TOKEN);
     expect(confirmationDialog(screen.deps).lines).toEqual(['- Ζάχαρη: 1', '- Αλάτι: 2']);
     confirmationDialog(screen.deps).confirm();
@@ -661,10 +661,7 @@ describe('submission', () => {
       await submitAndConfirm(screen, TOKEN);
       expect(screen.deps.log.lines).toEqual([logLine]);
       expect(screen.deps.messenger.shown).toEqual([{ text, color: MessageColors.red }]);
-      expect([...screen.state.changedProducts]).toEqual([
-        ['A1', true],
-        ['B2', true],
-      ]);
+      expect([...screen.state.changedProducts]).toEqual(['A1', 'B2']);
       expect(fixture.groupedData.map((r) => r.get('newPrice'))).toEqual(['3.10', '5', undefined]);
       expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
 

@@ -49,7 +49,7 @@ export function unsendableText(productCode: string, productName: string): string
  * code is taken by its text form, the same key the products module groups and selects by.
  */
 export class _HomePageState extends ScreenState {
-  changedProducts: ChangedProducts = new Map();
+  changedProducts: ChangedProducts = new Set();
   searchController = new TextController('');
   searchQuery = '';
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */

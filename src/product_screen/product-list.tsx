@@ -48,7 +48,7 @@ export function ProductList({
           code={code}
           record={record}
           lines={cardLines(code, [record])}
-          changed={state.changedProducts.get(code) === true}
+          changed={state.changedProducts.has(code)}
           onOpen={onOpen}
         />
       );

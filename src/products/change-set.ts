@@ -24,11 +24,11 @@ export function recordPriceChange(
   changedProducts: ChangedProducts,
 ): void {
   record.set('newPrice', typedText);
-  changedProducts.set(productCode, true);
+  changedProducts.add(productCode);
 }
 
 function isSelected(record: ProductEntry, changedProducts: ChangedProducts): boolean {
-  return changedProducts.get(productCodeKey(record)) === true && record.has('newPrice');
+  return changedProducts.has(productCodeKey(record)) && record.has('newPrice');
 }
 
 function selectedRecords(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): ProductEntry[] {
@@ -162,7 +162,7 @@ export function applySubmittedChanges(
   for (const record of groupedData) {
     if (!record.has('newPrice')) continue;
     const code = productCodeKey(record);
-    const unsent = changedProducts.get(code) === true && carried.get(record) !== record.get('newPrice');
+    const unsent = changedProducts.has(code) && carried.get(record) !== record.get('newPrice');
     if (unsent) continue;
     moveNewPrice(record);
     changedProducts.delete(code);

@@ -115,7 +115,7 @@ export function draftEntries(groupedData: readonly ProductEntry[], changedProduc
   for (const record of groupedData) {
     const productCode = productCodeKey(record);
     const newPrice = record.get('newPrice');
-    if (changedProducts.get(productCode) !== true || newPrice === undefined || seen.has(productCode)) continue;
+    if (!changedProducts.has(productCode) || newPrice === undefined || seen.has(productCode)) continue;
     seen.add(productCode);
     entries.push({ productCode, newPrice: textForm(newPrice), base: priceBase(record.get('price')) });
   }
@@ -212,7 +212,7 @@ export function decodeDraft(text: string, owner: DraftOwner): DraftReading {
 export function reconcileDraft(
   draft: Draft,
   groupedData: readonly ProductEntry[],
-  changedProducts: ChangedProducts = new Map(),
+  changedProducts: ChangedProducts = new Set(),
 ): Reconciliation {
   // The first record of a code is the one its card shows and edits.
   const byCode = new Map<string, ProductEntry>();
@@ -223,7 +223,7 @@ export function reconcileDraft(
   const restored: RestoredEdit[] = [];
   let dropped = 0;
   for (const entry of draft.entries) {
-    if (changedProducts.get(entry.productCode) === true) continue;
+    if (changedProducts.has(entry.productCode)) continue;
     const record = byCode.get(entry.productCode);
     const price = record?.get('price');
     if (record === undefined || !sameBase(entry.base, price) || !wouldRecord(entry.newPrice, price)) {

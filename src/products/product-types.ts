@@ -18,8 +18,11 @@ export interface ProductEntry extends ReadonlyMap<string, Json> {
   delete(key: 'newPrice'): boolean;
 }
 
-/** Product code (text) -> true for products edited and not yet submitted. */
-export type ChangedProducts = Map<string, boolean>;
+/**
+ * Product codes (text) of the products edited and not yet submitted. Only membership was ever
+ * read (a code could only map to true), so a set holds it.
+ */
+export type ChangedProducts = Set<string>;
 
 /** One line of the submission dialog. */
 export interface PendingChange {
