@@ -10,7 +10,7 @@ import { groupedList, partialArguments, productEntry } from '../../test/product-
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { MAX_OPEN_REASKS } from './countdown';
 import { _HomePageState } from './home-page-state';
-import { RefreshDialogModel } from './refresh-dialog-model';
+import type { QuestionDialogModel } from './question-dialog-model';
 
 const TOKEN = 'tok-123';
 const SEPARATOR = '--------------------------------------------------------';
@@ -858,10 +858,10 @@ describe('reload', () => {
 });
 
 describe('refresh', () => {
-  function refreshDialog(deps: FakeDependencies): RefreshDialogModel {
+  function refreshDialog(deps: FakeDependencies): QuestionDialogModel {
     const top = deps.navigator.topDialog;
-    expect(top).toBeInstanceOf(RefreshDialogModel);
-    return top as RefreshDialogModel;
+    expect(top?.kind).toBe('refresh');
+    return top as QuestionDialogModel;
   }
 
   test('"Επιβεβαίωση" closes the dialog, empties the change set and reloads; the records keep their edits', async () => {
@@ -886,8 +886,8 @@ describe('refresh', () => {
   });
 
   test.each([
-    ['"Άκυρο"', (d: RefreshDialogModel) => d.cancel()],
-    ['an outside tap', (d: RefreshDialogModel) => d.onDismiss()],
+    ['"Άκυρο"', (d: QuestionDialogModel) => d.cancel()],
+    ['an outside tap', (d: QuestionDialogModel) => d.onDismiss()],
   ])('%s changes nothing', async (_, close) => {
     const fixture = submissionFixture();
     const screen = openScreen(argsOf(fixture.groupedData, TOKEN));

@@ -27,7 +27,7 @@ import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
-import { RefreshDialogModel } from './refresh-dialog-model';
+import { QuestionDialogModel } from './question-dialog-model';
 import { notFoundText, ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
@@ -364,7 +364,8 @@ export class _HomePageState extends ScreenState {
 
   _showRefreshConfirmationDialog(accessToken: string | undefined): void {
     if (this.isWaiting) return;
-    const dialog = new RefreshDialogModel({
+    // Edits not yet submitted are lost with the screen: "Επιβεβαίωση" drops them and reloads.
+    const dialog = new QuestionDialogModel('refresh', {
       confirm: () => {
         this.setState(() => this.changedProducts.clear());
         this.draftKeeper?.clear();

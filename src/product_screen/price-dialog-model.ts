@@ -30,6 +30,7 @@ function sameNumber(a: number, b: number): boolean {
 
 /** One opening of the price change dialog: its own text holder and the value it opened with. */
 export class PriceDialogModel implements DialogModel {
+  readonly kind = 'price';
   readonly title: string;
   readonly text: TextController;
   readonly initialValue: number;
