@@ -72,7 +72,7 @@ export class _HomePageState extends ScreenState {
         deps.service.fetchTimeOut(accessToken, {
           signal: signal === undefined ? this.goneSignal : eitherSignal(this.goneSignal, signal),
         }),
-      hasGone: () => this.isGone,
+      whileShown: (step) => this.whileShown(step),
       onWaitingEnded: () => this._onWaitingEnded(),
     });
     // While the reload after the wait is on its way, a draft read back is held for the screen that stays.
@@ -87,9 +87,7 @@ export class _HomePageState extends ScreenState {
       get isWaiting() {
         return screen.isWaiting || screen.reloadingAfterWait;
       },
-      get isGone() {
-        return screen.isGone;
-      },
+      whileShown: (step) => this.whileShown(step),
       setState: (change) => this.setState(change),
     });
   }
@@ -255,14 +253,13 @@ export class _HomePageState extends ScreenState {
       const outcome = await this.deps.service.updateData(accessToken, updateBatchJson(batch));
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
-        if (this.isGone) {
-          // the edits it carried were sent: the draft must not bring them back as unsent
-          this.draftKeeper?.settleLate(sentDraft);
-          return;
-        }
-        this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
-        this.draftKeeper?.submitted();
-        void this._fetchAndProcessData(accessToken);
+        const applied = this.whileShown(() => {
+          this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
+          this.draftKeeper?.submitted();
+          void this._fetchAndProcessData(accessToken);
+        });
+        // Sent from a screen that has gone: the edits it carried must not come back as unsent.
+        if (!applied) this.draftKeeper?.settleLate(sentDraft);
       } else {
         log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
@@ -276,12 +273,14 @@ export class _HomePageState extends ScreenState {
   // --- pending-changes countdown ---
 
   override onDependenciesChanged(): void {
-    if (this.countdownStarted || this.isGone) return;
-    // Without a token in the route arguments nothing starts, and the next call looks again.
-    const token = this.accessToken;
-    if (token === undefined) return;
-    void this._startTimer(token);
-    this.countdown.countdownStarted = true;
+    if (this.countdownStarted) return;
+    this.whileShown(() => {
+      // Without a token in the route arguments nothing starts, and the next call looks again.
+      const token = this.accessToken;
+      if (token === undefined) return;
+      void this._startTimer(token);
+      this.countdown.countdownStarted = true;
+    });
   }
 
   _startTimer(accessToken: string | undefined): Promise<void> {
@@ -298,14 +297,15 @@ export class _HomePageState extends ScreenState {
    * would end with a reload, so then the screen stays as it is.
    */
   _onWaitingEnded(): void {
-    if (this.isGone) return;
-    if (this.changedProducts.size > 0) {
-      this.draftKeeper?.restoreIfListShown();
-      return;
-    }
-    this.reloadingAfterWait = true;
-    void this._fetchAndProcessData(this.accessToken, { afterWaiting: true }).finally(() => {
-      this.reloadingAfterWait = false;
+    this.whileShown(() => {
+      if (this.changedProducts.size > 0) {
+        this.draftKeeper?.restoreIfListShown();
+        return;
+      }
+      this.reloadingAfterWait = true;
+      void this._fetchAndProcessData(this.accessToken, { afterWaiting: true }).finally(() => {
+        this.reloadingAfterWait = false;
+      });
     });
   }
 
@@ -327,8 +327,7 @@ export class _HomePageState extends ScreenState {
     accessToken: string | undefined,
     { afterWaiting = false }: { readonly afterWaiting?: boolean } = {},
   ): Promise<void> {
-    if (this.isWaiting || this.isGone) return;
-    this.countdown.reset();
+    if (this.isWaiting || !this.whileShown(() => this.countdown.reset())) return;
     const { log, messenger } = this.deps;
     try {
       // Without a token there is nothing to ask with; reported like any failed load.
@@ -337,28 +336,30 @@ export class _HomePageState extends ScreenState {
         timeLimited: false,
         signal: this.goneSignal,
       });
-      if (this.isGone) return;
-      if (outcome.ok) {
-        const groupedData = this._groupDataByProductItems(outcome.rows);
-        if (afterWaiting && this.draftKeeper?.isRestoring) {
-          // Not yet brought back here: the stored draft stays for the new screen to restore.
-          this.deps.session.passFirstScreenOn();
+      this.whileShown(() => {
+        if (outcome.ok) {
+          const groupedData = this._groupDataByProductItems(outcome.rows);
+          if (afterWaiting && this.draftKeeper?.isRestoring) {
+            // Not yet brought back here: the stored draft stays for the new screen to restore.
+            this.deps.session.passFirstScreenOn();
+          } else {
+            // The new screen starts clean, but for edits a submission's batch did not carry; edits
+            // made while this load was on its way end here.
+            this.draftKeeper?.replacedByReload();
+          }
+          this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
         } else {
-          // The new screen starts clean, but for edits a submission's batch did not carry; edits
-          // made while this load was on its way end here.
-          this.draftKeeper?.replacedByReload();
+          messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
+          this.restoreAfterFailedReload(afterWaiting);
         }
-        this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
-      } else {
-        messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
-        this.restoreAfterFailedReload(afterWaiting);
-      }
+      });
     } catch (error) {
       // A screen that has gone cancelled its own load: nothing failed that anyone waits for.
-      if (this.isGone) return;
-      log.write(`Error fetching data: ${errorText(error)}`);
-      messenger.show({ text: 'Error fetching data.' });
-      this.restoreAfterFailedReload(afterWaiting);
+      this.whileShown(() => {
+        log.write(`Error fetching data: ${errorText(error)}`);
+        messenger.show({ text: 'Error fetching data.' });
+        this.restoreAfterFailedReload(afterWaiting);
+      });
     }
   }
 

@@ -80,23 +80,24 @@ export class _LoginPageState extends ScreenState {
     try {
       outcome = await this.deps.service.login(username, password);
     } catch {
-      if (!this.isGone) this.show(SignInMessages.loginError);
+      this.whileShown(() => this.show(SignInMessages.loginError));
       return;
     }
-    if (this.isGone) return;
-    if (!outcome.ok) {
-      this.show(SignInMessages.invalidCredentials);
-      return;
-    }
-    const token = outcome.accessToken;
-    // The stage changes before the launch, so the code field is there when the user comes back.
-    this.setState(() => {
-      this.accessToken = token;
-      this.tokenUsers.set(token, username);
-      this.isOtpStage = true;
+    this.whileShown(() => {
+      if (!outcome.ok) {
+        this.show(SignInMessages.invalidCredentials);
+        return;
+      }
+      const token = outcome.accessToken;
+      // The stage changes before the launch, so the code field is there when the user comes back.
+      this.setState(() => {
+        this.accessToken = token;
+        this.tokenUsers.set(token, username);
+        this.isOtpStage = true;
+      });
+      void this._saveCredentials(username, password);
+      void this._openGoogleAuthenticator();
     });
-    void this._saveCredentials(username, password);
-    void this._openGoogleAuthenticator();
   }
 
   /** Opens the authenticator app, or its store listing when the phone cannot open it. */
@@ -123,16 +124,17 @@ export class _LoginPageState extends ScreenState {
     try {
       outcome = await this.deps.service.validateOtp(token, code);
     } catch (error) {
-      if (!this.isGone) this.show(SignInMessages.otpError + errorText(error));
+      this.whileShown(() => this.show(SignInMessages.otpError + errorText(error)));
       return;
     }
-    if (this.isGone) return;
-    if (!outcome.ok || outcome.status !== 200) {
-      this.show(SignInMessages.otpRejected);
-      return;
-    }
-    this.show(SignInMessages.otpValidated);
-    void this._fetchAndProcessData(token);
+    this.whileShown(() => {
+      if (!outcome.ok || outcome.status !== 200) {
+        this.show(SignInMessages.otpRejected);
+        return;
+      }
+      this.show(SignInMessages.otpValidated);
+      void this._fetchAndProcessData(token);
+    });
   }
 
   /**
@@ -142,17 +144,26 @@ export class _LoginPageState extends ScreenState {
   async _fetchAndProcessData(token: string | undefined = this.accessToken): Promise<void> {
     if (token === undefined) return;
     let outcome: DataAllOutcome;
-    let grouped: GroupedData;
     try {
       outcome = await this.deps.service.fetchAllData(token, { timeLimited: true, signal: this.goneSignal });
-      if (this.isGone) return;
-      if (!outcome.ok) {
-        this.show(SignInMessages.fetchFailed);
-        return;
-      }
+    } catch (error) {
+      this.whileShown(() => this.show(SignInMessages.fetchError + errorText(error)));
+      return;
+    }
+    this.whileShown(() => this.openProductScreen(token, outcome));
+  }
+
+  /** The first load's answer: the product screen with the grouped list, or why not. */
+  private openProductScreen(token: string, outcome: DataAllOutcome): void {
+    if (!outcome.ok) {
+      this.show(SignInMessages.fetchFailed);
+      return;
+    }
+    let grouped: GroupedData;
+    try {
       grouped = this._groupDataByProductItems(outcome.rows);
     } catch (error) {
-      if (!this.isGone) this.show(SignInMessages.fetchError + errorText(error));
+      this.show(SignInMessages.fetchError + errorText(error));
       return;
     }
     const user = this.tokenUsers.get(token);
@@ -183,14 +194,16 @@ export class _LoginPageState extends ScreenState {
       this.deps.log.write(`Could not load the saved sign-in details (${errorName(error)})`);
       return;
     }
-    if (!isSaved || username === null || password === null || this.isGone) return;
+    if (!isSaved || username === null || password === null) return;
     const savedUsername = username;
     const savedPassword = password;
-    this.setState(() => {
-      this.usernameController.text = savedUsername;
-      this.passwordController.text = savedPassword;
-      this.rememberCredentials = true;
-    });
+    this.whileShown(() =>
+      this.setState(() => {
+        this.usernameController.text = savedUsername;
+        this.passwordController.text = savedPassword;
+        this.rememberCredentials = true;
+      }),
+    );
   }
 
   /**
