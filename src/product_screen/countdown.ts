@@ -16,7 +16,7 @@ const REASK_EVERY = 5;
  */
 export const MAX_OPEN_REASKS = 3;
 /** The first data/timeOut request failed. */
-export const FALLBACK_UNREACHABLE = 33n;
+const FALLBACK_UNREACHABLE = 33n;
 /** Status 200, but the body is not a whole number. */
 export const FALLBACK_UNREADABLE = 10n;
 /** Any status but 200. */

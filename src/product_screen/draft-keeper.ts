@@ -21,15 +21,15 @@ import type { ChangedProducts } from '../products/product-types';
 /** Edits come in bursts; the draft is written once the burst has settled. */
 export const DRAFT_WRITE_DELAY_MS = 500;
 
-export const DISCARD_LABEL = 'Απόρριψη';
+const DISCARD_LABEL = 'Απόρριψη';
 
-export function restoredText(count: number): string {
+function restoredText(count: number): string {
   return count === 1
     ? 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.'
     : `Ανακτήθηκαν ${count} αλλαγές που δεν είχαν υποβληθεί.`;
 }
 
-export function droppedText(count: number): string {
+function droppedText(count: number): string {
   return count === 1
     ? '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.'
     : `${count} αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.`;

@@ -6,7 +6,7 @@ import type { ChangedProducts, PendingChange, ProductEntry } from './product-typ
 // Local price edits: the typed text sits on the record under "newPrice" and the code is marked in
 // the change set until the service accepts the batch.
 
-export const UNKNOWN_NAME = 'Άγνωστο όνομα';
+const UNKNOWN_NAME = 'Άγνωστο όνομα';
 
 /** One element of the data/update body. */
 export interface UpdateEntry {

@@ -14,7 +14,7 @@ import type { ChangedProducts, ProductEntry } from './product-types';
 //               "entries":[{"productCode":"100100","newPrice":"4.99","base":"3.45"}]}
 // No token and no password: the user name and the service address only say whose it is.
 
-export const DRAFT_VERSION = 1n;
+const DRAFT_VERSION = 1n;
 
 // A draft is typed by hand, a product at a time: these bounds are far beyond any real one, and
 // keep a planted or damaged value from holding the first screen while it is read.

@@ -1,8 +1,5 @@
 import type { Json } from '../service/json-types';
 
-/** One element of the data/all array: "productItems", "tagId", "template". */
-export type ProductRow = Json;
-
 /** The keys written after grouping: the typed new price, and the price it becomes once submitted. */
 type WrittenKey = 'newPrice' | 'price';
 

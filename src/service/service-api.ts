@@ -37,7 +37,7 @@ export type ServiceOperation = 'auth/login' | 'auth/otp' | 'data/all' | 'data/ti
  * What every operation accepts besides its inputs. Aborting the signal closes the connection and
  * the operation rejects with a ServiceError of kind 'aborted'.
  */
-export interface OperationOptions {
+interface OperationOptions {
   readonly signal?: AbortSignal;
 }
 

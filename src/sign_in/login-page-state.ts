@@ -17,7 +17,7 @@ const USERNAME_KEY = 'username';
 const PASSWORD_KEY = 'password';
 const IS_SAVED_KEY = 'isSaved';
 
-export const SignInMessages = {
+const SignInMessages = {
   invalidCredentials: 'Invalid username or password!',
   loginError: 'An error occurred. Please try again later.',
   invalidOtp: 'Please enter a valid OTP!',
