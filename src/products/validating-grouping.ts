@@ -3,6 +3,7 @@ import type { RowSource } from '../service/row-source';
 import { readDecimal, textForm } from '../service/values';
 import { countingIdentityWrites } from './product-record';
 import type { GroupedData, ProductEntry } from './product-types';
+import { boundedSkipLog } from './skip-log';
 import { prepareList } from './visible-products';
 
 // The grouping of every reload: malformed rows are skipped with a log line, missing positions
@@ -50,6 +51,8 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
   const entries: ProductEntry[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
+  // The first few skips get their lines, the rest one line at the end.
+  const skips = boundedSkipLog(log);
   // One visit per row, in order, so a source that parses as it goes never holds them all.
   rows.forEach((row, index) => {
     if (row !== null && !(row instanceof Map)) {
@@ -66,13 +69,13 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
       !Array.isArray(items) ||
       items.length < 2
     ) {
-      log(`Skipping invalid item structure: ${textForm(row)}`);
+      skips.skipped('Skipping invalid item structure: ', row);
       return;
     }
     const code = items[1]!;
     const key = typeof code === 'string' ? code : code === null ? '' : textForm(code);
     if (key.length === 0) {
-      log(`Skipping item with missing or empty product code: ${textForm(row)}`);
+      skips.skipped('Skipping item with missing or empty product code: ', row);
       return;
     }
     const tagIds = tagIdsByCode.get(key);
@@ -86,6 +89,7 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
       tagIds.push(tagId);
     }
   });
+  skips.end();
   // one entry per code, just made
   prepareList(entries, true);
   return entries;
