@@ -158,6 +158,15 @@ describe('groupRowsValidating', () => {
     }
   });
 
+  test('a row further on that fails the grouping still leaves the count of the skips before it', () => {
+    const rows: Json[] = Array.from({ length: 12 }, (_, k) => obj({ tagId: BigInt(k) }));
+    const lines: string[] = [];
+    expect(() => groupRowsValidating([...rows, 'not a row'], (line) => lines.push(line))).toThrow(
+      'Product row 12 is not an object but a text',
+    );
+    expect(lines.slice(10)).toEqual(['Skipped 2 more invalid items without a line each']);
+  });
+
   test('the log line renders the row', () => {
     const { lines } = group([obj({ productItems: ['S1', ''], tagId: 1n })]);
     expect(lines).toEqual(['Skipping item with missing or empty product code: {productItems: [S1, ], tagId: 1}']);

@@ -53,8 +53,7 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
   const tagIdsByCode = new Map<string, Json[]>();
   // The first few skips get their lines, the rest one line at the end.
   const skips = boundedSkipLog(log);
-  // One visit per row, in order, so a source that parses as it goes never holds them all.
-  rows.forEach((row, index) => {
+  const visitRow = (row: Json, index: number): void => {
     if (row !== null && !(row instanceof Map)) {
       throw new Error(`Product row ${index} is not an object but ${kindOf(row)}`);
     }
@@ -88,8 +87,14 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
     } else {
       tagIds.push(tagId);
     }
-  });
-  skips.end();
+  };
+  // One visit per row, in order, so a source that parses as it goes never holds them all.
+  try {
+    rows.forEach(visitRow);
+  } finally {
+    // Also when a row further on fails the whole grouping.
+    skips.end();
+  }
   // one entry per code, just made
   prepareList(entries, true);
   return entries;
