@@ -4,6 +4,7 @@ import type { Json } from './json-types';
 import { readJson, streamJsonArray, writeJson } from './json';
 import { decodeAnswerText } from './media-type';
 import { percentEncode } from './query-encoding';
+import { atMostRows } from './row-limit';
 import { isAcceptableServiceUrl } from './service-base-url';
 import {
   ServiceError,
@@ -191,7 +192,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           const value = readJson(text);
           throw new ServiceError(`data/all answer is a JSON ${kindName(value)}, not an array`, 'json-shape');
         }
-        return { ok: true, status: 200, rows };
+        return { ok: true, status: 200, rows: atMostRows(rows) };
       }),
 
     fetchTimeOut: (accessToken, { signal } = {}) =>
