@@ -4,6 +4,7 @@ import type { Json } from './json-types';
 import { readJson, streamJsonArray, writeJson } from './json';
 import { decodeAnswerText } from './media-type';
 import { percentEncode } from './query-encoding';
+import { redactToOneLine, withoutSecrets } from './redaction';
 import { atMostRows } from './row-limit';
 import { isAcceptableServiceUrl } from './service-base-url';
 import {
@@ -20,7 +21,6 @@ import { decodeUtf8, encodeUtf8 } from './text-decoding';
 import { withTimeLimit, type OneShotTimers } from './time-limit';
 import type { Transport, TransportAnswer, TransportRequest } from './transport';
 import { createFetchTransport } from './fetch-transport';
-import { oneLine } from './transport-failure';
 
 export interface ServiceClientOptions {
   /** https://host/lumetraAPI, no trailing slash (see resolveServiceBaseUrl). */
@@ -202,7 +202,9 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { method: 'GET', url: `${base}/data/timeOut`, headers: authorization(accessToken) },
           { timeLimited: false, signal },
         );
-        return { status: answer.status, bodyText: decodeAnswerText(answer.body, answer.headers.get('content-type')) };
+        // The caller logs the body: a service that repeats the token must not put it there.
+        const bodyText = decodeAnswerText(answer.body, answer.headers.get('content-type'));
+        return { status: answer.status, bodyText: withoutSecrets(bodyText, [accessToken]) };
       }),
 
     updateData: (accessToken, batch, { signal } = {}) =>
@@ -219,11 +221,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { timeLimited: false, signal },
         );
         if (answer.status === 200) return { ok: true, status: 200 };
-        return {
-          ok: false,
-          status: answer.status,
-          bodyText: decodeAnswerText(answer.body, answer.headers.get('content-type')),
-        };
+        const bodyText = decodeAnswerText(answer.body, answer.headers.get('content-type'));
+        return { ok: false, status: answer.status, bodyText: withoutSecrets(bodyText, [accessToken]) };
       }),
   };
 }
@@ -256,37 +255,20 @@ function kindName(value: Json): string {
   }
 }
 
-// Secrets this short would mangle every message they happen to occur in; none of our own
-// messages quote request data, so redaction only guards against a platform message that does.
-const MIN_REDACTED_LENGTH = 4;
-
-function redact(message: string, secrets: readonly string[]): string {
-  const long = secrets.filter((s) => s.length >= MIN_REDACTED_LENGTH);
-  let out = message;
-  for (const secret of long) out = out.split(secret).join('[redacted]');
-  out = oneLine(out);
-  // A secret with a line break in it appears flattened once the message is one line.
-  for (const secret of long) {
-    const flat = oneLine(secret);
-    if (flat.length >= MIN_REDACTED_LENGTH) out = out.split(flat).join('[redacted]');
-  }
-  return out;
-}
-
 /** Runs an operation so that whatever it throws is one line and holds no secret. */
 async function guarded<T>(secrets: readonly string[], operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
   } catch (error) {
     if (error instanceof ServiceError) {
-      const message = redact(error.message, secrets);
+      const message = redactToOneLine(error.message, secrets);
       throw message === error.message ? error : new ServiceError(message, error.kind);
     }
     if (error instanceof Error) {
-      error.message = redact(error.message, secrets);
+      error.message = redactToOneLine(error.message, secrets);
       error.stack = undefined;
       throw error;
     }
-    throw new ServiceError(redact(String(error), secrets), 'transport');
+    throw new ServiceError(redactToOneLine(String(error), secrets), 'transport');
   }
 }

@@ -14,10 +14,16 @@ export type DataAllOutcome =
   | { readonly ok: true; readonly status: 200; readonly rows: RowSource }
   | { readonly ok: false; readonly status: number };
 
-/** data/timeOut: the body text of every answer, because the caller logs it before it looks at the status. */
+/**
+ * data/timeOut: the body text of every answer, because the caller logs it before it looks at the
+ * status; the access token, should the body repeat it, is replaced by "[redacted]".
+ */
 export type TimeOutOutcome = { readonly status: number; readonly bodyText: string };
 
-/** data/update: the body text is read only on the non-200 path (for the caller's log line). */
+/**
+ * data/update: the body text is read only on the non-200 path (for the caller's log line), the
+ * access token in it replaced by "[redacted]".
+ */
 export type UpdateOutcome =
   | { readonly ok: true; readonly status: 200 }
   | { readonly ok: false; readonly status: number; readonly bodyText: string };
