@@ -451,9 +451,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       await withBody(req, res, async (body) => {
         let answer: Answer | undefined;
         if (fault?.close) answer = undefined;
-        else if (fault?.status !== undefined)
+        else if (fault?.status !== undefined) {
           answer = text(fault.status, fault.body ?? '', fault.contentType ?? TEXT_TYPE);
-        else if (fault?.malformed) answer = malformedAnswer(fault.malformed);
+          if (fault.location !== undefined) answer.headers.Location = fault.location;
+        } else if (fault?.malformed) answer = malformedAnswer(fault.malformed);
         else answer = await perform(route.operation, req, url, body);
 
         const finish = () => {

@@ -60,7 +60,6 @@ async function exchange(transport: Transport, first: TransportRequest): Promise<
   for (let redirects = 0; ; redirects++) {
     if (request.signal?.aborted) throw abortedError();
     const answer = await transport.send(request);
-    if (answer.redirectsHandled) return answer;
     const follows = request.method === 'GET' ? GET_REDIRECTS.has(answer.status) : answer.status === 303;
     const location = answer.headers.get('location');
     if (!follows || location === null) return answer;

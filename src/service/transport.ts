@@ -27,11 +27,6 @@ export interface TransportAnswer {
   readonly status: number;
   readonly headers: AnswerHeaders;
   readonly body: Uint8Array;
-  /**
-   * True when the transport already followed redirects itself (a browser does, and shows
-   * nothing of them); false when a 3xx answer is handed back for the client to follow.
-   */
-  readonly redirectsHandled: boolean;
 }
 
 export interface Transport {
