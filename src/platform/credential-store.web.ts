@@ -7,9 +7,9 @@ import type { CredentialStore } from './platform-types';
 // What that protects against, and what not. It protects against someone who holds the stored
 // entries alone (localStorage copied or exported without the key's database). It does not
 // protect against anyone with the browser profile's files: "non-extractable" binds only page
-// scripts, the key's bytes sit in IndexedDB's files on disk, and with them the password is read
-// back in milliseconds. Nor against a script running on the page, which can ask this store to
-// decrypt like the app does. The web build is for trying the app and for its tests; on the
+// scripts, the key's bytes sit in IndexedDB's files on disk, and with them the password can be
+// decrypted outside the browser. Nor against a script running on the page, which can ask this
+// store to decrypt like the app does. The web build is for trying the app and for its tests; on the
 // phone the password is kept under the Android Keystore, whose key never leaves it.
 
 /** Where the one encryption key lives. */
