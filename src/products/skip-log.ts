@@ -6,7 +6,7 @@ import { textForm } from '../service/values';
 // cannot even sign out. The first few show what was wrong; the rest are counted.
 
 /** Skipped rows that get a line of their own. */
-export const LOGGED_SKIPS = 10;
+const LOGGED_SKIPS = 10;
 
 export interface SkipLog {
   /** One skipped row: `reason` followed by the row's text form, while lines are left. */

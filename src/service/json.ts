@@ -44,7 +44,7 @@ const SHORTEST_VIEW = 13;
  * data/all, their item lists); without a limit a 32 MB row nested sixteen million deep costs
  * gigabytes of nested lists before anything can refuse it.
  */
-export const MAX_NESTING = 64;
+const MAX_NESTING = 64;
 
 function syntaxError(position: number, what: string): ServiceError {
   return new ServiceError(`JSON syntax error at position ${position}: ${what}`, 'json-syntax');

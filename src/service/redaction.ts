@@ -5,7 +5,7 @@ import { oneLine } from './transport-failure';
 // does. Access tokens are far longer.
 const MIN_REDACTED_LENGTH = 4;
 
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 
 function longEnough(secrets: readonly string[]): string[] {
   return secrets.filter((s) => s.length >= MIN_REDACTED_LENGTH);

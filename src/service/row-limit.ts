@@ -6,7 +6,7 @@ import { ServiceError } from './service-api';
  * 64 MiB of tiny rows make close to two million records, which freezes or ends a phone's app
  * before the list could show; past this many the load fails as a body past the limit does.
  */
-export const MAX_DATA_ALL_ROWS = 400_000;
+const MAX_DATA_ALL_ROWS = 400_000;
 
 /** The same rows, whose visit fails at the first row past `limit`, before it is handed on. */
 export function atMostRows(rows: RowSource, limit = MAX_DATA_ALL_ROWS): RowSource {
