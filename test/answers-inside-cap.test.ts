@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../src/products/validating-grouping';
-import type { GroupedData } from '../src/products/product-types';
+import type { GroupedData } from '../src/products/grouped-data';
 import { createServiceClient } from '../src/service/http-service-client';
 import type { RowSource } from '../src/service/row-source';
 import { ServiceError, type ServiceClient } from '../src/service/service-api';
@@ -186,7 +186,7 @@ describe('the row limit', () => {
     if (!outcome.ok) throw new Error(`status ${outcome.status}`);
     if (loads) {
       const grouped = groupRowsForSignIn(outcome.rows);
-      expect((grouped[0]!.get('tagId') as unknown[]).length).toBe(count);
+      expect((grouped.records[0]!.get('tagId') as unknown[]).length).toBe(count);
     } else {
       expect(() => groupRowsForSignIn(outcome.rows)).toThrow('data/all answer holds more than 400000 rows');
     }

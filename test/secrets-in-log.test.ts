@@ -1,10 +1,11 @@
 // The product screen against a real local server whose refusals repeat the access token: the
 // body goes to the log as the screen always writes it, but the token does not.
+import { homePageArguments } from '../src/app/routes';
 import { _HomePageState } from '../src/product_screen/home-page-state';
 import { recordPriceChange } from '../src/products/change-set';
 import { createServiceClient } from '../src/service/http-service-client';
 import { fakeDependencies, settle } from './fakes';
-import { productEntry } from './product-fixtures';
+import { groupedList, productEntry } from './product-fixtures';
 import { answer, TestServer } from './test-server';
 
 const TOKEN = 'tok-3f9Zq.Secret_Bearer~77';
@@ -22,15 +23,10 @@ beforeEach(() => server.reset());
 function openScreen() {
   const deps = { ...fakeDependencies(), service: createServiceClient({ baseUrl: server.base }) };
   const record = productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [1n] });
-  deps.navigator.replaceWithHomePage(
-    deps.navigator.current,
-    new Map<string, unknown>([
-      ['groupedData', [record]],
-      ['accessToken', TOKEN],
-    ]),
-  );
+  const list = groupedList([record]);
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(list, TOKEN));
   const state = new _HomePageState(deps, deps.navigator.current);
-  return { deps, state, record };
+  return { deps, state, record, list };
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -59,9 +55,9 @@ test.each<[string, number]>([
 
 test('data/update refused with a 401 that repeats the token: the log line has the body without it', async () => {
   server.reply = answer({ status: 401, contentType: 'text/plain; charset=utf-8', body: ECHO });
-  const { deps, state, record } = openScreen();
+  const { deps, state, record, list } = openScreen();
   recordPriceChange(record, 'A1', '2.50', state.changedProducts);
-  await state._sendData(TOKEN, [record]);
+  await state._sendData(TOKEN, list);
   await settle();
   expect(server.requests.map((r) => r.url)).toEqual(['/lumetraAPI/data/update']);
   expect(deps.log.lines).toEqual([`Failed to send data: 401 - ${REDACTED_ECHO}`]);

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeDependencies, settle } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, productEntry } from '../../test/product-fixtures';
 import type { ProductEntry } from '../products/product-types';
 import { AppErrorBoundary, BACK_TO_SIGN_IN, FAILURE_TITLE } from './error-boundary';
 import { MyApp } from './my-app';
+import { homePageArguments } from './routes';
 
 // the real provider waits for native insets that a test never gets
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -31,13 +32,7 @@ async function showBroken(records: ProductEntry[], token: string) {
   );
   await act(() => settle());
   act(() => {
-    deps.navigator.replaceWithHomePage(
-      deps.navigator.current,
-      new Map<string, unknown>([
-        ['groupedData', records],
-        ['accessToken', token],
-      ]),
-    );
+    deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList(records), token));
   });
   await act(() => settle());
   return deps;

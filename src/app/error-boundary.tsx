@@ -7,7 +7,6 @@ import type { Log } from '../platform/platform-types';
 import { redactToOneLine } from '../service/redaction';
 import { errorText } from './error-text';
 import type { Navigator } from './navigator';
-import { readRouteArgument } from './routes';
 
 export const FAILURE_TITLE = 'Κάτι πήγε στραβά.';
 export const FAILURE_TEXT = 'Η οθόνη δεν μπόρεσε να εμφανιστεί.';
@@ -35,7 +34,7 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
     // A value that broke the drawing may be quoted in the message, and a screen's values may
     // hold the token: the product screen's route arguments carry it (the sign-in screen draws
     // nothing that holds it).
-    const shown = readRouteArgument(this.props.navigator.current.arguments, 'accessToken');
+    const shown = this.props.navigator.current.arguments?.get('accessToken');
     const description = redactToOneLine(errorText(error), typeof shown === 'string' ? [shown] : []);
     // One line, no component stack: it would only repeat our own component names.
     this.props.log.write(`A screen failed to draw: ${description.replace(/\s+/g, ' ')}`);
