@@ -64,3 +64,16 @@ test('data/update refused with a 401 that repeats the token: the log line has th
   expect(deps.messenger.texts).toEqual(['Η υποβολή απέτυχε. Κωδικός: 401']);
   state.dispose();
 });
+
+test('a refusal cut at its size limit inside the token: the part of the token before the cut is redacted too', async () => {
+  const KiB = 1024;
+  // the body is kept up to 64 KiB; the cut falls ten characters into the token
+  const body = `${'x'.repeat(64 * KiB - 10)}${TOKEN}${'y'.repeat(10 * KiB)}`;
+  server.reply = answer({ status: 500, contentType: 'text/plain; charset=utf-8', body });
+  const client = createServiceClient({ baseUrl: server.base });
+  const outcome = await client.updateData(TOKEN, []);
+  if (outcome.ok) throw new Error('the refusal was taken for success');
+  expect(outcome.bodyCut).toBe(true);
+  expect(outcome.bodyText).toBe(`${'x'.repeat(64 * KiB - 10)}[redacted]`);
+  expect(outcome.bodyText).not.toContain(TOKEN.slice(0, 10));
+});

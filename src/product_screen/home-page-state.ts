@@ -8,12 +8,16 @@ import {
   applySubmittedChanges,
   buildUpdateBatch,
   collectPendingChanges,
+  findUnwritableEntry,
   recordPriceChange,
   updateBatchJson,
 } from '../products/change-set';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
 import { groupRowsValidating } from '../products/validating-grouping';
+import { eitherSignal } from '../service/abort';
+import { bodyForLog } from '../service/service-api';
+import { textForm } from '../service/values';
 import type { RowSource } from '../service/row-source';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
@@ -22,6 +26,12 @@ import { PriceDialogModel } from './price-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
+
+/** A changed product holds a value that cannot be sent back as it came; nothing is sent. */
+export function unsendableText(productCode: string, productName: string): string {
+  const named = productName === '' ? productCode : `${productName} (${productCode})`;
+  return `Η υποβολή δεν έγινε: το προϊόν ${named} έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`;
+}
 
 /**
  * State of the product screen: the change set, the search, the pending-changes countdown, and
@@ -39,6 +49,8 @@ export class _HomePageState extends ScreenState {
   searchQuery = '';
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */
   readonly countdown: PendingChangesCountdown;
+  /** The reload that follows the countdown is on its way. */
+  private reloadingAfterWait = false;
   /** The unsent edits kept in the preferences store; none when no sign-in handed over. */
   readonly draftKeeper: DraftKeeper | null;
 
@@ -50,15 +62,31 @@ export class _HomePageState extends ScreenState {
     this.countdown = new PendingChangesCountdown({
       timers: deps.timers,
       log: deps.log,
-      setState: (change) => {
-        this.setState(change);
-        // edits brought back during a wait are held until the list is back
-        this.draftKeeper?.restoreIfListShown();
-      },
-      askTimeOut: (accessToken) => deps.service.fetchTimeOut(accessToken, { signal: this.goneSignal }),
+      setState: (change) => this.setState(change),
+      askTimeOut: (accessToken, signal) =>
+        deps.service.fetchTimeOut(accessToken, {
+          signal: signal === undefined ? this.goneSignal : eitherSignal(this.goneSignal, signal),
+        }),
       hasGone: () => this.isGone,
+      onWaitingEnded: () => this._onWaitingEnded(),
     });
-    this.draftKeeper = DraftKeeper.forScreen(deps, this);
+    // While the reload after the wait is on its way, a draft read back is held for the screen that stays.
+    const screen = this;
+    this.draftKeeper = DraftKeeper.forScreen(deps, {
+      get groupedData() {
+        return screen.groupedData;
+      },
+      get changedProducts() {
+        return screen.changedProducts;
+      },
+      get isWaiting() {
+        return screen.isWaiting || screen.reloadingAfterWait;
+      },
+      get isGone() {
+        return screen.isGone;
+      },
+      setState: (change) => this.setState(change),
+    });
   }
 
   override onStateCreated(): void {
@@ -174,6 +202,13 @@ export class _HomePageState extends ScreenState {
       messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
       return;
     }
+    const unwritable = findUnwritableEntry(batch);
+    if (unwritable !== undefined) {
+      const [, code, name] = unwritable.productItems.map((v) => textForm(v));
+      log.write(`Not sending data: product ${code} holds a number beyond the floating-point range`);
+      messenger.show({ text: unsendableText(code!, name!), color: MessageColors.red });
+      return;
+    }
     // Never cancelled, not even when the screen goes: the service may already be applying it. Its
     // outcome is shown whatever screen is current then (messages live at the root); only the local
     // apply and the reload need the screen that sent it.
@@ -186,7 +221,7 @@ export class _HomePageState extends ScreenState {
         this.draftKeeper?.clear();
         void this._fetchAndProcessData(accessToken);
       } else {
-        log.write(`Failed to send data: ${outcome.status} - ${outcome.bodyText}`);
+        log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
       }
     } catch (error) {
@@ -214,9 +249,41 @@ export class _HomePageState extends ScreenState {
     return this.countdown.fetchTimeOutCounter(accessToken);
   }
 
+  /**
+   * The countdown ran out, so the service has applied what it was waiting for: the list is
+   * reloaded once to show it. Edits on this screen (typed, or brought back, before the wait)
+   * would end with a reload, so then the screen stays as it is.
+   */
+  _onWaitingEnded(): void {
+    if (this.isGone) return;
+    if (this.changedProducts.size > 0) {
+      this.draftKeeper?.restoreIfListShown();
+      return;
+    }
+    this.reloadingAfterWait = true;
+    void this._fetchAndProcessData(this.accessToken, { afterWaiting: true }).finally(() => {
+      this.reloadingAfterWait = false;
+    });
+  }
+
+  /** The reload after the wait failed and this screen stays: a held draft comes back here. */
+  private restoreAfterFailedReload(afterWaiting: boolean): void {
+    if (!afterWaiting) return;
+    this.reloadingAfterWait = false;
+    this.draftKeeper?.restoreIfListShown();
+  }
+
   // --- reload, refresh, sign-out ---
 
-  async _fetchAndProcessData(accessToken: string | undefined): Promise<void> {
+  /**
+   * `afterWaiting`: the reload that follows the countdown. A draft this screen held back during
+   * the wait is then brought back on the screen that stays: the new one, or this one when the
+   * load fails.
+   */
+  async _fetchAndProcessData(
+    accessToken: string | undefined,
+    { afterWaiting = false }: { readonly afterWaiting?: boolean } = {},
+  ): Promise<void> {
     if (this.isWaiting || this.isGone) return;
     this.countdown.reset();
     const { log, messenger } = this.deps;
@@ -230,17 +297,24 @@ export class _HomePageState extends ScreenState {
       if (this.isGone) return;
       if (outcome.ok) {
         const groupedData = this._groupDataByProductItems(outcome.rows);
-        // The new screen starts clean; edits made while this load was on its way end here.
-        this.draftKeeper?.clear();
+        if (afterWaiting && this.draftKeeper?.isRestoring) {
+          // Not yet brought back here: the stored draft stays for the new screen to restore.
+          this.deps.session.passFirstScreenOn();
+        } else {
+          // The new screen starts clean; edits made while this load was on its way end here.
+          this.draftKeeper?.clear();
+        }
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       } else {
         messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
+        this.restoreAfterFailedReload(afterWaiting);
       }
     } catch (error) {
       // A screen that has gone cancelled its own load: nothing failed that anyone waits for.
       if (this.isGone) return;
       log.write(`Error fetching data: ${errorText(error)}`);
       messenger.show({ text: 'Error fetching data.' });
+      this.restoreAfterFailedReload(afterWaiting);
     }
   }
 

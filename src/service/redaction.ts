@@ -11,10 +11,22 @@ function longEnough(secrets: readonly string[]): string[] {
   return secrets.filter((s) => s.length >= MIN_REDACTED_LENGTH);
 }
 
-/** The text as it is, every occurrence of a secret replaced: for a body that goes to the log. */
-export function withoutSecrets(text: string, secrets: readonly string[]): string {
+/**
+ * The text as it is, every occurrence of a secret replaced: for a body that goes to the log. A
+ * text `cut` short may end in the first part of a secret, which is replaced too.
+ */
+export function withoutSecrets(text: string, secrets: readonly string[], { cut = false } = {}): string {
   let out = text;
-  for (const secret of longEnough(secrets)) out = out.split(secret).join(REDACTED);
+  for (const secret of longEnough(secrets)) {
+    out = out.split(secret).join(REDACTED);
+    if (!cut) continue;
+    for (let k = Math.min(secret.length - 1, out.length); k >= MIN_REDACTED_LENGTH; k--) {
+      if (out.endsWith(secret.slice(0, k))) {
+        out = out.slice(0, out.length - k) + REDACTED;
+        break;
+      }
+    }
+  }
   return out;
 }
 

@@ -16,6 +16,12 @@ export interface TransportRequest {
    * closed and the exchange fails with a 'too-large' ServiceError. No limit when absent.
    */
   readonly maxBodyBytes?: number;
+  /**
+   * For an answer whose body nobody parses (it is at most logged), how many of its bytes to keep:
+   * the rest is not read, the connection is closed and the answer says it was cut. Undefined for a
+   * status whose body is parsed, which counts against maxBodyBytes instead.
+   */
+  readonly unparsedBodyBytes?: (status: number) => number | undefined;
 }
 
 export interface AnswerHeaders {
@@ -27,6 +33,8 @@ export interface TransportAnswer {
   readonly status: number;
   readonly headers: AnswerHeaders;
   readonly body: Uint8Array;
+  /** The body went on past what was kept of it (see unparsedBodyBytes). */
+  readonly bodyCut?: boolean;
 }
 
 export interface Transport {
