@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const testing = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs CommonJS: a lazily loaded view's import() becomes a require there. Bundles keep
+    // import(), which the web build splits into a chunk of its own.
+    plugins: testing ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

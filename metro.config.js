@@ -27,4 +27,8 @@ const inlinedValues = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...inlinedValues].join('\n');
 
+// The web build serves the barcode reader's wasm itself: the reader would otherwise fetch it from
+// a public CDN, which fails offline and tells a third party that the app is in use.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 module.exports = config;

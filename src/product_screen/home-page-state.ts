@@ -13,7 +13,9 @@ import {
   updateBatchJson,
 } from '../products/change-set';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
+import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
+import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { groupRowsValidating } from '../products/validating-grouping';
 import { eitherSignal } from '../service/abort';
 import { bodyForLog } from '../service/service-api';
@@ -24,6 +26,7 @@ import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
+import { notFoundText, ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
 
@@ -136,6 +139,37 @@ export class _HomePageState extends ScreenState {
     this.setState(() => {
       this.searchQuery = text.toLowerCase();
     });
+  }
+
+  // --- scanning ---
+
+  /**
+   * Enter in the search field, as a handheld scanner sends after its code: a product code or tag
+   * id of the list opens that product's price dialog; a barcode-like text that finds nothing says
+   * so; any other text stays an ordinary name search.
+   */
+  _onSearchSubmitted(): void {
+    const text = this.searchController.text;
+    const record = findScannedProduct(this.groupedData?.records ?? [], text);
+    if (record === undefined) {
+      if (looksLikeBarcode(text)) this.deps.messenger.show({ text: notFoundText(text) });
+      return;
+    }
+    if (this.isWaiting) return;
+    this._onSearchChanged('');
+    this._showChangePriceDialog(record, productCodeKey(record));
+  }
+
+  /** The scan button: the camera view over the screen. */
+  _openScanner(): void {
+    if (this.isWaiting) return;
+    const scanner = new ScannerModel({
+      timers: this.deps.timers,
+      find: (code) => findScannedProduct(this.groupedData?.records ?? [], code),
+      openProduct: (record) => this._onProductTapped(record, productCodeKey(record)),
+      close: (s) => this.deps.navigator.closeDialog(s),
+    });
+    this.deps.navigator.openDialog(this.route, scanner);
   }
 
   // --- price dialog ---
