@@ -146,13 +146,17 @@ export class _HomePageState extends ScreenState {
   /**
    * Enter in the search field, as a handheld scanner sends after its code: a product code or tag
    * id of the list opens that product's price dialog; a barcode-like text that finds nothing says
-   * so; any other text stays an ordinary name search.
+   * so and empties the field, so the next scan is not typed after it; any other text stays an
+   * ordinary name search.
    */
   _onSearchSubmitted(): void {
     const text = this.searchController.text;
     const record = findScannedProduct(this.groupedData?.records ?? [], text);
     if (record === undefined) {
-      if (looksLikeBarcode(text)) this.deps.messenger.show({ text: notFoundText(text) });
+      if (looksLikeBarcode(text)) {
+        this.deps.messenger.show({ text: notFoundText(text) });
+        this._onSearchChanged('');
+      }
       return;
     }
     if (this.isWaiting) return;

@@ -3,6 +3,7 @@ import type { RowSource } from '../service/row-source';
 import { readDecimal, textForm } from '../service/values';
 import { GroupedData } from './grouped-data';
 import type { ProductEntry } from './product-types';
+import { boundedSkipLog } from './skip-log';
 
 // The grouping of every reload: malformed rows are skipped with a log line, missing positions
 // get defaults, and the price becomes a floating-point number. It runs over the whole store on
@@ -48,8 +49,9 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
   const codes: string[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
-  // One visit per row, in order, so a source that parses as it goes never holds them all.
-  rows.forEach((row, index) => {
+  // The first few skips get their lines, the rest one line at the end.
+  const skips = boundedSkipLog(log);
+  const visitRow = (row: Json, index: number): void => {
     if (row !== null && !(row instanceof Map)) {
       throw new Error(`Product row ${index} is not an object but ${kindOf(row)}`);
     }
@@ -64,13 +66,13 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
       !Array.isArray(items) ||
       items.length < 2
     ) {
-      log(`Skipping invalid item structure: ${textForm(row)}`);
+      skips.skipped('Skipping invalid item structure: ', row);
       return;
     }
     const code = items[1]!;
     const key = typeof code === 'string' ? code : code === null ? '' : textForm(code);
     if (key.length === 0) {
-      log(`Skipping item with missing or empty product code: ${textForm(row)}`);
+      skips.skipped('Skipping item with missing or empty product code: ', row);
       return;
     }
     const tagIds = tagIdsByCode.get(key);
@@ -84,6 +86,13 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
     } else {
       tagIds.push(tagId);
     }
-  });
+  };
+  // One visit per row, in order, so a source that parses as it goes never holds them all.
+  try {
+    rows.forEach(visitRow);
+  } finally {
+    // Also when a row further on fails the whole grouping.
+    skips.end();
+  }
   return new GroupedData(entries, codes);
 }

@@ -6,4 +6,4 @@ import { fetchTransport, type CreateFetchTransport, type FetchFunction } from '.
  * Certificates are validated by the platform against its trusted roots.
  */
 export const createFetchTransport = ((fetchFunction?: FetchFunction) =>
-  fetchTransport('manual', fetchFunction)) satisfies CreateFetchTransport;
+  fetchTransport('hand-back', fetchFunction)) satisfies CreateFetchTransport;
