@@ -70,7 +70,10 @@ export class CountdownTimer {
 export interface CountdownScreen {
   readonly timers: Timers;
   readonly log: Log;
-  /** Runs `step` only while the screen is shown, telling whether it ran: answers to a screen that has gone change nothing and start no timer. */
+  /**
+   * Runs `step` only while the screen is shown, telling whether it ran: answers to a screen that
+   * has gone change nothing and start no timer.
+   */
   whileShown(step: () => void): boolean;
   /** Runs a change and rebuilds the screen. */
   setState(change: () => void): void;
