@@ -97,9 +97,12 @@ export class _HomePageState extends ScreenState {
     return typeof value === 'string' ? value : undefined;
   }
 
-  /** The groups the list shows, redone on every build: records are edited in place. */
-  visibleGroups(groupedData: GroupedData): VisibleGroups {
-    return visibleProducts(groupedData, this.searchQuery);
+  /**
+   * The groups the list shows for `query` (the latest search unless the list is a frame behind),
+   * redone on every build: records are edited in place.
+   */
+  visibleGroups(groupedData: GroupedData, query: string = this.searchQuery): VisibleGroups {
+    return visibleProducts(groupedData, query);
   }
 
   // --- search ---
@@ -114,9 +117,15 @@ export class _HomePageState extends ScreenState {
 
   // --- price dialog ---
 
-  /** A tap on a product card; ignored while the screen waits for pending changes. */
+  /**
+   * A tap on a product card; ignored while the screen waits for pending changes. The list may
+   * still show the previous search for a frame after a keystroke: only a product that the latest
+   * search keeps opens its dialog.
+   */
   _onProductTapped(record: ProductEntry, productCode: string): void {
     if (this.isWaiting) return;
+    const groupedData = this.groupedData;
+    if (groupedData === undefined || !this.visibleGroups(groupedData).codes.includes(productCode)) return;
     this._showChangePriceDialog(record, productCode);
   }
 
