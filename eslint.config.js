@@ -94,6 +94,22 @@ module.exports = defineConfig([
     rules: { 'house/no-secret-in-log': 'error' },
   },
   {
+    // Rules that need the types: a promise nobody awaits or marks with `void` is a lost failure, and a
+    // switch over a union must name every member, so adding one shows every place that decides on it.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        // the lint-rule test lints its probes as if they stood at this path
+        projectService: { allowDefaultProject: ['tools/eslint/probes/*.ts'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
     // Playwright fixtures hand their value on through a function named `use`; it is no React hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

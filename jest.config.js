@@ -2,7 +2,12 @@
 // real fetch); screens run under the jest-expo preset with Testing Library.
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
+// Jest's 5 s default is a wall-clock limit in disguise: the first render of a screen test takes
+// several seconds on a machine busy with other builds. A test that hangs still fails, later.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'logic',

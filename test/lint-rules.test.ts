@@ -25,9 +25,23 @@ const probes = JSON.parse(await new Promise((done) => {
   let text = '';
   process.stdin.on('data', (chunk) => (text += chunk)).on('end', () => done(text));
 }));
-const eslint = new ESLint({ cwd: process.cwd() });
+const typed = new ESLint({ cwd: process.cwd() });
+// A probe that stands where no file is has no program to type-check it with; the rules that need
+// the types are tested at the one path the config lets in without a file.
+const untyped = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/switch-exhaustiveness-check': 'off',
+    },
+  },
+});
 const found = [];
 for (const probe of probes) {
+  const eslint = probe.path.startsWith('tools/eslint/probes/') ? typed : untyped;
   const [result] = await eslint.lintText(probe.code, { filePath: probe.path, warnIgnored: true });
   found.push({
     path: probe.path,
@@ -55,6 +69,10 @@ const RESTRICTED_IMPORTS = 'no-restricted-imports';
 const RESTRICTED_PATHS = 'import/no-restricted-paths';
 const FILE_NAME = 'unicorn/filename-case';
 const SECRET_IN_LOG = 'house/no-secret-in-log';
+const FLOATING_PROMISE = '@typescript-eslint/no-floating-promises';
+const SWITCH_EXHAUSTIVE = '@typescript-eslint/switch-exhaustiveness-check';
+// Rules that read the types lint their probes here (the config lets this folder in without a file).
+const TYPED_PROBE = 'tools/eslint/probes/probe.ts';
 
 const cases: Case[] = [
   // No React, React Native or Expo in the service client and the product rules.
@@ -211,6 +229,32 @@ const cases: Case[] = [
     'a secret handed to a call that is not a log',
     'src/sign_in/probe.ts',
     'declare const service: { login(user: string, password: string): void };\ndeclare const password: string;\nservice.login("u", password);\n',
+    [],
+  ],
+
+  // Rules that need the types.
+  [
+    'a promise left floating',
+    TYPED_PROBE,
+    'async function save(): Promise<void> {}\nexport function tap(): void {\n  save();\n}\n',
+    [FLOATING_PROMISE],
+  ],
+  [
+    'a promise handed off with void, or awaited',
+    TYPED_PROBE,
+    'async function save(): Promise<void> {}\nexport async function tap(): Promise<void> {\n  void save();\n  await save();\n}\n',
+    [],
+  ],
+  [
+    'a switch that forgets a member of its union',
+    TYPED_PROBE,
+    "type Kind = 'price' | 'refresh' | 'submit';\nexport function title(kind: Kind): string {\n  switch (kind) {\n    case 'price':\n      return 'p';\n    case 'refresh':\n      return 'r';\n  }\n  return '';\n}\n",
+    [SWITCH_EXHAUSTIVE],
+  ],
+  [
+    'a switch that names every member',
+    TYPED_PROBE,
+    "type Kind = 'price' | 'refresh';\nexport function title(kind: Kind): string {\n  switch (kind) {\n    case 'price':\n      return 'p';\n    case 'refresh':\n      return 'r';\n  }\n}\n",
     [],
   ],
 ];

@@ -20,6 +20,8 @@ export interface CapturedRequest {
 }
 
 export type Reply = (request: CapturedRequest, response: ServerResponse) => void | Promise<void>;
+/** A reply that is done when it returns: calling one from another reply leaves nothing to await. */
+type ImmediateReply = (request: CapturedRequest, response: ServerResponse) => void;
 
 export interface Answer {
   readonly status: number;
@@ -29,7 +31,7 @@ export interface Answer {
 }
 
 /** A reply that sends one fixed answer. */
-export function answer({ status, contentType, body, headers }: Answer): Reply {
+export function answer({ status, contentType, body, headers }: Answer): ImmediateReply {
   return (_request, response) => {
     response.statusCode = status;
     if (contentType !== undefined) response.setHeader('Content-Type', contentType);
@@ -69,7 +71,7 @@ export class StreamedAnswer {
     this.started = new Promise((resolve) => (this.markStarted = resolve));
   }
 
-  readonly reply: Reply = (_request, response) => {
+  readonly reply: ImmediateReply = (_request, response) => {
     const { status = 200, contentType, headers = {}, bytes, finish = true, fill = 0x31 } = this.options;
     const socket = response.socket!;
     socket.once('close', () => {
