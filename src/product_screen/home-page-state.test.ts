@@ -454,10 +454,10 @@ describe('submission', () => {
       ['5', false],
       ['9.90', false],
     ]);
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: false,
-      signal: expect.any(AbortSignal),
-    });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: false, signal: expect.any(AbortSignal) }),
+    );
     expect(screen.deps.log.lines).toEqual([]);
   });
 
@@ -633,10 +633,10 @@ describe('reload', () => {
     screen.deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: rows() });
     await screen.state._fetchAndProcessData(TOKEN);
 
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: false,
-      signal: expect.any(AbortSignal),
-    });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: false, signal: expect.any(AbortSignal) }),
+    );
     const next = screen.deps.navigator.current;
     expect(next.name).toBe(HOME_PAGE_ROUTE);
     expect(next.key).not.toBe(screen.route.key);
@@ -763,10 +763,10 @@ describe('refresh', () => {
     expect(screen.deps.navigator.dialogs).toEqual([]);
     expect(screen.state.changedProducts.size).toBe(0);
     await settle();
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: false,
-      signal: expect.any(AbortSignal),
-    });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: false, signal: expect.any(AbortSignal) }),
+    );
     expect(screen.deps.messenger.texts).toEqual(['Failed to fetch data! Status: 503']);
     expect(fixture.coffee.get('newPrice')).toBe('3.10');
     // nothing is listed for submission any more

@@ -1,5 +1,6 @@
 import type { AppDependencies } from '../app/app-dependencies';
 import { errorText } from '../app/error-text';
+import { showLoadProgress, type LoadProgress, type LoadProgressReport } from '../app/load-progress';
 import { MessageColors } from '../app/messages';
 import { readRouteArgument, type Route } from '../app/routes';
 import { ScreenState } from '../app/screen-state';
@@ -15,6 +16,7 @@ import type { ChangedProducts, GroupedData, ProductEntry } from '../products/pro
 import { groupRowsValidating } from '../products/validating-grouping';
 import { visibleProducts, type VisibleGroups } from '../products/visible-products';
 import type { RowSource } from '../service/row-source';
+import { timeSlices } from '../service/slices';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
@@ -37,6 +39,8 @@ export class _HomePageState extends ScreenState {
   changedProducts: ChangedProducts = new Map();
   searchController = new TextController('');
   searchQuery = '';
+  /** How far a reload has come while one runs, for the progress indicator. */
+  loadProgress: LoadProgress | null = null;
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */
   readonly countdown: PendingChangesCountdown;
   /** The unsent edits kept in the preferences store; none when no sign-in handed over. */
@@ -229,14 +233,19 @@ export class _HomePageState extends ScreenState {
     if (this.isWaiting || this.isGone) return;
     this.countdown.reset();
     const { log, messenger } = this.deps;
+    let progress: LoadProgressReport | undefined;
     try {
       // Without a token there is nothing to ask with; reported like any failed load.
       if (accessToken === undefined) throw new Error('no access token');
+      progress = showLoadProgress(this);
       const outcome = await this.deps.service.fetchAllData(accessToken, {
         timeLimited: false,
         signal: this.goneSignal,
+        slices: this.deps.loadSlices?.(this.goneSignal) ?? timeSlices({ signal: this.goneSignal }),
+        onProgress: (report) => progress?.report((p) => p.answer(report)),
       });
       if (this.isGone) return;
+      if (!outcome.ok) progress.end();
       if (outcome.ok) {
         const groupedData = this._groupDataByProductItems(outcome.rows);
         // The new screen starts clean; edits made while this load was on its way end here.
@@ -252,6 +261,7 @@ export class _HomePageState extends ScreenState {
         messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
       }
     } catch (error) {
+      progress?.end();
       // A screen that has gone cancelled its own load: nothing failed that anyone waits for.
       if (this.isGone) return;
       log.write(`Error fetching data: ${errorText(error)}`);

@@ -16,6 +16,11 @@ export interface TransportRequest {
    * closed and the exchange fails with a 'too-large' ServiceError. No limit when absent.
    */
   readonly maxBodyBytes?: number;
+  /**
+   * Told as the body arrives: the bytes received so far (decoded, should the answer come
+   * compressed) and, when the answer declares it for those bytes, how many there will be.
+   */
+  readonly onBodyProgress?: (receivedBytes: number, expectedBytes: number | undefined) => void;
 }
 
 export interface AnswerHeaders {

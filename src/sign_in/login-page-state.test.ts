@@ -527,10 +527,10 @@ describe('first data load', () => {
 
   test('rows on 200: the product screen replaces this one with the grouped data and the token', async () => {
     const { deps, route, state } = await confirmed(async () => dataOk(ROWS));
-    expect(deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: true,
-      signal: expect.any(AbortSignal),
-    });
+    expect(deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: true, signal: expect.any(AbortSignal) }),
+    );
     expect(deps.messenger.texts).toEqual(['OTP validated successfully!']);
     const now = deps.navigator.current;
     expect(now.name).toBe(HOME_PAGE_ROUTE);
