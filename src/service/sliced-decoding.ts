@@ -20,14 +20,15 @@ export async function decodeUtf8InSlices(
   bytes: Uint8Array,
   slices: Slices,
   onProgress?: (fractionDecoded: number) => void,
+  pieceBytes: number = PIECE_BYTES,
 ): Promise<string> {
-  if (bytes.length <= PIECE_BYTES) return decodeUtf8(bytes);
+  if (bytes.length <= pieceBytes) return decodeUtf8(bytes);
   const pieces: string[] = [];
   let start = 0;
   while (start < bytes.length) {
-    let end = Math.min(start + PIECE_BYTES, bytes.length);
-    // back to the first byte of a character: a sequence is at most four bytes long
-    for (let k = 0; k < 3 && end < bytes.length && isContinuation(bytes[end]!); k++) end--;
+    let end = Math.min(start + pieceBytes, bytes.length);
+    // on to the first byte of the next character: a sequence is at most four bytes long
+    for (let k = 0; k < 3 && end < bytes.length && isContinuation(bytes[end]!); k++) end++;
     try {
       pieces.push(decodeUtf8(bytes.subarray(start, end)));
     } catch {
