@@ -8,10 +8,9 @@ import { runInNewContext } from 'node:vm';
 
 import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from '../devservice/demo-user';
 import { startDevService } from '../devservice/server';
-import type { GroupedData } from '../src/products/product-types';
+import { GroupedData } from '../src/products/grouped-data';
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../src/products/validating-grouping';
-import { prepareSearch, visibleProducts } from '../src/products/visible-products';
 import { readJson, streamJsonArray } from '../src/service/json';
 import type { Json } from '../src/service/json-types';
 import { decodeUtf8, decodeUtf8Portable } from '../src/service/text-decoding';
@@ -201,19 +200,19 @@ async function main(): Promise<void> {
   let lastKept = 0;
   const lowerCaseEveryName = (): void => {
     for (let i = 0; i < groupedData.length; i++) {
-      const name = groupedData[i]!.get('productName');
+      const name = groupedData.records[i]!.get('productName');
       if (typeof name === 'string') sink += name.toLowerCase().length;
     }
   };
   const buildList = (data: GroupedData) => (): void => {
-    const visible = visibleProducts(data, queries[runCount++ % queries.length]!);
+    const visible = data.search(queries[runCount++ % queries.length]!);
     lastKept = visible.codes.length;
     sink += lastKept;
   };
   const yardstickName = 'lower-casing every name once';
   report(
     `c. product list rebuild (a keystroke), ${groupedData.length} products, queries ${queries[0]} to ${queries.at(-1)} in turn`,
-    'visibleProducts',
+    'search',
     yardstickName,
     2,
     compare(buildList(groupedData), lowerCaseEveryName, { warmups: 5, runs: 31 }),
@@ -221,10 +220,10 @@ async function main(): Promise<void> {
 
   // The first keystroke on a list just loaded: the grouping has prepared the list, and the screen
   // has lower-cased the names once the first cards were drawn.
-  let fresh: GroupedData = [];
+  let fresh: GroupedData = groupedData;
   report(
     `c'. first build of a freshly loaded list`,
-    'visibleProducts',
+    'search',
     yardstickName,
     2,
     compare(() => buildList(fresh)(), lowerCaseEveryName, {
@@ -232,21 +231,21 @@ async function main(): Promise<void> {
       runs: 15,
       prepare: () => {
         fresh = groupRowsValidating(rows, countSkipped);
-        prepareSearch(fresh);
+        fresh.prepareSearch();
       },
     }),
   );
-  // Copies of the records, of which nothing is known: the cost the preparation takes off it.
+  // The names not yet lower-cased: the cost the preparation after the first cards takes off it.
   report(
     `c". first build of a list nobody prepared (for information)`,
-    'visibleProducts',
+    'search',
     yardstickName,
     4,
     compare(() => buildList(fresh)(), lowerCaseEveryName, {
       warmups: 3,
       runs: 15,
       prepare: () => {
-        fresh = groupedData.map((record) => new Map(record));
+        fresh = new GroupedData(groupedData.records, groupedData.codes);
       },
     }),
   );

@@ -31,13 +31,13 @@ async function signIn(): Promise<string> {
   return login.accessToken;
 }
 
-const byName = (data: ProductEntry[], name: string) => data.find((p) => p.get('productName') === name)!;
+const byName = (data: readonly ProductEntry[], name: string) => data.find((p) => p.get('productName') === name)!;
 
 test('sign in, load, change prices, submit, count down, see the new prices', async () => {
   const token = await signIn();
   const loaded = await client.fetchAllData(token, { timeLimited: true });
   if (!loaded.ok) throw new Error(`data/all answered ${loaded.status}`);
-  const data = groupRowsForSignIn(loaded.rows);
+  const data = groupRowsForSignIn(loaded.rows).records;
   expect(data.length).toBeGreaterThanOrEqual(250);
 
   const coffee = byName(data, 'Καφές Ελληνικός');
@@ -61,7 +61,7 @@ test('sign in, load, change prices, submit, count down, see the new prices', asy
 
   const reloaded = await client.fetchAllData(token, { timeLimited: false });
   if (!reloaded.ok) throw new Error(`data/all answered ${reloaded.status}`);
-  const after = groupRowsForSignIn(reloaded.rows);
+  const after = groupRowsForSignIn(reloaded.rows).records;
   expect(byName(after, 'Καφές Ελληνικός').get('price')).toBe('3.99');
   expect(byName(after, bigTag.get('productName') as string).get('price')).toBe('0.50');
 });

@@ -29,10 +29,10 @@ describe('buildLargeStoreRows', () => {
   test('both of the app groupings accept all of it, skipping nothing', () => {
     const rows = readJson(writeWireJson(buildLargeStoreRows(3000))) as Json[];
     const lines: string[] = [];
-    const validated = groupRowsValidating(rows, (line) => lines.push(line));
+    const validated = groupRowsValidating(rows, (line) => lines.push(line)).records;
     expect(lines).toEqual([]);
     expect(validated).toHaveLength(3000);
-    const signedIn = groupRowsForSignIn(rows);
+    const signedIn = groupRowsForSignIn(rows).records;
     expect(signedIn).toHaveLength(3000);
     expect(signedIn.map((entry) => entry.get('productCode'))).toEqual(validated.map((e) => e.get('productCode')));
   });

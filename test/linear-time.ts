@@ -1,30 +1,37 @@
-// Measures how a reader's work grows with its input, without asserting any wall-clock time:
-// the number of characters it looks at, and the ratio between its run times on two sizes.
+// Measures how a reader's work grows with its input: the calls it makes, counted (for the tests
+// of the gate), and the ratio between its run times on two sizes (for `npm run fuzz` only: a
+// busy machine moves it).
 
-/** How many times String.prototype.charCodeAt runs while `work` does: the reader's character reads. */
-export function countCharReads(work: () => void): number {
-  const original = String.prototype.charCodeAt;
-  let reads = 0;
-  // Replaced for the duration of one call only; every string of the process goes through it.
-  // eslint-disable-next-line no-extend-native
-  String.prototype.charCodeAt = function charCodeAt(this: string, index: number): number {
-    reads++;
-    return original.call(this, index);
+/**
+ * How many times the method `name` of `owner` (a prototype, say) runs while `work` does. Replaced
+ * for the duration of one call only; everything of the process that calls it is counted.
+ */
+export function countCalls<O extends object>(owner: O, name: keyof O & string, work: () => void): number {
+  const original = owner[name] as (...args: unknown[]) => unknown;
+  let calls = 0;
+  const counting = function (this: unknown, ...args: unknown[]): unknown {
+    calls++;
+    return original.apply(this, args);
   };
+  Object.defineProperty(owner, name, { value: counting, configurable: true, writable: true });
   try {
     work();
   } finally {
-    // eslint-disable-next-line no-extend-native
-    String.prototype.charCodeAt = original;
+    Object.defineProperty(owner, name, { value: original, configurable: true, writable: true });
   }
-  return reads;
+  return calls;
+}
+
+/** How many times String.prototype.charCodeAt runs while `work` does: the reader's character reads. */
+export function countCharReads(work: () => void): number {
+  return countCalls(String.prototype, 'charCodeAt', work);
 }
 
 /**
  * The best of several measurements of the time one call takes, each over enough calls to last a
  * few milliseconds, so that timer resolution and a stray pause matter little.
  */
-export function timePerCall(work: () => void, rounds = 5, roundMs = 4): number {
+function timePerCall(work: () => void, rounds = 5, roundMs = 4): number {
   let best = Infinity;
   for (let round = 0; round < rounds; round++) {
     let calls = 0;

@@ -2,11 +2,11 @@
 // reads still in flight are closed, and the token goes nowhere after sign-out.
 import type { ServerResponse } from 'node:http';
 
-import { HOME_PAGE_ROUTE } from '../src/app/routes';
+import { HOME_PAGE_ROUTE, homePageArguments } from '../src/app/routes';
 import { _HomePageState } from '../src/product_screen/home-page-state';
 import { createServiceClient } from '../src/service/http-service-client';
 import { fakeDependencies, settle } from './fakes';
-import { productEntry } from './product-fixtures';
+import { groupedList, productEntry } from './product-fixtures';
 import { TestServer } from './test-server';
 
 let server: TestServer;
@@ -36,10 +36,7 @@ function openScreen() {
   const deps = { ...fakeDependencies(), service: createServiceClient({ baseUrl: server.base }) };
   deps.navigator.replaceWithHomePage(
     deps.navigator.current,
-    new Map<string, unknown>([
-      ['groupedData', [productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [1n] })]],
-      ['accessToken', 'tok-abc'],
-    ]),
+    homePageArguments(groupedList([productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [1n] })]), 'tok-abc'),
   );
   const route = deps.navigator.current;
   expect(route.name).toBe(HOME_PAGE_ROUTE);

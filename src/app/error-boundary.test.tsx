@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeDependencies, settle } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, productEntry } from '../../test/product-fixtures';
 import type { ProductEntry } from '../products/product-types';
 import { AppErrorBoundary, BACK_TO_SIGN_IN, FAILURE_TITLE } from './error-boundary';
 import { MyApp } from './my-app';
+import { homePageArguments } from './routes';
 
 // the real provider waits for native insets that a test never gets
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -39,10 +40,7 @@ describe('AppErrorBoundary', () => {
     act(() => {
       deps.navigator.replaceWithHomePage(
         deps.navigator.current,
-        new Map<string, unknown>([
-          ['groupedData', [brokenRecord()]],
-          ['accessToken', 'tok'],
-        ]),
+        homePageArguments(groupedList([brokenRecord()]), 'tok'),
       );
     });
     await act(() => settle());

@@ -3,12 +3,13 @@ import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, productEntry } from '../../test/product-fixtures';
 import { HomePage } from '../product_screen/home-page';
 import { LoginPage } from '../sign_in/login-page';
 import { ICON_PATHS, isIconName, type IconName } from './icon-paths';
 import { AppIcon } from './icons';
 import { MyApp } from './my-app';
+import { homePageArguments } from './routes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -41,10 +42,7 @@ function toProducts(deps: FakeDependencies): void {
   act(() => {
     deps.navigator.replaceWithHomePage(
       deps.navigator.current,
-      new Map<string, unknown>([
-        ['groupedData', [productEntry({ productCode: 'A1' })]],
-        ['accessToken', 'tok'],
-      ]),
+      homePageArguments(groupedList([productEntry({ productCode: 'A1' })]), 'tok'),
     );
   });
 }

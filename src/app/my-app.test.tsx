@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, productEntry } from '../../test/product-fixtures';
 import { useFakeTimersInEachTest } from '../../test/render-screen';
-import type { GroupedData } from '../products/product-types';
+import type { ProductEntry } from '../products/product-types';
 import { MyApp } from './my-app';
+import { homePageArguments } from './routes';
 
 // the real provider waits for native insets that a test never gets
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -23,15 +24,9 @@ async function start(): Promise<FakeDependencies> {
   return deps;
 }
 
-function toHomePage(deps: FakeDependencies, groupedData: GroupedData, token: string) {
+function toHomePage(deps: FakeDependencies, groupedData: readonly ProductEntry[], token: string) {
   act(() => {
-    deps.navigator.replaceWithHomePage(
-      deps.navigator.current,
-      new Map<string, unknown>([
-        ['groupedData', groupedData],
-        ['accessToken', token],
-      ]),
-    );
+    deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList(groupedData), token));
   });
 }
 

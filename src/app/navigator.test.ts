@@ -1,4 +1,6 @@
 import { Navigator, type DialogModel } from './navigator';
+import { homePageArguments } from './routes';
+import { groupedList } from '../../test/product-fixtures';
 
 const dialog = (): DialogModel => ({ onDismiss: () => {} });
 
@@ -12,10 +14,7 @@ describe('Navigator', () => {
   test('each replace makes a new route key and drops the dialogs of the old screen', () => {
     const nav = new Navigator();
     const login = nav.current;
-    const args = new Map<string, unknown>([
-      ['groupedData', []],
-      ['accessToken', 't'],
-    ]);
+    const args = homePageArguments(groupedList([]), 't');
     expect(nav.replaceWithHomePage(login, args)).toBe(true);
     const home = nav.current;
     expect(home.name).toBe('/home_page');
@@ -24,10 +23,7 @@ describe('Navigator', () => {
     const price = dialog();
     expect(nav.openDialog(home, price)).toBe(true);
     expect(nav.topDialog).toBe(price);
-    const args2 = new Map<string, unknown>([
-      ['groupedData', []],
-      ['accessToken', 't'],
-    ]);
+    const args2 = homePageArguments(groupedList([]), 't');
     nav.replaceWithHomePage(home, args2);
     expect(nav.current.key).not.toBe(home.key);
     expect(nav.dialogs).toHaveLength(0);

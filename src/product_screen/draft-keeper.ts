@@ -13,7 +13,8 @@ import {
   type DraftOwner,
   type RestoredEdit,
 } from '../products/draft';
-import type { ChangedProducts, GroupedData } from '../products/product-types';
+import type { GroupedData } from '../products/grouped-data';
+import type { ChangedProducts } from '../products/product-types';
 
 /** Edits come in bursts; the draft is written once the burst has settled. */
 export const DRAFT_WRITE_DELAY_MS = 500;
@@ -163,7 +164,7 @@ export class DraftKeeper {
       this.writeHeldBack = true;
       return;
     }
-    const entries = draftEntries(this.screen.groupedData ?? [], this.screen.changedProducts);
+    const entries = draftEntries(this.screen.groupedData?.records ?? [], this.screen.changedProducts);
     if (entries.length === 0) {
       this.remove();
       return;
@@ -224,7 +225,7 @@ export class DraftKeeper {
     if (draft === null || this.closed || this.screen.isGone || this.screen.isWaiting) return;
     this.held = null;
     const { screen } = this;
-    const list = screen.groupedData ?? [];
+    const list = screen.groupedData?.records ?? [];
     if (list.length === 0 && draft.entries.length > 0) {
       // More likely a passing fault of the service than a store without products: the edits wait.
       this.deps.log.write('Keeping the stored unsent edits: the product list is empty');

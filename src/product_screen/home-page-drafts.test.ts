@@ -3,7 +3,7 @@
 import { MessageColors, type TransientMessage } from '../app/messages';
 import { draftKey, encodeDraft, type DraftEntry } from '../products/draft';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
-import type { GroupedData } from '../products/product-types';
+import type { GroupedData } from '../products/grouped-data';
 import { readJson } from '../service/json';
 import type { Json } from '../service/json-types';
 import { _LoginPageState } from '../sign_in/login-page-state';
@@ -12,6 +12,7 @@ import { DRAFT_WRITE_DELAY_MS } from './draft-keeper';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
+import { homePageArguments } from '../app/routes';
 
 const TOKEN = 'tok-DRAFT-7731';
 const PASSWORD = 'pw-Μυστικό-0042';
@@ -39,13 +40,7 @@ interface Screen {
 
 /** A product screen as the route table shows it: created, then onStateCreated. */
 function showScreen(deps: FakeDependencies, groupedData: GroupedData, token: string = TOKEN): Screen {
-  deps.navigator.replaceWithHomePage(
-    deps.navigator.current,
-    new Map<string, unknown>([
-      ['groupedData', groupedData],
-      ['accessToken', token],
-    ]),
-  );
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedData, token));
   const state = new _HomePageState(deps, deps.navigator.current);
   const screen = { state, rebuilds: 0 };
   state.attachRebuild(() => screen.rebuilds++);
@@ -62,7 +57,7 @@ async function firstScreenAfterSignIn(deps: FakeDependencies, rows = storeRows()
 }
 
 function recordOf(state: _HomePageState, code: string) {
-  return state.groupedData!.find((r) => r.get('productCode') === code)!;
+  return state.groupedData!.records.find((r) => r.get('productCode') === code)!;
 }
 
 /** Taps the card, types the price and saves, as the user does. */
@@ -446,7 +441,7 @@ describe('restoring on the first screen after sign-in', () => {
     await settle();
     expect(screen.rebuilds - before).toBe(1);
     expect(screen.state.changedProducts.size).toBe(0);
-    expect(screen.state.groupedData!.some((r) => r.has('newPrice'))).toBe(false);
+    expect(screen.state.groupedData!.records.some((r) => r.has('newPrice'))).toBe(false);
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
     // nothing comes back at the next sign-in
     screen.state.dispose();

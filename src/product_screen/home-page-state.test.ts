@@ -1,11 +1,12 @@
 import { MessageColors } from '../app/messages';
-import { HOME_PAGE_ROUTE, type Route } from '../app/routes';
-import type { GroupedData } from '../products/product-types';
+import { HOME_PAGE_ROUTE, type Route, type RouteArguments } from '../app/routes';
+import type { GroupedData } from '../products/grouped-data';
+import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { writeJson } from '../service/json';
 import { ServiceError } from '../service/service-api';
 import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { _HomePageState } from './home-page-state';
 import { RefreshDialogModel } from './refresh-dialog-model';
@@ -15,11 +16,8 @@ const SEPARATOR = '--------------------------------------------------------';
 
 const product = productEntry;
 
-function argsOf(groupedData: GroupedData | undefined, token: string | null | undefined): Map<string, unknown> {
-  const args = new Map<string, unknown>();
-  if (groupedData !== undefined) args.set('groupedData', groupedData);
-  if (token !== undefined) args.set('accessToken', token);
-  return args;
+function argsOf(records: readonly ProductEntry[] | undefined, token: string | undefined): RouteArguments {
+  return partialArguments(records === undefined ? undefined : groupedList(records), token);
 }
 
 interface Screen {
@@ -31,8 +29,9 @@ interface Screen {
 }
 
 /** A product screen shown by the navigator, as the route table would show it. */
-function openScreen(args: Map<string, unknown> | undefined, deps: FakeDependencies = fakeDependencies()): Screen {
-  deps.navigator.replaceWithHomePage(deps.navigator.current, args as Map<string, unknown>);
+function openScreen(args: RouteArguments | undefined, deps: FakeDependencies = fakeDependencies()): Screen {
+  // a route without arguments: only a test builds one
+  deps.navigator.replaceWithHomePage(deps.navigator.current, args as RouteArguments);
   const route = deps.navigator.current;
   const state = new _HomePageState(deps, route);
   const frames: string[] = [];
@@ -246,7 +245,6 @@ describe('pending-changes countdown', () => {
   test.each([
     ['no arguments at all', undefined],
     ['no "accessToken" key', argsOf([product({})], undefined)],
-    ['a null token', argsOf([product({})], null)],
   ])('%s: nothing starts and every later call checks again', async (_, args) => {
     const screen = openScreen(args);
     await startCountdown(screen);
@@ -260,7 +258,8 @@ describe('pending-changes countdown', () => {
     const args = argsOf([product({})], undefined);
     const screen = openScreen(args);
     await startCountdown(screen);
-    args.set('accessToken', TOKEN);
+    // no navigation of the app changes its arguments; this stands for whatever else might
+    (args as Map<string, unknown>).set('accessToken', TOKEN);
     answerTimeOut(screen.deps, '2');
     await startCountdown(screen);
     expect(screen.state.countdownStarted).toBe(true);
@@ -644,8 +643,8 @@ describe('reload', () => {
     expect(args).not.toBe(screen.route.arguments);
     expect([...args.keys()]).toEqual(['groupedData', 'accessToken']);
     expect(args.get('accessToken')).toBe(TOKEN);
-    const grouped = args.get('groupedData') as GroupedData;
-    expect(grouped.map((r) => [r.get('productCode'), r.get('price'), writeJson(r.get('tagId')!)])).toEqual([
+    const grouped: GroupedData = args.get('groupedData')!;
+    expect(grouped.records.map((r) => [r.get('productCode'), r.get('price'), writeJson(r.get('tagId')!)])).toEqual([
       ['A1', 12.5, '[1,2]'],
       ['B2', 0.0, '[5]'],
     ]);

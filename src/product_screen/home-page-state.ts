@@ -2,7 +2,7 @@ import type { AppDependencies } from '../app/app-dependencies';
 import { errorText } from '../app/error-text';
 import { showLoadProgress, type LoadProgress, type LoadProgressReport } from '../app/load-progress';
 import { MessageColors } from '../app/messages';
-import { readRouteArgument, type Route } from '../app/routes';
+import { homePageArguments, type Route } from '../app/routes';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import {
@@ -12,9 +12,9 @@ import {
   recordPriceChange,
   updateBatchJson,
 } from '../products/change-set';
-import type { ChangedProducts, GroupedData, ProductEntry } from '../products/product-types';
+import type { GroupedData, VisibleProducts } from '../products/grouped-data';
+import type { ChangedProducts, ProductEntry } from '../products/product-types';
 import { groupRowsValidating } from '../products/validating-grouping';
-import { visibleProducts, type VisibleGroups } from '../products/visible-products';
 import type { RowSource } from '../service/row-source';
 import { timeSlices } from '../service/slices';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
@@ -89,24 +89,22 @@ export class _HomePageState extends ScreenState {
 
   // --- route arguments, read afresh on every use ---
 
-  /** The list under "groupedData", or undefined when the map, the key or a list is missing. */
+  /** The list under "groupedData"; a missing map or key reads as absent. */
   get groupedData(): GroupedData | undefined {
-    const value = readRouteArgument(this.route.arguments, 'groupedData');
-    return Array.isArray(value) ? (value as GroupedData) : undefined;
+    return this.route.arguments?.get('groupedData');
   }
 
-  /** The text under "accessToken"; null, a missing key or a value that is not a text is absent. */
+  /** The token under "accessToken"; a missing map or key reads as absent. */
   get accessToken(): string | undefined {
-    const value = readRouteArgument(this.route.arguments, 'accessToken');
-    return typeof value === 'string' ? value : undefined;
+    return this.route.arguments?.get('accessToken');
   }
 
   /**
-   * The groups the list shows for `query` (the latest search unless the list is a frame behind),
-   * redone on every build: records are edited in place.
+   * The products the list shows for `query` (the latest search unless the list is a frame
+   * behind); records are edited in place.
    */
-  visibleGroups(groupedData: GroupedData, query: string = this.searchQuery): VisibleGroups {
-    return visibleProducts(groupedData, query);
+  visibleProducts(groupedData: GroupedData, query: string = this.searchQuery): VisibleProducts {
+    return groupedData.search(query);
   }
 
   // --- search ---
@@ -129,7 +127,7 @@ export class _HomePageState extends ScreenState {
   _onProductTapped(record: ProductEntry, productCode: string): void {
     if (this.isWaiting) return;
     const groupedData = this.groupedData;
-    if (groupedData === undefined || !this.visibleGroups(groupedData).codes.includes(productCode)) return;
+    if (groupedData === undefined || !this.visibleProducts(groupedData).codes.includes(productCode)) return;
     this._showChangePriceDialog(record, productCode);
   }
 
@@ -153,6 +151,7 @@ export class _HomePageState extends ScreenState {
       this.searchQuery = '';
     });
     const groupedData = this.groupedData;
+    // Route arguments without the list are reported rather than taken for a list without changes.
     if (groupedData === undefined) {
       this.deps.log.write('Error: groupedData is null.');
       this.deps.messenger.show({ text: 'Σφάλμα: Δεν βρέθηκαν δεδομένα προϊόντων.' });
@@ -162,7 +161,7 @@ export class _HomePageState extends ScreenState {
   }
 
   _showConfirmationDialog(accessToken: string | undefined, groupedData: GroupedData): void {
-    const changes = collectPendingChanges(groupedData, this.changedProducts);
+    const changes = collectPendingChanges(groupedData.records, this.changedProducts);
     if (changes.length === 0) {
       this.deps.messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.' });
       return;
@@ -176,12 +175,13 @@ export class _HomePageState extends ScreenState {
 
   async _sendData(accessToken: string | undefined, groupedData: GroupedData): Promise<void> {
     const { log, messenger } = this.deps;
+    // Route arguments without the token: nothing could be sent with it, and the user is told so.
     if (accessToken === undefined) {
       log.write('Error: Access token is null');
       messenger.show({ text: 'Σφάλμα: Απαιτείται σύνδεση.' });
       return;
     }
-    const batch = buildUpdateBatch(groupedData, this.changedProducts);
+    const batch = buildUpdateBatch(groupedData.records, this.changedProducts);
     if (batch.length === 0) {
       log.write('Δεν έχει ενημερωθεί κανένα προϊόν.');
       messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
@@ -195,7 +195,7 @@ export class _HomePageState extends ScreenState {
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
         if (this.isGone) return;
-        this.setState(() => applySubmittedChanges(groupedData, this.changedProducts));
+        this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts));
         this.draftKeeper?.clear();
         void this._fetchAndProcessData(accessToken);
       } else {
@@ -212,10 +212,10 @@ export class _HomePageState extends ScreenState {
 
   override onDependenciesChanged(): void {
     if (this.countdownStarted || this.isGone) return;
-    const token: unknown = readRouteArgument(this.route.arguments, 'accessToken');
-    if (token === undefined || token === null) return;
-    // A token that is not a text cannot be sent; it counts like an empty one.
-    void this._startTimer(typeof token === 'string' ? token : '');
+    // Without a token in the route arguments nothing starts, and the next call looks again.
+    const token = this.accessToken;
+    if (token === undefined) return;
+    void this._startTimer(token);
     this.countdown.countdownStarted = true;
   }
 
@@ -250,13 +250,7 @@ export class _HomePageState extends ScreenState {
         const groupedData = this._groupDataByProductItems(outcome.rows);
         // The new screen starts clean; edits made while this load was on its way end here.
         this.draftKeeper?.clear();
-        this.deps.navigator.replaceWithHomePage(
-          this.route,
-          new Map<string, unknown>([
-            ['groupedData', groupedData],
-            ['accessToken', accessToken],
-          ]),
-        );
+        this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       } else {
         messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
       }

@@ -6,10 +6,10 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 
 import { MessageArea, MessageAreaContext } from '../app/message-area';
 import { HOME_PAGE_ROUTE } from '../app/routes';
-import type { GroupedData, ProductEntry } from '../products/product-types';
+import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, testTheme as theme } from '../../test/render-screen';
 import { CHANGED_CARD_COLOR, HomePage } from './home-page';
 
@@ -32,14 +32,12 @@ function Shell({ deps }: { readonly deps: FakeDependencies }) {
 const NO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
 async function show(
-  groupedData: GroupedData | undefined,
+  groupedData: readonly ProductEntry[] | undefined,
   token: string | undefined,
   deps: FakeDependencies = fakeDependencies(),
   phone: { readonly area?: MessageArea; readonly insets?: EdgeInsets } = {},
 ): Promise<FakeDependencies> {
-  const args = new Map<string, unknown>();
-  if (groupedData !== undefined) args.set('groupedData', groupedData);
-  if (token !== undefined) args.set('accessToken', token);
+  const args = partialArguments(groupedData === undefined ? undefined : groupedList(groupedData), token);
   deps.navigator.replaceWithHomePage(deps.navigator.current, args);
   const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: phone.insets ?? NO_INSETS };
   renderWithTheme(
@@ -259,7 +257,7 @@ describe('search', () => {
 
 describe('empty state', () => {
   test.each([
-    ['an empty list', [] as GroupedData],
+    ['an empty list', [] as ProductEntry[]],
     ['no list', undefined],
   ])('%s: only the search field and the text, even while a countdown runs', async (_, groupedData) => {
     const deps = await show(groupedData, TOKEN, timeOutAnswering('30'));
@@ -372,7 +370,7 @@ async function layOutCards(): Promise<void> {
 describe('long list', () => {
   test('with 50,000 products only about a screenful of cards is built, also after scrolling', async () => {
     const count = 50_000;
-    const many: GroupedData = [];
+    const many: ProductEntry[] = [];
     for (let i = 0; i < count; i++) many.push(product({ productCode: `P${i}`, productName: `Προϊόν ${i}` }));
     await show(many, undefined);
     const list = screen.getByTestId('product-list');

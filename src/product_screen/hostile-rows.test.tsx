@@ -6,6 +6,7 @@ import { MyApp } from '../app/my-app';
 import { groupRowsValidating } from '../products/validating-grouping';
 import type { Json } from '../service/json-types';
 import { readJson } from '../service/json';
+import { homePageArguments } from '../app/routes';
 
 // the real provider waits for native insets that a test never gets
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -31,7 +32,7 @@ describe('hostile rows', () => {
   test('a product screen with rows nested 10,000 deep shows its products and does not crash', async () => {
     const log: string[] = [];
     const groupedData = groupRowsValidating(hostileRows(), (line) => log.push(line));
-    expect(groupedData.map((r) => r.get('productName') instanceof Array || r.get('productName'))).toEqual([
+    expect(groupedData.records.map((r) => r.get('productName') instanceof Array || r.get('productName'))).toEqual([
       true,
       'Τσάι',
       'Ζάχαρη',
@@ -41,13 +42,7 @@ describe('hostile rows', () => {
     const deps = fakeDependencies({ fetchTimeOut: jest.fn(async () => ({ status: 200, bodyText: '0' })) });
     render(<MyApp deps={deps} />);
     act(() => {
-      deps.navigator.replaceWithHomePage(
-        deps.navigator.current,
-        new Map<string, unknown>([
-          ['groupedData', groupedData],
-          ['accessToken', 'tok'],
-        ]),
-      );
+      deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedData, 'tok'));
     });
     await act(() => settle());
     // the deep name is shown by its text form, all 20,000 brackets of it

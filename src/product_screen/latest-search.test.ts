@@ -1,6 +1,7 @@
+import { homePageArguments } from '../app/routes';
 import type { ProductEntry } from '../products/product-types';
 import { fakeDependencies } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, productEntry } from '../../test/product-fixtures';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
@@ -14,16 +15,11 @@ const milk = productEntry({ productCode: 'B2', productName: 'Γάλα φρέσκ
 const tea = productEntry({ productCode: 'C3', productName: 'Τσάι του βουνού' });
 const nameless = productEntry({ productCode: 'D4', productName: null });
 const ALL = [coffee, milk, tea, nameless];
+const LIST = groupedList(ALL);
 
 function openScreen() {
   const deps = fakeDependencies();
-  deps.navigator.replaceWithHomePage(
-    deps.navigator.current,
-    new Map<string, unknown>([
-      ['groupedData', ALL],
-      ['accessToken', 'tok'],
-    ]),
-  );
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(LIST, 'tok'));
   const state = new _HomePageState(deps, deps.navigator.current);
   state.attachRebuild(() => {});
   return { deps, state };
@@ -46,7 +42,7 @@ describe('a card tapped while the list may still show an earlier search', () => 
     const { deps, state } = openScreen();
     state._onSearchChanged(before);
     // the cards on screen at the moment of the tap: still those of the search before
-    const shown = state.visibleGroups(ALL, before.toLowerCase()).records.map((group) => group[0]!);
+    const shown = state.visibleProducts(LIST, before.toLowerCase()).records;
     for (const text of typed) state._onSearchChanged(text);
     for (const record of shown) {
       state._onProductTapped(record, codeOf(record));
@@ -78,7 +74,7 @@ test('submitting while the list still shows a search lists every change and leav
   try {
     state._onSearchChanged('γάλα');
     state._preSendData('tok');
-    expect(state.visibleGroups(ALL).codes).toEqual(['A1', 'B2', 'C3', 'D4']);
+    expect(state.visibleProducts(LIST).codes).toEqual(['A1', 'B2', 'C3', 'D4']);
     const dialog = deps.navigator.topDialog as ConfirmationDialogModel;
     expect(dialog).toBeInstanceOf(ConfirmationDialogModel);
     expect(dialog.lines).toEqual(['- Καφές Ελληνικός: 3.10', '- Τσάι του βουνού: 2.00']);

@@ -4,11 +4,13 @@ import type { Json } from '../service/json-types';
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
+import { homePageArguments } from '../app/routes';
+import { groupedList, partialArguments } from '../../test/product-fixtures';
 
 const INVALID = 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή';
 
 function product(fields: Record<string, Json | undefined>): ProductEntry {
-  const record: ProductEntry = new Map<string, Json>([
+  const record = new Map<string, Json>([
     ['shopCode', 'S1'],
     ['productCode', 'A1'],
     ['productName', 'Καφές'],
@@ -34,7 +36,7 @@ interface Opened {
 /** A product screen listing the record, with the price dialog opened by a tap on its card. */
 function tapCard(record: ProductEntry, code = 'A1'): Opened {
   const deps = fakeDependencies();
-  deps.navigator.replaceWithHomePage(deps.navigator.current, new Map([['groupedData', [record]]]));
+  deps.navigator.replaceWithHomePage(deps.navigator.current, partialArguments(groupedList([record]), undefined));
   const state = new _HomePageState(deps, deps.navigator.current);
   state._onProductTapped(record, code);
   const dialog = deps.navigator.topDialog;
@@ -80,13 +82,7 @@ describe('opening', () => {
   test('a tap while the screen waits opens nothing', async () => {
     const deps = fakeDependencies({ fetchTimeOut: async () => ({ status: 200, bodyText: '30' }) });
     const record = product({});
-    deps.navigator.replaceWithHomePage(
-      deps.navigator.current,
-      new Map<string, unknown>([
-        ['groupedData', [record]],
-        ['accessToken', 't'],
-      ]),
-    );
+    deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList([record]), 't'));
     const state = new _HomePageState(deps, deps.navigator.current);
     state.onDependenciesChanged();
     await settle();

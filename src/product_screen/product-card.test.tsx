@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { GroupedData, ProductEntry } from '../products/product-types';
+import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
+import { groupedList, productEntry } from '../../test/product-fixtures';
 import { HomePage } from './home-page';
 import { CHANGED_CARD_COLOR } from './product-card';
 import { renderWithTheme } from '../../test/render-screen';
+import { homePageArguments } from '../app/routes';
 
 const TOKEN = 'tok-3';
 const BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
@@ -16,16 +17,10 @@ function product(fields: Record<string, Json>): ProductEntry {
   return productEntry({ price: 12.0, description: 'τεμ', ...fields });
 }
 
-async function show(groupedData: GroupedData): Promise<FakeDependencies> {
+async function show(groupedData: readonly ProductEntry[]): Promise<FakeDependencies> {
   const deps = fakeDependencies();
   deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '0' });
-  deps.navigator.replaceWithHomePage(
-    deps.navigator.current,
-    new Map<string, unknown>([
-      ['groupedData', groupedData],
-      ['accessToken', TOKEN],
-    ]),
-  );
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList(groupedData), TOKEN));
   renderWithTheme(<HomePage deps={deps} route={deps.navigator.current} />);
   await act(() => settle());
   return deps;

@@ -4,26 +4,19 @@ import { Button } from 'react-native-paper';
 
 import { afterNextFrame } from '../platform/after-next-frame';
 import { cardLines } from '../products/card-lines';
+import type { GroupedData } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ProductEntry } from '../products/product-types';
-import { prepareSearch } from '../products/visible-products';
 import type { _HomePageState } from './home-page-state';
 import { ProductCard } from './product-card';
 import { SubmitArea } from './submit-area';
-
-type Group = readonly ProductEntry[];
-
-/** A group is listed under the code of its first record: the key that grouped it. */
-function groupCode(group: Group): string {
-  return productCodeKey(group[0]!);
-}
 
 /**
  * Cells are kept by position, not by product: a keystroke in the search field then hands each
  * mounted cell its new product to redraw in place, instead of unmounting the screenful of cards
  * the last search showed and mounting another.
  */
-function cellKey(_group: Group, index: number): string {
+function cellKey(_record: ProductEntry, index: number): string {
   return String(index);
 }
 
@@ -34,7 +27,7 @@ export function ProductList({
   accessToken,
 }: {
   readonly state: _HomePageState;
-  readonly groupedData: ProductEntry[];
+  readonly groupedData: GroupedData;
   readonly accessToken: string | undefined;
 }) {
   // A keystroke draws the search field at once; the list follows in a render of its own, which
@@ -42,7 +35,7 @@ export function ProductList({
   const query = useDeferredValue(state.searchQuery);
   // The names are lower-cased for the search once the first cards are drawn: not before them,
   // and not on the first keystroke.
-  useEffect(() => afterNextFrame(() => prepareSearch(groupedData)), [groupedData]);
+  useEffect(() => afterNextFrame(() => groupedData.prepareSearch()), [groupedData]);
 
   return (
     <View style={styles.screen}>
@@ -62,24 +55,25 @@ const Cards = memo(function Cards({
   query,
 }: {
   readonly state: _HomePageState;
-  readonly groupedData: ProductEntry[];
+  readonly groupedData: GroupedData;
   readonly query: string;
   readonly behind: boolean;
 }) {
-  // Redone on every build: the records are edited in place, so nothing here may be cached.
-  const visible = state.visibleGroups(groupedData, query);
+  // Asked on every build: the records are edited in place, and the cards read them afresh.
+  const visible = state.visibleProducts(groupedData, query);
 
   // Both stay the same from build to build, so a card whose texts did not change is not redrawn;
   // every build still asks each mounted card for its texts afresh (extraData below).
   const onOpen = useCallback((record: ProductEntry, code: string) => state._onProductTapped(record, code), [state]);
   const renderItem = useCallback(
-    ({ item: group }: ListRenderItemInfo<Group>) => {
-      const code = groupCode(group);
+    ({ item: record }: ListRenderItemInfo<ProductEntry>) => {
+      // the code it was grouped under, which no edit can change
+      const code = productCodeKey(record);
       return (
         <ProductCard
           code={code}
-          record={group[0]!}
-          lines={cardLines(code, group)}
+          record={record}
+          lines={cardLines(code, [record])}
           changed={state.changedProducts.get(code) === true}
           onOpen={onOpen}
         />

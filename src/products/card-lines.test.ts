@@ -30,7 +30,6 @@ describe('cardLines', () => {
     ['no tag ids', { tagId: [] }, { tags: 'Tag IDs: []' }],
   ])('%s', (_, fields, expected) => {
     const record = productEntry(fields);
-    for (const [key, value] of Object.entries(fields)) if (value === undefined) record.delete(key);
     expect(cardLines('A1', [record])).toMatchObject(expected);
   });
 

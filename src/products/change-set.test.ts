@@ -22,7 +22,7 @@ function record(members: Record<string, Json | undefined>): ProductEntry {
     template: 'A4',
     ...members,
   };
-  const entry: ProductEntry = new Map();
+  const entry = new Map<string, Json>();
   for (const [key, value] of Object.entries(base)) if (value !== undefined) entry.set(key, value);
   return entry;
 }

@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from '../service/json-types';
 import { textForm, trimSpace } from '../service/values';
 import { productCodeKey } from './product-code';
-import type { ChangedProducts, GroupedData, PendingChange, ProductEntry } from './product-types';
+import type { ChangedProducts, PendingChange, ProductEntry } from './product-types';
 
 // Local price edits: the typed text sits on the record under "newPrice" and the code is marked in
 // the change set until the service accepts the batch.
@@ -31,12 +31,15 @@ function isSelected(record: ProductEntry, changedProducts: ChangedProducts): boo
   return changedProducts.get(productCodeKey(record)) === true && record.has('newPrice');
 }
 
-function selectedRecords(groupedData: GroupedData, changedProducts: ChangedProducts): ProductEntry[] {
+function selectedRecords(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): ProductEntry[] {
   return groupedData.filter((record) => isSelected(record, changedProducts));
 }
 
 /** The lines of the submission dialog, in list order. */
-export function collectPendingChanges(groupedData: GroupedData, changedProducts: ChangedProducts): PendingChange[] {
+export function collectPendingChanges(
+  groupedData: readonly ProductEntry[],
+  changedProducts: ChangedProducts,
+): PendingChange[] {
   return selectedRecords(groupedData, changedProducts).map((record) => {
     const name = record.get('productName');
     // A name that is not a text is still shown, by its text form, rather than hidden.
@@ -73,7 +76,10 @@ function templateOf(record: ProductEntry): string {
 }
 
 /** One entry per tag id that is not null of every changed record, in list and tag order. */
-export function buildUpdateBatch(groupedData: GroupedData, changedProducts: ChangedProducts): UpdateEntry[] {
+export function buildUpdateBatch(
+  groupedData: readonly ProductEntry[],
+  changedProducts: ChangedProducts,
+): UpdateEntry[] {
   const batch: UpdateEntry[] = [];
   for (const record of selectedRecords(groupedData, changedProducts)) {
     const productItems = productItemsOf(record);
@@ -101,7 +107,7 @@ export function updateBatchJson(batch: readonly UpdateEntry[]): Json[] {
  * After the service has accepted a batch: every typed new price becomes the price (still as the
  * typed text), whether or not its code is still marked, and the change set is emptied.
  */
-export function applySubmittedChanges(groupedData: GroupedData, changedProducts: ChangedProducts): void {
+export function applySubmittedChanges(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): void {
   changedProducts.clear();
   for (const record of groupedData) {
     if (!record.has('newPrice')) continue;

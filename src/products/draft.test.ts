@@ -61,8 +61,8 @@ describe('priceBase', () => {
 
   test('a price the sign-in grouping delivered and the same price after a reload have the same base', () => {
     const rows = [row('A', '12.50'), row('B', 12n), row('C', 12.5), row('D', '0012.500')];
-    const signIn = groupRowsForSignIn(rows);
-    const reload = groupRowsValidating(rows, () => {});
+    const signIn = groupRowsForSignIn(rows).records;
+    const reload = groupRowsValidating(rows, () => {}).records;
     expect(signIn.map((r) => priceBase(r.get('price')))).toEqual(reload.map((r) => priceBase(r.get('price'))));
     // while their text forms differ: comparing those would lose every edit made after a reload
     expect(signIn.map((r) => String(r.get('price')))).not.toEqual(reload.map((r) => String(r.get('price'))));
@@ -223,7 +223,7 @@ describe('encodeDraft and decodeDraft', () => {
 
 describe('reconcileDraft', () => {
   test('restores entries whose product is listed at the same price, drops the others', () => {
-    const list = groupRowsForSignIn([row('A', '2.50'), row('B', 7n), row('C', 1.5), row('A', '2.50', 2n)]);
+    const list = groupRowsForSignIn([row('A', '2.50'), row('B', 7n), row('C', 1.5), row('A', '2.50', 2n)]).records;
     const draft = draftOf(
       ['A', '2.99', '2.5'], // same price, read from the text "2.50"
       ['B', '8', '7.0'], // same price, a whole number
@@ -242,13 +242,13 @@ describe('reconcileDraft', () => {
 
   test('an edit made on a reloaded list comes back onto the list of the next sign-in', () => {
     const rows = [row('A', 12n), row('B', '3.40')];
-    const reloaded = groupRowsValidating(rows, () => {});
+    const reloaded = groupRowsValidating(rows, () => {}).records;
     const changed: ChangedProducts = new Map();
     recordPriceChange(reloaded[0]!, 'A', '13', changed);
     recordPriceChange(reloaded[1]!, 'B', '3.5', changed);
     const draft = { ...OWNER, entries: draftEntries(reloaded, changed) };
 
-    const { restored, dropped } = reconcileDraft(draft, groupRowsForSignIn(rows));
+    const { restored, dropped } = reconcileDraft(draft, groupRowsForSignIn(rows).records);
     expect(restored.map((r) => r.productCode)).toEqual(['A', 'B']);
     expect(dropped).toBe(0);
   });

@@ -3,7 +3,7 @@ import type { Json, JsonObject } from '../service/json-types';
 import { textForm } from '../service/values';
 import { recordPriceChange } from './change-set';
 import { productCodeKey } from './product-code';
-import type { ChangedProducts, GroupedData, ProductEntry } from './product-types';
+import type { ChangedProducts, ProductEntry } from './product-types';
 import { normalisePrice } from './validating-grouping';
 
 // The draft: the unsent price edits of a product screen, kept in the preferences store so that
@@ -78,7 +78,7 @@ export function priceBase(price: Json | undefined): string {
  * The entries of a product screen's unsent edits: each record that is marked as changed and has
  * a new price, once per code, in list order (the rule the submission selects by).
  */
-export function draftEntries(groupedData: GroupedData, changedProducts: ChangedProducts): DraftEntry[] {
+export function draftEntries(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): DraftEntry[] {
   const entries: DraftEntry[] = [];
   const seen = new Set<string>();
   for (const record of groupedData) {
@@ -159,7 +159,7 @@ export function decodeDraft(text: string, owner: DraftOwner): DraftReading {
  */
 export function reconcileDraft(
   draft: Draft,
-  groupedData: GroupedData,
+  groupedData: readonly ProductEntry[],
   changedProducts: ChangedProducts = new Map(),
 ): Reconciliation {
   // The first record of a code is the one its card shows and edits.

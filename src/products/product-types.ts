@@ -1,17 +1,22 @@
-import type { Json, JsonObject } from '../service/json-types';
+import type { Json } from '../service/json-types';
 
 /** One element of the data/all array: "productItems", "tagId", "template". */
 export type ProductRow = Json;
 
+/** The keys written after grouping: the typed new price, and the price it becomes once submitted. */
+type WrittenKey = 'newPrice' | 'price';
+
 /**
  * One record per product, keys in the order they are set: "shopCode", "productCode",
  * "productName", "description", "price", "origin", "extraDescription", "tagId", "template",
- * and "newPrice" once the price is edited. Kept as a map so that absent and null stay apart
- * and the kinds survive the round trip to data/update.
+ * and "newPrice" once the price is edited. A map, so that absent and null stay apart and the
+ * kinds survive the round trip to data/update; the type lets the app write only the prices, so
+ * the code and name a list was grouped and searched by hold for as long as the list.
  */
-export type ProductEntry = JsonObject;
-
-export type GroupedData = ProductEntry[];
+export interface ProductEntry extends ReadonlyMap<string, Json> {
+  set(key: WrittenKey, value: Json): this;
+  delete(key: 'newPrice'): boolean;
+}
 
 /** Product code (text) -> true for products edited and not yet submitted. */
 export type ChangedProducts = Map<string, boolean>;

@@ -1,6 +1,9 @@
 import type { Json } from '../service/json-types';
 import { textForm } from '../service/values';
-import { groupRowsForSignIn } from './sign-in-grouping';
+import { groupRowsForSignIn as groupList } from './sign-in-grouping';
+
+/** The records of the grouped list. */
+const groupRowsForSignIn = (rows: Json[]) => groupList(rows).records;
 
 const obj = (members: Record<string, Json>): Map<string, Json> => new Map(Object.entries(members));
 

@@ -1,8 +1,7 @@
 import type { Json, JsonObject } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
-import { countingIdentityWrites } from './product-record';
-import type { GroupedData, ProductEntry } from './product-types';
-import { prepareList } from './visible-products';
+import { GroupedData } from './grouped-data';
+import type { ProductEntry } from './product-types';
 
 // The grouping of the first load after sign-in. It trusts the rows: a row without the shape of a
 // product row fails the whole grouping at the first access that does not hold, and no partial
@@ -22,6 +21,7 @@ function shapeError(index: number, what: string): Error {
  */
 export function groupRowsForSignIn(rows: RowSource): GroupedData {
   const entries: ProductEntry[] = [];
+  const codes: string[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
   rows.forEach((row, index) => {
@@ -42,23 +42,20 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
     // Made with its first element: an empty list grows room for 16 at its first push.
     const first = [tagId];
     tagIdsByCode.set(code, first);
+    codes.push(code);
     // Set one by one: a map built from a list of pairs walks an iterator and makes a pair per key.
     entries.push(
-      countingIdentityWrites(
-        new Map<string, Json>()
-          .set('shopCode', items[0]!)
-          .set('productCode', code)
-          .set('productName', items[2]!)
-          .set('description', items[3]!)
-          .set('price', items[4]!)
-          .set('origin', items[5]!)
-          .set('extraDescription', items[6]!)
-          .set('tagId', first)
-          .set('template', row.get('template') ?? null),
-      ),
+      new Map<string, Json>()
+        .set('shopCode', items[0]!)
+        .set('productCode', code)
+        .set('productName', items[2]!)
+        .set('description', items[3]!)
+        .set('price', items[4]!)
+        .set('origin', items[5]!)
+        .set('extraDescription', items[6]!)
+        .set('tagId', first)
+        .set('template', row.get('template') ?? null),
     );
   });
-  // one entry per code, just made
-  prepareList(entries, true);
-  return entries;
+  return new GroupedData(entries, codes);
 }

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { readJson, streamJsonArray, writeJson } from '../service/json';
 import type { Json } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
-import type { GroupedData } from './product-types';
+import type { GroupedData } from './grouped-data';
 import { groupRowsForSignIn } from './sign-in-grouping';
 import { groupRowsValidating } from './validating-grouping';
 
@@ -20,7 +20,8 @@ const GROUPINGS: readonly [string, Grouping][] = [
 function outcome(grouping: Grouping, rows: () => RowSource): { result: string; lines: string[] } {
   const lines: string[] = [];
   try {
-    return { result: writeJson(grouping(rows(), (line) => lines.push(line))), lines };
+    const list = grouping(rows(), (line) => lines.push(line));
+    return { result: writeJson(list.records.map((record) => new Map(record))), lines };
   } catch (error) {
     return { result: `error: ${(error as Error).message}`, lines };
   }

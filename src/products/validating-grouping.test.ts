@@ -1,13 +1,12 @@
 import type { Json } from '../service/json-types';
 import { textForm } from '../service/values';
 import { groupRowsValidating } from './validating-grouping';
-import { filterGroups, groupByCode, visibleProducts } from './visible-products';
 
 const obj = (members: Record<string, Json>): Map<string, Json> => new Map(Object.entries(members));
 
 function group(rows: Json[]) {
   const lines: string[] = [];
-  const data = groupRowsValidating(rows, (line) => lines.push(line));
+  const data = groupRowsValidating(rows, (line) => lines.push(line)).records;
   return { data, lines };
 }
 
@@ -164,25 +163,36 @@ describe('groupRowsValidating', () => {
 });
 
 describe('the list it makes, searched', () => {
-  test.each(['', 'κ', 'καφ', '5', '0.0', 'null', 'n/a', 'ψ'])(
-    'query %j: what grouping and filtering the same records afresh gives',
-    (query) => {
-      const { data } = group([
-        full(5n, 1n, 1.0, 'Καφές'),
-        full('5', 2n, 1.0, 'Κακάο'),
-        full(5.0, 3n, 1.0, 'Καφετιέρα'),
-        full(0.0, 4n, 1.0, null),
-        full(-0.0, 5n, 1.0, 7n),
-        obj({ productItems: ['S1', 'Z'], tagId: 6n }),
-        full('A', 7n, 1.0, 'Ψωμί'),
-        full('A', 8n, 1.0, 'Καφές'),
-      ]);
-      const afresh = filterGroups(groupByCode(data.map((r) => new Map(r))), query);
-      const visible = visibleProducts(data, query);
-      expect(visible.codes).toEqual(afresh.codes);
-      expect(visible.records.map((g) => g.map((r) => textForm(r)))).toEqual(
-        afresh.records.map((g) => g.map((r) => textForm(r))),
-      );
-    },
-  );
+  const rows = () => [
+    full(5n, 1n, 1.0, 'Καφές'),
+    full('5', 2n, 1.0, 'Κακάο'),
+    full(5.0, 3n, 1.0, 'Καφετιέρα'),
+    full(0.0, 4n, 1.0, null),
+    full(-0.0, 5n, 1.0, 7n),
+    obj({ productItems: ['S1', 'Z'], tagId: 6n }),
+    full('A', 7n, 1.0, 'Ψωμί'),
+    full('A', 8n, 1.0, 'Καφές'),
+  ];
+
+  test('lists each product under the text form of its code, the first row of a code giving it', () => {
+    const list = groupRowsValidating(rows(), () => undefined);
+    expect(list.codes).toEqual(['5', '5.0', '0.0', '-0.0', 'Z', 'A']);
+    expect(list.records.map((r) => r.get('productName'))).toEqual(['Καφές', 'Καφετιέρα', null, 7n, 'N/A', 'Ψωμί']);
+  });
+
+  test.each<[string, string[]]>([
+    ['', ['5', '5.0', '0.0', '-0.0', 'Z', 'A']],
+    ['κ', ['5', '5.0']],
+    ['καφ', ['5', '5.0']],
+    ['κακ', []],
+    ['5', []],
+    ['7', ['-0.0']],
+    ['null', []],
+    ['n/a', ['Z']],
+    ['ψ', ['A']],
+  ])('query %j keeps %j', (query, codes) => {
+    const visible = groupRowsValidating(rows(), () => undefined).search(query);
+    expect(visible.codes).toEqual(codes);
+    expect(visible.records.map((r) => textForm(r.get('productCode')!))).toEqual(codes);
+  });
 });

@@ -1,9 +1,8 @@
 import type { Json } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
 import { readDecimal, textForm } from '../service/values';
-import { countingIdentityWrites } from './product-record';
-import type { GroupedData, ProductEntry } from './product-types';
-import { prepareList } from './visible-products';
+import { GroupedData } from './grouped-data';
+import type { ProductEntry } from './product-types';
 
 // The grouping of every reload: malformed rows are skipped with a log line, missing positions
 // get defaults, and the price becomes a floating-point number. It runs over the whole store on
@@ -27,18 +26,16 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
   const count = items.length;
   // The price is normalised once, here: a later row of the product cannot change it, and a
   // normalised price is left as it is by a second normalisation.
-  return countingIdentityWrites(
-    new Map<string, Json>()
-      .set('shopCode', items[0]!)
-      .set('productCode', items[1]!)
-      .set('productName', count > 2 ? items[2]! : 'N/A')
-      .set('description', count > 3 ? items[3]! : '')
-      .set('price', normalisePrice(count > 4 ? items[4]! : 0.0))
-      .set('origin', count > 5 ? items[5]! : '')
-      .set('extraDescription', count > 6 ? items[6]! : '')
-      .set('tagId', tagIds)
-      .set('template', template ?? ''),
-  );
+  return new Map<string, Json>()
+    .set('shopCode', items[0]!)
+    .set('productCode', items[1]!)
+    .set('productName', count > 2 ? items[2]! : 'N/A')
+    .set('description', count > 3 ? items[3]! : '')
+    .set('price', normalisePrice(count > 4 ? items[4]! : 0.0))
+    .set('origin', count > 5 ? items[5]! : '')
+    .set('extraDescription', count > 6 ? items[6]! : '')
+    .set('tagId', tagIds)
+    .set('template', template ?? '');
 }
 
 /**
@@ -48,6 +45,7 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
  */
 export function groupRowsValidating(rows: RowSource, log: (line: string) => void): GroupedData {
   const entries: ProductEntry[] = [];
+  const codes: string[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
   // One visit per row, in order, so a source that parses as it goes never holds them all.
@@ -82,11 +80,10 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
       const first = [tagId];
       tagIdsByCode.set(key, first);
       entries.push(newEntry(items, row.get('template'), first));
+      codes.push(key);
     } else {
       tagIds.push(tagId);
     }
   });
-  // one entry per code, just made
-  prepareList(entries, true);
-  return entries;
+  return new GroupedData(entries, codes);
 }

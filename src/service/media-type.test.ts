@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { countCharReads, timeGrowth } from '../../test/linear-time';
+import { HOSTILE_CONTENT_TYPES, type HostileInput } from '../../test/hostile-inputs';
+import { countCharReads } from '../../test/linear-time';
 import { charsetOf, decodeAnswerText, parseMediaType, type Charset } from './media-type';
 import { ServiceError } from './service-api';
 
@@ -155,32 +156,15 @@ describe('quoted parameter values', () => {
   });
 });
 
-describe('hostile Content-Type values take time in proportion to their length', () => {
+describe('hostile Content-Type values take work in proportion to their length', () => {
   const N = 50_000;
-  const parse = (value: string): unknown => {
-    try {
-      return parseMediaType(value);
-    } catch (error) {
-      if (error instanceof ServiceError) return error;
-      throw error;
-    }
-  };
 
-  test.each<[string, (n: number) => string]>([
-    ['white space run, then a letter', (n) => `text/plain;${' '.repeat(n)}x`],
-    ['an unterminated quoted string', (n) => `text/plain; a="${'b'.repeat(n)}`],
-    ['a quoted string of escapes', (n) => `text/plain; a="${'\\"'.repeat(n / 2)}"`],
-    ['a long subtype, then a space and a letter', (n) => `text/${'a'.repeat(n)} x`],
-    ['many parameters', (n) => `text/plain${'; a=b'.repeat(n / 5)}`],
-    ['white space before the type', (n) => `${' '.repeat(n)}text/plain`],
-    ['a long token value', (n) => `text/plain; charset=${'u'.repeat(n)}`],
-  ])('%s', (_name, make) => {
+  // counted at two sizes here; their run times are compared by `npm run fuzz`
+  test.each<HostileInput>(HOSTILE_CONTENT_TYPES)('%s', (_name, make, parse) => {
     const small = countCharReads(() => parse(make(N)));
     const large = countCharReads(() => parse(make(2 * N)));
     expect(large).toBeLessThanOrEqual(4 * 2 * N + 16);
     expect(large / Math.max(small, 1)).toBeLessThan(2.2);
-    // linear gives about 32 for 32 times the input, quadratic about 1,024
-    expect(timeGrowth(make, parse, N / 16, 32)).toBeLessThan(256);
   });
 
   test('the long values give what they should', () => {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { countCharReads, timeGrowth } from '../../test/linear-time';
+import { HOSTILE_NUMBER_TEXTS, nestedList, type HostileInput } from '../../test/hostile-inputs';
+import { countCalls, countCharReads } from '../../test/linear-time';
 import type { Json } from './json-types';
 import { floatText, readDecimal, readWholeNumber, textForm, trimSpace } from './values';
 
@@ -328,35 +329,18 @@ describe('textForm on deep nesting', () => {
   });
 });
 
-describe('hostile inputs take time in proportion to their length', () => {
+describe('hostile inputs take work in proportion to their length', () => {
   const N = 50_000;
   const repeat = (piece: string, n: number) => piece.repeat(n);
 
   // Each reader looks at every character a bounded number of times: counted at 50,000 and
-  // at 100,000 characters, the reads double and stay below a few per character.
-  test.each<[string, (n: number) => string, (text: string) => unknown]>([
-    ['readDecimal: digits then "x"', (n) => `${repeat('1', n)}x`, readDecimal],
-    ['readDecimal: spaces inside a value', (n) => `1${repeat(' ', n)}1`, readDecimal],
-    ['readDecimal: spaces then a letter', (n) => `${repeat(' ', n)}x`, readDecimal],
-    ['readDecimal: digits, point, digits, bare exponent', (n) => `${repeat('1', n)}.${repeat('2', n)}e`, readDecimal],
-    ['readDecimal: a long valid number', (n) => `  ${repeat('7', n)}.5e-3  `, readDecimal],
-    ['readDecimal: points', (n) => repeat('.', n), readDecimal],
-    ['readWholeNumber: digits then "x"', (n) => `${repeat('1', n)}x`, readWholeNumber],
-    ['readWholeNumber: spaces inside a value', (n) => `1${repeat(' ', n)}1`, readWholeNumber],
-    ['readWholeNumber: hex digits then "g"', (n) => `0x${repeat('f', n)}g`, readWholeNumber],
-    ['readWholeNumber: leading zeros', (n) => `${repeat('0', n)}42`, readWholeNumber],
-    ['readWholeNumber: far too many digits', (n) => repeat('9', n), readWholeNumber],
-    ['trimSpace: a space run between two letters', (n) => `x${repeat(' ', n)}x`, trimSpace],
-    ['trimSpace: ideographic spaces all through', (n) => repeat('\u3000', n), trimSpace],
-  ])('%s', (_name, make, read) => {
+  // at 100,000 characters, the reads double and stay below a few per character. (Their run
+  // times on two sizes are compared by `npm run fuzz`.)
+  test.each<HostileInput>(HOSTILE_NUMBER_TEXTS)('%s', (_name, make, read) => {
     const small = countCharReads(() => read(make(N)));
     const large = countCharReads(() => read(make(2 * N)));
     expect(large).toBeLessThanOrEqual(4 * 2 * N + 16);
     expect(large / Math.max(small, 1)).toBeLessThan(2.2);
-    // Run time, conversions of the platform included: linear gives a ratio near 32 for 32 times
-    // the input; quadratic would give about 1,024. The bound sits between them, with room for a
-    // busy machine (up to about 4.6 times the idle ratio measured beside three test runs).
-    expect(timeGrowth(make, read, N / 16, 32)).toBeLessThan(256);
   });
 
   test('the results on hostile inputs are the expected ones', () => {
@@ -370,15 +354,12 @@ describe('hostile inputs take time in proportion to their length', () => {
     expect(trimSpace(repeat('\u3000', N))).toBe('');
   });
 
-  test('textForm: a list 32 times as deep takes not much more than 32 times as long', () => {
-    const nested = (depth: number): Json => {
-      let value: Json = 1n;
-      for (let k = 0; k < depth; k++) value = [value, 'x'];
-      return value;
-    };
-    // The text it builds is as long as the input is deep, so memory, not only the loop, grows:
-    // about 65 for 32 times the depth when the machine is idle, some four times that beside three
-    // test runs; a quadratic walk would give over 1,024.
-    expect(timeGrowth(nested, textForm, N / 16, 32)).toBeLessThan(512);
+  test('textForm: a list twice as deep takes twice the steps, a few per level', () => {
+    // each level is one list of two members: its opening, its members, a comma and its closing
+    const small = countCalls(Array.prototype, 'push', () => textForm(nestedList(N)));
+    const large = countCalls(Array.prototype, 'push', () => textForm(nestedList(2 * N)));
+    expect(large).toBeLessThanOrEqual(8 * 2 * N + 16);
+    expect(large / small).toBeLessThan(2.2);
+    expect(textForm(nestedList(3))).toBe('[[[1, x], x], x]');
   });
 });

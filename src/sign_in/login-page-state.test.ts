@@ -124,11 +124,6 @@ describe('first factor', () => {
       new ServiceError('"accessToken" is not a text', 'json-shape'),
       'An error occurred. Please try again later.',
     ],
-    [
-      'a token that is not a text',
-      { ok: true, status: 200, accessToken: 42 } as unknown as LoginOutcome,
-      'An error occurred. Please try again later.',
-    ],
   ])('%s: shows the message and changes nothing else', async (_name, answer, message) => {
     for (const ticked of [true, false]) {
       const { deps, state } = setup({
@@ -538,13 +533,13 @@ describe('first data load', () => {
     const args = deps.navigator.argumentsOf(now)!;
     expect([...args.keys()]).toEqual(['groupedData', 'accessToken']);
     expect(args.get('accessToken')).toBe(TOKEN);
-    const grouped = args.get('groupedData') as Map<string, Json>[];
-    expect(grouped.map((entry) => [entry.get('productCode'), String(entry.get('tagId'))])).toEqual([
+    const grouped = args.get('groupedData')!;
+    expect(grouped.records.map((entry) => [entry.get('productCode'), String(entry.get('tagId'))])).toEqual([
       ['A1', '11,12'],
       ['B2', '5'],
     ]);
-    expect(grouped[0]!.get('productName')).toBe('Γάλα 1L');
-    expect(state._groupDataByProductItems([])).toEqual([]);
+    expect(grouped.records[0]!.get('productName')).toBe('Γάλα 1L');
+    expect(state._groupDataByProductItems([]).records).toEqual([]);
   });
 
   test.each<[string, () => Promise<DataAllOutcome>, string]>([

@@ -1,12 +1,12 @@
 import type { AppDependencies } from '../app/app-dependencies';
-import type { Route } from '../app/routes';
+import { homePageArguments, type Route } from '../app/routes';
 import { errorText } from '../app/error-text';
 import { showLoadProgress, type LoadProgress } from '../app/load-progress';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
-import type { GroupedData } from '../products/product-types';
+import type { GroupedData } from '../products/grouped-data';
 import type { RowSource } from '../service/row-source';
 import type { DataAllOutcome, LoginOutcome, OtpOutcome } from '../service/service-api';
 import { timeSlices } from '../service/slices';
@@ -88,15 +88,11 @@ export class _LoginPageState extends ScreenState {
       return;
     }
     if (this.isGone) return;
-    if (!outcome.ok || outcome.status !== 200) {
+    if (!outcome.ok) {
       this.show(SignInMessages.invalidCredentials);
       return;
     }
-    const token: unknown = outcome.accessToken;
-    if (typeof token !== 'string') {
-      this.show(SignInMessages.loginError);
-      return;
-    }
+    const token = outcome.accessToken;
     // The stage changes before the launch, so the code field is there when the user comes back.
     this.setState(() => {
       this.accessToken = token;
@@ -161,7 +157,7 @@ export class _LoginPageState extends ScreenState {
         onProgress: (report) => progress.report((p) => p.answer(report)),
       });
       if (this.isGone) return;
-      if (!outcome.ok || outcome.status !== 200) {
+      if (!outcome.ok) {
         progress.end();
         this.show(SignInMessages.fetchFailed);
         return;
@@ -174,13 +170,7 @@ export class _LoginPageState extends ScreenState {
     }
     const user = this.tokenUsers.get(token);
     if (user !== undefined) this.deps.session.handOver(user);
-    this.deps.navigator.replaceWithHomePage(
-      this.route,
-      new Map<string, unknown>([
-        ['groupedData', grouped],
-        ['accessToken', token],
-      ]),
-    );
+    this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(grouped, token));
   }
 
   /** Back to the credentials stage; the token and the typed code stay. */

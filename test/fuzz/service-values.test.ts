@@ -512,7 +512,7 @@ describe('groupings on arbitrary rows', () => {
   fuzz('the sign-in grouping gives records or fails on a malformed row by design', rows, (r) => {
     try {
       const grouped = groupRowsForSignIn(r);
-      for (const entry of grouped) textForm(entry);
+      for (const entry of grouped.records) textForm(new Map(entry));
     } catch (error) {
       if (!isRowFailure(error)) throw error;
     }
@@ -522,7 +522,7 @@ describe('groupings on arbitrary rows', () => {
     const log: string[] = [];
     try {
       const grouped = groupRowsValidating(r, (line) => log.push(line));
-      for (const entry of grouped) textForm(entry);
+      for (const entry of grouped.records) textForm(new Map(entry));
     } catch (error) {
       if (!isRowFailure(error)) throw error;
       expect(r.some((x) => x !== null && !(x instanceof Map))).toBe(true);
@@ -532,10 +532,10 @@ describe('groupings on arbitrary rows', () => {
   test('rows nested 100,000 deep group and log without overflowing the stack', () => {
     const log: string[] = [];
     const grouped = groupRowsValidating([deepRow, deepBrokenRow], (line) => log.push(line));
-    expect(grouped).toHaveLength(1);
-    expect(textForm(grouped[0]!.get('productName')!)).toHaveLength(2 * 100_000 + 5);
+    expect(grouped.records).toHaveLength(1);
+    expect(textForm(grouped.records[0]!.get('productName')!)).toHaveLength(2 * 100_000 + 5);
     expect(log).toHaveLength(1);
-    expect(groupRowsForSignIn([deepRow])).toHaveLength(1);
+    expect(groupRowsForSignIn([deepRow]).records).toHaveLength(1);
     expect(() => writeJson(deep)).not.toThrow();
   });
 });

@@ -1,13 +1,14 @@
 import {
+  applySubmittedChanges,
   buildUpdateBatch,
   collectPendingChanges,
   recordPriceChange,
   updateBatchJson,
 } from '../../src/products/change-set';
-import type { GroupedData } from '../../src/products/product-types';
+import { GroupedData } from '../../src/products/grouped-data';
+import type { ProductEntry } from '../../src/products/product-types';
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../../src/products/validating-grouping';
-import { filterGroups, groupByCode, nameMatches, visibleProducts } from '../../src/products/visible-products';
 import type { Json } from '../../src/service/json-types';
 import { readJson, writeJson } from '../../src/service/json';
 import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8 } from '../../src/service/text-decoding';
@@ -347,23 +348,24 @@ function generatedGrouping(): GroupedData {
   return groupRowsValidating(readJson(generatedRowsText()) as Json[], () => undefined);
 }
 add('generated rows: the written JSON', () => generatedRowsText());
-add('generated rows: sign-in grouping', () => groupRowsForSignIn(readJson(generatedRowsText()) as Json[]));
-add('generated rows: validating grouping', () => generatedGrouping());
-add('generated rows: searches with edits of the grouped records between them', () => {
-  const data = generatedGrouping();
+add('generated rows: sign-in grouping', () => groupRowsForSignIn(readJson(generatedRowsText()) as Json[]).records);
+add('generated rows: validating grouping', () => generatedGrouping().records);
+add('generated rows: searches with price edits between them', () => {
+  const list = generatedGrouping();
+  const changed = new Map<string, boolean>();
   const steps: [string, (() => unknown)?][] = [
     ['ο'],
     ['οδ'],
-    ['οδ', () => data[3]!.set('productName', 'ΟΔΟΣ')],
-    ['οδο', () => data[4]!.set('price', 1.5)],
-    ['ο', () => data[5]!.delete('productName')],
-    ['ο', () => data[6]!.clear()],
-    ['', () => data[7]!.set('productCode', '100001')],
-    ['φέτα', () => data.reverse()],
+    ['οδ', () => recordPriceChange(list.records[3]!, list.codes[3]!, '1.5', changed)],
+    ['οδο', () => list.prepareSearch()],
+    ['ο', () => applySubmittedChanges(list.records, changed)],
+    [''],
+    ['φέτα'],
+    ['οδ'],
   ];
   return steps.map(([query, edit]) => {
     edit?.();
-    return visibleProducts(data, query).codes.join(' ');
+    return list.search(query).codes.join(' ');
   });
 });
 
@@ -400,38 +402,30 @@ const NAME_QUERIES: readonly [Json | undefined, string][] = [
   [['Α', 'Β'], 'α, β'],
 ];
 for (const [name, query] of NAME_QUERIES) {
-  add(`nameMatches: ${show(name)} ~ ${JSON.stringify(query)}`, () => nameMatches(name, query.toLowerCase()));
+  add(
+    `search: the name ${show(name)} ~ ${JSON.stringify(query)}`,
+    () =>
+      new GroupedData([name === undefined ? new Map() : new Map([['productName', name]])], ['A']).search(
+        query.toLowerCase(),
+      ).codes,
+  );
 }
 
 function search(grouped: GroupedData, query: string) {
-  const visible = filterGroups(groupByCode(grouped), query.toLowerCase());
-  return visible.codes.map((code, i) => [code, visible.records[i]!.map((record) => record.get('productName'))]);
+  const visible = grouped.search(query.toLowerCase());
+  return visible.codes.map((code, i) => [code, visible.records[i]!.get('productName')]);
 }
 for (const query of ['', 'ΚΑΦΈΣ', 'οδος', 'σάλτσα ψωμί', 'ς', 'Σ', 'x']) {
-  add(`filterGroups: generated rows, ${JSON.stringify(query)}`, () => search(generatedGrouping(), query));
+  add(`search: generated rows, ${JSON.stringify(query)}`, () => search(generatedGrouping(), query));
 }
-add('groupByCode: the sample rows, codes of every kind', () => {
-  const grouped = groupRowsValidating(readJson(ROWS_TEXT + '') as Json[], () => undefined);
-  grouped.push(
-    new Map<string, Json>([
-      ['productCode', 100100n],
-      ['productName', 'whole-number code'],
-    ]),
-  );
-  grouped.push(
-    new Map<string, Json>([
-      ['productCode', 100100.0],
-      ['productName', 'float code'],
-    ]),
-  );
-  grouped.push(new Map<string, Json>([['productName', 'no code']]));
-  return groupByCode(grouped);
+add('validating grouping: the sample rows, codes of every kind as listed', () => {
+  return groupRowsValidating(readJson(ROWS_TEXT + '') as Json[], () => undefined).codes;
 });
 
 // --- the update batch -------------------------------------------------------------------------
 
-function editedSample(): { grouped: GroupedData; changed: Map<string, boolean> } {
-  const grouped = groupRowsValidating(readJson(ROWS_TEXT) as Json[], () => undefined);
+function editedSample(): { grouped: readonly ProductEntry[]; changed: Map<string, boolean> } {
+  const grouped = groupRowsValidating(readJson(ROWS_TEXT) as Json[], () => undefined).records;
   const changed = new Map<string, boolean>();
   recordPriceChange(grouped[0]!, '100100', '12.99', changed);
   recordPriceChange(grouped[2]!, '300300', ' 4,5 ', changed);
@@ -452,7 +446,7 @@ add('collectPendingChanges: the confirmation lines', () => {
   return collectPendingChanges(grouped, changed);
 });
 add('updateBatchJson: every generated product edited', () => {
-  const grouped = generatedGrouping();
+  const grouped = generatedGrouping().records;
   const changed = new Map<string, boolean>();
   grouped.forEach((record, i) => recordPriceChange(record, textForm(record.get('productCode')!), `${i}.5`, changed));
   return writeJson(updateBatchJson(buildUpdateBatch(grouped, changed)));
