@@ -5,6 +5,8 @@ import type { DataAllProgress } from '../service/service-api';
 
 /** Decoding the text is about a fifth of reading a large answer; grouping its rows the rest. */
 const DECODING_SHARE = 0.2;
+/** The bar's part for the bytes arriving; reading them fills the rest, so it never goes back. */
+const ARRIVING_SHARE = 0.5;
 
 export class LoadProgress {
   private arrivedBytes = 0;
@@ -33,14 +35,18 @@ export class LoadProgress {
 
   /** From 0 to 1; undefined while bytes arrive whose number the answer did not declare. */
   get fraction(): number | undefined {
-    if (this.reading) return DECODING_SHARE * this.decoded + (1 - DECODING_SHARE) * this.grouped;
+    if (this.reading) return ARRIVING_SHARE + (1 - ARRIVING_SHARE) * this.readFraction();
     if (this.expectedBytes === undefined || this.expectedBytes === 0) return undefined;
-    return Math.min(1, this.arrivedBytes / this.expectedBytes);
+    return ARRIVING_SHARE * Math.min(1, this.arrivedBytes / this.expectedBytes);
+  }
+
+  private readFraction(): number {
+    return DECODING_SHARE * this.decoded + (1 - DECODING_SHARE) * this.grouped;
   }
 
   /** One line for the screen; each change of it is worth drawing again. */
   get label(): string {
-    if (this.reading) return `Ανάγνωση προϊόντων… ${Math.floor(100 * (this.fraction ?? 0))}%`;
+    if (this.reading) return `Ανάγνωση προϊόντων… ${Math.floor(100 * this.readFraction())}%`;
     const mb = (this.arrivedBytes / 1_000_000).toFixed(1).replace('.', ',');
     return `Λήψη προϊόντων… ${mb} MB`;
   }

@@ -14,9 +14,9 @@ import {
 } from '../products/change-set';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
-import { groupRowsValidating } from '../products/validating-grouping';
+import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import type { RowSource } from '../service/row-source';
-import { timeSlices } from '../service/slices';
+import { timeSlices, type Slices } from '../service/slices';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
@@ -237,17 +237,22 @@ export class _HomePageState extends ScreenState {
     try {
       // Without a token there is nothing to ask with; reported like any failed load.
       if (accessToken === undefined) throw new Error('no access token');
-      progress = showLoadProgress(this);
+      const shown = showLoadProgress(this);
+      progress = shown;
+      const slices = this.deps.loadSlices?.(this.goneSignal) ?? timeSlices({ signal: this.goneSignal });
       const outcome = await this.deps.service.fetchAllData(accessToken, {
         timeLimited: false,
         signal: this.goneSignal,
-        slices: this.deps.loadSlices?.(this.goneSignal) ?? timeSlices({ signal: this.goneSignal }),
-        onProgress: (report) => progress?.report((p) => p.answer(report)),
+        slices,
+        onProgress: (report) => shown.report((p) => p.answer(report)),
       });
       if (this.isGone) return;
-      if (!outcome.ok) progress.end();
+      if (!outcome.ok) shown.end();
       if (outcome.ok) {
-        const groupedData = this._groupDataByProductItems(outcome.rows);
+        const groupedData = await this._groupDataByProductItems(outcome.rows, slices, (fraction) =>
+          shown.report((p) => p.rowsRead(fraction)),
+        );
+        if (this.isGone) return;
         // The new screen starts clean; edits made while this load was on its way end here.
         this.draftKeeper?.clear();
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
@@ -285,9 +290,16 @@ export class _HomePageState extends ScreenState {
     this.deps.navigator.replaceWithLoginPage(this.route);
   }
 
-  /** The reload's grouping: malformed rows are skipped with a log line. */
-  _groupDataByProductItems(rows: RowSource): GroupedData {
-    return groupRowsValidating(rows, (line) => this.deps.log.write(line));
+  /**
+   * The reload's grouping: malformed rows are skipped with a log line. Read in slices that keep
+   * the screen usable, unless none are given.
+   */
+  _groupDataByProductItems(
+    rows: RowSource,
+    slices: Slices = timeSlices({ signal: this.goneSignal }),
+    onProgress?: (fractionRead: number) => void,
+  ): Promise<GroupedData> {
+    return groupRowsValidatingInSlices(rows, (line) => this.deps.log.write(line), slices, onProgress);
   }
 
   override dispose(): void {

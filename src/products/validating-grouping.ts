@@ -1,5 +1,6 @@
 import type { Json } from '../service/json-types';
-import type { RowSource } from '../service/row-source';
+import { visitInSlices, type RowSource } from '../service/row-source';
+import type { Slices } from '../service/slices';
 import { readDecimal, textForm } from '../service/values';
 import { GroupedData } from './grouped-data';
 import type { ProductEntry } from './product-types';
@@ -44,12 +45,34 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
  * grouping rather than being skipped.
  */
 export function groupRowsValidating(rows: RowSource, log: (line: string) => void): GroupedData {
+  const grouping = validatingGrouping(log);
+  // One visit per row, in order, so a source that parses as it goes never holds them all.
+  rows.forEach(grouping.visit);
+  return grouping.list();
+}
+
+/** groupRowsValidating, its rows visited in slices that let the event loop through. */
+export async function groupRowsValidatingInSlices(
+  rows: RowSource,
+  log: (line: string) => void,
+  slices: Slices,
+  onProgress?: (fractionRead: number) => void,
+): Promise<GroupedData> {
+  const grouping = validatingGrouping(log);
+  await visitInSlices(rows, grouping.visit, slices, onProgress);
+  return grouping.list();
+}
+
+/** The grouping's visit of each row in order, and the list once all have been visited. */
+function validatingGrouping(log: (line: string) => void): {
+  visit: (row: Json, index: number) => void;
+  list: () => GroupedData;
+} {
   const entries: ProductEntry[] = [];
   const codes: string[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
-  // One visit per row, in order, so a source that parses as it goes never holds them all.
-  rows.forEach((row, index) => {
+  const visit = (row: Json, index: number): void => {
     if (row !== null && !(row instanceof Map)) {
       throw new Error(`Product row ${index} is not an object but ${kindOf(row)}`);
     }
@@ -84,6 +107,6 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
     } else {
       tagIds.push(tagId);
     }
-  });
-  return new GroupedData(entries, codes);
+  };
+  return { visit, list: () => new GroupedData(entries, codes) };
 }

@@ -539,7 +539,7 @@ describe('first data load', () => {
       ['B2', '5'],
     ]);
     expect(grouped.records[0]!.get('productName')).toBe('Γάλα 1L');
-    expect(state._groupDataByProductItems([]).records).toEqual([]);
+    expect((await state._groupDataByProductItems([])).records).toEqual([]);
   });
 
   test.each<[string, () => Promise<DataAllOutcome>, string]>([

@@ -5,11 +5,11 @@ import { showLoadProgress, type LoadProgress } from '../app/load-progress';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
-import { groupRowsForSignIn } from '../products/sign-in-grouping';
+import { groupRowsForSignInInSlices } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/grouped-data';
 import type { RowSource } from '../service/row-source';
 import type { DataAllOutcome, LoginOutcome, OtpOutcome } from '../service/service-api';
-import { timeSlices } from '../service/slices';
+import { timeSlices, type Slices } from '../service/slices';
 
 // One table holds these addresses and the manifest's <queries> entries for them.
 export { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL };
@@ -162,7 +162,10 @@ export class _LoginPageState extends ScreenState {
         this.show(SignInMessages.fetchFailed);
         return;
       }
-      grouped = this._groupDataByProductItems(outcome.rows);
+      grouped = await this._groupDataByProductItems(outcome.rows, slices, (fraction) =>
+        progress.report((p) => p.rowsRead(fraction)),
+      );
+      if (this.isGone) return;
     } catch (error) {
       progress.end();
       if (!this.isGone) this.show(SignInMessages.fetchError + errorText(error));
@@ -240,8 +243,15 @@ export class _LoginPageState extends ScreenState {
     }
   }
 
-  /** The sign-in grouping: trusts the rows and throws on a malformed one. */
-  _groupDataByProductItems(rows: RowSource): GroupedData {
-    return groupRowsForSignIn(rows);
+  /**
+   * The sign-in grouping: trusts the rows and throws on a malformed one. Read in slices that let
+   * the screen go on drawing, unless none are given.
+   */
+  _groupDataByProductItems(
+    rows: RowSource,
+    slices: Slices = timeSlices({ signal: this.goneSignal }),
+    onProgress?: (fractionRead: number) => void,
+  ): Promise<GroupedData> {
+    return groupRowsForSignInInSlices(rows, slices, onProgress);
   }
 }
