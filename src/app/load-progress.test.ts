@@ -46,16 +46,30 @@ describe('showLoadProgress', () => {
     return s;
   }
 
-  test('draws again only when the line changes, and goes at the end', () => {
+  test('tells the indicator only when the line changes, draws the screen only to show it and to end', () => {
     const s = screen();
-    const load = showLoadProgress(s);
+    let clock = 0;
+    const load = showLoadProgress(s, () => clock);
     expect(s.loadProgress).not.toBeNull();
     expect(s.builds).toBe(1);
-    for (let i = 0; i < 100; i++) load.report((p) => p.rowsRead(i / 1000));
-    // read from 20% (decoded) to 27%: one build for each percent
-    expect(s.builds).toBe(1 + 8);
+    let told = 0;
+    s.loadProgress!.listeners.subscribe(() => told++);
+    for (let i = 0; i < 100; i++) {
+      clock += 300;
+      load.report((p) => p.rowsRead(i / 1000));
+    }
+    // read from 20% (decoded) to 27%: once for each percent
+    expect(told).toBe(8);
+    // and at most four times a second, however often the line changes
+    for (let i = 0; i < 100; i++) {
+      clock += 10;
+      load.report((p) => p.rowsRead(0.1 + i / 100));
+    }
+    expect(told).toBe(8 + 4);
+    expect(s.builds).toBe(1);
     load.end();
     expect(s.loadProgress).toBeNull();
+    expect(s.builds).toBe(2);
   });
 
   test('a later load takes the indicator over; the earlier one ending leaves it there', () => {

@@ -1,4 +1,5 @@
 import type { DataAllProgress } from '../service/service-api';
+import { ChangeListeners } from './change-listeners';
 
 // How far a load of data/all has come, as the screen shows it while the user waits: the bytes
 // that have arrived, then how much of the answer has been read into the list.
@@ -9,6 +10,8 @@ const DECODING_SHARE = 0.2;
 const ARRIVING_SHARE = 0.5;
 
 export class LoadProgress {
+  /** Told each time the line changes: only the indicator is drawn again, not the whole screen. */
+  readonly listeners = new ChangeListeners();
   private arrivedBytes = 0;
   private expectedBytes: number | undefined;
   private reading = false;
@@ -59,25 +62,35 @@ export interface ShowsLoadProgress {
 }
 
 export interface LoadProgressReport {
-  /** Applies a report; the screen is drawn again only when the line it shows changes. */
+  /** Applies a report; the indicator is drawn again only when the line it shows changes. */
   report(change: (progress: LoadProgress) => void): void;
   /** The load has ended without a new screen: the indicator goes, unless a later load owns it. */
   end(): void;
 }
 
+/**
+ * The least time between two redraws of the indicator: each one is a render, a layout and a
+ * paint taken from the load, and four a second still move.
+ */
+const REDRAW_GAP_MS = 250;
+
 /** Starts showing a new load's progress on `screen`; a second load started meanwhile takes it over. */
-export function showLoadProgress(screen: ShowsLoadProgress): LoadProgressReport {
+export function showLoadProgress(screen: ShowsLoadProgress, now: () => number = Date.now): LoadProgressReport {
   const progress = new LoadProgress();
   let shown = progress.label;
+  let drawnAt = -Infinity;
   screen.setState(() => {
     screen.loadProgress = progress;
   });
   return {
     report(change) {
       change(progress);
-      if (progress.label === shown || screen.loadProgress !== progress) return;
+      if (progress.label === shown) return;
+      const at = now();
+      if (at - drawnAt < REDRAW_GAP_MS) return;
+      drawnAt = at;
       shown = progress.label;
-      screen.setState();
+      progress.listeners.notify();
     },
     end() {
       if (screen.loadProgress === progress) screen.setState(() => (screen.loadProgress = null));
