@@ -25,7 +25,7 @@ async function readBody(
   response: Response,
   limit: number,
   controller: AbortController,
-  onProgress?: (receivedBytes: number, expectedBytes: number | undefined) => void,
+  { onBodyProgress: onProgress, slices }: Pick<TransportRequest, 'onBodyProgress' | 'slices'> = {},
 ): Promise<Uint8Array> {
   const declared = response.headers.get('content-length');
   // A declared length counts the bytes on the wire; with a content coding those are not the
@@ -63,6 +63,7 @@ async function readBody(
     }
     chunks.push(value);
     onProgress?.(total, expected);
+    if (slices?.due()) await slices.next();
   }
   if (chunks.length === 1) return chunks[0]!;
   const body = new Uint8Array(total);
@@ -99,7 +100,7 @@ export function fetchTransport(redirect: 'manual' | 'follow', fetchFunction?: Fe
           credentials: 'omit',
           signal: controller.signal,
         });
-        const body = await readBody(response, request.maxBodyBytes ?? Infinity, controller, request.onBodyProgress);
+        const body = await readBody(response, request.maxBodyBytes ?? Infinity, controller, request);
         return { status: response.status, headers: response.headers, body, redirectsHandled: redirect === 'follow' };
       } catch (error) {
         if (outer?.aborted) throw abortedError();

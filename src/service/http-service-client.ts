@@ -84,12 +84,12 @@ async function exchange(transport: Transport, first: TransportRequest): Promise<
     const headers: Record<string, string> = { ...request.headers };
     if (originOf(to) !== originOf(from)) delete headers.Authorization;
     to.hash = '';
-    const { signal, maxBodyBytes, onBodyProgress } = request;
+    const { signal, maxBodyBytes, onBodyProgress, slices } = request;
     if (request.method === 'POST') {
       delete headers['Content-Type'];
-      request = { method: 'GET', url: to.href, headers, signal, maxBodyBytes, onBodyProgress };
+      request = { method: 'GET', url: to.href, headers, signal, maxBodyBytes, onBodyProgress, slices };
     } else {
-      request = { method: request.method, url: to.href, headers, signal, maxBodyBytes, onBodyProgress };
+      request = { method: request.method, url: to.href, headers, signal, maxBodyBytes, onBodyProgress, slices };
     }
   }
 }
@@ -183,7 +183,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
             onProgress({ phase: 'arriving', bytes, expectedBytes }));
         const answer = await send(
           'data/all',
-          { method: 'GET', url: `${base}/data/all`, headers: authorization(accessToken), onBodyProgress },
+          { method: 'GET', url: `${base}/data/all`, headers: authorization(accessToken), onBodyProgress, slices },
           { timeLimited, signal },
         );
         if (answer.status !== 200) return { ok: false, status: answer.status };

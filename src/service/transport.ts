@@ -1,3 +1,5 @@
+import type { Slices } from './slices';
+
 // The HTTP exchange as the service client sees it: a request of method, URL, headers and body
 // bytes; an answer of status, headers and the whole body as bytes, up to a size limit.
 
@@ -21,6 +23,11 @@ export interface TransportRequest {
    * compressed) and, when the answer declares it for those bytes, how many there will be.
    */
   readonly onBodyProgress?: (receivedBytes: number, expectedBytes: number | undefined) => void;
+  /**
+   * Given, the body is read in these slices: a body already at hand would otherwise be read to
+   * its end in one turn of the event loop, however large.
+   */
+  readonly slices?: Slices;
 }
 
 export interface AnswerHeaders {
