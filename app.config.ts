@@ -3,10 +3,26 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The service address is not set here: it is a build-time setting read from
 // EXPO_PUBLIC_SERVICE_BASE_URL when the bundle is made.
 
-const OWN_PLUGINS = ['expo-secure-store', './plugins/with-authenticator-queries', './plugins/with-release-signing'];
+const OWN_PLUGINS = [
+  'expo-secure-store',
+  './plugins/with-authenticator-queries',
+  './plugins/with-release-signing',
+  './plugins/with-optional-camera',
+];
 
-// Libraries in the template ask for these; the app itself only talks to its service over the network.
+// The camera reads barcodes only: no sound is ever recorded.
+const CAMERA_PLUGIN: [string, Record<string, unknown>] = [
+  'expo-camera',
+  {
+    cameraPermission: 'Η κάμερα χρησιμοποιείται για τη σάρωση γραμμωτών κωδικών.',
+    recordAudioAndroid: false,
+  },
+];
+
+// Libraries in the template ask for these; the app itself talks to its service over the network
+// and reads barcodes with the camera. The dialog opening is a scan's feedback: no vibration.
 const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -23,6 +39,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   for (const plugin of OWN_PLUGINS) {
     if (!plugins.some((existing) => pluginName(existing) === plugin)) plugins.push(plugin);
   }
+  // expo-camera with its options, even when app.json lists it bare
+  const camera = plugins.findIndex((existing) => pluginName(existing) === CAMERA_PLUGIN[0]);
+  if (camera === -1) plugins.push(CAMERA_PLUGIN);
+  else plugins[camera] = CAMERA_PLUGIN;
   return {
     ...config,
     name: 'Τιμές Ραφιού',
@@ -34,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       ...config.android,
       package: 'com.shelfprice.app',
-      permissions: ['android.permission.INTERNET'],
+      permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
       blockedPermissions: BLOCKED_PERMISSIONS,
       // No Auto Backup to the cloud. The password's key lives in this phone's Keystore and is never
       // restored elsewhere, and a user name is filled in only beside its password, so a backup

@@ -18,4 +18,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Expo inlines EXPO_PUBLIC_* values into the code it transforms, but Metro's transform cache does
+// not key on them: a build for one service address would reuse code baked for another. Their
+// values join the cache key, so each address gets transforms of its own.
+const inlinedValues = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...inlinedValues].join('\n');
+
+// The web build serves the barcode reader's wasm itself: the reader would otherwise fetch it from
+// a public CDN, which fails offline and tells a third party that the app is in use.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 module.exports = config;

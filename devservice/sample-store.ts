@@ -297,6 +297,18 @@ export function random(seed: number): () => number {
   };
 }
 
+/**
+ * Products whose codes are real barcodes, to try scanning with a printed or on-screen code: a
+ * Greek EAN-13, a UPC-A, an EAN-8 and an in-store weighed item (prefix 20), each with valid check
+ * digits, and tag ids a Code 128 label can carry. Listed after the catalogue.
+ */
+export const SCANNABLE: readonly (readonly [string, string, string, number, string, readonly WireJson[]])[] = [
+  ['5201234567894', 'Καφές φίλτρου Κολομβίας 250g', 'τεμ', 4.6, 'Κολομβία', [900001n, 'ET-5001']],
+  ['042100005264', 'Κράκερ σίκαλης 200g', 'τεμ', 2.15, 'ΗΠΑ', [900002n]],
+  ['52098765', 'Τσίχλες δυόσμου 10τμχ', 'τεμ', 1.1, 'Ελλάδα', [900003n, 'ET-5003']],
+  ['2000123001258', 'Φέτα ΠΟΠ ζυγιζόμενη', 'κιλό', 12.9, 'Ελλάδα', ['ET-5004']],
+];
+
 /** The rows of data/all: one per product and tag, products in catalogue order. */
 export function buildSampleRows(): WireObject[] {
   const next = random(20260105);
@@ -349,6 +361,17 @@ export function buildSampleRows(): WireObject[] {
       code += 1;
       productIndex += 1;
     });
+  }
+  for (const [code, name, unit, price, origin, tags] of SCANNABLE) {
+    for (const [t, tagId] of tags.entries()) {
+      rows.push(
+        new Map<string, WireJson>([
+          ['productItems', [SHOP_CODE, code, name, unit, price, origin, '']],
+          ['tagId', tagId],
+          ['template', t === 0 ? 'A6' : 'A5'],
+        ]),
+      );
+    }
   }
   return rows;
 }

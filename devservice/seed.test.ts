@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from './demo-user';
 import { makeSeed } from './make-seed';
 import { hashPassword, verifyPassword } from './passwords';
-import { buildSampleRows } from './sample-store';
+import { findScannedProduct, gtin14 } from '../src/products/scan-match';
+import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
+import { buildSampleRows, SCANNABLE } from './sample-store';
 import { DEFAULT_SEED_FILE, loadSeed, readSeed, seedToWire, writeSeed } from './seed';
 import { base32Decode } from './totp';
 import { parseWireJson, wireTextForm, writeWireJson, type WireJson, type WireObject } from './wire-json';
@@ -66,6 +68,38 @@ describe('the committed seed', () => {
     expect(coffee.map((r) => wireTextForm(r.get('tagId')!))).toEqual(['1001', '1002']);
     expect(items(coffee[0])).toEqual(['101', '100100', 'Καφές Ελληνικός', 'τεμ', 3.45, 'Ελλάδα', '']);
     expect(seed.rows[0]).toBe(coffee[0]);
+  });
+});
+
+describe('the products to try scanning with', () => {
+  const groupedData = groupRowsForSignIn([...seed.rows]).records;
+  const nameOf = (found: ReturnType<typeof findScannedProduct>) => found?.get('productName');
+
+  test('are a Greek EAN-13, a UPC-A, an EAN-8 and an in-store code, all with valid check digits', () => {
+    expect(SCANNABLE.map(([code]) => [code.length, code.slice(0, 3), gtin14(code) !== undefined])).toEqual([
+      [13, '520', true],
+      [12, '042', true],
+      [8, '520', true],
+      [13, '200', true],
+    ]);
+  });
+
+  test.each(SCANNABLE.map((product) => [product[1], product] as const))(
+    '%s is found by its code, by each tag id, and a UPC-A by its 13-digit form',
+    (name, [code, , , , , tags]) => {
+      expect(nameOf(findScannedProduct(groupedData, code))).toBe(name);
+      for (const tag of tags) expect(nameOf(findScannedProduct(groupedData, String(tag)))).toBe(name);
+      if (code.length === 12) expect(nameOf(findScannedProduct(groupedData, `0${code}`))).toBe(name);
+    },
+  );
+
+  test('no other product shares their codes or tag ids', () => {
+    const ids = seed.rows.flatMap((r) => [items(r)[1], r.get('tagId')]).map((v) => wireTextForm(v!));
+    for (const [code, , , , , tags] of SCANNABLE) {
+      for (const id of [code, ...tags.map((t) => wireTextForm(t))]) {
+        expect({ id, rows: ids.filter((x) => x === id).length }).toEqual({ id, rows: id === code ? tags.length : 1 });
+      }
+    }
   });
 });
 

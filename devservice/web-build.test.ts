@@ -2,9 +2,20 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { checkWebBuild, STAMP_FILE, writeStamp } from './web-build';
+import { bakedAddresses, checkWebBuild, webBuildAddresses } from './web-build';
 
 let project: string;
+
+/** A web build's script, minified as expo export writes it, with `address` inlined. */
+function bundle(address: string, name = 'index-5ece6427.js'): void {
+  const dir = join(project, 'dist/_expo/static/js/web');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, name),
+    `__d(function(g,r,i,a,m,e,d){e.serviceBaseUrl=function(){return(0,t.resolveServiceBaseUrl)(${JSON.stringify(address)},globalThis.location?.origin)};` +
+      `throw Error("EXPO_PUBLIC_SERVICE_BASE_URL is not set; give the service address, like https://host/lumetraAPI")});`,
+  );
+}
 let dist: string;
 const BUILT = new Date('2026-01-05T10:00:00Z');
 const BEFORE = new Date('2026-01-05T09:00:00Z');
@@ -38,7 +49,7 @@ beforeEach(() => {
   }
   pinFolders(BEFORE);
   mkdirSync(dist);
-  writeStamp(dist, '/lumetraAPI');
+  bundle('/lumetraAPI');
   file('dist/index.html', BUILT);
 });
 
@@ -75,19 +86,40 @@ test('files elsewhere (tests of the back end, the e2e folder) do not count', () 
 
 test.each<[string, () => void, RegExp]>([
   ['no index.html', () => rmSync(join(dist, 'index.html')), /no web build/],
-  ['no stamp', () => rmSync(join(dist, STAMP_FILE)), /no stamp/],
-  ['a stamp that is not JSON', () => writeFileSync(join(dist, STAMP_FILE), '{'), /no stamp/],
-  ['a stamp that is null', () => writeFileSync(join(dist, STAMP_FILE), 'null'), /talks to undefined/],
+  ['no scripts', () => rmSync(join(dist, '_expo'), { recursive: true }), /holds no service address/],
   [
-    'a build for another base address',
-    () => writeStamp(dist, 'https://shop.example/lumetraAPI'),
-    /talks to https:\/\/shop\.example\/lumetraAPI/,
+    'a bundle baked for another address, whatever the build was asked for',
+    () => bundle('http://127.0.0.1:43117/lumetraAPI'),
+    /talks to http:\/\/127\.0\.0\.1:43117\/lumetraAPI, not \/lumetraAPI/,
+  ],
+  [
+    'a second script with another address beside the right one',
+    () => bundle('https://shop.example/lumetraAPI', 'chunk-2.js'),
+    /talks to \/lumetraAPI and https:\/\/shop\.example\/lumetraAPI/,
   ],
 ])('%s: stale', (_, spoil, reason) => {
   spoil();
   const check = checkWebBuild(project, dist, '/lumetraAPI');
   expect(check.stale).toBe(true);
   expect(check.reason).toMatch(reason);
+});
+
+test('a build for a full address is fresh for that address, trailing slash or not', () => {
+  rmSync(join(dist, '_expo'), { recursive: true });
+  bundle('https://prices.example-store.gr/lumetraAPI/');
+  expect(webBuildAddresses(dist)).toEqual(['https://prices.example-store.gr/lumetraAPI']);
+  expect(checkWebBuild(project, dist, 'https://prices.example-store.gr/lumetraAPI').stale).toBe(false);
+});
+
+test.each<[string, string[]]>([
+  ['x("http://127.0.0.1:8080/lumetraAPI",o)', ['http://127.0.0.1:8080/lumetraAPI']],
+  ["x('/lumetraAPI')", ['/lumetraAPI']],
+  ['x(`https://h.example/shop/lumetraAPI`)', ['https://h.example/shop/lumetraAPI']],
+  ['x("see https://host/lumetraAPI")', []],
+  ['x("/lumetraAPI/data/all")', []],
+  ['x("/lumetraAPIs")', []],
+])('bakedAddresses(%s)', (text, addresses) => {
+  expect(bakedAddresses(text)).toEqual(addresses);
 });
 
 test('missing optional inputs are fine', () => {

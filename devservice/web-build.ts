@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 // When the demo has to rebuild the web app, and how. The build bakes the service base address in,
-// so a stamp beside it records the address it was made with. The end-to-end runner builds the
-// same dist/ and writes the same stamp, so either tool reuses the other's build.
+// so the check reads the address the bundle actually holds: a build cache that handed a build
+// another build's address shows here, whatever the build was asked for. The end-to-end runner
+// builds the same dist/, so either tool reuses the other's build.
 
-export const STAMP_FILE = '.build-stamp.json';
+/** Where expo export writes the web build's scripts. */
+const SCRIPTS_DIR = join('_expo', 'static', 'js');
 /** What a bundle is made from: a change to any of them makes an older build stale. */
 export const BUILD_INPUTS = [
   'src',
@@ -45,18 +47,52 @@ function newest(path: string): { mtimeMs: number; path: string } | undefined {
   return best;
 }
 
+/**
+ * The service addresses a bundle's text holds: its string literals that are a path ending in the
+ * service's "/lumetraAPI" prefix or an http(s) address of one. Minified or not, the inlined
+ * setting stays such a literal.
+ */
+export function bakedAddresses(bundleText: string): string[] {
+  const found = new Set<string>();
+  for (const match of bundleText.matchAll(
+    /(["'`])((?:https?:\/\/[^"'`\s\\/]+)?\/(?:[^"'`\s\\]*\/)?lumetraAPI)\/?\1/g,
+  )) {
+    found.add(match[2]!);
+  }
+  return [...found].sort();
+}
+
+function scriptsUnder(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return scriptsUnder(path);
+    return name.endsWith('.js') ? [path] : [];
+  });
+}
+
+/** The service addresses baked into a web build's scripts. */
+export function webBuildAddresses(distDir: string): string[] {
+  const found = new Set<string>();
+  for (const script of scriptsUnder(join(distDir, SCRIPTS_DIR))) {
+    for (const address of bakedAddresses(readFileSync(script, 'utf8'))) found.add(address);
+  }
+  return [...found].sort();
+}
+
 export function checkWebBuild(projectRoot: string, distDir: string, serviceBaseUrl: string): BuildCheck {
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) return { stale: true, reason: 'there is no web build yet' };
-  let stamp: unknown;
-  try {
-    stamp = JSON.parse(readFileSync(join(distDir, STAMP_FILE), 'utf8'));
-  } catch {
-    return { stale: true, reason: 'the web build has no stamp' };
-  }
-  const built = (stamp as { baseUrl?: unknown } | null)?.baseUrl;
-  if (built !== serviceBaseUrl) {
-    return { stale: true, reason: `the web build talks to ${String(built)}, not ${serviceBaseUrl}` };
+  const baked = webBuildAddresses(distDir);
+  const wanted = serviceBaseUrl.replace(/\/+$/, '');
+  if (baked.length === 0) return { stale: true, reason: 'the web build holds no service address' };
+  if (baked.length !== 1 || baked[0] !== wanted) {
+    return { stale: true, reason: `the web build talks to ${baked.join(' and ')}, not ${wanted}` };
   }
   const builtAt = statSync(index).mtimeMs;
   const changed = inputChangedSince(projectRoot, builtAt);
@@ -71,10 +107,6 @@ export function inputChangedSince(projectRoot: string, builtAt: number): string 
     if (found && found.mtimeMs > builtAt) return relative(projectRoot, found.path);
   }
   return undefined;
-}
-
-export function writeStamp(distDir: string, serviceBaseUrl: string): void {
-  writeFileSync(join(distDir, STAMP_FILE), JSON.stringify({ baseUrl: serviceBaseUrl }));
 }
 
 /** expo export for the web, with the base address inlined; resolves when it succeeded. */
@@ -92,7 +124,6 @@ export function runWebBuild(projectRoot: string, distDir: string, serviceBaseUrl
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) {
-        writeStamp(distDir, serviceBaseUrl);
         resolve();
       } else {
         reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`));

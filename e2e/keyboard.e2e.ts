@@ -65,6 +65,7 @@ test('signs in, searches, edits a price, submits and confirms with the keyboard 
   await page.keyboard.type('ΚΑΦ');
   await expect(page.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
   expect(await tabTo(page, `product-card-${COFFEE}`)).toEqual([
+    'scan-button',
     'refresh-button',
     'sign-out-button',
     `product-card-${COFFEE}`,

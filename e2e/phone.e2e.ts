@@ -97,8 +97,13 @@ test('a phone with system bars: sign-in, list, dialogs and messages stay clear a
   expect(await hintFit(page.getByTestId('search-input'))).toEqual(
     expect.objectContaining({ hint: 'Αναζήτηση με όνομα' }),
   );
-  const searchFit = await hintFit(page.getByTestId('search-input'));
-  expect(searchFit.needed, JSON.stringify(searchFit)).toBeLessThanOrEqual(searchFit.room);
+  // with three buttons beside it the field shrinks its hint, one layout after the list shows
+  await expect
+    .poll(async () => {
+      const searchFit = await hintFit(page.getByTestId('search-input'));
+      return searchFit.room - searchFit.needed;
+    })
+    .toBeGreaterThanOrEqual(0);
   await snapshot(page, 'phone-product-list');
 
   // the price dialog, and the red message over it

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { BROWSER_ARGS } from './browser-args';
 import { findChromium } from './find-chromium';
 
 export default defineConfig({
@@ -20,13 +21,7 @@ export default defineConfig({
     locale: 'el-GR',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: BROWSER_ARGS,
     },
     trace: 'off',
     screenshot: 'off',

@@ -69,11 +69,11 @@ test('submits, waits out the countdown and sees the new price', async ({ app: pa
 
   await waitForCountdownToEnd(page);
   await expect(page.getByTestId('refresh-button')).toBeEnabled();
-  // nothing reloads by itself; a refresh shows what data/all now holds
-  await page.getByTestId('refresh-button').click();
-  await page.getByTestId('refresh-confirm').click();
+  // when the wait is over the list is loaded again by itself: the card shows what the service applied
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.99 τεμ')).toBeVisible();
+  await snapshot(page, 'moment-applied-price-after-countdown');
+  await expect(page.getByTestId('refresh-confirm')).toHaveCount(0);
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
   expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
 });

@@ -71,3 +71,37 @@ test('a reload whose screen goes closes its hanging data/all', async () => {
   expect(deps.messenger.shown).toEqual([]);
   expect(deps.log.lines).toEqual([]);
 });
+
+test('the re-asks still out when the screen goes are all closed', async () => {
+  const { deps, state } = openScreen();
+  const closes: Promise<void>[] = [];
+  let started = 0;
+  let onStarted: () => void = () => {};
+  server.reply = (request, response: ServerResponse) => {
+    if (server.requests.length === 1) {
+      response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('30');
+      return;
+    }
+    closes.push(new Promise((resolve) => response.on('close', resolve)));
+    response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.write('1');
+    started++;
+    onStarted();
+  };
+  const untilStarted = (count: number) =>
+    new Promise<void>((resolve) => {
+      onStarted = () => started >= count && resolve();
+      onStarted();
+    });
+  state.onDependenciesChanged();
+  while (!state.isWaiting) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let second = 1; second <= 15; second++) deps.timers.advance(1000);
+  await untilStarted(3);
+  expect(server.requests.map((r) => r.url)).toEqual(Array(4).fill('/lumetraAPI/data/timeOut'));
+  state._signOut();
+  await Promise.all(closes);
+  await settle();
+  expect(closes).toHaveLength(3);
+  expect(deps.log.lines.filter((line) => line.startsWith('Error'))).toEqual([]);
+});

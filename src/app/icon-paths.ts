@@ -1,5 +1,5 @@
 // The few icons the app draws, as vector paths of the Material Design Icons (24 x 24 grid):
-// the icon font they come from weighs more than the whole app, for seven glyphs.
+// the icon font they come from weighs more than the whole app, for ten glyphs.
 export const ICON_PATHS = {
   // app bar and search field
   refresh:
@@ -12,6 +12,14 @@ export const ICON_PATHS = {
     'M9.5,3A6.5,6.5 0 0,1 16,9.5C16,11.11 15.41,12.59 14.44,13.73L14.71,14H15.5L20.5,19L19,20.5L14,15.5V14.71' +
     'L13.73,14.44C12.59,15.41 11.11,16 9.5,16A6.5,6.5 0 0,1 3,9.5A6.5,6.5 0 0,1 9.5,3M9.5,5C7,5 5,7 5,9.5' +
     'C5,12 7,14 9.5,14C12,14 14,12 14,9.5C14,7 12,5 9.5,5Z',
+  'barcode-scan':
+    'M4,6H6V18H4V6M7,6H8V18H7V6M9,6H12V18H9V6M13,6H14V18H13V6M16,6H18V18H16V6M19,6H20V18H19V6M2,4V8H0V4' +
+    'A2,2 0 0,1 2,2H6V4H2M22,2A2,2 0 0,1 24,4V8H22V4H18V2H22M2,16V20H6V22H2A2,2 0 0,1 0,20V16H2M22,20V16H24V20' +
+    'A2,2 0 0,1 22,22H18V20H22Z',
+  // the camera view's torch (Android)
+  flashlight:
+    'M9,10L6,5H18L15,10H9M18,4H6V2H18V4M9,22V11H15V22H9M12,13A1,1 0 0,0 11,14A1,1 0 0,0 12,15A1,1 0 0,0 13,14' +
+    'A1,1 0 0,0 12,13Z',
   // the check box of the sign-in screen, in its three states
   'checkbox-marked':
     'M10,17L5,12L6.41,10.58L10,14.17L17.59,6.58L19,8M19,3H5C3.89,3 3,3.89 3,5V19A2,2 0 0,0 5,21H19' +
@@ -19,7 +27,7 @@ export const ICON_PATHS = {
   'checkbox-blank-outline':
     'M19,3H5C3.89,3 3,3.89 3,5V19A2,2 0 0,0 5,21H19A2,2 0 0,0 21,19V5C21,3.89 20.1,3 19,3M19,5V19H5V5H19Z',
   'minus-box': 'M17,13H7V11H17M19,3H5C3.89,3 3,3.89 3,5V19A2,2 0 0,0 5,21H19A2,2 0 0,0 21,19V5C21,3.89 20.1,3 19,3Z',
-  // a message's dismiss button, should one ever get one
+  // the camera view's close button (and a message's dismiss button, should one ever get one)
   close:
     'M19,6.41L17.59,5L12,10.59L6.41,5L5,6.41L10.59,12L5,17.59L6.41,19L12,13.41L17.59,19L19,17.59L13.41,12L19,6.41Z',
 } as const;

@@ -59,7 +59,7 @@ describe('icons', () => {
 
     toProducts(deps);
     await act(() => settle());
-    expect(drawnIcons().sort()).toEqual(['logout', 'magnify', 'refresh']);
+    expect(drawnIcons().sort()).toEqual(['barcode-scan', 'logout', 'magnify', 'refresh']);
   });
 
   test('every icon Paper asks for on either screen has a path', async () => {
@@ -85,7 +85,14 @@ describe('icons', () => {
       </PaperProvider>,
     );
     await act(() => settle());
-    expect([...asked].sort()).toEqual(['checkbox-blank-outline', 'checkbox-marked', 'logout', 'magnify', 'refresh']);
+    expect([...asked].sort()).toEqual([
+      'barcode-scan',
+      'checkbox-blank-outline',
+      'checkbox-marked',
+      'logout',
+      'magnify',
+      'refresh',
+    ]);
     expect([...asked].filter((name) => !isIconName(name))).toEqual([]);
   });
 

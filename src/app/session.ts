@@ -20,6 +20,14 @@ export class SignInSession {
     this.firstScreenPending = true;
   }
 
+  /**
+   * The first screen is replaced before it brought the unsent edits back: the screen that
+   * replaces it counts as the first instead.
+   */
+  passFirstScreenOn(): void {
+    if (this.user !== undefined) this.firstScreenPending = true;
+  }
+
   /** True for the first product screen after a hand-over, false for every screen after it. */
   takeFirstScreen(): boolean {
     const first = this.firstScreenPending;

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { addAuthenticatorQueries, viewIntentFor } from '../../plugins/with-authenticator-queries';
+import { makeCameraOptional } from '../../plugins/with-optional-camera';
 import { signReleaseWithOwnKey } from '../../plugins/with-release-signing';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../sign_in/login-page-state';
 
@@ -184,6 +185,37 @@ describe('signReleaseWithOwnKey', () => {
   });
 });
 
+describe('makeCameraOptional', () => {
+  const withApplication = (metaData: { $: Record<string, string> }[]): AndroidManifest =>
+    ({
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        'uses-feature': [{ $: { 'android:name': 'android.hardware.camera', 'android:required': 'true' } }],
+        application: [{ $: { 'android:name': '.MainApplication' }, 'meta-data': metaData }],
+      },
+    }) as unknown as AndroidManifest;
+
+  test('turns a required camera into an optional one, keeps other meta-data, and is the same run twice', () => {
+    const other = { $: { 'android:name': 'expo.modules.updates.ENABLED', 'android:value': 'false' } };
+    const once = makeCameraOptional(withApplication([other]));
+    const m = once.manifest as unknown as Record<string, { $: Record<string, string> }[]>;
+    expect(m['uses-feature']!.map((f) => f.$)).toEqual([
+      { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
+      { 'android:name': 'android.hardware.camera.autofocus', 'android:required': 'false' },
+    ]);
+    expect(once.manifest.application![0]!['meta-data']).toEqual([
+      other,
+      { $: { 'android:name': 'com.google.mlkit.vision.DEPENDENCIES', 'tools:node': 'remove' } },
+    ]);
+    expect(makeCameraOptional(structuredClone(once))).toEqual(once);
+  });
+
+  test('the entry it removes is the one the camera library asks for', async () => {
+    const library = await readFile(require.resolve('expo-camera/android/src/main/AndroidManifest.xml'), 'utf8');
+    expect(library).toMatch(/android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"/);
+  });
+});
+
 // Runs the real prebuild on a copy of the project, never on the work tree: it rewrites package.json.
 describe('prebuild', () => {
   const root = resolve(__dirname, '..', '..');
@@ -218,12 +250,17 @@ describe('prebuild', () => {
     if (copy) await rm(copy, { recursive: true, force: true });
   });
 
-  test('only INTERNET is asked for; the template permissions are removed', () => {
+  test('only INTERNET and CAMERA are asked for; sound, vibration and the template permissions are removed', () => {
     const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
       name: p.$['android:name'],
       removed: (p.$ as Record<string, string>)['tools:node'] === 'remove',
     }));
-    expect(permissions.filter((p) => !p.removed).map((p) => p.name)).toEqual(['android.permission.INTERNET']);
+    expect(
+      permissions
+        .filter((p) => !p.removed)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
     expect(
       permissions
         .filter((p) => p.removed)
@@ -231,9 +268,29 @@ describe('prebuild', () => {
         .sort(),
     ).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  test('the camera and its autofocus are not required: handhelds without one can install the app', () => {
+    const features = ((manifest.manifest as Record<string, unknown>)['uses-feature'] ?? []) as {
+      $: Record<string, string>;
+    }[];
+    expect(features.map((f) => [f.$['android:name'], f.$['android:required']]).sort()).toEqual([
+      ['android.hardware.camera', 'false'],
+      ['android.hardware.camera.autofocus', 'false'],
+    ]);
+  });
+
+  test("the camera library's request for Play services' scanner UI module is removed at merge", () => {
+    expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    const metaData = manifest.manifest.application?.[0]?.['meta-data'] ?? [];
+    const entries = metaData.filter((m) => m.$['android:name'] === 'com.google.mlkit.vision.DEPENDENCIES');
+    expect(entries.map((m) => m.$ as Record<string, string>)).toEqual([
+      { 'android:name': 'com.google.mlkit.vision.DEPENDENCIES', 'tools:node': 'remove' },
     ]);
   });
 

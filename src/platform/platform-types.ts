@@ -48,3 +48,14 @@ export interface AppLifecycle {
   /** Calls the listener each time the app goes to the background; returns the unsubscribe. */
   onBackground(listener: () => void): () => void;
 }
+
+/** What the camera view needs before it mounts; the browser's differs from the phone's. */
+export interface BarcodeReaderPlatform {
+  /** Makes the view's barcode reader ready; resolves once the view can mount. */
+  prepare(): Promise<void>;
+  /**
+   * Whether the device has a camera, asked before any permission; undefined where that is known
+   * only once the view mounts (the phone: a camera-less handheld reports a mount error).
+   */
+  hasCamera(): Promise<boolean | undefined>;
+}

@@ -1,4 +1,5 @@
 import type { Log, TimerHandle, Timers } from '../platform/platform-types';
+import { bodyForLog, type TimeOutOutcome } from '../service/service-api';
 import { readWholeNumber } from '../service/values';
 import { errorText } from '../app/error-text';
 
@@ -8,6 +9,12 @@ import { errorText } from '../app/error-text';
 const TICK_MS = 1000;
 /** Every 5th tick asks the service again. */
 const REASK_EVERY = 5;
+/**
+ * Re-asks kept open at once. A browser opens at most six connections to one host and the phone's
+ * HTTP client runs five requests per host; asks hanging on a slow service must leave room for a
+ * submission or a reload, so past this the oldest ask is closed when the next one goes.
+ */
+export const MAX_OPEN_REASKS = 3;
 /** The first data/timeOut request failed. */
 export const FALLBACK_UNREACHABLE = 33n;
 /** Status 200, but the body is not a whole number. */
@@ -17,8 +24,8 @@ export const FALLBACK_REFUSED = 11n;
 const SEPARATOR = '-'.repeat(56);
 
 /** The seconds a data/timeOut answer stands for, and the log lines that go with it. */
-export function timeOutSeconds(status: number, bodyText: string): { seconds: bigint; log: string[] } {
-  const log = [SEPARATOR, `Response Body: ${bodyText}`, SEPARATOR];
+export function timeOutSeconds(status: number, bodyText: string, bodyCut = false): { seconds: bigint; log: string[] } {
+  const log = [SEPARATOR, `Response Body: ${bodyForLog({ bodyText, bodyCut })}`, SEPARATOR];
   if (status !== 200) {
     log.push(`Failed to fetch data, status code: ${status}`);
     return { seconds: FALLBACK_REFUSED, log };
@@ -34,8 +41,8 @@ export function timeOutSeconds(status: number, bodyText: string): { seconds: big
 /** One running countdown timer with what belongs to it alone: its tick count and its token. */
 export class CountdownTimer {
   tickCount = 0;
-  /** A re-ask is on its way: the next one waits until it has come back. */
-  reaskPending = false;
+  /** Re-asks still on their way, oldest first. */
+  readonly openAsks: AbortController[] = [];
   private handle: TimerHandle | null = null;
 
   constructor(
@@ -52,6 +59,11 @@ export class CountdownTimer {
     this.timers.clearInterval(this.handle);
     this.handle = null;
   }
+
+  /** Closes every re-ask still on its way. */
+  abortAsks(): void {
+    for (const ask of this.openAsks.splice(0)) ask.abort();
+  }
 }
 
 /** What the countdown needs from its screen. */
@@ -62,8 +74,10 @@ export interface CountdownScreen {
   hasGone(): boolean;
   /** Runs a change and rebuilds the screen. */
   setState(change: () => void): void;
-  /** data/timeOut with the token, cancelled when the screen goes. */
-  askTimeOut(accessToken: string): Promise<{ status: number; bodyText: string }>;
+  /** data/timeOut with the token, cancelled when the screen goes or `signal` fires. */
+  askTimeOut(accessToken: string, signal?: AbortSignal): Promise<TimeOutOutcome>;
+  /** A countdown that began positive has run out: the list is back. */
+  onWaitingEnded(): void;
 }
 
 /** The countdown's fields and steps; the screen state shows them and hands its token in. */
@@ -107,9 +121,9 @@ export class PendingChangesCountdown {
   }
 
   /** Asks data/timeOut and maps the answer to seconds; a failure of the request passes through. */
-  async fetchTimeOutCounter(accessToken: string): Promise<bigint> {
-    const { status, bodyText } = await this.screen.askTimeOut(accessToken);
-    const { seconds, log } = timeOutSeconds(status, bodyText);
+  async fetchTimeOutCounter(accessToken: string, signal?: AbortSignal): Promise<bigint> {
+    const { status, bodyText, bodyCut } = await this.screen.askTimeOut(accessToken, signal);
+    const { seconds, log } = timeOutSeconds(status, bodyText, bodyCut);
     for (const line of log) this.screen.log.write(line);
     return seconds;
   }
@@ -126,36 +140,45 @@ export class PendingChangesCountdown {
       screen.setState(() => {
         this.isWaiting = false;
       });
+      screen.onWaitingEnded();
       return;
     }
     screen.setState(() => {
       this.remainingSeconds -= 1n;
       timer.tickCount += 1;
     });
-    // One ask at a time: a re-ask that hangs is not piled on by the next ones.
-    if (timer.tickCount % REASK_EVERY === 0 && !timer.reaskPending) void this.reask(timer);
+    // Asked even while earlier asks are out: a slow answer must not hold the next one back.
+    if (timer.tickCount % REASK_EVERY === 0) void this.reask(timer);
   }
 
-  /** The re-ask of every 5th tick: its answer sets the seconds; a failure changes nothing. */
+  /**
+   * The re-ask of every 5th tick: each answer sets the seconds as it arrives; a failure changes
+   * nothing. Past MAX_OPEN_REASKS the oldest ask still out is closed.
+   */
   private async reask(timer: CountdownTimer): Promise<void> {
-    timer.reaskPending = true;
+    if (timer.openAsks.length >= MAX_OPEN_REASKS) timer.openAsks.shift()!.abort();
+    const ask = new AbortController();
+    timer.openAsks.push(ask);
     try {
-      const seconds = await this.fetchTimeOutCounter(timer.accessToken);
+      const seconds = await this.fetchTimeOutCounter(timer.accessToken, ask.signal);
       if (this.screen.hasGone()) return;
       this.screen.setState(() => {
         this.remainingSeconds = seconds;
       });
     } catch (error) {
-      if (this.screen.hasGone()) return;
+      // An ask closed to make room, or with its screen, is no failure of the service.
+      if (this.screen.hasGone() || ask.signal.aborted) return;
       this.screen.log.write(`Error refreshing timeout: ${errorText(error)}`);
     } finally {
-      timer.reaskPending = false;
+      const at = timer.openAsks.indexOf(ask);
+      if (at >= 0) timer.openAsks.splice(at, 1);
     }
   }
 
-  /** Stops the timer, if one runs. */
+  /** Stops the timer, if one runs, and closes its asks still out. */
   cancel(): void {
     this.countdownTimer?.cancel();
+    this.countdownTimer?.abortAsks();
     this.countdownTimer = null;
   }
 

@@ -100,6 +100,11 @@ export class DraftKeeper {
     return new DraftKeeper(deps, { user, service: deps.session.serviceAddress }, screen);
   }
 
+  /** The stored draft has not yet been matched with this screen's list. */
+  get isRestoring(): boolean {
+    return this.restoring && !this.closed;
+  }
+
   private get key(): string {
     return draftKey(this.owner);
   }

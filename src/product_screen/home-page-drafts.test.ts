@@ -477,8 +477,8 @@ describe('restoring and the countdown', () => {
     deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: seconds });
   }
 
-  test('while the screen waits the draft is held; it is restored when the list is back', async () => {
-    const deps = fakeDependencies();
+  /** The first screen after sign-in, its draft read while it waits; then the wait runs out. */
+  async function waitOutWithHeldDraft(deps: FakeDependencies): Promise<_HomePageState> {
     storeDraft(deps, [A_EDIT, B_EDIT]);
     answerTimeOut(deps, '2');
     deps.session.handOver(USER);
@@ -488,18 +488,108 @@ describe('restoring and the countdown', () => {
     expect(state.isWaiting).toBe(true);
     expect(state.changedProducts.size).toBe(0);
     expect(deps.messenger.shown).toEqual([]);
-
     answerTimeOut(deps, '0');
     for (let second = 0; second < 3 && state.isWaiting; second++) {
       deps.timers.advance(1000);
       await settle();
     }
     expect(state.isWaiting).toBe(false);
-    expect(highlighted(state)).toEqual([
+    return state;
+  }
+
+  test('a draft held during the wait comes back on the screen the reload opens, not on the one it replaces', async () => {
+    const deps = fakeDependencies();
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
+    const first = await waitOutWithHeldDraft(deps);
+    await settle();
+    expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
+    expect(first.changedProducts.size).toBe(0);
+    expect(deps.messenger.shown).toEqual([]);
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+    first.dispose();
+
+    const reloaded = showScreen(deps, deps.navigator.current.arguments!.get('groupedData') as GroupedData);
+    reloaded.state.onDependenciesChanged();
+    await settle();
+    expect(highlighted(reloaded.state)).toEqual([
       ['A', '2.99'],
       ['B', '8'],
     ]);
     expect(deps.messenger.texts).toEqual(['Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.']);
+    // the screen after it is no first screen again
+    reloaded.state.dispose();
+    const third = showScreen(deps, groupRowsForSignIn(storeRows()));
+    await settle();
+    expect(third.state.changedProducts.size).toBe(0);
+  });
+
+  test.each([
+    ['answers 503', () => Promise.resolve({ ok: false as const, status: 503 })],
+    ['cannot be reached', () => Promise.reject(new Error('connection refused'))],
+  ])('when the reload after the wait %s, the screen stays and brings the draft back itself', async (_name, answer) => {
+    const deps = fakeDependencies();
+    deps.service.fetchAllData.mockImplementation(answer);
+    const state = await waitOutWithHeldDraft(deps);
+    await settle();
+    expect(deps.navigator.current).toBe(state.route);
+    expect(highlighted(state)).toEqual([
+      ['A', '2.99'],
+      ['B', '8'],
+    ]);
+    expect(deps.messenger.texts).toContain('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+  });
+
+  test('a draft read back while the reload after the wait is on its way waits for the screen that stays', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT]);
+    const gate = deferred<void>();
+    const open = deps.preferences.open.bind(deps.preferences);
+    jest.spyOn(deps.preferences, 'open').mockImplementationOnce(async () => {
+      await gate.promise;
+      return open();
+    });
+    const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
+    deps.service.fetchAllData.mockReturnValue(reload.promise);
+    answerTimeOut(deps, '1');
+    deps.session.handOver(USER);
+    const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
+    state.onDependenciesChanged();
+    await settle();
+    deps.timers.advance(2000);
+    await settle();
+    expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
+    gate.resolve();
+    await settle();
+    expect(state.changedProducts.size).toBe(0);
+    reload.resolve({ ok: true, status: 200, rows: storeRows() });
+    await settle();
+    state.dispose();
+    const reloaded = showScreen(deps, deps.navigator.current.arguments!.get('groupedData') as GroupedData);
+    answerTimeOut(deps, '0');
+    reloaded.state.onDependenciesChanged();
+    await settle();
+    expect(highlighted(reloaded.state)).toEqual([['A', '2.99']]);
+  });
+
+  test('edits brought back before the wait stay on the screen when the wait ends: no reload drops them', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT]);
+    const first = deferred<{ status: number; bodyText: string }>();
+    deps.service.fetchTimeOut.mockReturnValueOnce(first.promise);
+    const screen = await firstScreenAfterSignIn(deps);
+    screen.state.onDependenciesChanged();
+    await settle();
+    expect(highlighted(screen.state)).toEqual([['A', '2.99']]);
+    first.resolve({ status: 200, bodyText: '1' });
+    await settle();
+    expect(screen.state.isWaiting).toBe(true);
+    answerTimeOut(deps, '0');
+    deps.timers.advance(2000);
+    await settle();
+    expect(screen.state.isWaiting).toBe(false);
+    expect(deps.service.fetchAllData).not.toHaveBeenCalled();
+    expect(highlighted(screen.state)).toEqual([['A', '2.99']]);
+    expect(storedEntries(deps)).toEqual([A_EDIT]);
   });
 
   test('an edit typed before a slow read is not written over the held draft; both are written after the wait', async () => {

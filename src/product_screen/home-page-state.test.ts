@@ -8,6 +8,7 @@ import { ServiceError } from '../service/service-api';
 import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
+import { MAX_OPEN_REASKS } from './countdown';
 import { _HomePageState } from './home-page-state';
 import { RefreshDialogModel } from './refresh-dialog-model';
 
@@ -67,7 +68,7 @@ describe('pending-changes countdown', () => {
   test.each([
     ['0', 0n],
     ['-5', -5n],
-  ])('a first answer of %s starts no countdown', async (body, seconds) => {
+  ])('a first answer of %s starts no countdown and reloads nothing', async (body, seconds) => {
     const screen = openScreen(argsOf([product({})], TOKEN));
     answerTimeOut(screen.deps, body);
     await startCountdown(screen);
@@ -77,25 +78,38 @@ describe('pending-changes countdown', () => {
     expect(screen.deps.timers.activeCount).toBe(0);
     await tick(screen.deps, 10);
     expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(1);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
   });
 
-  test('3 counts down one second at a time and ends at the 4th tick without asking again', async () => {
+  test('3 counts down one second at a time, ends at the 4th tick without asking again, and reloads once', async () => {
     const screen = openScreen(argsOf([product({})], TOKEN));
     answerTimeOut(screen.deps, '3');
+    const reload = deferred<{ ok: false; status: number }>();
+    screen.deps.service.fetchAllData.mockReturnValue(reload.promise);
     await startCountdown(screen);
     expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledWith(TOKEN, { signal: expect.any(AbortSignal) });
     expect(screen.frames).toEqual(['3', '3 waiting']);
     await tick(screen.deps, 3);
     expect(screen.frames.slice(2)).toEqual(['2 waiting', '1 waiting', '0 waiting']);
     expect(screen.deps.timers.activeCount).toBe(1);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
     await tick(screen.deps);
-    expect(screen.frames.slice(5)).toEqual(['0']);
+    // the list comes back, and the reload's reset and its progress bar follow in changes of their own
+    expect(screen.frames.slice(5)).toEqual(['0', '0', '0']);
     expect(screen.state.isWaiting).toBe(false);
     expect(screen.deps.timers.activeCount).toBe(0);
     expect(screen.state.countdownTimer).toBeNull();
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
+      timeLimited: false,
+      signal: expect.any(AbortSignal),
+    });
+    reload.resolve({ ok: false, status: 503 });
     await tick(screen.deps, 10);
+    expect(screen.deps.messenger.texts).toEqual(['Failed to fetch data! Status: 503']);
     expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(1);
-    expect(screen.frames).toHaveLength(6);
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
+    expect(screen.frames).toHaveLength(7);
   });
 
   test('7, then an answer of 20 at the 5th tick counts down from 20', async () => {
@@ -138,9 +152,10 @@ describe('pending-changes countdown', () => {
     expect(screen.deps.navigator.current.name).toBeNull();
   });
 
-  test('an unreachable service: 33 with a log line, failing re-asks are logged and the count runs down', async () => {
+  test('an unreachable service: 33 with a log line, failing re-asks are logged, the count runs down and the reload fails', async () => {
     const screen = openScreen(argsOf([product({})], TOKEN));
     screen.deps.service.fetchTimeOut.mockRejectedValue(unreachable());
+    screen.deps.service.fetchAllData.mockRejectedValue(unreachable());
     await startCountdown(screen);
     expect(screen.deps.log.lines).toEqual(['Error fetching timeout data: connection refused']);
     expect(screen.state.remainingSeconds).toBe(33n);
@@ -151,8 +166,13 @@ describe('pending-changes countdown', () => {
     await tick(screen.deps);
     expect(screen.state.isWaiting).toBe(false);
     expect(screen.deps.timers.activeCount).toBe(0);
-    // re-asks at ticks 5, 10, ... 30
-    expect(screen.deps.log.lines.slice(1)).toEqual(Array(6).fill('Error refreshing timeout: connection refused'));
+    // re-asks at ticks 5, 10, ... 30, then the reload of the list that is back
+    expect(screen.deps.log.lines.slice(1)).toEqual([
+      ...Array<string>(6).fill('Error refreshing timeout: connection refused'),
+      'Error fetching data: connection refused',
+    ]);
+    expect(screen.deps.messenger.texts).toEqual(['Error fetching data.']);
+    expect(screen.deps.navigator.current).toBe(screen.route);
   });
 
   test('re-asks that never answer change nothing: the count runs down', async () => {
@@ -166,24 +186,101 @@ describe('pending-changes countdown', () => {
     expect(screen.deps.timers.activeCount).toBe(0);
   });
 
-  test('one ask at a time: a re-ask that hangs is not piled on; its late answer still sets the seconds', async () => {
+  /** An ask that never answers; closing it fails it as the client does. */
+  function hangingAsk(deps: FakeDependencies, signals: AbortSignal[]): void {
+    deps.service.fetchTimeOut.mockImplementationOnce(
+      (_token, options) =>
+        new Promise((_resolve, reject) => {
+          const signal = options!.signal!;
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(new ServiceError('request aborted', 'aborted')));
+        }),
+    );
+  }
+
+  type Ask = 'hangs' | 'fails' | 'answers 40';
+  test.each<[string, Ask]>([
+    ['every re-ask hangs', 'hangs'],
+    ['every re-ask fails', 'fails'],
+    ['every re-ask answers at once', 'answers 40'],
+  ])('re-asks go at ticks 5, 10, 15 and 20 whatever the earlier ones did: %s', async (_name, ask) => {
     const screen = openScreen(argsOf([product({})], TOKEN));
-    const hanging = deferred<{ status: number; bodyText: string }>();
     answerTimeOut(screen.deps, '30');
-    screen.deps.service.fetchTimeOut.mockReturnValueOnce(hanging.promise);
+    const signals: AbortSignal[] = [];
+    for (let i = 0; i < 4; i++) {
+      if (ask === 'hangs') hangingAsk(screen.deps, signals);
+      else if (ask === 'fails') answerTimeOut(screen.deps, unreachable());
+      else answerTimeOut(screen.deps, '40');
+    }
     await startCountdown(screen);
-    await tick(screen.deps, 14);
-    // the re-ask of the 5th tick is still out: the 10th asks nothing
-    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
-    expect(screen.state.remainingSeconds).toBe(16n);
-    hanging.resolve({ status: 200, bodyText: '40' });
+    const asksAt: number[] = [];
+    for (let second = 1; second <= 21; second++) {
+      await tick(screen.deps);
+      asksAt.push(screen.deps.service.fetchTimeOut.mock.calls.length - 1);
+    }
+    expect(asksAt).toEqual([0, 0, 0, 0, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 3, 3, 3, 3, 3, 4, 4]);
+    expect(screen.state.isWaiting).toBe(true);
+  });
+
+  test('a 5th-tick ask that hangs for 14 s does not hold back the 10th: the list is back at 11 s', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const slow = deferred<{ status: number; bodyText: string }>();
+    answerTimeOut(screen.deps, '20');
+    screen.deps.service.fetchTimeOut.mockReturnValueOnce(slow.promise);
+    answerTimeOut(screen.deps, '0');
+    screen.deps.service.fetchAllData.mockReturnValue(new Promise(() => {}));
+    await startCountdown(screen);
+    await tick(screen.deps, 10);
+    expect(screen.state.remainingSeconds).toBe(0n);
+    expect(screen.state.isWaiting).toBe(true);
+    await tick(screen.deps);
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
+    // its late answer, at 19 s, only sets the seconds
+    await tick(screen.deps, 8);
+    slow.resolve({ status: 200, bodyText: '0' });
+    await settle();
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.deps.timers.activeCount).toBe(0);
+  });
+
+  test('overlapping answers set the seconds in the order they arrive, not the order they were asked', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const fifth = deferred<{ status: number; bodyText: string }>();
+    const tenth = deferred<{ status: number; bodyText: string }>();
+    answerTimeOut(screen.deps, '30');
+    screen.deps.service.fetchTimeOut.mockReturnValueOnce(fifth.promise).mockReturnValueOnce(tenth.promise);
+    await startCountdown(screen);
+    await tick(screen.deps, 12);
+    expect(screen.state.remainingSeconds).toBe(18n);
+    tenth.resolve({ status: 200, bodyText: '40' });
     await settle();
     expect(screen.state.remainingSeconds).toBe(40n);
-    answerTimeOut(screen.deps, '50');
+    fifth.resolve({ status: 200, bodyText: '12' });
+    await settle();
+    expect(screen.state.remainingSeconds).toBe(12n);
     await tick(screen.deps);
-    // the 15th tick asks again, now that nothing is pending
-    expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(3);
-    expect(screen.state.remainingSeconds).toBe(50n);
+    expect(screen.state.remainingSeconds).toBe(11n);
+  });
+
+  test(`a hanging service holds at most ${MAX_OPEN_REASKS} re-asks open: the oldest is closed as the next goes, unreported`, async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '60');
+    const signals: AbortSignal[] = [];
+    for (let i = 0; i < 6; i++) hangingAsk(screen.deps, signals);
+    await startCountdown(screen);
+    const open = () => signals.filter((s) => !s.aborted).length;
+    await tick(screen.deps, 15);
+    expect([signals.length, open()]).toEqual([3, 3]);
+    await tick(screen.deps, 5);
+    expect([signals.length, open()]).toEqual([4, 3]);
+    expect(signals[0]!.aborted).toBe(true);
+    await tick(screen.deps, 10);
+    expect([signals.length, open()]).toEqual([6, 3]);
+    expect(signals.map((s) => s.aborted)).toEqual([true, true, true, false, false, false]);
+    expect(screen.deps.log.lines.filter((l) => l.startsWith('Error'))).toEqual([]);
+    screen.state._signOut();
+    expect(open()).toBe(0);
   });
 
   test('the screen going aborts the asks still in flight, and their failure is not reported', async () => {
@@ -229,6 +326,24 @@ describe('pending-changes countdown', () => {
     await tick(screen.deps);
     expect(screen.state.remainingSeconds).toBe(2n);
     expect(screen.state.isWaiting).toBe(true);
+  });
+
+  test('edits typed while the first ask was out are not dropped by a reload when the wait ends', async () => {
+    const record = product({ productCode: 'A1', price: 2.5 });
+    const screen = openScreen(argsOf([record], TOKEN));
+    const first = deferred<{ status: number; bodyText: string }>();
+    screen.deps.service.fetchTimeOut.mockReturnValueOnce(first.promise);
+    await startCountdown(screen);
+    screen.state.setState(() => screen.state.changedProducts.set('A1', true));
+    record.set('newPrice', '2.99');
+    first.resolve({ status: 200, bodyText: '2' });
+    await settle();
+    expect(screen.state.isWaiting).toBe(true);
+    await tick(screen.deps, 3);
+    expect(screen.state.isWaiting).toBe(false);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+    expect(screen.deps.navigator.current).toBe(screen.route);
+    expect(record.get('newPrice')).toBe('2.99');
   });
 
   test('an empty token: logged, no request, no countdown, yet the countdown counts as started', async () => {

@@ -9,12 +9,18 @@ import {
   applySubmittedChanges,
   buildUpdateBatch,
   collectPendingChanges,
+  findUnwritableEntry,
   recordPriceChange,
   updateBatchJson,
 } from '../products/change-set';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
+import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
+import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
+import { eitherSignal } from '../service/abort';
+import { bodyForLog } from '../service/service-api';
+import { textForm } from '../service/values';
 import type { RowSource } from '../service/row-source';
 import { timeSlices, type Slices } from '../service/slices';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
@@ -22,8 +28,15 @@ import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
+import { notFoundText, ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
+
+/** A changed product holds a value that cannot be sent back as it came; nothing is sent. */
+export function unsendableText(productCode: string, productName: string): string {
+  const named = productName === '' ? productCode : `${productName} (${productCode})`;
+  return `Η υποβολή δεν έγινε: το προϊόν ${named} έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`;
+}
 
 /**
  * State of the product screen: the change set, the search, the pending-changes countdown, and
@@ -43,6 +56,8 @@ export class _HomePageState extends ScreenState {
   loadProgress: LoadProgress | null = null;
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */
   readonly countdown: PendingChangesCountdown;
+  /** The reload that follows the countdown is on its way. */
+  private reloadingAfterWait = false;
   /** The unsent edits kept in the preferences store; none when no sign-in handed over. */
   readonly draftKeeper: DraftKeeper | null;
 
@@ -54,15 +69,31 @@ export class _HomePageState extends ScreenState {
     this.countdown = new PendingChangesCountdown({
       timers: deps.timers,
       log: deps.log,
-      setState: (change) => {
-        this.setState(change);
-        // edits brought back during a wait are held until the list is back
-        this.draftKeeper?.restoreIfListShown();
-      },
-      askTimeOut: (accessToken) => deps.service.fetchTimeOut(accessToken, { signal: this.goneSignal }),
+      setState: (change) => this.setState(change),
+      askTimeOut: (accessToken, signal) =>
+        deps.service.fetchTimeOut(accessToken, {
+          signal: signal === undefined ? this.goneSignal : eitherSignal(this.goneSignal, signal),
+        }),
       hasGone: () => this.isGone,
+      onWaitingEnded: () => this._onWaitingEnded(),
     });
-    this.draftKeeper = DraftKeeper.forScreen(deps, this);
+    // While the reload after the wait is on its way, a draft read back is held for the screen that stays.
+    const screen = this;
+    this.draftKeeper = DraftKeeper.forScreen(deps, {
+      get groupedData() {
+        return screen.groupedData;
+      },
+      get changedProducts() {
+        return screen.changedProducts;
+      },
+      get isWaiting() {
+        return screen.isWaiting || screen.reloadingAfterWait;
+      },
+      get isGone() {
+        return screen.isGone;
+      },
+      setState: (change) => this.setState(change),
+    });
   }
 
   override onStateCreated(): void {
@@ -115,6 +146,37 @@ export class _HomePageState extends ScreenState {
     this.setState(() => {
       this.searchQuery = text.toLowerCase();
     });
+  }
+
+  // --- scanning ---
+
+  /**
+   * Enter in the search field, as a handheld scanner sends after its code: a product code or tag
+   * id of the list opens that product's price dialog; a barcode-like text that finds nothing says
+   * so; any other text stays an ordinary name search.
+   */
+  _onSearchSubmitted(): void {
+    const text = this.searchController.text;
+    const record = findScannedProduct(this.groupedData?.records ?? [], text);
+    if (record === undefined) {
+      if (looksLikeBarcode(text)) this.deps.messenger.show({ text: notFoundText(text) });
+      return;
+    }
+    if (this.isWaiting) return;
+    this._onSearchChanged('');
+    this._showChangePriceDialog(record, productCodeKey(record));
+  }
+
+  /** The scan button: the camera view over the screen. */
+  _openScanner(): void {
+    if (this.isWaiting) return;
+    const scanner = new ScannerModel({
+      timers: this.deps.timers,
+      find: (code) => findScannedProduct(this.groupedData?.records ?? [], code),
+      openProduct: (record) => this._onProductTapped(record, productCodeKey(record)),
+      close: (s) => this.deps.navigator.closeDialog(s),
+    });
+    this.deps.navigator.openDialog(this.route, scanner);
   }
 
   // --- price dialog ---
@@ -187,6 +249,13 @@ export class _HomePageState extends ScreenState {
       messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
       return;
     }
+    const unwritable = findUnwritableEntry(batch);
+    if (unwritable !== undefined) {
+      const [, code, name] = unwritable.productItems.map((v) => textForm(v));
+      log.write(`Not sending data: product ${code} holds a number beyond the floating-point range`);
+      messenger.show({ text: unsendableText(code!, name!), color: MessageColors.red });
+      return;
+    }
     // Never cancelled, not even when the screen goes: the service may already be applying it. Its
     // outcome is shown whatever screen is current then (messages live at the root); only the local
     // apply and the reload need the screen that sent it.
@@ -199,7 +268,7 @@ export class _HomePageState extends ScreenState {
         this.draftKeeper?.clear();
         void this._fetchAndProcessData(accessToken);
       } else {
-        log.write(`Failed to send data: ${outcome.status} - ${outcome.bodyText}`);
+        log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
       }
     } catch (error) {
@@ -227,9 +296,41 @@ export class _HomePageState extends ScreenState {
     return this.countdown.fetchTimeOutCounter(accessToken);
   }
 
+  /**
+   * The countdown ran out, so the service has applied what it was waiting for: the list is
+   * reloaded once to show it. Edits on this screen (typed, or brought back, before the wait)
+   * would end with a reload, so then the screen stays as it is.
+   */
+  _onWaitingEnded(): void {
+    if (this.isGone) return;
+    if (this.changedProducts.size > 0) {
+      this.draftKeeper?.restoreIfListShown();
+      return;
+    }
+    this.reloadingAfterWait = true;
+    void this._fetchAndProcessData(this.accessToken, { afterWaiting: true }).finally(() => {
+      this.reloadingAfterWait = false;
+    });
+  }
+
+  /** The reload after the wait failed and this screen stays: a held draft comes back here. */
+  private restoreAfterFailedReload(afterWaiting: boolean): void {
+    if (!afterWaiting) return;
+    this.reloadingAfterWait = false;
+    this.draftKeeper?.restoreIfListShown();
+  }
+
   // --- reload, refresh, sign-out ---
 
-  async _fetchAndProcessData(accessToken: string | undefined): Promise<void> {
+  /**
+   * `afterWaiting`: the reload that follows the countdown. A draft this screen held back during
+   * the wait is then brought back on the screen that stays: the new one, or this one when the
+   * load fails.
+   */
+  async _fetchAndProcessData(
+    accessToken: string | undefined,
+    { afterWaiting = false }: { readonly afterWaiting?: boolean } = {},
+  ): Promise<void> {
     if (this.isWaiting || this.isGone) return;
     this.countdown.reset();
     const { log, messenger } = this.deps;
@@ -253,11 +354,17 @@ export class _HomePageState extends ScreenState {
           shown.report((p) => p.rowsRead(fraction)),
         );
         if (this.isGone) return;
-        // The new screen starts clean; edits made while this load was on its way end here.
-        this.draftKeeper?.clear();
+        if (afterWaiting && this.draftKeeper?.isRestoring) {
+          // Not yet brought back here: the stored draft stays for the new screen to restore.
+          this.deps.session.passFirstScreenOn();
+        } else {
+          // The new screen starts clean; edits made while this load was on its way end here.
+          this.draftKeeper?.clear();
+        }
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       } else {
         messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
+        this.restoreAfterFailedReload(afterWaiting);
       }
     } catch (error) {
       progress?.end();
@@ -265,6 +372,7 @@ export class _HomePageState extends ScreenState {
       if (this.isGone) return;
       log.write(`Error fetching data: ${errorText(error)}`);
       messenger.show({ text: 'Error fetching data.' });
+      this.restoreAfterFailedReload(afterWaiting);
     }
   }
 

@@ -12,6 +12,7 @@ import { fakeDependencies, settle, type FakeDependencies } from '../../test/fake
 import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, testTheme as theme } from '../../test/render-screen';
 import { CHANGED_CARD_COLOR, HomePage } from './home-page';
+import { ScannerModel } from './scanner-model';
 
 const TOKEN = 'tok-9';
 
@@ -227,6 +228,35 @@ describe('search', () => {
     expect(screen.getByTestId('new-price-P2')).toBeTruthy();
   });
 
+  test('Enter after a product code opens its price dialog and empties the field; typing alone only searches', async () => {
+    await show(
+      [coffee(), product({ productCode: '5201234567894', productName: 'Τσάι' })],
+      TOKEN,
+      timeOutAnswering('0'),
+    );
+    const search = screen.getByTestId('search-input');
+    fireEvent.changeText(search, '5201234567894');
+    expect(screen.queryByTestId('price-dialog')).toBeNull();
+    fireEvent(search, 'submitEditing');
+    expect(screen.getByText('Αλλαγή Τιμής για Τσάι')).toBeTruthy();
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+  });
+
+  test('the scan button comes before refresh and opens the camera view over the screen', async () => {
+    const deps = await show([coffee()], TOKEN, timeOutAnswering('0'));
+    const order = screen.getAllByRole('button').map((b) => b.props.testID as string);
+    expect(order.indexOf('scan-button')).toBeLessThan(order.indexOf('refresh-button'));
+    fireEvent.press(screen.getByTestId('scan-button'));
+    expect(deps.navigator.dialogs).toHaveLength(1);
+    expect(deps.navigator.topDialog).toBeInstanceOf(ScannerModel);
+    // the view and its camera library load with this first scan
+    await act(() => settle());
+    expect(screen.getByTestId('scanner-view')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('scanner-close'));
+    expect(deps.navigator.dialogs).toHaveLength(0);
+    expect(screen.queryByTestId('scanner-view')).toBeNull();
+  });
+
   test('submitting clears the search and lists changes the search had hidden', async () => {
     const deps = await show(
       [coffee(), product({ productCode: 'C3', productName: 'Τσάι' })],
@@ -265,6 +295,7 @@ describe('empty state', () => {
     expect(screen.getByText('Δεν υπάρχουν προϊόντα.')).toBeTruthy();
     expect(screen.getByTestId('search-input')).toBeTruthy();
     expect(screen.queryByTestId('refresh-button')).toBeNull();
+    expect(screen.queryByTestId('scan-button')).toBeNull();
     expect(screen.queryByTestId('sign-out-button')).toBeNull();
     expect(screen.queryByTestId('submit-button')).toBeNull();
     expect(screen.queryByTestId('waiting-view')).toBeNull();
@@ -292,6 +323,10 @@ describe('waiting view', () => {
     const refresh = screen.getByTestId('refresh-button');
     expect(refresh.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(refresh);
+    expect(deps.navigator.dialogs).toEqual([]);
+    const scan = screen.getByTestId('scan-button');
+    expect(scan.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(scan);
     expect(deps.navigator.dialogs).toEqual([]);
     // the search field still takes input
     fireEvent.changeText(screen.getByTestId('search-input'), 'abc');
@@ -407,9 +442,10 @@ function styledAround(testID: string, key: string): Record<string, unknown> {
 }
 
 describe('for screen readers and fingers', () => {
-  test('the icon buttons are buttons named "Ανανέωση" and "Αποσύνδεση", 48 dp each; the fields have names', async () => {
+  test('the icon buttons are buttons named "Σάρωση γραμμωτού κώδικα", "Ανανέωση" and "Αποσύνδεση", 48 dp each; the fields have names', async () => {
     await show([coffee()], TOKEN, timeOutAnswering('0'));
     for (const [name, testID] of [
+      ['Σάρωση γραμμωτού κώδικα', 'scan-button'],
       ['Ανανέωση', 'refresh-button'],
       ['Αποσύνδεση', 'sign-out-button'],
     ] as const) {

@@ -73,6 +73,13 @@ const Header = memo(function Header({
       {hasProducts && (
         <>
           <AppBarIcon
+            name="Σάρωση γραμμωτού κώδικα"
+            icon="barcode-scan"
+            testID="scan-button"
+            disabled={isWaiting}
+            onPress={() => state._openScanner()}
+          />
+          <AppBarIcon
             name="Ανανέωση"
             icon="refresh"
             testID="refresh-button"
@@ -129,6 +136,9 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
         mode="flat"
         value={text}
         onChangeText={(t) => state._onSearchChanged(t)}
+        // a handheld scanner types its code and Enter; the field keeps the focus for the next one
+        onSubmitEditing={() => state._onSearchSubmitted()}
+        submitBehavior="submit"
         placeholder={SEARCH_HINT}
         accessibilityLabel={SEARCH_HINT}
         underlineColor="transparent"

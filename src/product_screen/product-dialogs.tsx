@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,12 +11,33 @@ import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { PriceDialogModel } from './price-dialog-model';
 import type { QuestionDialogModel } from './question-dialog-model';
 import { RefreshDialogModel } from './refresh-dialog-model';
+import { ScannerModel } from './scanner-model';
+import { ScannerUnavailable } from './scanner-unavailable';
+
+// The camera view and its library load with the first scan, not with the screen. When that load
+// fails (offline, say), this opening says so and the next one tries again.
+function loadScannerView() {
+  return lazy(() =>
+    import('./scanner-view').catch(() => {
+      ScannerView = loadScannerView();
+      return { default: ScannerUnavailable };
+    }),
+  );
+}
+let ScannerView = loadScannerView();
 
 /** The dialog on top, when it is one of this screen's. */
 export function ScreenDialog({ dialog }: { readonly dialog: DialogModel | undefined }) {
   if (dialog instanceof PriceDialogModel) return <PriceDialog model={dialog} />;
   if (dialog instanceof ConfirmationDialogModel) return <ConfirmationDialog model={dialog} />;
   if (dialog instanceof RefreshDialogModel) return <RefreshDialog model={dialog} />;
+  if (dialog instanceof ScannerModel) {
+    return (
+      <Suspense fallback={null}>
+        <ScannerView model={dialog} />
+      </Suspense>
+    );
+  }
   return null;
 }
 

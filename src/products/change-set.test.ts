@@ -4,6 +4,7 @@ import {
   applySubmittedChanges,
   buildUpdateBatch,
   collectPendingChanges,
+  findUnwritableEntry,
   recordPriceChange,
   updateBatchJson,
 } from './change-set';
@@ -161,6 +162,24 @@ describe('buildUpdateBatch', () => {
     const items = buildUpdateBatch([edited({ price: 4.5 }, '0.5')], marked('P1'))[0]!.productItems;
     expect(items[4]).toBe('0.5');
     expect(items).not.toContain(4.5);
+  });
+});
+
+describe('findUnwritableEntry', () => {
+  test.each<[string, Record<string, Json | undefined>, boolean]>([
+    ['an infinite price, which the batch does not carry', { price: Infinity }, false],
+    ['plain values and large finite numbers', { description: Number.MAX_VALUE, origin: 2n ** 80n }, false],
+    ['an infinite description', { description: Infinity }, true],
+    ['a negative infinity as the shop code', { shopCode: -Infinity }, true],
+    ['an infinity deep inside a list in the origin', { origin: ['GR', [1.5, [-Infinity]]] }, true],
+    ['an infinity inside an object in the extra description', { extraDescription: new Map([['w', Infinity]]) }, true],
+  ])('%s: unwritable %p', (_name, members, unwritable) => {
+    const batch = buildUpdateBatch([edited({ productCode: 'OK' }), edited(members)], marked('OK', 'P1'));
+    const found = findUnwritableEntry(batch);
+    expect(found?.productItems[1]).toBe(unwritable ? 'P1' : undefined);
+    // what the finder lets through the writer takes
+    if (!unwritable) expect(() => writeJson(updateBatchJson(batch))).not.toThrow();
+    else expect(() => writeJson(updateBatchJson(batch))).toThrow(RangeError);
   });
 });
 

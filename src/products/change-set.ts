@@ -91,6 +91,26 @@ export function buildUpdateBatch(
   return batch;
 }
 
+/** Whether a value holds a number JSON cannot carry (an infinity, read from beyond the floating-point range). */
+function holdsUnwritableNumber(value: Json): boolean {
+  const pending: Json[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop()!;
+    if (typeof item === 'number' && !Number.isFinite(item)) return true;
+    if (Array.isArray(item)) pending.push(...item);
+    else if (item instanceof Map) pending.push(...item.values());
+  }
+  return false;
+}
+
+/**
+ * The first entry of a batch that cannot be written as it came from data/all, or undefined. Its
+ * product cannot be sent: a value beyond the floating-point range would go back changed.
+ */
+export function findUnwritableEntry(batch: readonly UpdateEntry[]): UpdateEntry | undefined {
+  return batch.find((entry) => entry.productItems.some(holdsUnwritableNumber));
+}
+
 /** The body of data/update; every entry gets its own members in the order the service reads. */
 export function updateBatchJson(batch: readonly UpdateEntry[]): Json[] {
   return batch.map(

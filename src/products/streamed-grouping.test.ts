@@ -104,7 +104,7 @@ describe('over generated bodies (fast-check)', () => {
   const bodies = fc.record({
     rows: fc.array(row, { maxLength: 12 }),
     breakAfter: fc.option(fc.nat(), { nil: undefined }),
-    tail: fc.constantFrom('{"productItems":["S1"', '{', ',]', '] x', '{"tagId":1e999}'),
+    tail: fc.constantFrom('{"productItems":["S1"', '{', ',]', '] x', '{"tagId":1e999,'),
   });
 
   test.each(GROUPINGS)('the %s grouping', (_name, grouping) => {

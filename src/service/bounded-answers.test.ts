@@ -77,16 +77,55 @@ describe.each<[string, () => Transport]>([
       expect(endless.sent).toBeLessThan(80 * MiB);
     });
 
-    test.each(CALLS.filter(([name]) => name !== 'data/all'))(
-      '%s: a body past 64 KiB fails with the limit in its message',
-      async (name, call) => {
-        const long = new StreamedAnswer({ bytes: 64 * KiB + 1 });
-        server.reply = long.reply;
-        const error = await failureOf(call(clientWith()));
-        expect(error.kind).toBe('too-large');
-        expect(error.message).toBe(`${name} answer larger than 64 KiB`);
+    test.each([
+      ['auth/login', login],
+      ['data/timeOut', timeOut],
+    ])('%s: a 200 body past 64 KiB, which is parsed, fails with the limit in its message', async (name, call) => {
+      const long = new StreamedAnswer({ bytes: 64 * KiB + 1 });
+      server.reply = long.reply;
+      const error = await failureOf(call(clientWith()));
+      expect(error.kind).toBe('too-large');
+      expect(error.message).toBe(`${name} answer larger than 64 KiB`);
+    });
+
+    // A body nobody parses is kept up to 64 KiB for the log; the rest is not read and the
+    // status reaches the caller.
+    test.each<[string, Call, number, unknown]>([
+      ['auth/otp', otp, 200, { ok: true, status: 200 }],
+      ['auth/otp', otp, 401, { ok: false, status: 401 }],
+      ['auth/login', login, 500, { ok: false, status: 500 }],
+      ['data/all', allData, 503, { ok: false, status: 503 }],
+      ['data/update', update, 200, { ok: true, status: 200 }],
+      ['data/update', update, 500, { ok: false, status: 500, bodyText: '1'.repeat(64 * KiB), bodyCut: true }],
+      ['data/timeOut', timeOut, 503, { status: 503, bodyText: '1'.repeat(64 * KiB), bodyCut: true }],
+    ])(
+      '%s answering %p with an endless body gives its status; the connection is closed',
+      async (_name, call, status, expected) => {
+        const endless = new StreamedAnswer({ status, bytes: Infinity, contentType: 'text/plain' });
+        server.reply = endless.reply;
+        await expect(call(clientWith())).resolves.toEqual(expected);
+        await within(endless.closed, 'the connection close');
+        expect(endless.sent).toBeLessThan(16 * MiB);
       },
     );
+
+    test.each<[string, number, boolean]>([
+      ['exactly 64 KiB', 64 * KiB, false],
+      ['one byte more', 64 * KiB + 1, true],
+    ])('a refusal of %s is cut only when it goes on', async (_name, bytes, cut) => {
+      server.reply = new StreamedAnswer({ status: 400, bytes, contentType: 'text/plain' }).reply;
+      const outcome = await clientWith().updateData(TOKEN, []);
+      expect(outcome).toMatchObject({ ok: false, status: 400, bodyText: '1'.repeat(64 * KiB) });
+      expect(outcome.ok === false && outcome.bodyCut === true).toBe(cut);
+    });
+
+    test('a UTF-8 refusal cut inside a letter drops the split letter instead of failing', async () => {
+      // "α" is two bytes: the cut at 64 KiB falls between them
+      const body = Buffer.concat([Buffer.from('x'), Buffer.from('α'.repeat(40 * KiB))]);
+      server.reply = answer({ status: 500, contentType: 'text/html; charset=utf-8', body });
+      const outcome = await clientWith().fetchTimeOut(TOKEN);
+      expect(outcome).toEqual({ status: 500, bodyText: `x${'α'.repeat(32 * KiB - 1)}`, bodyCut: true });
+    });
 
     test.each<[string, Record<string, string>]>([
       ['streamed in chunks', {}],
@@ -119,14 +158,6 @@ describe.each<[string, () => Transport]>([
       await expect(failureOf(timeOut(client))).resolves.toMatchObject({
         message: 'data/timeOut answer larger than 2 MiB',
       });
-    });
-
-    test('a refusal with a huge body is cut off too: the limit holds on every status', async () => {
-      const refusal = new StreamedAnswer({ status: 503, bytes: Infinity });
-      server.reply = refusal.reply;
-      const error = await failureOf(update(clientWith()));
-      expect(error.message).toBe('data/update answer larger than 64 KiB');
-      await within(refusal.closed, 'the connection close');
     });
 
     test('memory stays far below the size of an endless body', async () => {

@@ -65,6 +65,44 @@ async function readBody(
     onProgress?.(total, expected);
     if (slices?.due()) await slices.next();
   }
+  return joinChunks(chunks, total);
+}
+
+/**
+ * Reads at most `keep` bytes of a body nobody parses; past them the request is aborted, which
+ * closes the connection, and the body is marked as cut.
+ */
+async function readBodyHead(
+  response: Response,
+  keep: number,
+  controller: AbortController,
+): Promise<{ body: Uint8Array; cut: boolean }> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > keep ? { body: whole.slice(0, keep), cut: true } : { body: whole, cut: false };
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let cut = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (total + value.byteLength > keep) {
+      chunks.push(value.subarray(0, keep - total));
+      total = keep;
+      cut = true;
+      controller.abort();
+      reader.cancel().catch(() => {});
+      break;
+    }
+    total += value.byteLength;
+    chunks.push(value);
+  }
+  return { body: joinChunks(chunks, total), cut };
+}
+
+function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const body = new Uint8Array(total);
   let offset = 0;
@@ -100,8 +138,14 @@ export function fetchTransport(redirect: 'manual' | 'follow', fetchFunction?: Fe
           credentials: 'omit',
           signal: controller.signal,
         });
+        const redirectsHandled = redirect === 'follow';
+        const keep = request.unparsedBodyBytes?.(response.status);
+        if (keep !== undefined) {
+          const { body, cut } = await readBodyHead(response, keep, controller);
+          return { status: response.status, headers: response.headers, body, bodyCut: cut, redirectsHandled };
+        }
         const body = await readBody(response, request.maxBodyBytes ?? Infinity, controller, request);
-        return { status: response.status, headers: response.headers, body, redirectsHandled: redirect === 'follow' };
+        return { status: response.status, headers: response.headers, body, redirectsHandled };
       } catch (error) {
         if (outer?.aborted) throw abortedError();
         throw transportFailure(error);

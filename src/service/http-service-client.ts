@@ -30,9 +30,10 @@ export interface ServiceClientOptions {
   readonly timeLimitMs?: number;
   readonly timers?: OneShotTimers;
   /**
-   * The most bytes each operation's answer body may have (every answer of a redirect chain
-   * counts on its own); past it the request is aborted and the operation fails as 'too-large'.
-   * 64 MiB for data/all, 64 KiB for the others unless set here.
+   * The most bytes each operation's parsed answer body may have (every answer of a redirect
+   * chain counts on its own); past it the request is aborted and the operation fails as
+   * 'too-large'. 64 MiB for data/all, 64 KiB for the others unless set here. A body that is not
+   * parsed is kept up to this size, at most 64 KiB, and the rest is not read.
    */
   readonly answerLimits?: Partial<Readonly<Record<ServiceOperation, number>>>;
 }
@@ -40,8 +41,11 @@ export interface ServiceClientOptions {
 const DEFAULT_TIME_LIMIT_MS = 10_000;
 // data/all: more than three times the largest store we plan for (100,000 rows, about 19 MB).
 const DEFAULT_DATA_ALL_LIMIT = 64 * 1024 * 1024;
-// The other answers are a token, a number or a line of refusal.
+// The other answers are a token, a number or a line of refusal; a body that is only logged
+// (a refusal, data/update's 200) is cut at this size rather than failing its operation.
 const DEFAULT_OTHER_LIMIT = 64 * 1024;
+/** The answers whose 200 body is parsed; every other body is at most logged. */
+const PARSED_ON_200 = new Set<ServiceOperation>(['auth/login', 'data/all', 'data/timeOut']);
 const MAX_REDIRECTS = 5;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const GET_REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -84,12 +88,13 @@ async function exchange(transport: Transport, first: TransportRequest): Promise<
     const headers: Record<string, string> = { ...request.headers };
     if (originOf(to) !== originOf(from)) delete headers.Authorization;
     to.hash = '';
-    const { signal, maxBodyBytes, onBodyProgress, slices } = request;
+    const { signal, maxBodyBytes, unparsedBodyBytes, onBodyProgress, slices } = request;
+    const carried = { signal, maxBodyBytes, unparsedBodyBytes, onBodyProgress, slices };
     if (request.method === 'POST') {
       delete headers['Content-Type'];
-      request = { method: 'GET', url: to.href, headers, signal, maxBodyBytes, onBodyProgress, slices };
+      request = { method: 'GET', url: to.href, headers, ...carried };
     } else {
-      request = { method: request.method, url: to.href, headers, signal, maxBodyBytes, onBodyProgress, slices };
+      request = { method: request.method, url: to.href, headers, ...carried };
     }
   }
 }
@@ -117,14 +122,21 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     const controller = new AbortController();
     const abort = (): void => controller.abort();
     const maxBodyBytes = limitOf(operation);
-    const answer = exchange(transport, { ...request, signal: controller.signal, maxBodyBytes }).catch(
-      (error: unknown) => {
-        if (error instanceof ServiceError && error.kind === 'too-large') {
-          throw new ServiceError(`${operation} answer larger than ${formatByteCount(maxBodyBytes)}`, 'too-large');
-        }
-        throw error;
-      },
-    );
+    // Only a body that is parsed can fail for its size: any other status reaches the caller.
+    const logged = Math.min(maxBodyBytes, DEFAULT_OTHER_LIMIT);
+    const unparsedBodyBytes = (status: number): number | undefined =>
+      status === 200 && PARSED_ON_200.has(operation) ? undefined : logged;
+    const answer = exchange(transport, {
+      ...request,
+      signal: controller.signal,
+      maxBodyBytes,
+      unparsedBodyBytes,
+    }).catch((error: unknown) => {
+      if (error instanceof ServiceError && error.kind === 'too-large') {
+        throw new ServiceError(`${operation} answer larger than ${formatByteCount(maxBodyBytes)}`, 'too-large');
+      }
+      throw error;
+    });
     const waited = untilAborted(answer, signal, abort);
     return timeLimited ? withTimeLimit(waited, timeLimitMs, timers, abort) : waited;
   };
@@ -211,7 +223,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { method: 'GET', url: `${base}/data/timeOut`, headers: authorization(accessToken) },
           { timeLimited: false, signal },
         );
-        return { status: answer.status, bodyText: decodeAnswerText(answer.body, answer.headers.get('content-type')) };
+        return loggedBody(answer);
       }),
 
     updateData: (accessToken, batch, { signal } = {}) =>
@@ -228,13 +240,16 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { timeLimited: false, signal },
         );
         if (answer.status === 200) return { ok: true, status: 200 };
-        return {
-          ok: false,
-          status: answer.status,
-          bodyText: decodeAnswerText(answer.body, answer.headers.get('content-type')),
-        };
+        return { ok: false, ...loggedBody(answer) };
       }),
   };
+}
+
+/** The status and body text of an answer; `bodyCut` only when the body was cut. */
+function loggedBody(answer: TransportAnswer): { status: number; bodyText: string; bodyCut?: true } {
+  const cut = answer.bodyCut === true;
+  const bodyText = decodeAnswerText(answer.body, answer.headers.get('content-type'), { cut });
+  return cut ? { status: answer.status, bodyText, bodyCut: true } : { status: answer.status, bodyText };
 }
 
 /**

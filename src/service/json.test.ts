@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import type { Json } from './json-types';
 import { readJson, streamJsonArray, writeJson } from './json';
 import { ServiceError } from './service-api';
+import { textForm } from './values';
 
 function syntaxFailure(text: string): ServiceError {
   try {
@@ -208,18 +209,26 @@ describe('readJson', () => {
 });
 
 describe('readJson: numbers beyond the floating-point range', () => {
-  test.each<[string, number]>([
-    ['1e400', 0],
-    ['-1e400', 0],
-    ['1.5e309', 0],
-    ['[1, 2, 1E+999]', 7],
-    [`{"price":${'9'.repeat(400)}}`, 9],
-    [`-${'1'.repeat(310)}`, 0],
-    [`${'9'.repeat(309)}.5`, 0],
-  ])('%s is refused at its position', (text, position) => {
-    const error = syntaxFailure(text);
-    expect(error.kind).toBe('json-syntax');
-    expect(error.message).toBe(`JSON syntax error at position ${position}: number beyond the floating-point range`);
+  test.each<[string, Json]>([
+    ['1e400', Infinity],
+    ['-1e400', -Infinity],
+    ['1.5e309', Infinity],
+    ['[1, 2, 1E+999]', [1n, 2n, Infinity]],
+    [
+      `{"price":${'9'.repeat(400)},"name":"x"}`,
+      new Map<string, Json>([
+        ['price', Infinity],
+        ['name', 'x'],
+      ]),
+    ],
+    [`-${'1'.repeat(310)}`, -Infinity],
+    [`${'9'.repeat(309)}.5`, Infinity],
+  ])('%s reads as an infinity, and the rest of the text as usual', (text, expected) => {
+    expect(textForm(readJson(text))).toBe(textForm(expected));
+  });
+
+  test('the writer refuses such a value rather than send it changed', () => {
+    expect(() => writeJson(readJson('[1e400]'))).toThrow(RangeError);
   });
 
   test.each<[string, number]>([
@@ -245,13 +254,6 @@ function plain(value: Json): unknown {
   return value;
 }
 
-function holdsInfinity(value: unknown): boolean {
-  if (typeof value === 'number') return !Number.isFinite(value);
-  if (Array.isArray(value)) return value.some(holdsInfinity);
-  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsInfinity);
-  return false;
-}
-
 describe('readJson against the platform JSON.parse (fast-check)', () => {
   // JSON texts, some of them damaged by one inserted, removed or replaced character.
   const texts = fc.oneof(
@@ -275,8 +277,6 @@ describe('readJson against the platform JSON.parse (fast-check)', () => {
         } catch {
           accepted = false;
         }
-        // Ours refuses what the platform reads as Infinity.
-        if (accepted && holdsInfinity(expected)) accepted = false;
         if (!accepted) {
           expect(syntaxFailure(text).kind).toBe('json-syntax');
           return;
@@ -300,7 +300,7 @@ describe('readJson against the platform JSON.parse (fast-check)', () => {
       fc.property(numberTexts, (text) => {
         const json = text.replace(/^(-?)0+(?=\d)/, '$1');
         if (!Number.isFinite(Number(json))) {
-          expect(syntaxFailure(json).message).toContain('beyond the floating-point range');
+          expect(readJson(json)).toBe(Number(json));
           return;
         }
         const value = readJson(json);
@@ -357,12 +357,6 @@ describe('streamJsonArray', () => {
     ['cut off at once', '[', [], 'JSON syntax error at position 1: unexpected end of text'],
     ['text after the array', '[1] x', ['0: 1'], 'JSON syntax error at position 4: unexpected text after the value'],
     ['a second array', '[1][2]', ['0: 1'], 'JSON syntax error at position 3: unexpected text after the value'],
-    [
-      'a number beyond range',
-      '[1,1e999]',
-      ['0: 1'],
-      'JSON syntax error at position 3: number beyond the floating-point range',
-    ],
     ['an object', '{"a":[1]}', [], 'not an array'],
     ['a number', ' 12', [], 'not an array'],
     ['nothing', '', [], 'not an array'],

@@ -226,14 +226,11 @@ function scanMemberKey(reader: Reader, i: number): number {
   return i + 1;
 }
 
-function beyondRange(start: number): ServiceError {
-  return syntaxError(start, 'number beyond the floating-point range');
-}
-
 /**
  * A number starting at i. Whole numbers are bigint (beyond signed 64 bits they are read as
- * floating point); others are number. A number that a double cannot hold (1e400, 400 digits)
- * is refused: read as Infinity it could never be written back.
+ * floating point); others are number. A number beyond what a double holds (1e400, 400 digits)
+ * reads as Infinity, as the floating-point syntax reads it: one odd value must not fail a whole
+ * store. The writer refuses it, so it can never go back to the service changed.
  */
 function scanNumber(text: string, i: number): number {
   const start = i;
@@ -274,9 +271,7 @@ function scanNumber(text: string, i: number): number {
         return j;
       }
     }
-    const float = Number(text.slice(start, j));
-    if (!Number.isFinite(float)) throw beyondRange(start);
-    scannedNumber = float;
+    scannedNumber = Number(text.slice(start, j));
     return j;
   }
   let fractionDigits = 0;
@@ -310,9 +305,7 @@ function scanNumber(text: string, i: number): number {
       c = text.charCodeAt(j);
     } while (c >= ZERO && c <= NINE);
   }
-  const float = Number(text.slice(start, j));
-  if (!Number.isFinite(float)) throw beyondRange(start);
-  scannedNumber = float;
+  scannedNumber = Number(text.slice(start, j));
   return j;
 }
 

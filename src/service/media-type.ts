@@ -135,11 +135,30 @@ export function charsetOf(contentType: string | null | undefined): Charset {
   return 'iso-8859-1';
 }
 
-/** Decodes an answer's body by the charset of its "Content-Type". */
-export function decodeAnswerText(body: Uint8Array, contentType: string | null | undefined): string {
+/** The bytes before a UTF-8 sequence that a cut left incomplete at the end. */
+function withoutCutSequence(body: Uint8Array): Uint8Array {
+  const end = body.length;
+  for (let i = end - 1; i >= 0 && i >= end - 3; i--) {
+    const b = body[i]!;
+    if ((b & 0xc0) === 0x80) continue; // a continuation byte: look further back
+    const length = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
+    return i + length > end ? body.subarray(0, i) : body;
+  }
+  return body;
+}
+
+/**
+ * Decodes an answer's body by the charset of its "Content-Type". `cut`: the body was cut after
+ * some bytes, so a character it split at the end is left out rather than read as invalid.
+ */
+export function decodeAnswerText(
+  body: Uint8Array,
+  contentType: string | null | undefined,
+  { cut = false }: { readonly cut?: boolean } = {},
+): string {
   switch (charsetOf(contentType)) {
     case 'utf-8':
-      return decodeUtf8(body);
+      return decodeUtf8(cut ? withoutCutSequence(body) : body);
     case 'us-ascii':
       return decodeAscii(body);
     case 'iso-8859-1':

@@ -15,13 +15,21 @@ export type DataAllOutcome =
   | { readonly ok: true; readonly status: 200; readonly rows: RowSource }
   | { readonly ok: false; readonly status: number };
 
-/** data/timeOut: the body text of every answer, because the caller logs it before it looks at the status. */
-export type TimeOutOutcome = { readonly status: number; readonly bodyText: string };
+/**
+ * data/timeOut: the body text of every answer, because the caller logs it before it looks at the
+ * status. `bodyCut`: a body that is only logged was cut at its size limit (see bodyForLog).
+ */
+export type TimeOutOutcome = { readonly status: number; readonly bodyText: string; readonly bodyCut?: boolean };
 
 /** data/update: the body text is read only on the non-200 path (for the caller's log line). */
 export type UpdateOutcome =
   | { readonly ok: true; readonly status: 200 }
-  | { readonly ok: false; readonly status: number; readonly bodyText: string };
+  | { readonly ok: false; readonly status: number; readonly bodyText: string; readonly bodyCut?: boolean };
+
+/** A body text as a log line shows it: a cut body says so after the part that was read. */
+export function bodyForLog(answer: { readonly bodyText: string; readonly bodyCut?: boolean }): string {
+  return answer.bodyCut === true ? `${answer.bodyText}… [cut: the rest of the body was not read]` : answer.bodyText;
+}
 
 /** The five operations, named by their paths below the service base address. */
 export type ServiceOperation = 'auth/login' | 'auth/otp' | 'data/all' | 'data/timeOut' | 'data/update';

@@ -28,6 +28,12 @@ export interface TransportRequest {
    * its end in one turn of the event loop, however large.
    */
   readonly slices?: Slices;
+  /**
+   * For an answer whose body nobody parses (it is at most logged), how many of its bytes to keep:
+   * the rest is not read, the connection is closed and the answer says it was cut. Undefined for a
+   * status whose body is parsed, which counts against maxBodyBytes instead.
+   */
+  readonly unparsedBodyBytes?: (status: number) => number | undefined;
 }
 
 export interface AnswerHeaders {
@@ -39,6 +45,8 @@ export interface TransportAnswer {
   readonly status: number;
   readonly headers: AnswerHeaders;
   readonly body: Uint8Array;
+  /** The body went on past what was kept of it (see unparsedBodyBytes). */
+  readonly bodyCut?: boolean;
   /**
    * True when the transport already followed redirects itself (a browser does, and shows
    * nothing of them); false when a 3xx answer is handed back for the client to follow.

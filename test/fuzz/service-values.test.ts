@@ -93,6 +93,14 @@ function matchesPlatform(ours: Json, parsed: unknown): boolean {
   return ours === parsed;
 }
 
+/** Whether one of our values holds an infinity somewhere. */
+function holdsInfiniteNumber(value: Json): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (Array.isArray(value)) return value.some(holdsInfiniteNumber);
+  if (value instanceof Map) return [...value.values()].some(holdsInfiniteNumber);
+  return false;
+}
+
 /** Whether the platform read a number beyond the floating-point range somewhere. */
 function holdsInfinity(parsed: unknown): boolean {
   if (typeof parsed === 'number') return !Number.isFinite(parsed);
@@ -262,6 +270,11 @@ describe('writeJson round trip', () => {
   );
   fuzz('written back, the text reads as the same value and writes the same', acceptedText, (text) => {
     const value = readJson(text);
+    if (holdsInfiniteNumber(value)) {
+      // Read as an infinity, a number beyond the floating-point range is never written back changed.
+      expect(() => writeJson(value)).toThrow(RangeError);
+      return;
+    }
     const out = writeJson(value);
     const again = readJson(out);
     expect(sameJson(again, value)).toBe(true);

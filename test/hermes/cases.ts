@@ -7,6 +7,7 @@ import {
 } from '../../src/products/change-set';
 import { GroupedData } from '../../src/products/grouped-data';
 import type { ProductEntry } from '../../src/products/product-types';
+import { findScannedProduct, gtin14, looksLikeBarcode } from '../../src/products/scan-match';
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../../src/products/validating-grouping';
 import type { Json } from '../../src/service/json-types';
@@ -450,6 +451,43 @@ add('updateBatchJson: every generated product edited', () => {
   const changed = new Map<string, boolean>();
   grouped.forEach((record, i) => recordPriceChange(record, textForm(record.get('productCode')!), `${i}.5`, changed));
   return writeJson(updateBatchJson(buildUpdateBatch(grouped, changed)));
+});
+
+// --- scanned codes ----------------------------------------------------------------------------
+
+const SCANNED = [
+  '4006381333931',
+  '04006381333931',
+  '036000291452',
+  '0036000291452',
+  '96385074',
+  '4006381333932',
+  '2000123001258',
+  '9007199254740993',
+  '0001001',
+  'T-9',
+  '1234567',
+  '',
+];
+add('gtin14 and looksLikeBarcode over scanned texts', () =>
+  SCANNED.map((text) => [text, gtin14(text) ?? null, looksLikeBarcode(text)]),
+);
+add('findScannedProduct: codes, numbers beyond 2^53, GTIN lengths, tag ids', () => {
+  const record = (code: Json, tags: Json[]): ProductEntry =>
+    new Map<string, Json>([
+      ['productCode', code],
+      ['tagId', tags],
+    ]);
+  const records = [
+    record('036000291452', [1001n]),
+    record(4006381333931n, [[9007199254740993n, 'T-9']]),
+    record('96385074', ['T-10']),
+    record('2000123001258', []),
+  ];
+  return [...SCANNED, '00000096385074', '4006381333931'].map((text) => {
+    const found = findScannedProduct(records, text);
+    return [text, found === undefined ? -1 : records.indexOf(found)];
+  });
 });
 
 export const ENGINE_CASES: readonly EngineCase[] = cases;

@@ -1,0 +1,171 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+
+import { BROWSER_ARGS } from './browser-args';
+import { writeBarcodeVideo, type BarcodeFormat } from './fake-camera';
+import { findChromium } from './find-chromium';
+import { expect, message, signIn, snapshot, test } from './fixtures';
+import { PROJECT_ROOT, WEB_BUILD_DIR } from './paths';
+
+// The camera journeys start a Chromium of their own: the fake camera's flags belong to them only.
+// Debian's Chromium has no BarcodeDetector, so these run the app's own wasm reader.
+
+const FAKE_CAMERA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
+let videoDir: string;
+test.beforeAll(() => {
+  videoDir = mkdtempSync(join(tmpdir(), 'shelf-price-camera-'));
+});
+test.afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
+
+interface CameraPage {
+  readonly browser: Browser;
+  readonly page: Page;
+  /** Every address the page asked for. */
+  readonly requests: string[];
+}
+
+async function launch(args: readonly string[]): Promise<CameraPage> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...BROWSER_ARGS, ...args] });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'el-GR' });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  // the authenticator launch opens a window of its own on the web; keep it out of the way
+  context.on('page', (popup) => void popup.close().catch(() => {}));
+  return { browser, page, requests };
+}
+
+async function launchShowing(text: string, format: BarcodeFormat): Promise<CameraPage> {
+  const file = join(videoDir, `${format}-${text}.y4m`);
+  await writeBarcodeVideo(file, text, format);
+  return launch([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${file}`]);
+}
+
+/** The addresses the page asked for that are not on its own origin. */
+function elsewhere(requests: readonly string[], origin: string): string[] {
+  return requests.filter(
+    (url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:') && !url.startsWith('blob:'),
+  );
+}
+
+const CASES: [BarcodeFormat, string, string][] = [
+  ['EAN-13', '5201234567894', 'Καφές φίλτρου Κολομβίας 250g'],
+  ['EAN-8', '52098765', 'Τσίχλες δυόσμου 10τμχ'],
+  // the browser's reader reports a UPC-A in its 13-digit form
+  ['UPC-A', '042100005264', 'Κράκερ σίκαλης 200g'],
+  // a shelf tag's id
+  ['Code128', 'ET-5004', 'Φέτα ΠΟΠ ζυγιζόμενη'],
+];
+
+for (const [format, code, name] of CASES) {
+  test(`a ${format} code in front of the camera opens the price dialog of ${name}`, async ({ service }) => {
+    const { browser, page, requests } = await launchShowing(code, format);
+    try {
+      await page.goto(`${service.url}/`);
+      await signIn(page, service);
+      const before = requests.length;
+      // the camera view, the polyfill and the wasm wait for the first scan
+      expect(requests.filter((url) => url.endsWith('.wasm') || url.includes('/scanner-view-'))).toEqual([]);
+      const tapped = Date.now();
+      await page.getByTestId('scan-button').click();
+      const dialog = page.getByTestId('price-dialog');
+      await expect(dialog).toContainText(`Αλλαγή Τιμής για ${name}`, { timeout: 30_000 });
+      console.log(`${format}: ${Date.now() - tapped} ms from the scan button to the price dialog`);
+      await expect(page.getByTestId('scanner-view')).toBeHidden();
+
+      const duringScan = requests.slice(before);
+      expect(elsewhere(duringScan, service.url)).toEqual([]);
+      expect(duringScan.filter((url) => url.includes('/scanner-view-'))).toHaveLength(1);
+      // the reader's wasm came from the app's own origin
+      expect(duringScan.filter((url) => url.endsWith('.wasm'))).toEqual([
+        expect.stringMatching(new RegExp(`^${service.url}/assets/.*zxing_reader\\.[0-9a-f]+\\.wasm$`)),
+      ]);
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+test('a code of no product is named in the camera view, which keeps scanning', async ({ service }) => {
+  const { browser, page, requests } = await launchShowing('4006381333931', 'EAN-13');
+  try {
+    await page.goto(`${service.url}/`);
+    await signIn(page, service);
+    await page.getByTestId('scan-button').click();
+    await expect(page.getByTestId('scanner-not-found')).toHaveText('Δεν βρέθηκε προϊόν με κωδικό 4006381333931', {
+      timeout: 30_000,
+    });
+    await expect(page.getByTestId('scanner-view')).toBeVisible();
+    await snapshot(page, 'moment-scanner-not-found');
+    await expect(page.getByTestId('price-dialog')).toBeHidden();
+    // inside the view, not as a queued message
+    await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toHaveCount(0);
+    expect(elsewhere(requests, service.url)).toEqual([]);
+
+    await page.getByTestId('scanner-close').click();
+    await expect(page.getByTestId('scanner-view')).toBeHidden();
+    await expect(page.getByTestId('search-input')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('without a camera the view says so, and asks for no permission', async ({ service }) => {
+  const { browser, page } = await launch([]);
+  try {
+    await page.goto(`${service.url}/`);
+    await signIn(page, service);
+    await page.getByTestId('scan-button').click();
+    await expect(page.getByTestId('scanner-no-camera')).toHaveText('Δεν βρέθηκε κάμερα σε αυτή τη συσκευή.');
+    await expect(page.getByTestId('scanner-refused')).toHaveCount(0);
+    await expect(page.getByText('Μπορείτε επίσης να πληκτρολογήσετε τον κωδικό στο πεδίο αναζήτησης.')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a refused camera is explained, with a button to ask again and the hint to type the code', async ({ service }) => {
+  const { browser, page } = await launch(['--use-fake-device-for-media-stream', '--deny-permission-prompts']);
+  try {
+    await page.goto(`${service.url}/`);
+    await signIn(page, service);
+    await page.getByTestId('scan-button').click();
+    await expect(page.getByTestId('scanner-refused')).toHaveText(
+      'Η κάμερα χρειάζεται για να σαρώνετε τους γραμμωτούς κώδικες των προϊόντων και των ετικετών.',
+    );
+    await expect(page.getByTestId('scanner-ask-again')).toHaveText('Να επιτραπεί η κάμερα');
+    await expect(page.getByText('Μπορείτε επίσης να πληκτρολογήσετε τον κωδικό στο πεδίο αναζήτησης.')).toBeVisible();
+    // asking again is refused again: the explanation stays
+    await page.getByTestId('scanner-ask-again').click();
+    await expect(page.getByTestId('scanner-refused')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the web build serves the very wasm that zxing-wasm publishes for its version', async () => {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(dir, entry.name));
+      else if (entry.name.endsWith('.wasm')) found.push(join(dir, entry.name));
+    }
+  };
+  walk(WEB_BUILD_DIR);
+  expect(found).toHaveLength(1);
+  // the figures the camera library's own polyfill carries, and the reader package beside it
+  const polyfill = await import('barcode-detector');
+  const readerPackage = JSON.parse(
+    readFileSync(join(PROJECT_ROOT, 'node_modules', 'zxing-wasm', 'package.json'), 'utf8'),
+  ) as {
+    version: string;
+  };
+  expect(polyfill.ZXING_WASM_VERSION).toBe(readerPackage.version);
+  const digest = createHash('sha256').update(readFileSync(found[0]!)).digest('hex');
+  expect(digest).toBe(polyfill.ZXING_WASM_SHA256);
+});

@@ -1,0 +1,161 @@
+import { homePageArguments } from '../app/routes';
+import type { ProductEntry } from '../products/product-types';
+import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { groupedList, productEntry } from '../../test/product-fixtures';
+import { _HomePageState } from './home-page-state';
+import { PriceDialogModel } from './price-dialog-model';
+import { REPEAT_IGNORED_MS, ScannerModel } from './scanner-model';
+
+const TOKEN = 'tok-1';
+
+function list(): ProductEntry[] {
+  return [
+    productEntry({ productCode: 'P-1', productName: 'Καφές', tagId: [1001n] }),
+    productEntry({ productCode: '5201234567894', productName: 'Ελαιόλαδο', tagId: [9007199254740993n, 'T-7'] }),
+    productEntry({ productCode: '036000291452', productName: 'Μπισκότα', tagId: [2002n] }),
+  ];
+}
+
+function openScreen(groupedData: ProductEntry[], deps: FakeDependencies = fakeDependencies()) {
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList(groupedData), TOKEN));
+  const state = new _HomePageState(deps, deps.navigator.current);
+  state.attachRebuild(() => {});
+  return { deps, state, groupedData };
+}
+
+/** A screen whose countdown shows the waiting view. */
+async function waitingScreen() {
+  const screen = openScreen(list());
+  screen.deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '30' });
+  screen.state.onDependenciesChanged();
+  await settle();
+  expect(screen.state.isWaiting).toBe(true);
+  return screen;
+}
+
+function typeAndEnter(state: _HomePageState, text: string): void {
+  state._onSearchChanged(text);
+  state._onSearchSubmitted();
+}
+
+function topDialog(deps: FakeDependencies) {
+  return deps.navigator.topDialog;
+}
+
+describe('Enter in the search field', () => {
+  test.each([
+    ['a product code', 'P-1', 0],
+    ['a tag id beyond 2^53', '9007199254740993', 1],
+    ['a text tag id', 'T-7', 1],
+    ['a UPC-A code read in its 13-digit form', '0036000291452', 2],
+  ])('%s opens that product’s price dialog and clears the search', (_name, text, index) => {
+    const { deps, state, groupedData } = openScreen(list());
+    typeAndEnter(state, text);
+    const dialog = topDialog(deps);
+    expect(dialog).toBeInstanceOf(PriceDialogModel);
+    expect((dialog as PriceDialogModel).record).toBe(groupedData[index]);
+    expect(state.searchController.text).toBe('');
+    expect(state.searchQuery).toBe('');
+    expect(deps.messenger.texts).toEqual([]);
+  });
+
+  test('a barcode that finds nothing says so and keeps the text', () => {
+    const { deps, state } = openScreen(list());
+    typeAndEnter(state, '4006381333931');
+    expect(deps.messenger.texts).toEqual(['Δεν βρέθηκε προϊόν με κωδικό 4006381333931']);
+    expect(topDialog(deps)).toBeUndefined();
+    expect(state.searchController.text).toBe('4006381333931');
+  });
+
+  test.each([['Καφ'], ['1234567'], ['']])('any other text (%j) stays a name search', (text) => {
+    const { deps, state } = openScreen(list());
+    typeAndEnter(state, text);
+    expect(deps.messenger.texts).toEqual([]);
+    expect(topDialog(deps)).toBeUndefined();
+    expect(state.searchController.text).toBe(text);
+    expect(state.searchQuery).toBe(text.toLowerCase());
+  });
+
+  test('an empty list finds nothing, and still names a barcode', () => {
+    const { deps, state } = openScreen([]);
+    typeAndEnter(state, '12345670');
+    expect(deps.messenger.texts).toEqual(['Δεν βρέθηκε προϊόν με κωδικό 12345670']);
+  });
+
+  test('while the screen waits, a code opens no dialog', async () => {
+    const { deps, state } = await waitingScreen();
+    typeAndEnter(state, 'P-1');
+    expect(topDialog(deps)).toBeUndefined();
+    expect(state.searchController.text).toBe('P-1');
+  });
+});
+
+describe('camera scanning', () => {
+  function openScanner() {
+    const screen = openScreen(list());
+    screen.state._openScanner();
+    const scanner = topDialog(screen.deps);
+    expect(scanner).toBeInstanceOf(ScannerModel);
+    return { ...screen, scanner: scanner as ScannerModel };
+  }
+
+  test('a code of the list closes the camera and opens the product’s price dialog', () => {
+    const { deps, scanner, groupedData } = openScanner();
+    scanner.onCodeScanned('036000291452');
+    expect(deps.navigator.dialogs).toHaveLength(1);
+    const dialog = topDialog(deps) as PriceDialogModel;
+    expect(dialog).toBeInstanceOf(PriceDialogModel);
+    expect(dialog.record).toBe(groupedData[2]);
+    expect(dialog.productCode).toBe('036000291452');
+    expect(scanner.isClosed).toBe(true);
+  });
+
+  test('a code of no product is shown in the view, scanning goes on, and the same code is passed over for a while', () => {
+    const { deps, scanner } = openScanner();
+    let notified = 0;
+    scanner.subscribe(() => notified++);
+    scanner.onCodeScanned('4006381333931');
+    expect(scanner.notFoundCode).toBe('4006381333931');
+    expect(topDialog(deps)).toBe(scanner);
+    expect(deps.messenger.texts).toEqual([]);
+    expect(notified).toBe(1);
+
+    // The same code in the next frames changes nothing...
+    deps.timers.advance(REPEAT_IGNORED_MS - 1);
+    scanner.onCodeScanned('4006381333931');
+    expect(notified).toBe(1);
+    // ...another is read at once...
+    scanner.onCodeScanned('96385074');
+    expect(scanner.notFoundCode).toBe('96385074');
+    expect(notified).toBe(2);
+    // ...and the first is read again once its moment has passed.
+    scanner.onCodeScanned('4006381333931');
+    expect(notified).toBe(3);
+    deps.timers.advance(REPEAT_IGNORED_MS);
+    scanner.onCodeScanned('4006381333931');
+    expect(notified).toBe(4);
+  });
+
+  test('after a code that found nothing, a code of the list still opens its product', () => {
+    const { deps, scanner, groupedData } = openScanner();
+    scanner.onCodeScanned('4006381333931');
+    scanner.onCodeScanned('P-1');
+    expect((topDialog(deps) as PriceDialogModel).record).toBe(groupedData[0]);
+  });
+
+  test('closing stops it: no timer left, later codes open nothing', () => {
+    const { deps, scanner } = openScanner();
+    scanner.onCodeScanned('4006381333931');
+    scanner.onDismiss();
+    expect(deps.navigator.dialogs).toHaveLength(0);
+    expect(deps.timers.pendingTimeouts).toBe(0);
+    scanner.onCodeScanned('P-1');
+    expect(deps.navigator.dialogs).toHaveLength(0);
+  });
+
+  test('the scan button does nothing while the screen waits', async () => {
+    const { deps, state } = await waitingScreen();
+    state._openScanner();
+    expect(deps.navigator.dialogs).toHaveLength(0);
+  });
+});

@@ -1,0 +1,195 @@
+import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Linking, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { barcodeReader } from '../platform/barcode-reader';
+import { notFoundText, type ScannerModel } from './scanner-model';
+
+// The formats of product and shelf-tag codes; nothing else is looked for.
+const BARCODE_TYPES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128'];
+
+/** Behind every text and button over the camera image, which may well be a white label. */
+const SCRIM = 'rgba(0, 0, 0, 0.72)';
+
+const TYPE_IT_HINT = 'Μπορείτε επίσης να πληκτρολογήσετε τον κωδικό στο πεδίο αναζήτησης.';
+
+type Stage = 'checking' | 'no-camera' | 'asking' | 'refused' | 'unavailable' | 'scanning';
+
+/** The camera view over the whole screen: aim at a code, and its product's price dialog opens. */
+export default function ScannerView({ model }: { readonly model: ScannerModel }) {
+  const insets = useSafeAreaInsets();
+  const [permission, requestPermission] = useCameraPermissions();
+  const [camera, setCamera] = useState<boolean | undefined | 'checking'>('checking');
+  const [reader, setReader] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [mountFailed, setMountFailed] = useState(false);
+  const [torch, setTorch] = useState(false);
+  const asked = useRef(false);
+  const notFoundCode = useSyncExternalStore(
+    (onChange) => model.subscribe(onChange),
+    () => model.notFoundCode,
+  );
+
+  useEffect(() => {
+    let live = true;
+    void barcodeReader.hasCamera().then((has) => live && setCamera(has));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The first opening asks at once; after a refusal the view's own button asks again.
+  const mayAsk = camera !== 'checking' && camera !== false && permission?.status === 'undetermined';
+  useEffect(() => {
+    if (!mayAsk || asked.current) return;
+    asked.current = true;
+    void requestPermission();
+  }, [mayAsk, requestPermission]);
+
+  const granted = permission?.granted === true;
+  useEffect(() => {
+    if (!granted) return;
+    let live = true;
+    barcodeReader.prepare().then(
+      () => live && setReader('ready'),
+      () => live && setReader('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [granted]);
+
+  const stage: Stage =
+    camera === 'checking'
+      ? 'checking'
+      : camera === false || mountFailed
+        ? 'no-camera'
+        : !permission || permission.status === 'undetermined'
+          ? 'asking'
+          : !permission.granted
+            ? 'refused'
+            : reader === 'failed'
+              ? 'unavailable'
+              : reader === 'loading'
+                ? 'checking'
+                : 'scanning';
+
+  return (
+    <Modal visible transparent={false} animationType="none" onRequestClose={() => model.onDismiss()}>
+      <View style={styles.screen} testID="scanner-view" aria-modal role="dialog" aria-label="Σάρωση γραμμωτού κώδικα">
+        {stage === 'scanning' && (
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            enableTorch={torch}
+            barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
+            onBarcodeScanned={(result) => model.onCodeScanned(result.data)}
+            onMountError={() => setMountFailed(true)}
+          />
+        )}
+        {stage === 'scanning' && <AimingFrame notFoundCode={notFoundCode} />}
+        {stage === 'no-camera' && <Notice text="Δεν βρέθηκε κάμερα σε αυτή τη συσκευή." testID="scanner-no-camera" />}
+        {stage === 'unavailable' && (
+          <Notice text="Η σάρωση δεν είναι διαθέσιμη αυτή τη στιγμή." testID="scanner-unavailable" />
+        )}
+        {stage === 'refused' && (
+          <Notice
+            text="Η κάμερα χρειάζεται για να σαρώνετε τους γραμμωτούς κώδικες των προϊόντων και των ετικετών."
+            testID="scanner-refused"
+          >
+            {permission?.canAskAgain === false ? (
+              <Button mode="contained" testID="scanner-settings" onPress={() => void Linking.openSettings()}>
+                Άνοιγμα ρυθμίσεων
+              </Button>
+            ) : (
+              <Button mode="contained" testID="scanner-ask-again" onPress={() => void requestPermission()}>
+                Να επιτραπεί η κάμερα
+              </Button>
+            )}
+          </Notice>
+        )}
+        <View style={[styles.topBar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+          <IconButton
+            icon="close"
+            iconColor="#FFFFFF"
+            containerColor={SCRIM}
+            testID="scanner-close"
+            accessibilityLabel="Κλείσιμο"
+            style={styles.iconButton}
+            onPress={() => model.onDismiss()}
+          />
+          {Platform.OS === 'android' && stage === 'scanning' && (
+            <IconButton
+              icon="flashlight"
+              iconColor={torch ? '#FFD54F' : '#FFFFFF'}
+              containerColor={SCRIM}
+              testID="scanner-torch"
+              accessibilityLabel="Φακός"
+              accessibilityRole="switch"
+              accessibilityState={{ checked: torch }}
+              style={styles.iconButton}
+              onPress={() => setTorch((on) => !on)}
+            />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function AimingFrame({ notFoundCode }: { readonly notFoundCode: string | null }) {
+  return (
+    <View style={styles.aim} pointerEvents="none">
+      <View style={styles.frame} />
+      {/* texts on a dark scrim: the camera image behind may be a white label */}
+      <Text style={[styles.scrimText, styles.scrim]}>Στρέψτε την κάμερα στον γραμμωτό κώδικα</Text>
+      {notFoundCode !== null && (
+        <Text
+          style={[styles.scrimText, styles.scrim, styles.notFound]}
+          testID="scanner-not-found"
+          accessibilityLiveRegion="polite"
+        >
+          {notFoundText(notFoundCode)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function Notice({
+  text,
+  testID,
+  children,
+}: {
+  readonly text: string;
+  readonly testID: string;
+  readonly children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.notice}>
+      <Text variant="titleMedium" style={styles.noticeText} testID={testID}>
+        {text}
+      </Text>
+      {children}
+      <Text variant="bodyMedium" style={styles.noticeText}>
+        {TYPE_IT_HINT}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-between' },
+  // 48 dp targets, as in the app bar
+  iconButton: { width: 48, height: 48, margin: 4 },
+  aim: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  // wide: a product barcode is much wider than tall
+  frame: { width: '85%', maxWidth: 520, aspectRatio: 2.2, borderWidth: 3, borderColor: '#FFFFFF', borderRadius: 12 },
+  scrim: { backgroundColor: SCRIM, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  scrimText: { color: '#FFFFFF', textAlign: 'center' },
+  notFound: { fontWeight: 'bold' },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 20 },
+  noticeText: { color: '#FFFFFF', textAlign: 'center' },
+});

@@ -1,0 +1,104 @@
+// One number beyond the floating-point range in data/all, through the real client and a real
+// local server: the store loads with both groupings, and only a submission that would carry such
+// a value back is stopped, naming the product.
+import { MessageColors } from '../src/app/messages';
+import { homePageArguments } from '../src/app/routes';
+import type { GroupedData } from '../src/products/grouped-data';
+import { _HomePageState, unsendableText } from '../src/product_screen/home-page-state';
+import { createServiceClient } from '../src/service/http-service-client';
+import { textForm } from '../src/service/values';
+import { _LoginPageState } from '../src/sign_in/login-page-state';
+import { fakeDependencies, settle, type FakeDependencies } from './fakes';
+import { groupedList } from './product-fixtures';
+import { answer, TestServer } from './test-server';
+
+const TOKEN = 'tok-out-of-range';
+const STORE =
+  '[{"productItems":["S1","A1","Καφές","τεμ",1e400,"GR",""],"tagId":101,"template":"A4"},' +
+  '{"productItems":["S1","B2","Γάλα",1e999,"2.10","GR",""],"tagId":102,"template":"A4"},' +
+  '{"productItems":["S1","C3","Μέλι","τεμ",-1e400,"GR",""],"tagId":103,"template":"A4"},' +
+  '{"productItems":["S1","D4","Τσάι","τεμ","3.40","GR",""],"tagId":104,"template":"A4"}]';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => server.reset());
+
+function depsOnServer(): FakeDependencies {
+  return { ...fakeDependencies(), service: createServiceClient({ baseUrl: server.base }) } as FakeDependencies;
+}
+
+function screenWith(deps: FakeDependencies, groupedData: GroupedData): _HomePageState {
+  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedData, TOKEN));
+  return new _HomePageState(deps, deps.navigator.current);
+}
+
+const shownGroups = (deps: FakeDependencies) =>
+  deps.navigator.current
+    .arguments!.get('groupedData')!
+    .records.map((r) => [r.get('productCode'), r.get('price')].map((v) => textForm(v ?? null)).join(' '));
+
+beforeEach(() => {
+  server.reply = answer({ status: 200, contentType: 'application/json; charset=utf-8', body: STORE });
+});
+
+test.each<[string, (deps: FakeDependencies) => Promise<void>]>([
+  ['the sign-in grouping', (deps) => new _LoginPageState(deps, deps.navigator.current)._fetchAndProcessData(TOKEN)],
+  ['the validating grouping', (deps) => screenWith(deps, groupedList([]))._fetchAndProcessData(TOKEN)],
+])('%s loads the whole store; the odd prices read as infinities', async (_name, load) => {
+  const deps = depsOnServer();
+  await load(deps);
+  expect(deps.messenger.texts.filter((t) => /error/i.test(t))).toEqual([]);
+  const prices = shownGroups(deps);
+  expect(prices[0]).toBe('A1 Infinity');
+  expect(prices[2]).toBe('C3 -Infinity');
+  expect(prices.map((p) => p.split(' ')[0])).toEqual(['A1', 'B2', 'C3', 'D4']);
+});
+
+async function loadedScreen(deps: FakeDependencies): Promise<_HomePageState> {
+  await screenWith(deps, groupedList([]))._fetchAndProcessData(TOKEN);
+  return new _HomePageState(deps, deps.navigator.current);
+}
+
+function editPrice(state: _HomePageState, code: string, typed: string): void {
+  const record = state.groupedData!.records.find((r) => r.get('productCode') === code)!;
+  state.setState(() => {
+    record.set('newPrice', typed);
+    state.changedProducts.set(code, true);
+  });
+}
+
+test('a product priced 1e400 is submitted as usual: its old price is not part of the batch', async () => {
+  const deps = depsOnServer();
+  const state = await loadedScreen(deps);
+  editPrice(state, 'A1', '4.20');
+  server.reply = answer({ status: 200 });
+  await state._sendData(TOKEN, state.groupedData!);
+  await settle();
+  expect(deps.messenger.texts[0]).toBe('Επιτυχής υποβολή!');
+  const sent = server.requests.find((r) => r.url.endsWith('/data/update'))!;
+  expect(sent.body.toString()).toBe(
+    '[{"tagId":"101","productItems":["S1","A1","Καφές","τεμ","4.20","GR",""],"template":"A4"}]',
+  );
+});
+
+test('a product whose sent values hold such a number is not submitted; the message names it', async () => {
+  const deps = depsOnServer();
+  const state = await loadedScreen(deps);
+  // B2's description came as the number 1e999, and descriptions go back as they came
+  editPrice(state, 'D4', '3.50');
+  editPrice(state, 'B2', '2.20');
+  server.reset();
+  await state._sendData(TOKEN, state.groupedData!);
+  await settle();
+  expect(server.requests).toEqual([]);
+  expect(deps.messenger.shown).toEqual([{ text: unsendableText('B2', 'Γάλα'), color: MessageColors.red }]);
+  expect(unsendableText('B2', 'Γάλα')).toBe(
+    'Η υποβολή δεν έγινε: το προϊόν Γάλα (B2) έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.',
+  );
+  expect(deps.log.lines.at(-1)).toBe('Not sending data: product B2 holds a number beyond the floating-point range');
+  // the edits stay for a later submission
+  expect([...state.changedProducts.keys()]).toEqual(['D4', 'B2']);
+});
