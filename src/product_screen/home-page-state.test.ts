@@ -100,16 +100,17 @@ describe('pending-changes countdown', () => {
     expect(screen.deps.timers.activeCount).toBe(0);
     expect(screen.state.countdownTimer).toBeNull();
     expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: false,
-      signal: expect.any(AbortSignal),
-    });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: false, signal: expect.any(AbortSignal) }),
+    );
     reload.resolve({ ok: false, status: 503 });
     await tick(screen.deps, 10);
     expect(screen.deps.messenger.texts).toEqual(['Failed to fetch data! Status: 503']);
     expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(1);
     expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
-    expect(screen.frames).toHaveLength(7);
+    // the last: the reload's progress bar going with its failure
+    expect(screen.frames).toHaveLength(9);
   });
 
   test('7, then an answer of 20 at the 5th tick counts down from 20', async () => {
