@@ -532,18 +532,31 @@ function report(title: string, run: Run): void {
   }
 }
 
-/** The web build's scripts, gzipped at the highest level, as a web server would send them. */
+/**
+ * The web build's scripts, gzipped at the highest level as a web server would send them: those
+ * the page loads at start (named in index.html) against the target, the chunks loaded later apart.
+ */
 function scriptSizes(webRoot: string): string {
   const folder = join(webRoot, '_expo', 'static', 'js', 'web');
   const files = existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.js')) : [];
-  let raw = 0;
-  let gzipped = 0;
+  const page = existsSync(join(webRoot, 'index.html')) ? readFileSync(join(webRoot, 'index.html'), 'utf8') : '';
+  let startRaw = 0;
+  let startGzip = 0;
+  const later: string[] = [];
   for (const file of files) {
     const bytes = readFileSync(join(folder, file));
-    raw += bytes.length;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
+    const gzipped = gzipSync(bytes, { level: 9 }).length;
+    if (page.includes(file)) {
+      startRaw += bytes.length;
+      startGzip += gzipped;
+    } else {
+      later.push(`${file.replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(gzipped)}`);
+    }
   }
-  return `${kb(raw)} raw, ${kb(gzipped)} gzip (target <= 245 KB), ${files.length} file(s)`;
+  return (
+    `at start ${kb(startRaw)} raw, ${kb(startGzip)} gzip (${startGzip} bytes; target <= 245,000) ; ` +
+    `loaded later, gzip: ${later.length === 0 ? 'none' : later.join(', ')}`
+  );
 }
 
 /**
