@@ -554,7 +554,7 @@ function scriptSizes(webRoot: string): string {
     }
   }
   return (
-    `at start ${kb(startRaw)} raw, ${kb(startGzip)} gzip (${startGzip} bytes; target <= 245,000) ; ` +
+    `at start ${kb(startRaw)} raw, ${kb(startGzip)} gzip (${startGzip} bytes; target <= 245,000); ` +
     `loaded later, gzip: ${later.length === 0 ? 'none' : later.join(', ')}`
   );
 }
