@@ -27,6 +27,7 @@ export function LoadIndicator({
   return (
     <View testID="load-progress" style={[styles.box, width === undefined ? styles.wide : { width }]}>
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel={progress.label}
         accessibilityValue={fraction === undefined ? undefined : { min: 0, max: 100, now: Math.floor(fraction * 100) }}
