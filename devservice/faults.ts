@@ -10,6 +10,8 @@ export interface Fault {
   readonly body?: string;
   /** Content-Type of a forced status; text/plain; charset=utf-8 when not given. */
   readonly contentType?: string;
+  /** A Location header for a forced status (a redirect to anywhere). */
+  readonly location?: string;
   /** Answer 200 with a broken body instead of performing the operation. */
   readonly malformed?: 'json' | 'utf8';
   /** Hold the answer back this long (on the server's clock). */
@@ -31,7 +33,7 @@ export function checkFault(value: unknown): Fault {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new FaultSettingError('fault must be an object');
   const v = value as Record<string, unknown>;
-  const known = new Set(['status', 'body', 'contentType', 'malformed', 'delayMs', 'close', 'mode']);
+  const known = new Set(['status', 'body', 'contentType', 'location', 'malformed', 'delayMs', 'close', 'mode']);
   for (const key of Object.keys(v)) if (!known.has(key)) throw new FaultSettingError(`unknown fault setting ${key}`);
   if (
     v.status !== undefined &&
@@ -42,6 +44,9 @@ export function checkFault(value: unknown): Fault {
   if (v.body !== undefined && typeof v.body !== 'string') throw new FaultSettingError('body must be text');
   if (v.contentType !== undefined && (typeof v.contentType !== 'string' || /[\r\n]/.test(v.contentType))) {
     throw new FaultSettingError('contentType must be one line of text');
+  }
+  if (v.location !== undefined && (typeof v.location !== 'string' || /[\r\n]/.test(v.location))) {
+    throw new FaultSettingError('location must be one line of text');
   }
   if (v.malformed !== undefined && v.malformed !== 'json' && v.malformed !== 'utf8') {
     throw new FaultSettingError('malformed must be "json" or "utf8"');
@@ -54,8 +59,8 @@ export function checkFault(value: unknown): Fault {
     throw new FaultSettingError('mode must be "once" or "untilReset"');
   if (v.status !== undefined && v.malformed !== undefined)
     throw new FaultSettingError('status and malformed exclude each other');
-  if ((v.body !== undefined || v.contentType !== undefined) && v.status === undefined) {
-    throw new FaultSettingError('body and contentType go with status');
+  if ((v.body !== undefined || v.contentType !== undefined || v.location !== undefined) && v.status === undefined) {
+    throw new FaultSettingError('body, contentType and location go with status');
   }
   return { ...(v as Fault) };
 }

@@ -50,6 +50,19 @@ describe('forced status', () => {
     expect(await res.text()).toBe('{"accessToken":7}');
   });
 
+  test('a forced redirect carries its Location; a Location needs a status', async () => {
+    t.service.control.setFault('login', { status: 307, location: 'http://127.0.0.1:9/elsewhere' });
+    const res = await t.call('/lumetraAPI/auth/login', { method: 'POST', body: '{}', redirect: 'manual' });
+    expect(res.status).toBe(307);
+    expect(res.headers.get('location')).toBe('http://127.0.0.1:9/elsewhere');
+    expect(() => t.service.control.setFault('login', { location: '/x' })).toThrow(
+      'body, contentType and location go with status',
+    );
+    expect(() => t.service.control.setFault('login', { status: 302, location: '/x\r\nSet-Cookie: a=b' })).toThrow(
+      'location must be one line of text',
+    );
+  });
+
   test('a switch touches only its own operation', async () => {
     t.service.control.setFault('all', { status: 500 });
     expect((await t.get('/lumetraAPI/data/timeOut', token)).status).toBe(200);

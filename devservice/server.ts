@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { systemClock, type ClockHandle, type DevClock } from './clock';
 import { chooseCoding, CompressedBody } from './compression';
 import { checkFault, FaultSettingError, FaultSwitches, isOperation, type Fault, type OperationName } from './faults';
+import { GuessLimit, LOCKED_STATUS, lockedMessage } from './guess-limit';
 import { decoyRecord, verifyPassword } from './passwords';
 import { loadSeed, type SeedData, type SeedUser } from './seed';
 import { serveStatic } from './static-files';
@@ -59,6 +60,11 @@ export interface DevServiceControl {
    * one-sign-in-per-code rule would allow within 30 seconds.
    */
   forgetUsedCodes(): void;
+  /**
+   * Whether wrong passwords and codes lock their user for a growing while (on by default), for
+   * tests that need many failures in a row.
+   */
+  setGuessLimit(on: boolean): void;
   /**
    * Gives a product a new price (text, as a batch sets it) on every tag of it, the way an accepted
    * batch is applied, only without the delay: it lands once any batch still waiting has landed.
@@ -205,6 +211,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const acceptedCodes = new Map<string, Map<number, string>>();
   const faults = new FaultSwitches();
   const delayed = new Set<ClockHandle>();
+  const passwordGuesses = new GuessLimit(() => clock.now());
+  const codeGuesses = new GuessLimit(() => clock.now());
+
+  /** The refusal of a guess while its user is locked, or undefined when it may be checked. */
+  function locked(guesses: GuessLimit, username: string): Answer | undefined {
+    const waitMs = guesses.waitFor(username);
+    if (waitMs === 0) return undefined;
+    const { seconds, text: body } = lockedMessage(waitMs);
+    return { ...text(LOCKED_STATUS, body), headers: { 'Content-Type': TEXT_TYPE, 'Retry-After': String(seconds) } };
+  }
 
   function session(req: IncomingMessage): [string, Session] | undefined {
     const token = bearerToken(req);
@@ -226,10 +242,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (typeof username !== 'string' || typeof password !== 'string') {
       return text(400, 'Expected a JSON object with username and password');
     }
+    const refused = locked(passwordGuesses, username);
+    if (refused) return refused;
+    // Counted wrong until it proves right, so guesses sent side by side cannot all pass the lock.
+    passwordGuesses.wrong(username);
     const user = users.get(username);
     // Unknown names cost a full hash too, so timing does not tell which names exist.
     const matches = await verifyPassword(password, user?.password ?? (await decoyRecord()));
     if (!user || !matches) return text(401, 'Wrong user name or password');
+    passwordGuesses.right(username);
     const token = randomBytes(32).toString('base64url');
     sessions.set(token, { username, expiresAt: clock.now() + tokenLifetimeMs, confirmed: false, wrongCodes: 0 });
     return json(
@@ -247,6 +268,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const [token, s] = found;
     const code = url.searchParams.get('code');
     if (code === null) return text(400, 'Missing code');
+    const refused = locked(codeGuesses, s.username);
+    if (refused) return refused;
     const user = users.get(s.username)!;
     const now = clock.now();
     const step = matchTotp(keys.get(s.username)!, code, now, { ...user.totp, driftSteps: 1 });
@@ -263,8 +286,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (step === null || (owner !== undefined && owner !== token)) {
       s.wrongCodes += 1;
       if (s.wrongCodes >= MAX_WRONG_CODES) sessions.delete(token);
+      codeGuesses.wrong(s.username);
       return text(401, 'Wrong code');
     }
+    codeGuesses.right(s.username);
     accepted.set(step, token);
     s.confirmed = true;
     return text(200, 'OK');
@@ -340,6 +365,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       requireTestMode();
       acceptedCodes.clear();
     },
+    setGuessLimit(on) {
+      requireTestMode();
+      passwordGuesses.enabled = on;
+      codeGuesses.enabled = on;
+    },
     setPrice(productCode, price) {
       requireTestMode();
       const row = store.allRows().find((r) => {
@@ -382,6 +412,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
           break;
         case 'forgetUsedCodes':
           control.forgetUsedCodes();
+          break;
+        case 'guessLimit':
+          if (typeof request.on !== 'boolean') return text(400, 'on must be true or false');
+          control.setGuessLimit(request.on);
           break;
         case 'price':
           if (typeof request.productCode !== 'string' || typeof request.price !== 'string') {
@@ -465,9 +499,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       await withBody(req, res, async (body) => {
         let answer: Answer | undefined;
         if (fault?.close) answer = undefined;
-        else if (fault?.status !== undefined)
+        else if (fault?.status !== undefined) {
           answer = text(fault.status, fault.body ?? '', fault.contentType ?? TEXT_TYPE);
-        else if (fault?.malformed) answer = malformedAnswer(fault.malformed);
+          if (fault.location !== undefined) answer.headers.Location = fault.location;
+        } else if (fault?.malformed) answer = malformedAnswer(fault.malformed);
         else answer = await perform(route.operation, req, url, body);
 
         const finish = () => {

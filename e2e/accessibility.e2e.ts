@@ -4,7 +4,9 @@ import type { Page } from '@playwright/test';
 import { expect, fillCredentials, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
 
 const COFFEE = '100100';
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// with the experimental rules, among them label-in-name (WCAG 2.5.3): a voice-control user names
+// a control by the words seen on it
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'experimental'];
 
 /**
  * Where the store's identity fixes white text on the accent colour #00A9AA (2.9:1): the label of
@@ -149,4 +151,30 @@ test('the contrast check still catches the fixed pairing outside its places', as
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toBeVisible();
   const found = await findings(page);
   expect(found.filter((f) => f.rule === 'color-contrast').length).toBeGreaterThan(0);
+});
+
+test('the label-in-name check reads the cards, and catches a name that leaves out what a card shows', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  const coffee = page.getByRole('button', { name: /Κωδ\. Προϊόντος: 100100,/ });
+  await expect(coffee).toBeVisible();
+  await expect(page.getByTestId('transient-message')).toHaveCount(0, { timeout: 15_000 });
+  const checked = await new AxeBuilder({ page })
+    .withRules(['label-content-name-mismatch'])
+    .setLegacyMode(true)
+    .analyze();
+  const passed = checked.passes.find((rule) => rule.id === 'label-content-name-mismatch');
+  expect(passed?.nodes.length ?? 0, 'cards checked').toBeGreaterThanOrEqual(3);
+  expect(checked.violations).toEqual([]);
+
+  // the name a card had before: title, price and code, without its origin and tag ids
+  await coffee.evaluate((el) =>
+    el.setAttribute('aria-label', 'Καφές Ελληνικός, Τρ. Τιμή: 3.45 τεμ, Κωδ. Προϊόντος: 100100'),
+  );
+  const found = await findings(page);
+  expect(found.filter((f) => f.rule === 'label-content-name-mismatch').map((f) => f.text)).toEqual([
+    expect.stringContaining('Καφές Ελληνικός'),
+  ]);
 });

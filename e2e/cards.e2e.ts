@@ -12,7 +12,9 @@ test('each card is one named button that Space and Enter open, with touch target
   });
   await signIn(page, service);
 
-  const card = page.getByRole('button', { name: /^Καφές Ελληνικός, Τρ\. Τιμή: .+, Κωδ\. Προϊόντος: 100100$/ });
+  const card = page.getByRole('button', {
+    name: /^Καφές Ελληνικός, Κωδ\. Προϊόντος: 100100, Τρ\. Τιμή: .+, Origin: .+, Tag IDs: \[.+\]$/,
+  });
   await expect(card).toHaveCount(1);
   await expect(card.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
 
@@ -23,7 +25,7 @@ test('each card is one named button that Space and Enter open, with touch target
     return style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
   };
   expect(await card.evaluate(ring)).toBeGreaterThanOrEqual(2);
-  const other = page.getByRole('button', { name: /Κωδ\. Προϊόντος: 100101$/ });
+  const other = page.getByRole('button', { name: /Κωδ\. Προϊόντος: 100101,/ });
   expect(await other.evaluate(ring)).toBe(0);
 
   for (const key of ['Space', 'Enter']) {
@@ -39,7 +41,9 @@ test('each card is one named button that Space and Enter open, with touch target
   await page.getByTestId('price-input').fill('4.99');
   await page.getByTestId('price-save').click();
   await expect(
-    page.getByRole('button', { name: /^Καφές Ελληνικός, Τρ\. Τιμή: .+, Νέα Τιμή: 4\.99, Κωδ\. Προϊόντος: 100100$/ }),
+    page.getByRole('button', {
+      name: /^Καφές Ελληνικός, Κωδ\. Προϊόντος: 100100, Τρ\. Τιμή: .+, Νέα Τιμή: 4\.99, Origin: .+, Tag IDs: .+$/,
+    }),
   ).toHaveCount(1);
 
   for (const target of [card, page.getByTestId('submit-button')]) {

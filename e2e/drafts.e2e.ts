@@ -104,7 +104,7 @@ test('edits survive the app ending, come back at the next sign-in and go through
       service: `${service.url}/lumetraAPI`,
       entries: [
         { productCode: COFFEE, newPrice: '4.99', base: '3.45' },
-        { productCode: FILTER, newPrice: '8.50', base: '8.0' },
+        { productCode: FILTER, newPrice: '8.50', base: '8' },
       ],
     }),
   ]);
@@ -126,8 +126,9 @@ test('edits survive the app ending, come back at the next sign-in and go through
   await expect(dialog.getByText('- Καφές Ελληνικός: 4.99')).toBeVisible();
   await expect(dialog.getByText('- Καφές φίλτρου 500g: 8.50')).toBeVisible();
   await page.getByTestId('confirm-submit').click();
-  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('waiting-view')).toBeVisible();
+  // the restore message, with its button, keeps its ten seconds; the success message follows it
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
   await waitForCountdownToEnd(page);
 
   const prices = await servicePrices(service);
@@ -169,4 +170,86 @@ test('a product whose price changed meanwhile loses its edit, told in orange; th
   await expect
     .poll(async () => (await drafts(page)).map((d) => d.entries.map((e) => e.productCode)))
     .toEqual([[FILTER]]);
+});
+
+const GREEK_490 = '100101'; // Καφές Ελληνικός 490g, 6.38
+
+test('"Απόρριψη" takes back only the restored edits; what was typed after the restore stays', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '4.99');
+  await editPrice(page, FILTER, '8.50');
+  await page.reload();
+  await signInAgain(page, service);
+  const restored = message(page, 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+  await expect(restored).toBeVisible({ timeout: 15_000 });
+
+  // while the message and its button show: a third product, and one restored edit typed over
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, GREEK_490, '5.55');
+  await editPrice(page, FILTER, '9.10');
+  await expect(restored).toBeVisible();
+  await page.getByTestId('transient-message-action').click();
+  await expect(restored).toBeHidden();
+
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
+  await expectRestored(page, FILTER, '9.10');
+  await expectRestored(page, GREEK_490, '5.55');
+  await snapshot(page, 'moment-discard-after-edits');
+  await expect
+    .poll(async () => (await drafts(page)).map((d) => d.entries.map((e) => [e.productCode, e.newPrice])))
+    .toEqual([
+      [
+        [GREEK_490, '5.55'],
+        [FILTER, '9.10'],
+      ],
+    ]);
+
+  await page.getByTestId('submit-button').click();
+  const dialog = page.getByTestId('confirmation-dialog');
+  await expect(dialog.getByText('- Καφές Ελληνικός 490g: 5.55')).toBeVisible();
+  await expect(dialog.getByText('- Καφές φίλτρου 500g: 9.10')).toBeVisible();
+  await expect(dialog.getByText('- Καφές Ελληνικός: 4.99')).toHaveCount(0);
+  await page.getByTestId('confirm-cancel').click();
+});
+
+test('an edit made while a slow submission is out stays highlighted after the reload and goes with the next', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '4.99');
+  service.control.setFault('update', { delayMs: 4000 });
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('confirm-submit').click();
+
+  // typed while the batch is on its way
+  await editPrice(page, FILTER, '8.50');
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await waitForCountdownToEnd(page);
+
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expectRestored(page, FILTER, '8.50');
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
+  await snapshot(page, 'moment-edit-kept-through-submission');
+  expect((await drafts(page)).map((d) => d.entries.map((e) => e.productCode))).toEqual([[FILTER]]);
+
+  await page.getByTestId('submit-button').click();
+  const dialog = page.getByTestId('confirmation-dialog');
+  await expect(dialog.getByText('- Καφές φίλτρου 500g: 8.50')).toBeVisible();
+  await expect(dialog.getByText(/Καφές Ελληνικός/)).toHaveCount(0);
+  await page.getByTestId('confirm-submit').click();
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await waitForCountdownToEnd(page);
+  const prices = await servicePrices(service);
+  expect([prices.get(COFFEE), prices.get(FILTER)]).toEqual(['4.99', '8.50']);
+  expect(await drafts(page)).toEqual([]);
 });

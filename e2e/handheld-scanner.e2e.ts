@@ -53,9 +53,8 @@ test('a barcode of no product says so; a name and Enter stays a search', async (
   await page.keyboard.press('Enter');
   await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toBeVisible();
   await expect(page.getByTestId('price-dialog')).toBeHidden();
-  await expect(search).toHaveValue('4006381333931');
+  await expect(search).toHaveValue('');
 
-  await search.fill('');
   await page.keyboard.type('Καφές Ελλ');
   await page.keyboard.press('Enter');
   await expect(card(page, COFFEE)).toBeVisible();

@@ -175,6 +175,29 @@ async function expectReachable(page: Page, locator: Locator): Promise<void> {
   expect(box.y + box.height).toBeLessThanOrEqual(size.height);
 }
 
+/**
+ * The hint of a sign-in field as drawn: its font size in px, how many lines it takes, and whether
+ * the field holds it. A hint that fits is the field's placeholder; one that wraps is a text of its own.
+ */
+async function hintOf(page: Page, testID: string): Promise<{ size: number; lines: number; inField: boolean }> {
+  const wrapped = page.getByTestId(`${testID}-hint`);
+  const field = page.getByTestId(testID);
+  const hint = (await wrapped.count()) > 0 ? wrapped : field;
+  const { size, lines } = await hint.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+    return {
+      size: parseFloat(style.fontSize),
+      lines: el instanceof HTMLInputElement ? 1 : Math.round((box.height - padding) / parseFloat(style.lineHeight)),
+    };
+  });
+  const [h, f] = [(await hint.boundingBox())!, (await field.boundingBox())!];
+  const inField =
+    h.y >= f.y - 1 && h.y + h.height <= f.y + f.height + 1 && h.x >= f.x - 1 && h.x + h.width <= f.x + f.width + 1;
+  return { size, lines, inField };
+}
+
 test('at twice the text size every screen and dialog shows its texts whole', async ({ app: page, service }) => {
   await doubleTextSize(page);
   await expect(page.getByTestId('login-button')).toBeVisible();
@@ -187,6 +210,11 @@ test('at twice the text size every screen and dialog shows its texts whole', asy
   await expect(page.getByTestId('otp-input')).toBeVisible();
   await page.getByTestId('otp-input').scrollIntoViewIfNeeded();
   await expectWhole(page, 'code stage');
+  // the code hint keeps twice the field's 16 px: it wraps inside the field rather than shrink
+  const codeHint = await hintOf(page, 'otp-input');
+  expect(codeHint.size, 'code hint size').toBeGreaterThanOrEqual(32);
+  expect(codeHint.lines, 'code hint lines').toBeGreaterThanOrEqual(2);
+  expect(codeHint.inField, 'code hint inside its field').toBe(true);
   await expectReachable(page, page.getByTestId('cancel-otp-button'));
   await snapshot(page, 'large-text-code-stage');
   await page.getByTestId('otp-input').fill(service.control.currentCode(USER));

@@ -79,9 +79,18 @@ test('a phone with system bars: sign-in, list, dialogs and messages stay clear a
   await page.getByTestId('login-button').click();
   const otp = page.getByTestId('otp-input');
   await expect(otp).toBeVisible();
-  const fit = await hintFit(otp);
-  expect(fit.hint).toBe('6ψήφιος κωδικός Google Authenticator');
-  expect(fit.needed, JSON.stringify(fit)).toBeLessThanOrEqual(fit.room);
+  // too long for one line at the field's own size, it wraps inside the field instead of shrinking
+  const wrapped = page.getByTestId('otp-input-hint');
+  await expect(wrapped).toHaveText('6ψήφιος κωδικός Google Authenticator');
+  await expect(wrapped).toHaveCSS('font-size', '16px');
+  const shown = await wrapped.evaluate((el) => ({
+    cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+  }));
+  expect(shown.cut).toBe(false);
+  const [h, f] = [(await wrapped.boundingBox())!, (await otp.boundingBox())!];
+  expect(h.y).toBeGreaterThanOrEqual(f.y - 1);
+  expect(h.y + h.height).toBeLessThanOrEqual(f.y + f.height + 1);
+  expect(await otp.evaluate((el) => (el as HTMLInputElement).placeholder)).toBe('');
   for (const id of ['otp-input', 'confirm-otp-button', 'cancel-otp-button']) {
     await expectInsideSafeArea(page, page.getByTestId(id));
   }

@@ -42,6 +42,27 @@ test('searches in Greek and edits a price', async ({ app: page, service }) => {
   expect(await backgroundOf(page, COFFEE)).toBe(HIGHLIGHT);
 });
 
+test('a comma typed key by key, as the decimal key of a phone set to Greek types it, is the point', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await card(page, COFFEE).click();
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await input.fill('');
+  const shown: string[] = [];
+  for (const key of '4,50') {
+    await input.press(key);
+    shown.push(await input.inputValue());
+  }
+  expect(shown).toEqual(['4', '4.', '4.5', '4.50']);
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId('price-dialog')).toBeHidden();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 4.50');
+});
+
 test('submits, waits out the countdown and sees the new price', async ({ app: page, service }) => {
   await signIn(page, service);
   await page.getByTestId('search-input').fill('ΚΑΦ');

@@ -12,14 +12,30 @@ import { homePageArguments } from './routes';
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 /** A record that breaks whoever reads its name: a stand-in for any value the screen cannot draw. */
-function brokenRecord(): ProductEntry {
+function brokenRecord(message = 'cannot draw this name'): ProductEntry {
   const record = productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [1n] });
   const get = record.get.bind(record);
   record.get = (key: string) => {
-    if (key === 'productName') throw new RangeError('cannot draw this name');
+    if (key === 'productName') throw new RangeError(message);
     return get(key);
   };
   return record;
+}
+
+/** MyApp under the boundary, showing a product screen with `records` and `token`. */
+async function showBroken(records: ProductEntry[], token: string) {
+  const deps = fakeDependencies({ fetchTimeOut: jest.fn(async () => ({ status: 200, bodyText: '0' })) });
+  render(
+    <AppErrorBoundary log={deps.log} navigator={deps.navigator}>
+      <MyApp deps={deps} />
+    </AppErrorBoundary>,
+  );
+  await act(() => settle());
+  act(() => {
+    deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList(records), token));
+  });
+  await act(() => settle());
+  return deps;
 }
 
 describe('AppErrorBoundary', () => {
@@ -30,20 +46,7 @@ describe('AppErrorBoundary', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('a screen that throws while drawing gives the failure screen, a log line and a way back to sign-in', async () => {
-    const deps = fakeDependencies({ fetchTimeOut: jest.fn(async () => ({ status: 200, bodyText: '0' })) });
-    render(
-      <AppErrorBoundary log={deps.log} navigator={deps.navigator}>
-        <MyApp deps={deps} />
-      </AppErrorBoundary>,
-    );
-    await act(() => settle());
-    act(() => {
-      deps.navigator.replaceWithHomePage(
-        deps.navigator.current,
-        homePageArguments(groupedList([brokenRecord()]), 'tok'),
-      );
-    });
-    await act(() => settle());
+    const deps = await showBroken([brokenRecord()], 'tok');
     expect(screen.getByText(FAILURE_TITLE)).toBeTruthy();
     expect(screen.queryByTestId('search-input')).toBeNull();
     expect(deps.log.lines).toContain('A screen failed to draw: cannot draw this name');
@@ -53,5 +56,13 @@ describe('AppErrorBoundary', () => {
     expect(deps.navigator.current.name).toBeNull();
     expect(screen.getByTestId('login-button')).toBeTruthy();
     expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
+  });
+
+  test('an error whose message quotes the token of the screen is logged without it, on one line', async () => {
+    const token = 'tok-3f9Zq.Secret_Bearer~77';
+    const deps = await showBroken([brokenRecord(`cannot draw\n"Bearer ${token}" (${token})`)], token);
+    expect(screen.getByText(FAILURE_TITLE)).toBeTruthy();
+    expect(deps.log.lines).toContain('A screen failed to draw: cannot draw "Bearer [redacted]" ([redacted])');
+    expect(deps.log.lines.join('\n')).not.toContain(token);
   });
 });

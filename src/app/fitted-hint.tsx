@@ -1,5 +1,5 @@
 import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
+import { StyleSheet, TextInput as NativeTextInput, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Text, type TextInput } from 'react-native-paper';
 
 type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
@@ -75,4 +75,95 @@ const styles = StyleSheet.create({
   clip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   wide: { position: 'absolute', left: 0, top: 0, width: 10000, alignItems: 'flex-start' },
   measured: { alignSelf: 'flex-start' },
+  // the lines centred in a field at least as tall as a one-line one, with room above and below
+  wrapped: { flexGrow: 1, justifyContent: 'center', paddingVertical: 10 },
 });
+
+/** Whether a hint measured `natural` wide at the field's own size needs more than `room`. */
+export function hintWraps(natural: number, room: number): boolean {
+  return natural > 0 && room > 0 && natural > room;
+}
+
+/**
+ * A hint shown whole in a single-line field, at the field's own text size, which the system
+ * scales by the user's text size: while the field is empty and the hint is wider than the field
+ * (a narrow phone, a large system font), the hint wraps onto more lines and the field grows to
+ * hold them, instead of shrinking below the size the user asked for. Pass `render` to the Paper
+ * TextInput; the field keeps its accessible name, the wrapped hint is for the eye.
+ */
+export function useWrappingHint(
+  hint: string,
+  empty: boolean,
+  testID: string,
+  base: number = FIELD_FONT_SIZE,
+): { readonly render: (props: RenderProps) => ReactNode } {
+  const [natural, setNatural] = useState(0);
+  const [room, setRoom] = useState(0);
+  const wraps = empty && hintWraps(natural, room);
+
+  const render = useCallback(
+    (props: RenderProps) => {
+      const style = StyleSheet.flatten(props.style) as TextStyle;
+      const { onLayout } = props;
+      const measure = (event: LayoutChangeEvent) => {
+        onLayout?.(event);
+        // a few dp spare for the caret and rounding
+        setRoom(event.nativeEvent.layout.width - padding(style, 'Left') - padding(style, 'Right') - 4);
+      };
+      const font = { fontFamily: style.fontFamily, fontWeight: style.fontWeight, letterSpacing: style.letterSpacing };
+      const maxFontSizeMultiplier = (props as { maxFontSizeMultiplier?: number }).maxFontSizeMultiplier;
+      return (
+        <>
+          {wraps && (
+            // in the flow, so the field grows with its lines; the field itself lies over it
+            <View
+              style={styles.wrapped}
+              pointerEvents="none"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <Text
+                testID={`${testID}-hint`}
+                maxFontSizeMultiplier={maxFontSizeMultiplier}
+                style={[
+                  font,
+                  {
+                    fontSize: base,
+                    lineHeight: style.lineHeight,
+                    color: props.placeholderTextColor,
+                    paddingLeft: padding(style, 'Left'),
+                    paddingRight: padding(style, 'Right') + 4,
+                  },
+                ]}
+              >
+                {hint}
+              </Text>
+            </View>
+          )}
+          <NativeTextInput
+            {...props}
+            placeholder={wraps ? '' : props.placeholder}
+            style={wraps ? [props.style, StyleSheet.absoluteFill] : props.style}
+            onLayout={measure}
+          />
+          {/* the hint at the field's full size, laid out unseen on one line to learn its width */}
+          <View style={styles.clip} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+            <View style={styles.wide}>
+              <Text
+                numberOfLines={1}
+                maxFontSizeMultiplier={maxFontSizeMultiplier}
+                style={[styles.measured, font, { fontSize: base }]}
+                onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
+              >
+                {hint}
+              </Text>
+            </View>
+          </View>
+        </>
+      );
+    },
+    [hint, base, wraps, testID],
+  );
+
+  return { render };
+}

@@ -29,14 +29,27 @@ describe('a message with an action', () => {
     expect(screen.queryByTestId('transient-message-action')).toBeNull();
   });
 
-  test('left alone, it goes after its time and the action never runs', () => {
+  test.each([
+    ['the default time', undefined],
+    ['a shorter time asked for', 2000],
+  ])('left alone with %s, it stays ten seconds, then goes, and the action never runs', (_name, durationMs) => {
     const queue = new MessageQueue();
     const onPress = jest.fn();
     renderWithTheme(<MessageHost queue={queue} />);
-    act(() => queue.show({ text: 'x', action: { label: 'Απόρριψη', onPress } }));
-    act(() => jest.advanceTimersByTime(10_000));
+    act(() => queue.show({ text: 'x', durationMs, action: { label: 'Απόρριψη', onPress } }));
+    act(() => jest.advanceTimersByTime(9_900));
+    expect(screen.getByText('Απόρριψη')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(600));
     expect(screen.queryByText('Απόρριψη')).toBeNull();
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('a longer time asked for is kept', () => {
+    const queue = new MessageQueue();
+    renderWithTheme(<MessageHost queue={queue} />);
+    act(() => queue.show({ text: 'x', durationMs: 15_000, action: { label: 'Απόρριψη', onPress: () => {} } }));
+    act(() => jest.advanceTimersByTime(14_000));
+    expect(screen.getByText('Απόρριψη')).toBeTruthy();
   });
 
   test('on the grey bar the button reads as well as the text', () => {

@@ -39,6 +39,43 @@ describe('MessageHost', () => {
     expect(queue.pending).toHaveLength(0);
   });
 
+  test('the message on show, shown again, starts its time anew instead of queueing behind itself', () => {
+    const queue = new MessageQueue();
+    renderHost(queue);
+    const red = { text: 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή', color: MessageColors.red };
+    act(() => queue.show(red));
+    for (let tap = 0; tap < 3; tap++) {
+      act(() => jest.advanceTimersByTime(3000));
+      act(() => queue.show(red));
+    }
+    act(() => queue.show({ text: 'επόμενο' }));
+    expect(queue.pending.map((m) => m.text)).toEqual([red.text, 'επόμενο']);
+    // 3 s after the last showing: still the full time left
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText(red.text)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText(red.text)).toBeNull();
+    expect(screen.getByText('επόμενο')).toBeTruthy();
+  });
+
+  test('only the message on show is taken for the same: another look or a queued one is its own showing', () => {
+    const queue = new MessageQueue();
+    act(() => {
+      queue.show({ text: 'α' });
+      queue.show({ text: 'α', color: MessageColors.red });
+      queue.show({ text: 'β' });
+      queue.show({ text: 'β' });
+      queue.show({ text: 'α', durationMs: 2000 });
+    });
+    expect(queue.pending.map((m) => [m.text, m.color, m.durationMs])).toEqual([
+      ['α', undefined, undefined],
+      ['α', MessageColors.red, undefined],
+      ['β', undefined, undefined],
+      ['β', undefined, undefined],
+      ['α', undefined, 2000],
+    ]);
+  });
+
   test('uses the message colour as background', () => {
     const queue = new MessageQueue();
     renderHost(queue);

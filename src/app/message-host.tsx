@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { readableTextOn } from './contrast';
 import { useKeyboardHeight, useMessageArea, useMessageAreaValues } from './message-area';
-import { DEFAULT_MESSAGE_MS, type MessageQueue } from './messages';
+import { displayTime, type MessageQueue } from './messages';
 
 /** Room the message bar takes besides its text: the Snackbar's own margin above and below. */
 const BAR_MARGIN = 8;
@@ -40,7 +40,7 @@ export function MessageHost({ queue }: { readonly queue: MessageQueue }) {
       key={queue.serial(current)}
       testID="transient-message"
       visible
-      duration={current.durationMs ?? DEFAULT_MESSAGE_MS}
+      duration={displayTime(current)}
       onDismiss={() => queue.dismissCurrent(current)}
       // the Snackbar runs onPress, then dismisses the message
       action={

@@ -1,7 +1,9 @@
 // Transient messages at the bottom of the screen, shown one after another, none dropped.
 import { ChangeListeners } from './change-listeners';
 
-export const DEFAULT_MESSAGE_MS = 4000;
+const DEFAULT_MESSAGE_MS = 4000;
+/** A message with a button lasts at least this long: reading it and reaching the button take time. */
+const ACTION_MESSAGE_MS = 10_000;
 
 export const MessageColors = {
   red: '#F44336',
@@ -28,7 +30,27 @@ export interface Messenger {
   show(message: TransientMessage): void;
 }
 
-/** First-in, first-out: the host shows the head and calls `dismissCurrent` when its time is up. */
+/** How long a message shows unless the user acts on it first. */
+export function displayTime(message: TransientMessage): number {
+  const time = message.durationMs ?? DEFAULT_MESSAGE_MS;
+  return message.action === undefined ? time : Math.max(time, ACTION_MESSAGE_MS);
+}
+
+/** The same message: same text, look and time, and the same button, if any. */
+function sameMessage(a: TransientMessage, b: TransientMessage): boolean {
+  return (
+    a.text === b.text &&
+    a.color === b.color &&
+    a.durationMs === b.durationMs &&
+    a.action?.label === b.action?.label &&
+    a.action?.onPress === b.action?.onPress
+  );
+}
+
+/**
+ * First-in, first-out: the host shows the head and calls `dismissCurrent` when its time is up.
+ * The message on show, shown again, starts its time anew instead of waiting in line behind itself.
+ */
 export class MessageQueue implements Messenger {
   private queue: TransientMessage[] = [];
   private readonly serials = new WeakMap<TransientMessage, number>();
@@ -47,6 +69,13 @@ export class MessageQueue implements Messenger {
     // the same object may be shown twice; each showing is its own entry
     const entry = { ...message };
     this.serials.set(entry, this.nextSerial++);
+    const current = this.queue[0];
+    if (current !== undefined && sameMessage(current, entry)) {
+      // a new entry, so the host gives it a fresh display time
+      this.queue = [entry, ...this.queue.slice(1)];
+      this.listeners.notify();
+      return;
+    }
     this.queue = [...this.queue, entry];
     if (this.queue.length === 1) this.listeners.notify();
   }

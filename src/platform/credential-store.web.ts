@@ -3,6 +3,14 @@ import type { CredentialStore } from './platform-types';
 // The browser has no keystore, so entries are encrypted with AES-GCM under a key that the page
 // cannot read out: it is created non-extractable and kept in IndexedDB as a CryptoKey object.
 // Only the ciphertext and its IV reach localStorage; nothing is ever stored in plain text.
+//
+// What that protects against, and what not. It protects against someone who holds the stored
+// entries alone (localStorage copied or exported without the key's database). It does not
+// protect against anyone with the browser profile's files: "non-extractable" binds only page
+// scripts, the key's bytes sit in IndexedDB's files on disk, and with them the password can be
+// decrypted outside the browser. Nor against a script running on the page, which can ask this
+// store to decrypt like the app does. The web build is for trying the app and for its tests; on the
+// phone the password is kept under the Android Keystore, whose key never leaves it.
 
 /** Where the one encryption key lives. */
 export interface KeyHolder {

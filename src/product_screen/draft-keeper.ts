@@ -8,8 +8,10 @@ import {
   draftEntries,
   draftKey,
   encodeDraft,
+  isSentEntry,
   reconcileDraft,
   type Draft,
+  type DraftEntry,
   type DraftOwner,
   type RestoredEdit,
 } from '../products/draft';
@@ -65,6 +67,10 @@ function enqueue<T>(store: PreferencesStore, run: (prefs: Preferences) => Promis
   return next;
 }
 
+// Unsent edits a reload after a successful submission hands on to the screen that replaces its
+// own, per store: the new screen takes them when it starts.
+const handedOn = new WeakMap<PreferencesStore, Draft>();
+
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
@@ -86,6 +92,10 @@ export class DraftKeeper {
   private restored: readonly RestoredEdit[] = [];
   /** A change came while restoring; it is written once restoring is over. */
   private writeHeldBack = false;
+  /** The held draft was handed on by a reload, not read back: it comes back without a word. */
+  private heldQuietly = false;
+  /** Edits left unsent by the last accepted batch, for the screen the reload opens. */
+  private unsentAfterSubmission: readonly DraftEntry[] | null = null;
 
   constructor(
     private readonly deps: DraftKeeperDeps,
@@ -113,9 +123,20 @@ export class DraftKeeper {
   start(firstAfterSignIn: boolean): Promise<void> {
     if (this.closed || this.unsubscribe !== null) return Promise.resolve();
     this.unsubscribe = this.deps.appLifecycle.onBackground(() => this.flush());
-    if (!firstAfterSignIn) return Promise.resolve();
-    this.restoring = true;
-    return this.load();
+    const store = this.deps.preferences;
+    const handed = handedOn.get(store);
+    handedOn.delete(store);
+    if (firstAfterSignIn) {
+      this.restoring = true;
+      return this.load();
+    }
+    if (handed !== undefined && handed.user === this.owner.user && handed.service === this.owner.service) {
+      this.restoring = true;
+      this.held = handed;
+      this.heldQuietly = true;
+      this.restoreIfListShown();
+    }
+    return Promise.resolve();
   }
 
   // --- writing ---
@@ -144,8 +165,61 @@ export class DraftKeeper {
     this.held = null;
     this.restoring = false;
     this.writeHeldBack = false;
+    this.heldQuietly = false;
     this.restored = [];
+    this.unsentAfterSubmission = null;
     this.remove();
+  }
+
+  /**
+   * A batch was accepted and applied on this screen: the stored draft keeps only what is still
+   * unsent (edits made while the batch was on its way), at once, and those are handed on to the
+   * screen the reload opens.
+   */
+  submitted(): void {
+    if (this.closed) return;
+    this.cancelPendingWrite();
+    this.restored = [];
+    this.unsentAfterSubmission = this.entriesNow();
+    this.write();
+  }
+
+  /**
+   * The reload replaces this screen. What the last accepted batch left unsent, and is still as
+   * it was then, goes on to the new screen and stays the stored draft; anything else ends here.
+   */
+  replacedByReload(): void {
+    if (this.closed) return;
+    const kept = this.unsentAfterSubmission;
+    this.clear();
+    if (kept === null) return;
+    const now = this.entriesNow();
+    const still = kept.filter((entry) => isSentEntry(entry, now));
+    if (still.length === 0) return;
+    const draft = { ...this.owner, entries: still };
+    handedOn.set(this.deps.preferences, draft);
+    this.store(encodeDraft(draft));
+  }
+
+  /**
+   * The answer to a batch sent from this screen came 200 after the screen had gone: the stored
+   * draft loses exactly the entries that batch carried (same product, new price and base), so
+   * they are not restored as unsent; anything else in it, a later session's edits too, stays.
+   */
+  settleLate(sent: readonly DraftEntry[]): void {
+    if (sent.length === 0) return;
+    const key = this.key;
+    const { owner } = this;
+    enqueue(this.deps.preferences, async (prefs) => {
+      const text = await prefs.getString(key);
+      if (text === null) return;
+      const reading = decodeDraft(text, owner);
+      if ('problem' in reading) return;
+      const left = reading.draft.entries.filter((entry) => !isSentEntry(entry, sent));
+      if (left.length === reading.draft.entries.length) return;
+      if (left.length === 0) await prefs.remove(key);
+      else await prefs.setString(key, encodeDraft({ ...owner, entries: left }));
+    }).catch((error: unknown) => this.deps.log.write(`Could not settle the unsent edits (${errorName(error)})`));
   }
 
   /** The screen goes away: a pending change is written, nothing after it. */
@@ -169,12 +243,19 @@ export class DraftKeeper {
       this.writeHeldBack = true;
       return;
     }
-    const entries = draftEntries(this.screen.groupedData?.records ?? [], this.screen.changedProducts);
+    const entries = this.entriesNow();
     if (entries.length === 0) {
       this.remove();
       return;
     }
-    const text = encodeDraft({ ...this.owner, entries });
+    this.store(encodeDraft({ ...this.owner, entries }));
+  }
+
+  private entriesNow(): DraftEntry[] {
+    return draftEntries(this.screen.groupedData?.records ?? [], this.screen.changedProducts);
+  }
+
+  private store(text: string): void {
     const key = this.key;
     enqueue(this.deps.preferences, (prefs) => prefs.setString(key, text)).catch((error: unknown) =>
       this.deps.log.write(`Could not write the unsent edits (${errorName(error)})`),
@@ -241,7 +322,9 @@ export class DraftKeeper {
     this.restored = restored;
     if (restored.length > 0) screen.setState(() => applyRestoredEdits(restored, screen.changedProducts));
     const { messenger } = this.deps;
-    if (restored.length > 0) {
+    const quietly = this.heldQuietly;
+    this.heldQuietly = false;
+    if (restored.length > 0 && !quietly) {
       messenger.show({
         text: restoredText(restored.length),
         color: MessageColors.grey,
@@ -253,13 +336,17 @@ export class DraftKeeper {
     this.finishRestoring(restored.length < draft.entries.length);
   }
 
-  /** "Απόρριψη" on the message: the restored edits go, with the draft, in one change of the screen. */
+  /**
+   * "Απόρριψη" on the message: the restored edits that still hold their restored price go, in
+   * one change of the screen; edits typed since stay, and the draft is rewritten from them.
+   */
   discard(): void {
     if (this.closed || this.screen.isGone) return;
     const restored = this.restored;
     this.restored = [];
     const { screen } = this;
     screen.setState(() => discardRestoredEdits(restored, screen.changedProducts));
-    this.clear();
+    this.cancelPendingWrite();
+    this.write();
   }
 }

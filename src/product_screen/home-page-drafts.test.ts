@@ -1,7 +1,7 @@
 // Unsent edits kept across the app being ended, sign-out and an expired session: the product
 // screen with its draft keeper, driven with fakes, a memory preferences store and the fake clock.
 import { MessageColors, type TransientMessage } from '../app/messages';
-import { draftKey, encodeDraft, type DraftEntry } from '../products/draft';
+import { draftKey, encodeDraft, MAX_DRAFT_CHARS, MAX_DRAFT_ENTRIES, type DraftEntry } from '../products/draft';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/grouped-data';
 import { readJson } from '../service/json';
@@ -119,8 +119,8 @@ async function signInAgain(deps: FakeDependencies, rows: Json[], username = USER
   return screen;
 }
 
-const A_EDIT: DraftEntry = { productCode: 'A', newPrice: '2.99', base: '2.5' };
-const B_EDIT: DraftEntry = { productCode: 'B', newPrice: '8', base: '7.0' };
+const A_EDIT: DraftEntry = { productCode: 'A', newPrice: '2.99', base: '2.50' };
+const B_EDIT: DraftEntry = { productCode: 'B', newPrice: '8', base: '7' };
 
 describe('writing the draft', () => {
   test('a burst of edits is written once, a moment after the last, with the price each was typed over', async () => {
@@ -374,7 +374,7 @@ describe('restoring on the first screen after sign-in', () => {
     const own = await firstScreenAfterSignIn(deps, storeRows(), USER);
     expect(highlighted(own.state)).toEqual([['A', '2.99']]);
     expect(storedEntries(deps, draftKey({ user: 'nikos', service: FAKE_SERVICE_ADDRESS }))).toEqual([
-      { productCode: 'B', newPrice: '9', base: '7.0' },
+      { productCode: 'B', newPrice: '9', base: '7' },
     ]);
   });
 
@@ -675,5 +675,293 @@ describe('an expired session', () => {
     expect(deps.service.updateData).toHaveBeenCalledTimes(2);
     expect(deps.service.updateData.mock.calls[1]![1]).toEqual(deps.service.updateData.mock.calls[0]![1]);
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+  });
+});
+
+/** The product screen the navigator shows now (after a reload), created as the route table does. */
+async function screenNow(deps: FakeDependencies): Promise<Screen> {
+  const state = new _HomePageState(deps, deps.navigator.current);
+  const screen = { state, rebuilds: 0 };
+  state.attachRebuild(() => screen.rebuilds++);
+  state.onStateCreated();
+  await settle();
+  return screen;
+}
+
+function sentPrices(deps: FakeDependencies, call: number): [Json | undefined, Json | undefined][] {
+  const batch = deps.service.updateData.mock.calls[call]![1] as Map<string, Json>[];
+  return batch.map((e) => [(e.get('productItems') as Json[])[1], (e.get('productItems') as Json[])[4]]);
+}
+
+describe('"Απόρριψη" after more edits', () => {
+  test('takes back only the restored edits still as restored; later ones stay, highlighted, sent and kept', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const { state } = await firstScreenAfterSignIn(deps);
+    edit(deps, state, 'C', '5.55');
+    edit(deps, state, 'B', '8.50');
+    deps.messenger.shown[0]!.action!.onPress();
+    await settle();
+
+    expect(highlighted(state)).toEqual([
+      ['B', '8.50'],
+      ['C', '5.55'],
+    ]);
+    expect(recordOf(state, 'A').has('newPrice')).toBe(false);
+    // rewritten at once from what remains, not removed
+    expect(storedEntries(deps)).toEqual([
+      { ...B_EDIT, newPrice: '8.50' },
+      { productCode: 'C', newPrice: '5.55', base: '1.5' },
+    ]);
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toHaveLength(2);
+
+    deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    state._preSendData(TOKEN);
+    expect(deps.messenger.texts).not.toContain('Δεν υπάρχουν αλλαγές για υποβολή.');
+    await state._sendData(TOKEN, state.groupedData!);
+    expect(sentPrices(deps, 0)).toEqual([
+      ['B', '8.50'],
+      ['C', '5.55'],
+    ]);
+  });
+
+  test('with nothing typed since, it removes the draft; the next sign-in restores nothing', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT]);
+    const first = await firstScreenAfterSignIn(deps);
+    deps.messenger.shown[0]!.action!.onPress();
+    await settle();
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+    first.state.dispose();
+    const next = await firstScreenAfterSignIn(deps);
+    expect(next.state.changedProducts.size).toBe(0);
+  });
+});
+
+describe('prices compared as shown', () => {
+  test.each<[string, Json, boolean]>([
+    ['"2,35" still reads "2,35": restored', '2,35', true],
+    ['"2,35" now reads "2,40": dropped', '2,40', false],
+    ['"2,35" now reads 0: dropped', 0n, false],
+  ])('an edit typed over %s', async (_name, priceNow, restored) => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [{ productCode: 'A', newPrice: '2.50', base: '2,35' }]);
+    const { state } = await firstScreenAfterSignIn(deps, storeRows({ A: priceNow }));
+    expect(highlighted(state)).toEqual(restored ? [['A', '2.50']] : []);
+    expect(shownWith(deps, MessageColors.orange)).toHaveLength(restored ? 0 : 1);
+  });
+});
+
+describe('drafts that were not typed on this phone', () => {
+  test('entries for products not listed, or with a price the dialog would not record there, are not announced as edits', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [
+      { productCode: 'PLANTED', newPrice: '0.01', base: '1' },
+      { productCode: 'A', newPrice: '2.5', base: '2.50' }, // its own price: the dialog records nothing
+      B_EDIT,
+    ]);
+    const { state } = await firstScreenAfterSignIn(deps);
+    expect(highlighted(state)).toEqual([['B', '8']]);
+    expect(deps.messenger.texts).toEqual([
+      'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.',
+      '2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.',
+    ]);
+  });
+
+  test.each([
+    [
+      'huge',
+      () => encodeDraft({ user: USER, service: FAKE_SERVICE_ADDRESS, entries: [A_EDIT] }) + ' '.repeat(MAX_DRAFT_CHARS),
+      `it is longer than ${MAX_DRAFT_CHARS} characters`,
+    ],
+    [
+      'of too many entries',
+      () =>
+        encodeDraft({
+          user: USER,
+          service: FAKE_SERVICE_ADDRESS,
+          entries: Array.from({ length: MAX_DRAFT_ENTRIES + 1 }, (_, i) => ({ ...A_EDIT, productCode: `P${i}` })),
+        }),
+      `it has more than ${MAX_DRAFT_ENTRIES} entries`,
+    ],
+    [
+      'holding a 10 MB new price',
+      () =>
+        encodeDraft({
+          user: USER,
+          service: FAKE_SERVICE_ADDRESS,
+          entries: [{ ...A_EDIT, newPrice: '9'.repeat(10_000_000) }],
+        }),
+      `it is longer than ${MAX_DRAFT_CHARS} characters`,
+    ],
+    [
+      'holding a long new price',
+      () =>
+        encodeDraft({
+          user: USER,
+          service: FAKE_SERVICE_ADDRESS,
+          entries: [B_EDIT, { ...A_EDIT, newPrice: '9'.repeat(40) }],
+        }),
+      'entry 1 has no valid new price',
+    ],
+    [
+      'malformed',
+      () => '{"version":1,"user":"maria","service":"' + FAKE_SERVICE_ADDRESS + '","entries":[{"productCode":"A"}]}',
+      'entry 0 has no valid new price',
+    ],
+  ])('a draft %s is ignored as a whole with one log line; the screen works', async (_name, text, why) => {
+    const deps = fakeDependencies();
+    deps.preferences.prefs.values.set(KEY, text());
+    const { state } = await firstScreenAfterSignIn(deps);
+    expect(deps.log.lines).toEqual([`Ignoring the stored unsent edits: ${why}`]);
+    expect(state.changedProducts.size).toBe(0);
+    expect(deps.messenger.shown).toEqual([]);
+    edit(deps, state, 'A', '2.99');
+    await afterWriteDelay(deps);
+    expect(storedEntries(deps)).toEqual([A_EDIT]);
+  });
+});
+
+describe('a submission and the edits around it', () => {
+  test('an edit made while the batch is on its way stays unsent: highlighted after the reload, kept, and sent next', async () => {
+    const deps = fakeDependencies();
+    const { state } = await firstScreenAfterSignIn(deps);
+    edit(deps, state, 'A', '2.99');
+    const answer = deferred<{ ok: true; status: 200 }>();
+    deps.service.updateData.mockReturnValueOnce(answer.promise);
+    const sending = state._sendData(TOKEN, state.groupedData!);
+    // typed while the batch is out: another product, and the sent one typed over
+    edit(deps, state, 'B', '8');
+    edit(deps, state, 'A', '3.10');
+    await afterWriteDelay(deps);
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
+    answer.resolve({ ok: true, status: 200 });
+    await sending;
+    expect(highlighted(state)).toEqual([
+      ['A', '3.10'],
+      ['B', '8'],
+    ]);
+    await settle();
+
+    const reloaded = await screenNow(deps);
+    expect(reloaded.state).not.toBe(state);
+    expect(highlighted(reloaded.state)).toEqual([
+      ['A', '3.10'],
+      ['B', '8'],
+    ]);
+    // no word of a restore: nothing was lost
+    expect(deps.messenger.texts).toEqual(['Επιτυχής υποβολή!']);
+    expect(storedEntries(deps)).toEqual([{ ...A_EDIT, newPrice: '3.10' }, B_EDIT]);
+
+    deps.service.updateData.mockResolvedValueOnce({ ok: false, status: 500, bodyText: '' });
+    await reloaded.state._sendData(TOKEN, reloaded.state.groupedData!);
+    expect(sentPrices(deps, 1)).toEqual([
+      ['A', '3.10'],
+      ['B', '8'],
+    ]);
+  });
+
+  test('the edits of a reloaded screen come back after its countdown', async () => {
+    const deps = fakeDependencies();
+    const { state } = await firstScreenAfterSignIn(deps);
+    edit(deps, state, 'A', '2.99');
+    const answer = deferred<{ ok: true; status: 200 }>();
+    deps.service.updateData.mockReturnValueOnce(answer.promise);
+    const sending = state._sendData(TOKEN, state.groupedData!);
+    edit(deps, state, 'C', '1.6');
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows({ A: '2.99' }) });
+    deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '2' });
+    answer.resolve({ ok: true, status: 200 });
+    await sending;
+    await settle();
+    const reloaded = await screenNow(deps);
+    reloaded.state.onDependenciesChanged();
+    await settle();
+    expect(reloaded.state.isWaiting).toBe(true);
+    deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '0' });
+    for (let second = 0; second < 4 && reloaded.state.isWaiting; second++) {
+      deps.timers.advance(1000);
+      await settle();
+    }
+    expect(reloaded.state.isWaiting).toBe(false);
+    expect(highlighted(reloaded.state)).toEqual([['C', '1.6']]);
+    expect(recordOf(reloaded.state, 'A').has('newPrice')).toBe(false);
+  });
+
+  test('a refresh confirmed after the 200 hands nothing on: the refresh gives the edits up', async () => {
+    const deps = fakeDependencies();
+    const { state } = await firstScreenAfterSignIn(deps);
+    edit(deps, state, 'A', '2.99');
+    const answer = deferred<{ ok: true; status: 200 }>();
+    deps.service.updateData.mockReturnValueOnce(answer.promise);
+    const sending = state._sendData(TOKEN, state.groupedData!);
+    edit(deps, state, 'B', '8');
+    const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
+    deps.service.fetchAllData.mockReturnValue(reload.promise);
+    answer.resolve({ ok: true, status: 200 });
+    await sending;
+    state._showRefreshConfirmationDialog(TOKEN);
+    (deps.navigator.topDialog as RefreshDialogModel).confirm();
+    reload.resolve({ ok: true, status: 200, rows: storeRows() });
+    await settle();
+    const reloaded = await screenNow(deps);
+    expect(reloaded.state.changedProducts.size).toBe(0);
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+  });
+});
+
+describe('a 200 that comes after its screen has gone', () => {
+  async function submittedThenSignedOut(after?: (state: _HomePageState, deps: FakeDependencies) => void) {
+    const deps = fakeDependencies();
+    const first = await signInAgain(deps, storeRows());
+    edit(deps, first.state, 'A', '2.99');
+    edit(deps, first.state, 'B', '8');
+    const answer = deferred<{ ok: true; status: 200 }>();
+    deps.service.updateData.mockReturnValueOnce(answer.promise);
+    const sending = first.state._sendData(TOKEN, first.state.groupedData!);
+    after?.(first.state, deps);
+    first.state._signOut();
+    first.state.dispose();
+    await settle();
+    return { deps, answer, sending };
+  }
+
+  test('the sent edits leave the draft: the next sign-in restores nothing and says nothing', async () => {
+    const { deps, answer, sending } = await submittedThenSignedOut();
+    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+    answer.resolve({ ok: true, status: 200 });
+    await sending;
+    await settle();
+    expect(deps.messenger.texts).toContain('Επιτυχής υποβολή!');
+    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+
+    const second = await signInAgain(deps, storeRows());
+    expect(second.state.changedProducts.size).toBe(0);
+    expect(deps.messenger.texts.filter((t) => t.startsWith('Ανακτήθηκ'))).toEqual([]);
+  });
+
+  test('an edit made after the batch left stays in the draft and comes back', async () => {
+    const { deps, answer, sending } = await submittedThenSignedOut((state, deps) => edit(deps, state, 'C', '1.6'));
+    answer.resolve({ ok: true, status: 200 });
+    await sending;
+    await settle();
+    expect(storedEntries(deps)).toEqual([{ productCode: 'C', newPrice: '1.6', base: '1.5' }]);
+    const second = await signInAgain(deps, storeRows());
+    expect(highlighted(second.state)).toEqual([['C', '1.6']]);
+  });
+
+  test('a later session that typed the product over keeps its newer edit', async () => {
+    const { deps, answer, sending } = await submittedThenSignedOut();
+    const second = await signInAgain(deps, storeRows());
+    edit(deps, second.state, 'A', '3.10');
+    second.state._signOut();
+    second.state.dispose();
+    await settle();
+    answer.resolve({ ok: true, status: 200 });
+    await sending;
+    await settle();
+    // B as sent leaves; A, typed over by the later session, stays
+    expect(storedEntries(deps)).toEqual([{ ...A_EDIT, newPrice: '3.10' }]);
   });
 });

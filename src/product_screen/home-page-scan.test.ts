@@ -59,12 +59,16 @@ describe('Enter in the search field', () => {
     expect(deps.messenger.texts).toEqual([]);
   });
 
-  test('a barcode that finds nothing says so and keeps the text', () => {
+  test('a barcode that finds nothing says so and empties the field for the next scan', () => {
     const { deps, state } = openScreen(list());
     typeAndEnter(state, '4006381333931');
     expect(deps.messenger.texts).toEqual(['Δεν βρέθηκε προϊόν με κωδικό 4006381333931']);
     expect(topDialog(deps)).toBeUndefined();
-    expect(state.searchController.text).toBe('4006381333931');
+    expect(state.searchController.text).toBe('');
+    expect(state.searchQuery).toBe('');
+    // the scanner's next code lands in an empty field and is found
+    typeAndEnter(state, 'P-1');
+    expect(topDialog(deps)).toBeInstanceOf(PriceDialogModel);
   });
 
   test.each([['Καφ'], ['1234567'], ['']])('any other text (%j) stays a name search', (text) => {

@@ -11,8 +11,10 @@ import {
   collectPendingChanges,
   findUnwritableEntry,
   recordPriceChange,
+  sentChanges,
   updateBatchJson,
 } from '../products/change-set';
+import { sentEntries } from '../products/draft';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
@@ -153,13 +155,17 @@ export class _HomePageState extends ScreenState {
   /**
    * Enter in the search field, as a handheld scanner sends after its code: a product code or tag
    * id of the list opens that product's price dialog; a barcode-like text that finds nothing says
-   * so; any other text stays an ordinary name search.
+   * so and empties the field, so the next scan is not typed after it; any other text stays an
+   * ordinary name search.
    */
   _onSearchSubmitted(): void {
     const text = this.searchController.text;
     const record = findScannedProduct(this.groupedData?.records ?? [], text);
     if (record === undefined) {
-      if (looksLikeBarcode(text)) this.deps.messenger.show({ text: notFoundText(text) });
+      if (looksLikeBarcode(text)) {
+        this.deps.messenger.show({ text: notFoundText(text) });
+        this._onSearchChanged('');
+      }
       return;
     }
     if (this.isWaiting) return;
@@ -244,6 +250,9 @@ export class _HomePageState extends ScreenState {
       return;
     }
     const batch = buildUpdateBatch(groupedData.records, this.changedProducts);
+    // what this batch carries: after a 200 only these leave the edits, so one typed meanwhile stays
+    const sent = sentChanges(groupedData.records, this.changedProducts);
+    const sentDraft = sentEntries(sent);
     if (batch.length === 0) {
       log.write('Δεν έχει ενημερωθεί κανένα προϊόν.');
       messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
@@ -263,9 +272,13 @@ export class _HomePageState extends ScreenState {
       const outcome = await this.deps.service.updateData(accessToken, updateBatchJson(batch));
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
-        if (this.isGone) return;
-        this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts));
-        this.draftKeeper?.clear();
+        if (this.isGone) {
+          // the edits it carried were sent: the draft must not bring them back as unsent
+          this.draftKeeper?.settleLate(sentDraft);
+          return;
+        }
+        this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
+        this.draftKeeper?.submitted();
         void this._fetchAndProcessData(accessToken);
       } else {
         log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
@@ -358,8 +371,9 @@ export class _HomePageState extends ScreenState {
           // Not yet brought back here: the stored draft stays for the new screen to restore.
           this.deps.session.passFirstScreenOn();
         } else {
-          // The new screen starts clean; edits made while this load was on its way end here.
-          this.draftKeeper?.clear();
+          // The new screen starts clean, but for edits a submission's batch did not carry; edits
+          // made while this load was on its way end here.
+          this.draftKeeper?.replacedByReload();
         }
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       } else {

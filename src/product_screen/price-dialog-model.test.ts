@@ -103,7 +103,13 @@ describe('the input filter', () => {
     ['.', '.'],
     ['-3', ''],
     ['1 2', ''],
-    ['12,5', ''],
+    // a Greek phone's decimal key may type a comma: it is the point it means
+    ['12,5', '12.5'],
+    [',5', '.5'],
+    ['4,', '4.'],
+    ['12,5,0', ''],
+    ['12.5,', ''],
+    ['1,2.', ''],
     ['٣', ''],
   ])('an edit to %j leaves %j', (typed, kept) => {
     const { dialog } = tapCard(product({}));

@@ -47,9 +47,13 @@ export class PriceDialogModel implements DialogModel {
     this.initialValue = readDecimal(this.text.text) ?? 0;
   }
 
-  /** A user edit of the field: the whole new text stays when it matches, else the field empties. */
+  /**
+   * A user edit of the field: the whole new text stays when it matches, else the field empties.
+   * A phone set to Greek may type the decimal key as ","; it is taken as the point it means.
+   */
   edit(newText: string): void {
-    this.text.text = PRICE_INPUT.test(newText) ? newText : '';
+    const typed = newText.replaceAll(',', '.');
+    this.text.text = PRICE_INPUT.test(typed) ? typed : '';
   }
 
   /** "Αποθήκευση". */

@@ -53,7 +53,11 @@ describe('a card drawn once per change of what it shows', () => {
     // the same record, already highlighted: only the typed price tells the card to redraw
     editPrice('A1', '14');
     expect(screen.getByTestId('new-price-A1').props.children).toBe(`${BADGE}14`);
-    expect(screen.getByRole('button', { name: 'Καφές, Τρ. Τιμή: 12.0 τεμ, Νέα Τιμή: 14, Κωδ. Προϊόντος: A1' }));
+    expect(
+      screen.getByRole('button', {
+        name: 'Καφές, Κωδ. Προϊόντος: A1, Τρ. Τιμή: 12.0 τεμ, Νέα Τιμή: 14, Origin: GR, Tag IDs: [1]',
+      }),
+    );
   });
 
   test('a rebuild that changes nothing on a card leaves it as it was drawn', async () => {
@@ -98,7 +102,9 @@ describe('cards kept by position while the search changes', () => {
     expect(screen.queryByTestId('product-card-A1')).toBeNull();
     expect(screen.queryByTestId('new-price-A1')).toBeNull();
     expect(styleOf(screen.getByTestId('product-card-C3-container')).backgroundColor).not.toBe(CHANGED_CARD_COLOR);
-    expect(screen.getByRole('button', { name: 'Τσάι, Τρ. Τιμή: 2.5 τεμ, Κωδ. Προϊόντος: C3' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Τσάι, Κωδ. Προϊόντος: C3, Τρ. Τιμή: 2.5 τεμ, Origin: GR, Tag IDs: [1]' }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('product-card-C3'));
     expect(screen.getByText('Αλλαγή Τιμής για Τσάι')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('price-input'), '3');
@@ -136,16 +142,18 @@ describe('the new-price line', () => {
 });
 
 describe('cards for screen readers', () => {
-  test('each card is one button named by its name, price and code', async () => {
+  test('each card is one button named by every text it shows, in reading order', async () => {
     await show([...list(), product({ productCode: 'D4', productName: null, price: 3n, description: null })]);
     const names = screen.getAllByRole('button', { name: /Κωδ\. Προϊόντος/ }).map((b) => b.props.accessibilityLabel);
     expect(names).toEqual([
-      'Καφές, Τρ. Τιμή: 12.0 τεμ, Κωδ. Προϊόντος: A1',
-      'Καφετιέρα, Τρ. Τιμή: 30.0 τεμ, Κωδ. Προϊόντος: B2',
-      'Τσάι, Τρ. Τιμή: 2.5 τεμ, Κωδ. Προϊόντος: C3',
-      'No name available, Τρ. Τιμή: 3 null, Κωδ. Προϊόντος: D4',
+      'Καφές, Κωδ. Προϊόντος: A1, Τρ. Τιμή: 12.0 τεμ, Origin: GR, Tag IDs: [1]',
+      'Καφετιέρα, Κωδ. Προϊόντος: B2, Τρ. Τιμή: 30.0 τεμ, Origin: GR, Tag IDs: [1]',
+      'Τσάι, Κωδ. Προϊόντος: C3, Τρ. Τιμή: 2.5 τεμ, Origin: GR, Tag IDs: [1]',
+      'No name available, Κωδ. Προϊόντος: D4, Τρ. Τιμή: 3 null, Origin: GR, Tag IDs: [1]',
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Τσάι, Τρ. Τιμή: 2.5 τεμ, Κωδ. Προϊόντος: C3' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Τσάι, Κωδ. Προϊόντος: C3, Τρ. Τιμή: 2.5 τεμ, Origin: GR, Tag IDs: [1]' }),
+    );
     expect(screen.getByText('Αλλαγή Τιμής για Τσάι')).toBeTruthy();
   });
 });

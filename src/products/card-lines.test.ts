@@ -46,20 +46,41 @@ describe('cardLines', () => {
       newPrice: undefined,
       origin: 'Origin: GR',
       tags: 'Tag IDs: [1], [2, 3], null',
-      accessibleName: 'Πρώτο, Τρ. Τιμή: 1.5 τεμ, Κωδ. Προϊόντος: 5',
+      accessibleName: 'Πρώτο, Κωδ. Προϊόντος: 5, Τρ. Τιμή: 1.5 τεμ, Origin: GR, Tag IDs: [1], [2, 3], null',
     });
   });
 
   test.each<[string, Record<string, Json>, string]>([
-    ['unedited', { productName: 'Τσάι', price: 2.0 }, 'Τσάι, Τρ. Τιμή: 2.0 τεμ, Κωδ. Προϊόντος: C3'],
+    [
+      'unedited',
+      { productName: 'Τσάι', price: 2.0 },
+      'Τσάι, Κωδ. Προϊόντος: C3, Τρ. Τιμή: 2.0 τεμ, Origin: GR, Tag IDs: [1]',
+    ],
     [
       'edited: the new price without the badge spacing',
       { productName: 'Τσάι', price: 2.0, newPrice: '2.40' },
-      'Τσάι, Τρ. Τιμή: 2.0 τεμ, Νέα Τιμή: 2.40, Κωδ. Προϊόντος: C3',
+      'Τσάι, Κωδ. Προϊόντος: C3, Τρ. Τιμή: 2.0 τεμ, Νέα Τιμή: 2.40, Origin: GR, Tag IDs: [1]',
     ],
-    ['no name', { productName: null, newPrice: null }, 'No name available, Τρ. Τιμή: 1.0 τεμ, Κωδ. Προϊόντος: C3'],
+    [
+      'no name and no origin',
+      { productName: null, newPrice: null, origin: null },
+      'No name available, Κωδ. Προϊόντος: C3, Τρ. Τιμή: 1.0 τεμ, Origin: No origin available, Tag IDs: [1]',
+    ],
   ])('the name a screen reader says, %s', (_, fields, name) => {
     expect(cardLines('C3', [productEntry(fields)]).accessibleName).toBe(name);
+  });
+
+  test('the name holds every text the card shows, in the order they are drawn', () => {
+    const lines = cardLines('C3', [productEntry({ productName: 'Τσάι', origin: 'Κρήτη', newPrice: '2.40' })]);
+    const drawn = [lines.title, lines.code, lines.price, lines.newPrice!, lines.origin, lines.tags];
+    let from = 0;
+    for (const text of drawn) {
+      // the badge's hyphen and spacing are drawn, not said
+      const words = text.replace(/^-[\u00A0 ]+/, '');
+      const at = lines.accessibleName.indexOf(words, from);
+      expect([words, at >= from]).toEqual([words, true]);
+      from = at + words.length;
+    }
   });
 
   test('an edit in place gives other lines from the same record', () => {

@@ -15,8 +15,9 @@ export interface CardLines {
   readonly origin: string;
   readonly tags: string;
   /**
-   * What a screen reader says for the whole card: the name, the price and, once edited, the new
-   * price, then the code. The badge's leading hyphen and spaces are for the eye only.
+   * What a screen reader says for the whole card: every text the card shows, in reading order,
+   * so that a voice-control user can name the card by any words seen on it. The badge's leading
+   * hyphen and spaces are for the eye only.
    */
   readonly accessibleName: string;
 }
@@ -42,16 +43,18 @@ export function cardLines(code: string, records: readonly ProductEntry[]): CardL
   const codeLine = `Κωδ. Προϊόντος: ${code}`;
   const price = `Τρ. Τιμή: ${shown(record.get('price'))} ${shown(record.get('description'))}`;
   const newPriceText = absent(newPrice) ? undefined : textForm(newPrice);
-  const spoken = [title, price];
+  const originLine = `Origin: ${absent(origin) ? 'No origin available' : textForm(origin)}`;
+  const tags = `Tag IDs: ${records.map((r) => shown(r.get('tagId'))).join(', ')}`;
+  const spoken = [title, codeLine, price];
   if (newPriceText !== undefined) spoken.push(`Νέα Τιμή: ${newPriceText}`);
-  spoken.push(codeLine);
+  spoken.push(originLine, tags);
   return {
     title,
     code: codeLine,
     price,
     newPrice: newPriceText === undefined ? undefined : `${NEW_PRICE_BADGE}${newPriceText}`,
-    origin: `Origin: ${absent(origin) ? 'No origin available' : textForm(origin)}`,
-    tags: `Tag IDs: ${records.map((r) => shown(r.get('tagId'))).join(', ')}`,
+    origin: originLine,
+    tags,
     accessibleName: spoken.join(', '),
   };
 }

@@ -6,6 +6,7 @@ import {
   collectPendingChanges,
   findUnwritableEntry,
   recordPriceChange,
+  sentChanges,
   updateBatchJson,
 } from './change-set';
 import type { ChangedProducts, ProductEntry } from './product-types';
@@ -237,5 +238,69 @@ describe('applySubmittedChanges', () => {
     expect(buildUpdateBatch(data, changed)).toEqual([]);
     applySubmittedChanges(data, changed);
     expect(data[0]!.get('price')).toBe('7.77');
+  });
+
+  describe('with the batch that was accepted', () => {
+    /** A, B and C edited and marked; the batch carries A and B; then the user goes on editing. */
+    function sentThenEdited(after: (data: ProductEntry[], changed: ChangedProducts) => void) {
+      const data = [record({ productCode: 'A' }), record({ productCode: 'B' }), record({ productCode: 'C' })];
+      const changed: ChangedProducts = new Map();
+      recordPriceChange(data[0]!, 'A', '1.10', changed);
+      recordPriceChange(data[1]!, 'B', '2.20', changed);
+      const sent = sentChanges(data, changed);
+      after(data, changed);
+      applySubmittedChanges(data, changed, sent);
+      return { data, changed };
+    }
+
+    test.each<
+      [string, (data: ProductEntry[], changed: ChangedProducts) => void, string[], Json[], (Json | undefined)[]]
+    >([
+      [
+        'nothing typed meanwhile: as without it',
+        () => {},
+        [],
+        ['1.10', '2.20', 4.5],
+        [undefined, undefined, undefined],
+      ],
+      [
+        'another product edited while the batch was out stays an unsent edit',
+        (data, changed) => recordPriceChange(data[2]!, 'C', '3.30', changed),
+        ['C'],
+        ['1.10', '2.20', 4.5],
+        [undefined, undefined, '3.30'],
+      ],
+      [
+        'a sent product typed over meanwhile keeps the newer price, unsent, on its old price',
+        (data, changed) => recordPriceChange(data[1]!, 'B', '2.25', changed),
+        ['B'],
+        ['1.10', 4.5, 4.5],
+        [undefined, '2.25', undefined],
+      ],
+      [
+        'typed over with the very price that was sent: nothing is left to send',
+        (data, changed) => recordPriceChange(data[0]!, 'A', '1.10', changed),
+        [],
+        ['1.10', '2.20', 4.5],
+        [undefined, undefined, undefined],
+      ],
+      [
+        'a new price left unmarked (a refresh meanwhile) is applied, as without the batch',
+        (data, changed) => {
+          changed.clear();
+          data[2]!.set('newPrice', '3.30');
+        },
+        [],
+        ['1.10', '2.20', '3.30'],
+        [undefined, undefined, undefined],
+      ],
+    ])('%s', (_name, after, marks, prices, newPrices) => {
+      const { data, changed } = sentThenEdited(after);
+      expect([...changed.keys()]).toEqual(marks);
+      expect(data.map((r) => r.get('price'))).toEqual(prices);
+      expect(data.map((r) => r.get('newPrice'))).toEqual(newPrices);
+      // what is left is exactly what the next batch sends
+      expect(buildUpdateBatch(data, changed).map((e) => e.productItems[1])).toEqual(marks);
+    });
   });
 });

@@ -123,15 +123,54 @@ export function updateBatchJson(batch: readonly UpdateEntry[]): Json[] {
   );
 }
 
+/** One changed record as a batch carried it: the record and the new price it held then. */
+export interface SentChange {
+  readonly record: ProductEntry;
+  readonly productCode: string;
+  readonly newPrice: Json;
+}
+
+/** The records a batch built now carries, each with the new price it is sent with. */
+export function sentChanges(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): SentChange[] {
+  return selectedRecords(groupedData, changedProducts).map((record) => ({
+    record,
+    productCode: productCodeKey(record),
+    newPrice: record.get('newPrice')!,
+  }));
+}
+
 /**
- * After the service has accepted a batch: every typed new price becomes the price (still as the
- * typed text), whether or not its code is still marked, and the change set is emptied.
+ * After the service has accepted a batch. Without `sent`, every typed new price becomes the
+ * price (still as the typed text), whether or not its code is still marked, and the change set
+ * is emptied. With `sent`, the batch that was accepted: a record it carried moves its new price
+ * into "price" and leaves the change set only while it still holds the price that was sent; a
+ * record edited after the batch left (another product, or the same one typed over) stays an
+ * unsent edit. Records with a new price but no mark (left so by a refresh) move as before.
  */
-export function applySubmittedChanges(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): void {
-  changedProducts.clear();
+export function applySubmittedChanges(
+  groupedData: readonly ProductEntry[],
+  changedProducts: ChangedProducts,
+  sent?: readonly SentChange[],
+): void {
+  if (sent === undefined) {
+    changedProducts.clear();
+    for (const record of groupedData) moveNewPrice(record);
+    return;
+  }
+  const carried = new Map<ProductEntry, Json>();
+  for (const change of sent) carried.set(change.record, change.newPrice);
   for (const record of groupedData) {
     if (!record.has('newPrice')) continue;
-    record.set('price', record.get('newPrice')!);
-    record.delete('newPrice');
+    const code = productCodeKey(record);
+    const unsent = changedProducts.get(code) === true && carried.get(record) !== record.get('newPrice');
+    if (unsent) continue;
+    moveNewPrice(record);
+    changedProducts.delete(code);
   }
+}
+
+function moveNewPrice(record: ProductEntry): void {
+  if (!record.has('newPrice')) return;
+  record.set('price', record.get('newPrice')!);
+  record.delete('newPrice');
 }

@@ -8,8 +8,15 @@ import {
   draftEntries,
   draftKey,
   encodeDraft,
+  isSentEntry,
+  MAX_DRAFT_CHARS,
+  MAX_DRAFT_ENTRIES,
+  MAX_NEW_PRICE_CHARS,
   priceBase,
   reconcileDraft,
+  sameBase,
+  sentEntries,
+  wouldRecord,
   type Draft,
   type DraftOwner,
 } from './draft';
@@ -44,33 +51,69 @@ function row(code: string, price: Json, tagId: Json = 1n): Json {
   ]);
 }
 
-describe('priceBase', () => {
-  // The sign-in grouping keeps prices as delivered; the reload's grouping makes them floats.
+describe('priceBase and sameBase', () => {
   test.each<[string, Json, string]>([
-    ['a text with a trailing zero', '12.50', '12.5'],
-    ['a text', '12.5', '12.5'],
-    ['a whole number', 12n, '12.0'],
-    ['a whole text', '12', '12.0'],
+    ['a text, as delivered', '12.50', '12.50'],
+    ['a whole number', 12n, '12'],
     ['a float', 12.5, '12.5'],
     ['a whole float', 12.0, '12.0'],
-    ['an unreadable text', 'abc', '0.0'],
+    ['a text that is no number', '2,35', '2,35'],
     ['null', null, 'null'],
-  ])('%s reads %s', (_name, price, base) => {
+  ])('the base of %s is its text form', (_name, price, base) => {
     expect(priceBase(price)).toBe(base);
   });
 
-  test('a price the sign-in grouping delivered and the same price after a reload have the same base', () => {
+  // base as stored, the product's price now, whether it still counts as the same price
+  test.each<[string, Json, boolean]>([
+    ['12.50', 12.5, true], // the sign-in grouping's text, the reload's float
+    ['12.5', '12.50', true],
+    ['12', 12.0, true],
+    ['12.0', 12n, true],
+    ['0012.500', 12.5, true],
+    ['2,35', '2,35', true], // the same text, though no number
+    ['2,35', '2,40', false], // two prices that are not numbers are not one price
+    ['2,35', 0.0, false], // a reload reads "2,35" as 0.0: that is not what the edit was typed over
+    ['abc', '0', false],
+    ['0', 0n, true],
+    ['0.0', '0', true],
+    ['12.50', 12.51, false],
+    ['null', null, true],
+    ['null', 0.0, false],
+    ['NaN', 'NaN', true], // same text
+    ['NaN', Number.NaN, true], // the float shows as the same text
+    ['NaN', 1.0, false],
+  ])('base %s against price %s: %s', (base, price, same) => {
+    expect(sameBase(base, price)).toBe(same);
+  });
+
+  test('every price the two groupings make of one row has the same base', () => {
     const rows = [row('A', '12.50'), row('B', 12n), row('C', 12.5), row('D', '0012.500')];
     const signIn = groupRowsForSignIn(rows).records;
     const reload = groupRowsValidating(rows, () => {}).records;
-    expect(signIn.map((r) => priceBase(r.get('price')))).toEqual(reload.map((r) => priceBase(r.get('price'))));
-    // while their text forms differ: comparing those would lose every edit made after a reload
-    expect(signIn.map((r) => String(r.get('price')))).not.toEqual(reload.map((r) => String(r.get('price'))));
+    signIn.forEach((record, i) => {
+      expect(sameBase(priceBase(record.get('price')), reload[i]!.get('price'))).toBe(true);
+      expect(sameBase(priceBase(reload[i]!.get('price')), record.get('price'))).toBe(true);
+    });
   });
+});
 
-  test('a changed price has another base', () => {
-    expect(priceBase('12.50')).not.toBe(priceBase('12.51'));
-    expect(priceBase(12n)).not.toBe(priceBase(13n));
+describe('wouldRecord', () => {
+  test.each<[string, Json, boolean]>([
+    ['4.99', 3.45, true],
+    ['3.450', '3.45', false], // the same value: the dialog records nothing
+    ['0', 'abc', false], // an unreadable price opens as 0
+    ['0.5', 'abc', true],
+    ['5.', 3n, true],
+    ['.5', 3n, true],
+    ['', 3n, false],
+    ['.', 3n, false],
+    ['-1', 3n, false],
+    ['1e3', 3n, false], // never typed: the field takes digits and one point only
+    ['4,50', 3n, false],
+    ['1'.repeat(32), 3n, true],
+    ['1'.repeat(33), 3n, false], // longer than any typed price is kept
+  ])('%s over %s: %s', (newPrice, price, records) => {
+    expect(wouldRecord(newPrice, price)).toBe(records);
   });
 });
 
@@ -101,8 +144,8 @@ describe('draftEntries', () => {
     c.set('newPrice', '1.7');
     again.set('newPrice', '9.9');
     expect(draftEntries([a, b, c, again], changed)).toEqual([
-      { productCode: 'A', newPrice: '2.99', base: '2.5' },
-      { productCode: 'B', newPrice: '8', base: '7.0' },
+      { productCode: 'A', newPrice: '2.99', base: '2.50' },
+      { productCode: 'B', newPrice: '8', base: '7' },
     ]);
   });
 
@@ -137,6 +180,18 @@ describe('encodeDraft and decodeDraft', () => {
       ],
     };
     expect(decodeDraft(encodeDraft(draft), owner)).toEqual({ draft });
+  });
+
+  test('a draft at every bound is still read', () => {
+    const entries = Array.from({ length: MAX_DRAFT_ENTRIES }, (_, i) => ({
+      productCode: `P${i}`,
+      newPrice: '9'.repeat(MAX_NEW_PRICE_CHARS),
+      base: '1',
+    }));
+    const text = encodeDraft({ ...OWNER, entries });
+    expect(text.length).toBeLessThanOrEqual(MAX_DRAFT_CHARS);
+    const reading = decodeDraft(text, OWNER);
+    expect('draft' in reading && reading.draft.entries.length).toBe(MAX_DRAFT_ENTRIES);
   });
 
   test('an empty list of entries is a draft', () => {
@@ -189,6 +244,26 @@ describe('encodeDraft and decodeDraft', () => {
       'entry 0 has no base price',
     ],
     [
+      'a new price longer than any typed one',
+      stored({ ...GOOD, entries: [entryObject({ ...GOOD_ENTRY, newPrice: '9'.repeat(MAX_NEW_PRICE_CHARS + 1) })] }),
+      'entry 0 has no valid new price',
+    ],
+    [
+      'too many entries',
+      stored({
+        ...GOOD,
+        entries: Array.from({ length: MAX_DRAFT_ENTRIES + 1 }, (_, i) =>
+          entryObject({ ...GOOD_ENTRY, productCode: `P${i}` }),
+        ),
+      }),
+      `it has more than ${MAX_DRAFT_ENTRIES} entries`,
+    ],
+    [
+      'longer than the cap, before it is read',
+      ' '.repeat(MAX_DRAFT_CHARS + 1),
+      `it is longer than ${MAX_DRAFT_CHARS} characters`,
+    ],
+    [
       'a product twice',
       stored({ ...GOOD, entries: [entryObject(GOOD_ENTRY), entryObject(GOOD_ENTRY)] }),
       'entry 1 repeats a product',
@@ -225,8 +300,8 @@ describe('reconcileDraft', () => {
   test('restores entries whose product is listed at the same price, drops the others', () => {
     const list = groupRowsForSignIn([row('A', '2.50'), row('B', 7n), row('C', 1.5), row('A', '2.50', 2n)]).records;
     const draft = draftOf(
-      ['A', '2.99', '2.5'], // same price, read from the text "2.50"
-      ['B', '8', '7.0'], // same price, a whole number
+      ['A', '2.99', '2.5'], // same price as a number, written by an older reading of "2.50"
+      ['B', '8', '7'], // same price, a whole number
       ['C', '1.6', '1.4'], // the price changed meanwhile
       ['GONE', '5', '5.0'], // the product is no longer listed
     );
@@ -262,28 +337,77 @@ describe('reconcileDraft', () => {
     expect(dropped).toBe(0);
   });
 
+  test('prices that are not numbers are told apart: an edit made on "2,35" is dropped once it reads "2,40"', () => {
+    const draft = draftOf(['A', '2.5', '2,35'], ['B', '1', 'abc']);
+    expect(reconcileDraft(draft, groupRowsForSignIn([row('A', '2,40'), row('B', 0n)]).records).dropped).toBe(2);
+    const same = reconcileDraft(draft, groupRowsForSignIn([row('A', '2,35'), row('B', 'abc')]).records);
+    expect(same.restored.map((r) => r.productCode)).toEqual(['A', 'B']);
+  });
+
+  test('an entry the price dialog would not have recorded there is dropped, though its product is listed', () => {
+    const list = groupRowsForSignIn([row('A', '3.45'), row('B', 'abc'), row('C', 2n)]).records;
+    const draft = draftOf(
+      ['A', '3.450', '3.45'], // the price it already has
+      ['B', '0', 'abc'], // the dialog opens "abc" as 0
+      ['C', '2.5', '2'],
+    );
+    const { restored, dropped } = reconcileDraft(draft, list);
+    expect(restored.map((r) => r.productCode)).toEqual(['C']);
+    expect(dropped).toBe(2);
+  });
+
   test('an empty list drops every entry', () => {
     expect(reconcileDraft(draftOf(['A', '1', '1.0']), [])).toEqual({ restored: [], dropped: 1 });
   });
 });
 
 describe('applying and discarding restored edits', () => {
-  test('restored edits are recorded as if typed, and discarding takes them all back', () => {
-    const list = [productEntry({ productCode: 'A', price: 1.0 }), productEntry({ productCode: 'B', price: 2.0 })];
+  function restoredPair() {
+    const list = [
+      productEntry({ productCode: 'A', price: 1.0 }),
+      productEntry({ productCode: 'B', price: 2.0 }),
+      productEntry({ productCode: 'C', price: 3.0 }),
+    ];
     const changed: ChangedProducts = new Map();
     const { restored } = reconcileDraft(draftOf(['A', '1.5', '1.0'], ['B', '2.5', '2.0']), list);
-
     applyRestoredEdits(restored, changed);
+    return { list, changed, restored };
+  }
+
+  test('restored edits are recorded as if typed, and discarding takes them all back', () => {
+    const { list, changed, restored } = restoredPair();
     expect([...changed]).toEqual([
       ['A', true],
       ['B', true],
     ]);
-    expect(list.map((r) => r.get('newPrice'))).toEqual(['1.5', '2.5']);
+    expect(list.map((r) => r.get('newPrice'))).toEqual(['1.5', '2.5', undefined]);
     expect(draftEntries(list, changed)).toEqual(draftOf(['A', '1.5', '1.0'], ['B', '2.5', '2.0']).entries);
 
     discardRestoredEdits(restored, changed);
     expect(changed.size).toBe(0);
-    expect(list.map((r) => r.has('newPrice'))).toEqual([false, false]);
-    expect(list.map((r) => r.get('price'))).toEqual([1.0, 2.0]);
+    expect(list.map((r) => r.has('newPrice'))).toEqual([false, false, false]);
+    expect(list.map((r) => r.get('price'))).toEqual([1.0, 2.0, 3.0]);
+  });
+
+  test('discarding leaves what was typed after the restore: over a restored edit, and on another product', () => {
+    const { list, changed, restored } = restoredPair();
+    recordPriceChange(list[1]!, 'B', '2.75', changed);
+    recordPriceChange(list[2]!, 'C', '5.55', changed);
+    discardRestoredEdits(restored, changed);
+    expect([...changed.keys()]).toEqual(['B', 'C']);
+    expect(list.map((r) => r.get('newPrice'))).toEqual([undefined, '2.75', '5.55']);
+    expect(draftEntries(list, changed)).toEqual(draftOf(['B', '2.75', '2.0'], ['C', '5.55', '3.0']).entries);
+  });
+});
+
+describe('sentEntries and isSentEntry', () => {
+  test('an entry counts as sent only with the same product, new price and base', () => {
+    const a = productEntry({ productCode: 'A', price: '2.50', newPrice: '2.99' });
+    const sent = sentEntries([{ record: a, productCode: 'A', newPrice: '2.99' }]);
+    expect(sent).toEqual([{ productCode: 'A', newPrice: '2.99', base: '2.50' }]);
+    expect(isSentEntry({ productCode: 'A', newPrice: '2.99', base: '2.50' }, sent)).toBe(true);
+    expect(isSentEntry({ productCode: 'A', newPrice: '3.10', base: '2.50' }, sent)).toBe(false);
+    expect(isSentEntry({ productCode: 'A', newPrice: '2.99', base: '2.99' }, sent)).toBe(false);
+    expect(isSentEntry({ productCode: 'B', newPrice: '2.99', base: '2.50' }, sent)).toBe(false);
   });
 });

@@ -1,10 +1,9 @@
 import { readJson, writeJson } from '../service/json';
 import type { Json, JsonObject } from '../service/json-types';
-import { textForm } from '../service/values';
-import { recordPriceChange } from './change-set';
+import { readDecimal, textForm } from '../service/values';
+import { recordPriceChange, type SentChange } from './change-set';
 import { productCodeKey } from './product-code';
 import type { ChangedProducts, ProductEntry } from './product-types';
-import { normalisePrice } from './validating-grouping';
 
 // The draft: the unsent price edits of a product screen, kept in the preferences store so that
 // they outlive the app being ended, a crash or an expired session. For each changed product it
@@ -16,6 +15,15 @@ import { normalisePrice } from './validating-grouping';
 // No token and no password: the user name and the service address only say whose it is.
 
 export const DRAFT_VERSION = 1n;
+
+// A draft is typed by hand, a product at a time: these bounds are far beyond any real one, and
+// keep a planted or damaged value from holding the first screen while it is read.
+/** Characters of the stored text. */
+export const MAX_DRAFT_CHARS = 2_000_000;
+/** Entries of one draft. */
+export const MAX_DRAFT_ENTRIES = 10_000;
+/** Characters of one new price. */
+export const MAX_NEW_PRICE_CHARS = 32;
 
 /** Whose draft it is: one per user name and service address. */
 export interface DraftOwner {
@@ -65,13 +73,36 @@ export function draftKey(owner: DraftOwner): string {
 }
 
 /**
- * A price as the base of an edit. The first screen after sign-in holds prices as delivered (the
- * text "12.50", the whole number 12, the float 12.5), a reloaded one the validating grouping's
- * floats (12.5, 12.0); both sides are normalised the same way, so that an edit made after a
- * reload still finds its product at the next sign-in.
+ * A price as the base of an edit: its text form, as the card shows it. The first screen after
+ * sign-in holds prices as delivered (the text "12.50", the whole number 12), a reloaded one the
+ * validating grouping's floats (12.5, 12.0); `sameBase` bridges those.
  */
 export function priceBase(price: Json | undefined): string {
-  return textForm(normalisePrice(price ?? null));
+  return textForm(price ?? null);
+}
+
+/**
+ * Whether a product still has the price an edit was typed over: the same text, or, where both
+ * read as numbers, the same number ("12.50" and 12.5). Prices that are not numbers ("2,35",
+ * "abc") are compared as the user sees them, so one never passes for another.
+ */
+export function sameBase(base: string, price: Json | undefined): boolean {
+  const shown = priceBase(price);
+  if (shown === base) return true;
+  const a = readDecimal(base);
+  const b = readDecimal(shown);
+  return a !== undefined && b !== undefined && a === b;
+}
+
+/**
+ * Whether the price dialog would record `newPrice` over `price`: digits with at most one point,
+ * a number, and another value than the one the dialog opens with.
+ */
+export function wouldRecord(newPrice: string, price: Json | undefined): boolean {
+  if (newPrice.length > MAX_NEW_PRICE_CHARS || !TYPED_PRICE.test(newPrice)) return false;
+  const value = readDecimal(newPrice);
+  const initial = readDecimal(priceBase(price)) ?? 0;
+  return value !== undefined && value !== initial;
 }
 
 /**
@@ -87,6 +118,22 @@ export function draftEntries(groupedData: readonly ProductEntry[], changedProduc
     if (changedProducts.get(productCode) !== true || newPrice === undefined || seen.has(productCode)) continue;
     seen.add(productCode);
     entries.push({ productCode, newPrice: textForm(newPrice), base: priceBase(record.get('price')) });
+  }
+  return entries;
+}
+
+/** The entries a batch carried, each with the price it was typed over (read before the local apply). */
+export function sentEntries(sent: readonly SentChange[]): DraftEntry[] {
+  const seen = new Set<string>();
+  const entries: DraftEntry[] = [];
+  for (const change of sent) {
+    if (seen.has(change.productCode)) continue;
+    seen.add(change.productCode);
+    entries.push({
+      productCode: change.productCode,
+      newPrice: textForm(change.newPrice),
+      base: priceBase(change.record.get('price')),
+    });
   }
   return entries;
 }
@@ -118,7 +165,9 @@ function readEntry(value: Json, index: number, seen: Set<string>): DraftEntry | 
   const newPrice = value.get('newPrice');
   const base = value.get('base');
   if (typeof productCode !== 'string' || productCode.length === 0) return `entry ${index} has no product code`;
-  if (typeof newPrice !== 'string' || !TYPED_PRICE.test(newPrice)) return `entry ${index} has no valid new price`;
+  if (typeof newPrice !== 'string' || newPrice.length > MAX_NEW_PRICE_CHARS || !TYPED_PRICE.test(newPrice)) {
+    return `entry ${index} has no valid new price`;
+  }
   if (typeof base !== 'string') return `entry ${index} has no base price`;
   if (seen.has(productCode)) return `entry ${index} repeats a product`;
   seen.add(productCode);
@@ -130,6 +179,7 @@ function readEntry(value: Json, index: number, seen: Set<string>): DraftEntry | 
  * this user and this service is refused as a whole, with a reason that names no stored value.
  */
 export function decodeDraft(text: string, owner: DraftOwner): DraftReading {
+  if (text.length > MAX_DRAFT_CHARS) return { problem: `it is longer than ${MAX_DRAFT_CHARS} characters` };
   let value: Json;
   try {
     value = readJson(text);
@@ -142,6 +192,7 @@ export function decodeDraft(text: string, owner: DraftOwner): DraftReading {
   if (value.get('service') !== owner.service) return { problem: 'it belongs to another service' };
   const list = value.get('entries');
   if (!Array.isArray(list)) return { problem: 'its entries are not a list' };
+  if (list.length > MAX_DRAFT_ENTRIES) return { problem: `it has more than ${MAX_DRAFT_ENTRIES} entries` };
   const entries: DraftEntry[] = [];
   const seen = new Set<string>();
   for (let index = 0; index < list.length; index++) {
@@ -153,9 +204,10 @@ export function decodeDraft(text: string, owner: DraftOwner): DraftReading {
 }
 
 /**
- * Matches a draft with a freshly loaded list: an entry comes back when its product is listed and
- * the product's price still has the entry's base; otherwise it is dropped. A product already
- * edited on this screen keeps that newer edit, and its entry counts as neither.
+ * Matches a draft with a freshly loaded list: an entry comes back when its product is listed,
+ * the product's price still has the entry's base, and the price dialog would have recorded its
+ * new price there; otherwise it is dropped. A product already edited on this screen keeps that
+ * newer edit, and its entry counts as neither.
  */
 export function reconcileDraft(
   draft: Draft,
@@ -173,7 +225,8 @@ export function reconcileDraft(
   for (const entry of draft.entries) {
     if (changedProducts.get(entry.productCode) === true) continue;
     const record = byCode.get(entry.productCode);
-    if (record === undefined || priceBase(record.get('price')) !== entry.base) {
+    const price = record?.get('price');
+    if (record === undefined || !sameBase(entry.base, price) || !wouldRecord(entry.newPrice, price)) {
       dropped++;
       continue;
     }
@@ -187,8 +240,21 @@ export function applyRestoredEdits(restored: readonly RestoredEdit[], changedPro
   for (const edit of restored) recordPriceChange(edit.record, edit.productCode, edit.newPrice, changedProducts);
 }
 
-/** Takes restored edits back: the change set is emptied and their records lose the new price. */
+/**
+ * Takes restored edits back: each record that still holds the price restored onto it loses it,
+ * and its code leaves the change set. Edits typed since, on these products or others, stay.
+ */
 export function discardRestoredEdits(restored: readonly RestoredEdit[], changedProducts: ChangedProducts): void {
-  changedProducts.clear();
-  for (const edit of restored) edit.record.delete('newPrice');
+  for (const edit of restored) {
+    if (edit.record.get('newPrice') !== edit.newPrice) continue;
+    edit.record.delete('newPrice');
+    changedProducts.delete(edit.productCode);
+  }
+}
+
+/** Whether a stored entry is one of `sent`: the same product, new price and base. */
+export function isSentEntry(entry: DraftEntry, sent: readonly DraftEntry[]): boolean {
+  return sent.some(
+    (s) => s.productCode === entry.productCode && s.newPrice === entry.newPrice && s.base === entry.base,
+  );
 }

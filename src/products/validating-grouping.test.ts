@@ -1,4 +1,5 @@
 import type { Json } from '../service/json-types';
+import * as values from '../service/values';
 import { textForm } from '../service/values';
 import { groupRowsValidating } from './validating-grouping';
 
@@ -113,6 +114,56 @@ describe('groupRowsValidating', () => {
     expect(lines).toEqual([prefix + textForm(bad)]);
     expect(data).toHaveLength(1);
     expect(data[0]!.get('tagId')).toEqual([1n, 2n]);
+  });
+
+  test.each<[number, number]>([
+    [10, 0],
+    [11, 1],
+    [250, 240],
+  ])('%i skipped rows: the first ten get their lines, the rest one line of count at the end', (skipped, rest) => {
+    const rows: Json[] = [full('A', 1n)];
+    // the two kinds of skip alternate, each row telling itself apart by its tag id
+    for (let k = 0; k < skipped; k++) {
+      rows.push(k % 2 === 0 ? obj({ tagId: BigInt(k) }) : obj({ productItems: ['S1', ''], tagId: BigInt(k) }));
+    }
+    rows.push(full('B', 2n), full('A', 3n));
+    const { data, lines } = group(rows);
+    const firstTen = rows.slice(1, 11).map((row, k) => (k % 2 === 0 ? structure : emptyCode) + textForm(row));
+    expect(lines).toEqual(
+      rest === 0
+        ? firstTen
+        : [...firstTen, `Skipped ${rest} more invalid ${rest === 1 ? 'item' : 'items'} without a line each`],
+    );
+    expect(data.map((e) => [e.get('productCode'), e.get('tagId')])).toEqual([
+      ['A', [1n, 3n]],
+      ['B', [2n]],
+    ]);
+  });
+
+  test('a flood of malformed rows writes eleven lines and renders no row past the tenth', () => {
+    const rows: Json[] = [];
+    for (let k = 0; k < 100_000; k++) rows.push(obj({ tagId: BigInt(k), note: 'x' }));
+    const rendered = jest.spyOn(values, 'textForm');
+    try {
+      const { data, lines } = group(rows);
+      expect(data).toEqual([]);
+      expect(lines).toHaveLength(11);
+      expect(lines[9]).toBe(`${structure}{tagId: 9, note: x}`);
+      expect(lines[10]).toBe('Skipped 99990 more invalid items without a line each');
+      // a row's text form costs more than its grouping: only the written lines pay it
+      expect(rendered.mock.calls.filter(([value]) => rows.includes(value))).toHaveLength(10);
+    } finally {
+      rendered.mockRestore();
+    }
+  });
+
+  test('a row further on that fails the grouping still leaves the count of the skips before it', () => {
+    const rows: Json[] = Array.from({ length: 12 }, (_, k) => obj({ tagId: BigInt(k) }));
+    const lines: string[] = [];
+    expect(() => groupRowsValidating([...rows, 'not a row'], (line) => lines.push(line))).toThrow(
+      'Product row 12 is not an object but a text',
+    );
+    expect(lines.slice(10)).toEqual(['Skipped 2 more invalid items without a line each']);
   });
 
   test('the log line renders the row', () => {

@@ -4,6 +4,7 @@ import type { Slices } from '../service/slices';
 import { readDecimal, textForm } from '../service/values';
 import { GroupedData } from './grouped-data';
 import type { ProductEntry } from './product-types';
+import { boundedSkipLog } from './skip-log';
 
 // The grouping of every reload: malformed rows are skipped with a log line, missing positions
 // get defaults, and the price becomes a floating-point number. It runs over the whole store on
@@ -47,7 +48,12 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
 export function groupRowsValidating(rows: RowSource, log: (line: string) => void): GroupedData {
   const grouping = validatingGrouping(log);
   // One visit per row, in order, so a source that parses as it goes never holds them all.
-  rows.forEach(grouping.visit);
+  try {
+    rows.forEach(grouping.visitRow);
+  } finally {
+    // Also when a row further on fails the whole grouping.
+    grouping.end();
+  }
   return grouping.list();
 }
 
@@ -59,20 +65,27 @@ export async function groupRowsValidatingInSlices(
   onProgress?: (fractionRead: number) => void,
 ): Promise<GroupedData> {
   const grouping = validatingGrouping(log);
-  await visitInSlices(rows, grouping.visit, slices, onProgress);
+  try {
+    await visitInSlices(rows, grouping.visitRow, slices, onProgress);
+  } finally {
+    grouping.end();
+  }
   return grouping.list();
 }
 
-/** The grouping's visit of each row in order, and the list once all have been visited. */
+/** The grouping's visit of each row in order, its closing log line, and the list once all are visited. */
 function validatingGrouping(log: (line: string) => void): {
-  visit: (row: Json, index: number) => void;
+  visitRow: (row: Json, index: number) => void;
+  end: () => void;
   list: () => GroupedData;
 } {
   const entries: ProductEntry[] = [];
   const codes: string[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
-  const visit = (row: Json, index: number): void => {
+  // The first few skips get their lines, the rest one line at the end.
+  const skips = boundedSkipLog(log);
+  const visitRow = (row: Json, index: number): void => {
     if (row !== null && !(row instanceof Map)) {
       throw new Error(`Product row ${index} is not an object but ${kindOf(row)}`);
     }
@@ -87,13 +100,13 @@ function validatingGrouping(log: (line: string) => void): {
       !Array.isArray(items) ||
       items.length < 2
     ) {
-      log(`Skipping invalid item structure: ${textForm(row)}`);
+      skips.skipped('Skipping invalid item structure: ', row);
       return;
     }
     const code = items[1]!;
     const key = typeof code === 'string' ? code : code === null ? '' : textForm(code);
     if (key.length === 0) {
-      log(`Skipping item with missing or empty product code: ${textForm(row)}`);
+      skips.skipped('Skipping item with missing or empty product code: ', row);
       return;
     }
     const tagIds = tagIdsByCode.get(key);
@@ -108,5 +121,5 @@ function validatingGrouping(log: (line: string) => void): {
       tagIds.push(tagId);
     }
   };
-  return { visit, list: () => new GroupedData(entries, codes) };
+  return { visitRow, end: () => skips.end(), list: () => new GroupedData(entries, codes) };
 }

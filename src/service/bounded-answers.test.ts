@@ -323,7 +323,7 @@ describe('a platform without a streaming body', () => {
     [64 * KiB, true],
     [64 * KiB + 1, false],
   ])('a body of %p bytes against a 64 KiB limit: read %p', async (bytes, read) => {
-    const transport = fetchTransport('manual', wholeBodyFetch(bytes));
+    const transport = fetchTransport('hand-back', wholeBodyFetch(bytes));
     const sent = transport.send({ method: 'GET', url: 'https://shop.example/x', headers: {}, maxBodyBytes: 64 * KiB });
     if (read) {
       await expect(sent).resolves.toMatchObject({ status: 200, body: new Uint8Array(bytes) });

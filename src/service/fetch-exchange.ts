@@ -113,12 +113,19 @@ function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
   return body;
 }
 
+/** Whether fetch stopped at a redirect: a browser shows it only as opaque, Node with its status. */
+function isRedirect(response: Response): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  return response.status >= 300 && response.status < 400 && response.headers.get('location') !== null;
+}
+
 /**
  * One request over the platform's fetch, the answer's body read as bytes up to the request's
- * limit. `redirect` says who follows redirects: 'manual' hands them back to the client,
- * 'follow' lets fetch do it.
+ * limit. fetch never follows a redirect itself. 'hand-back' gives the redirect to the client,
+ * which follows it by its own rules; 'refuse' fails the exchange at it, for a platform (a
+ * browser) that hides a redirect's status and address and so leaves nothing to check.
  */
-export function fetchTransport(redirect: 'manual' | 'follow', fetchFunction?: FetchFunction): Transport {
+export function fetchTransport(redirects: 'hand-back' | 'refuse', fetchFunction?: FetchFunction): Transport {
   return {
     async send(request: TransportRequest): Promise<TransportAnswer> {
       const outer = request.signal;
@@ -133,19 +140,22 @@ export function fetchTransport(redirect: 'manual' | 'follow', fetchFunction?: Fe
           headers: { ...request.headers },
           // Bytes give a declared Content-Length, not a chunked body.
           body: request.body as BodyInit | undefined,
-          redirect,
+          redirect: 'manual',
           // The client carries no cookie from one operation to the next.
           credentials: 'omit',
           signal: controller.signal,
         });
-        const redirectsHandled = redirect === 'follow';
+        if (redirects === 'refuse' && isRedirect(response)) {
+          controller.abort();
+          throw new ServiceError('redirect not followed: a browser does not show the app where it leads', 'transport');
+        }
         const keep = request.unparsedBodyBytes?.(response.status);
         if (keep !== undefined) {
           const { body, cut } = await readBodyHead(response, keep, controller);
-          return { status: response.status, headers: response.headers, body, bodyCut: cut, redirectsHandled };
+          return { status: response.status, headers: response.headers, body, bodyCut: cut };
         }
         const body = await readBody(response, request.maxBodyBytes ?? Infinity, controller, request);
-        return { status: response.status, headers: response.headers, body, redirectsHandled };
+        return { status: response.status, headers: response.headers, body };
       } catch (error) {
         if (outer?.aborted) throw abortedError();
         throw transportFailure(error);

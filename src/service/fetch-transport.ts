@@ -7,5 +7,5 @@ import type { Transport } from './transport';
  * Certificates are validated by the platform against its trusted roots.
  */
 export function createFetchTransport(fetchFunction?: FetchFunction): Transport {
-  return fetchTransport('manual', fetchFunction);
+  return fetchTransport('hand-back', fetchFunction);
 }

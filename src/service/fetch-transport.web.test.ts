@@ -1,30 +1,57 @@
 import { createFetchTransport } from './fetch-transport.web';
 import { createServiceClient } from './http-service-client';
+import type { Json } from './json-types';
 import { ServiceError } from './service-api';
-import { answer, closedPort, TestServer } from '../../test/test-server';
+import { answer, closedPort, failureOf, TestServer } from '../../test/test-server';
 
-// In a browser a manual redirect is opaque, so the web transport lets fetch follow and tells
-// the client so; Node's fetch follows the same way, which lets a real server stand in here.
+// A browser shows a redirect to the page only as an opaque answer, so the web transport follows
+// none: Node's fetch, which shows them, stands in here for what the transport does at one; the
+// browser journeys show the same in Chromium.
 
 let server: TestServer;
+let other: TestServer;
 beforeAll(async () => {
   server = await TestServer.start();
+  other = await TestServer.start();
 });
 afterAll(async () => {
   await server.close();
+  await other.close();
 });
-beforeEach(() => server.reset());
+beforeEach(() => {
+  server.reset();
+  other.reset();
+});
 
-test('redirects are followed by fetch and the client takes the final answer', async () => {
-  server.reply = (request, response) => {
-    const n = Number(/(\d+)$/.exec(request.url)?.[1] ?? 0);
-    if (n < 7) answer({ status: 302, headers: { Location: `/lumetraAPI/hop/${n + 1}` } })(request, response);
-    else answer({ status: 200, contentType: 'text/plain', body: '9' })(request, response);
-  };
-  const client = createServiceClient({ baseUrl: server.base, transport: createFetchTransport() });
-  // Seven in a row: more than the client itself would follow, which shows it did not count them.
-  await expect(client.fetchTimeOut('tok')).resolves.toEqual({ status: 200, bodyText: '9' });
-  expect(server.requests).toHaveLength(8);
+const client = () => createServiceClient({ baseUrl: server.base, transport: createFetchTransport() });
+const NOT_FOLLOWED = 'redirect not followed: a browser does not show the app where it leads';
+
+test.each<[string, number, (c: ReturnType<typeof client>) => Promise<unknown>]>([
+  ['auth/login', 307, (c) => c.login('anna', 'pass-Σ1')],
+  ['auth/login', 308, (c) => c.login('anna', 'pass-Σ1')],
+  ['auth/login', 303, (c) => c.login('anna', 'pass-Σ1')],
+  ['data/update', 308, (c) => c.updateData('tok-3f9Zq', [new Map<string, Json>([['tagId', 1n]])])],
+  ['data/all', 302, (c) => c.fetchAllData('tok-3f9Zq', { timeLimited: true })],
+  ['data/timeOut', 301, (c) => c.fetchTimeOut('tok-3f9Zq')],
+])('%s answered %i to another origin fails, and the other origin gets nothing', async (_name, status, call) => {
+  server.reply = answer({ status, headers: { Location: `${other.base}/catch` } });
+  other.reply = answer({ status: 200, body: '{"accessToken":"x"}' });
+  const error = await failureOf(call(client()));
+  expect(error.kind).toBe('transport');
+  expect(error.message).toBe(NOT_FOLLOWED);
+  expect(server.requests).toHaveLength(1);
+  expect(other.requests).toHaveLength(0);
+});
+
+test('a redirect to the same origin is not followed either', async () => {
+  server.reply = answer({ status: 302, headers: { Location: '/lumetraAPI/next' } });
+  await expect(failureOf(client().fetchTimeOut('tok'))).resolves.toMatchObject({ message: NOT_FOLLOWED });
+  expect(server.requests.map((r) => r.url)).toEqual(['/lumetraAPI/data/timeOut']);
+});
+
+test('a 3xx without Location is an answer like any other', async () => {
+  server.reply = answer({ status: 304, contentType: 'text/plain', body: '' });
+  await expect(client().fetchTimeOut('tok')).resolves.toEqual({ status: 304, bodyText: '' });
 });
 
 test('the answer comes back whole as bytes with its headers', async () => {
@@ -37,7 +64,6 @@ test('the answer comes back whole as bytes with its headers', async () => {
     body: Uint8Array.from([0x31, 0x32]),
   });
   expect(result.status).toBe(418);
-  expect(result.redirectsHandled).toBe(true);
   expect(result.headers.get('content-type')).toBe('text/plain; charset=utf-8');
   expect(Buffer.from(result.body).toString('utf8')).toBe('Καφές');
   expect(server.requests[0]!.body.toString()).toBe('12');

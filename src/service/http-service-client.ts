@@ -4,6 +4,8 @@ import type { Json } from './json-types';
 import { readJson, streamJsonArray, writeJson } from './json';
 import { decodeAnswerText } from './media-type';
 import { percentEncode } from './query-encoding';
+import { redactToOneLine, withoutSecrets } from './redaction';
+import { atMostRows } from './row-limit';
 import { isAcceptableServiceUrl } from './service-base-url';
 import {
   ServiceError,
@@ -20,7 +22,6 @@ import { decodeUtf8, encodeUtf8 } from './text-decoding';
 import { withTimeLimit, type OneShotTimers } from './time-limit';
 import type { Transport, TransportAnswer, TransportRequest } from './transport';
 import { createFetchTransport } from './fetch-transport';
-import { oneLine } from './transport-failure';
 
 export interface ServiceClientOptions {
   /** https://host/lumetraAPI, no trailing slash (see resolveServiceBaseUrl). */
@@ -64,7 +65,6 @@ async function exchange(transport: Transport, first: TransportRequest): Promise<
   for (let redirects = 0; ; redirects++) {
     if (request.signal?.aborted) throw abortedError();
     const answer = await transport.send(request);
-    if (answer.redirectsHandled) return answer;
     const follows = request.method === 'GET' ? GET_REDIRECTS.has(answer.status) : answer.status === 303;
     const location = answer.headers.get('location');
     if (!follows || location === null) return answer;
@@ -213,7 +213,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           const value = readJson(text);
           throw new ServiceError(`data/all answer is a JSON ${kindName(value)}, not an array`, 'json-shape');
         }
-        return { ok: true, status: 200, rows };
+        return { ok: true, status: 200, rows: atMostRows(rows) };
       }),
 
     fetchTimeOut: (accessToken, { signal } = {}) =>
@@ -223,7 +223,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { method: 'GET', url: `${base}/data/timeOut`, headers: authorization(accessToken) },
           { timeLimited: false, signal },
         );
-        return loggedBody(answer);
+        // The caller logs the body: a service that repeats the token must not put it there.
+        return loggedBody(answer, accessToken);
       }),
 
     updateData: (accessToken, batch, { signal } = {}) =>
@@ -240,15 +241,19 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { timeLimited: false, signal },
         );
         if (answer.status === 200) return { ok: true, status: 200 };
-        return { ok: false, ...loggedBody(answer) };
+        return { ok: false, ...loggedBody(answer, accessToken) };
       }),
   };
 }
 
 /** The status and body text of an answer; `bodyCut` only when the body was cut. */
-function loggedBody(answer: TransportAnswer): { status: number; bodyText: string; bodyCut?: true } {
+function loggedBody(
+  answer: TransportAnswer,
+  accessToken: string,
+): { status: number; bodyText: string; bodyCut?: true } {
   const cut = answer.bodyCut === true;
-  const bodyText = decodeAnswerText(answer.body, answer.headers.get('content-type'), { cut });
+  const decoded = decodeAnswerText(answer.body, answer.headers.get('content-type'), { cut });
+  const bodyText = withoutSecrets(decoded, [accessToken], { cut });
   return cut ? { status: answer.status, bodyText, bodyCut: true } : { status: answer.status, bodyText };
 }
 
@@ -280,37 +285,20 @@ function kindName(value: Json): string {
   }
 }
 
-// Secrets this short would mangle every message they happen to occur in; none of our own
-// messages quote request data, so redaction only guards against a platform message that does.
-const MIN_REDACTED_LENGTH = 4;
-
-function redact(message: string, secrets: readonly string[]): string {
-  const long = secrets.filter((s) => s.length >= MIN_REDACTED_LENGTH);
-  let out = message;
-  for (const secret of long) out = out.split(secret).join('[redacted]');
-  out = oneLine(out);
-  // A secret with a line break in it appears flattened once the message is one line.
-  for (const secret of long) {
-    const flat = oneLine(secret);
-    if (flat.length >= MIN_REDACTED_LENGTH) out = out.split(flat).join('[redacted]');
-  }
-  return out;
-}
-
 /** Runs an operation so that whatever it throws is one line and holds no secret. */
 async function guarded<T>(secrets: readonly string[], operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
   } catch (error) {
     if (error instanceof ServiceError) {
-      const message = redact(error.message, secrets);
+      const message = redactToOneLine(error.message, secrets);
       throw message === error.message ? error : new ServiceError(message, error.kind);
     }
     if (error instanceof Error) {
-      error.message = redact(error.message, secrets);
+      error.message = redactToOneLine(error.message, secrets);
       error.stack = undefined;
       throw error;
     }
-    throw new ServiceError(redact(String(error), secrets), 'transport');
+    throw new ServiceError(redactToOneLine(String(error), secrets), 'transport');
   }
 }

@@ -186,25 +186,44 @@ describe('readJson', () => {
     expect(syntaxFailure('[1,2,,3]').message).toContain('position 5');
     expect(syntaxFailure('{"a":tru}').message).toContain('position 5');
   });
+});
 
-  test('100,000 levels of nesting are read without a stack overflow', () => {
-    const depth = 100_000;
-    let value = readJson('['.repeat(depth) + ']'.repeat(depth));
-    let levels = 1;
-    while (Array.isArray(value) && value.length === 1) {
-      value = value[0]!;
-      levels++;
+describe('readJson: nesting', () => {
+  /** How many containers deep the first element chain goes. */
+  function levels(value: Json): number {
+    let count = 0;
+    for (let inner: Json | undefined = value; Array.isArray(inner) || inner instanceof Map; count++) {
+      inner = Array.isArray(inner) ? inner[0] : inner.values().next().value;
     }
-    expect(levels).toBe(depth);
+    return count;
+  }
 
-    const objects = readJson('{"a":'.repeat(depth) + '1' + '}'.repeat(depth));
-    let inner: Json = objects;
-    for (let k = 0; k < depth; k++) inner = (inner as Map<string, Json>).get('a')!;
-    expect(inner).toBe(1n);
+  test.each<[string, (depth: number) => string]>([
+    ['lists', (d) => '['.repeat(d - 1) + '[1]' + ']'.repeat(d - 1)],
+    ['empty lists', (d) => '['.repeat(d) + ']'.repeat(d)],
+    ['objects', (d) => '{"a":'.repeat(d - 1) + '{}' + '}'.repeat(d - 1)],
+    ['lists and objects, spaced', (d) => '[ {"a" : '.repeat(d / 2) + 'null' + ' } ]'.repeat(d / 2)],
+  ])('%s: 64 levels are read, 65 are refused at the 65th', (_name, nested) => {
+    expect(levels(readJson(nested(64)))).toBe(64);
+    const error = syntaxFailure(nested(66));
+    expect(error.kind).toBe('too-large');
+    const opening = [...nested(66)].reduce<number[]>((at, c, k) => (c === '[' || c === '{' ? [...at, k] : at), []);
+    expect(error.message).toBe(`JSON nested deeper than 64 levels at position ${opening[64]}`);
   });
 
-  test('deep text that never closes is a syntax error, not a crash', () => {
-    expect(syntaxFailure('['.repeat(100_000)).message).toContain('unexpected end of text');
+  test('sixteen million levels fail at the 65th, without reading on', () => {
+    const depth = 16_000_000;
+    const error = syntaxFailure('['.repeat(depth) + ']'.repeat(depth));
+    expect(error.message).toBe('JSON nested deeper than 64 levels at position 64');
+  });
+
+  test('deep text that never closes is refused at the limit, not read to its end', () => {
+    expect(syntaxFailure('['.repeat(100_000)).message).toBe('JSON nested deeper than 64 levels at position 64');
+  });
+
+  test('the reader is whole again after a refusal: the next text reads', () => {
+    syntaxFailure('['.repeat(100));
+    expect(readJson('[[1]]')).toEqual([[1n]]);
   });
 });
 
@@ -418,18 +437,29 @@ describe('streamJsonArray', () => {
     expect(() => source.forEach(() => {})).toThrow(/only once/);
   });
 
-  test('100,000 levels of nesting inside a row', () => {
-    const depth = 100_000;
+  test('the array is one of the 64 levels: a row may open 63, and one more fails its visit', () => {
+    const row = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
     const rows: Json[] = [];
-    streamJsonArray(`[0,${'['.repeat(depth)}${']'.repeat(depth)}]`)!.forEach((row) => rows.push(row));
-    expect(rows.length).toBe(2);
-    let levels = 0;
-    let inner = rows[1]!;
-    while (Array.isArray(inner)) {
-      levels++;
-      inner = inner[0]!;
+    streamJsonArray(`[0,${row(63)}]`)!.forEach((r) => rows.push(r));
+    expect(rows).toHaveLength(2);
+
+    const seen: Json[] = [];
+    let failure: unknown;
+    try {
+      streamJsonArray(`[0, ${row(64)}, 2]`)!.forEach((r) => seen.push(r));
+    } catch (error) {
+      failure = error;
     }
-    expect(levels).toBe(depth);
+    expect(seen).toEqual([0n]);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ kind: 'too-large', message: 'JSON nested deeper than 64 levels at position 67' });
+  });
+
+  test('every row starts again at the second level', () => {
+    const row = '['.repeat(63) + ']'.repeat(63);
+    const rows: Json[] = [];
+    streamJsonArray(`[${Array(1000).fill(row).join(',')}]`)!.forEach((r) => rows.push(r));
+    expect(rows).toHaveLength(1000);
   });
 });
 
@@ -489,8 +519,9 @@ describe('writeJson', () => {
 
   test('writes 100,000 levels of nesting', () => {
     const depth = 100_000;
-    const text = '[{"a":'.repeat(depth) + '0' + '}]'.repeat(depth);
-    expect(writeJson(readJson(text))).toBe(text);
+    let value: Json = 0n;
+    for (let k = 0; k < depth; k++) value = [new Map<string, Json>([['a', value]])];
+    expect(writeJson(value)).toBe('[{"a":'.repeat(depth) + '0' + '}]'.repeat(depth));
   });
 
   test('what it writes reads back with the same kinds and order', () => {

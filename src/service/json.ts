@@ -6,7 +6,7 @@ import { floatText } from './values';
 
 // Our own JSON reader and writer: the platform's JSON cannot tell 12 from 12.0, loses 64-bit
 // whole numbers and turns objects into prototype-bearing records. Both directions use an
-// explicit stack, so arbitrarily deep input cannot overflow the call stack.
+// explicit stack, so deep input cannot overflow the call stack.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -40,8 +40,20 @@ const RECENT_KEY_COUNT = 8;
 // Engines return a substring of 13 characters or more as a view of the whole text.
 const SHORTEST_VIEW = 13;
 
+/**
+ * The most arrays and objects open at once in one text. Our answers need three or four (rows of
+ * data/all, their item lists); without a limit a 32 MB row nested sixteen million deep costs
+ * gigabytes of nested lists before anything can refuse it.
+ */
+const MAX_NESTING = 64;
+
 function syntaxError(position: number, what: string): ServiceError {
   return new ServiceError(`JSON syntax error at position ${position}: ${what}`, 'json-syntax');
+}
+
+function tooDeep(position: number): ServiceError {
+  // Refused like a body past its size limit: the answer is too large to take, not broken.
+  return new ServiceError(`JSON nested deeper than ${MAX_NESTING} levels at position ${position}`, 'too-large');
 }
 
 function unexpected(text: string, position: number): ServiceError {
@@ -85,10 +97,13 @@ interface Reader {
   /** readValue's stacks, kept from value to value: a stream of rows then makes none per row. */
   readonly containers: (Json[] | JsonObject)[];
   readonly keys: string[];
+  /** How many containers one value may open: fewer inside a stream, whose array is one level. */
+  readonly maxOpen: number;
 }
 
-function newReader(text: string): Reader {
-  return { text, pos: 0, recentKeys: [], nextRecent: 0, lastHit: -1, containers: [], keys: [] };
+function newReader(text: string, enclosing = 0): Reader {
+  const maxOpen = MAX_NESTING - enclosing;
+  return { text, pos: 0, recentKeys: [], nextRecent: 0, lastHit: -1, containers: [], keys: [], maxOpen };
 }
 
 // The scanners below return the position after what they read and leave the value here; they
@@ -337,6 +352,8 @@ function readValue(reader: Reader): Json {
       i = scanString(text, i);
       value = scannedString;
     } else if (c === OPEN_OBJECT) {
+      // An empty one counts too: the limit is on levels, not on what they hold.
+      if (containers.length === reader.maxOpen) throw tooDeep(i);
       i = skipSpace(text, i + 1);
       if (text.charCodeAt(i) === CLOSE_OBJECT) {
         i++;
@@ -348,6 +365,7 @@ function readValue(reader: Reader): Json {
         continue;
       }
     } else if (c === OPEN_ARRAY) {
+      if (containers.length === reader.maxOpen) throw tooDeep(i);
       i = skipSpace(text, i + 1);
       if (text.charCodeAt(i) === CLOSE_ARRAY) {
         i++;
@@ -412,7 +430,10 @@ function expectEnd(text: string, i: number): void {
   if (i < text.length) throw syntaxError(i, 'unexpected text after the value');
 }
 
-/** Reads a JSON text exactly as RFC 8259 defines it; anything else is a 'json-syntax' ServiceError. */
+/**
+ * Reads a JSON text exactly as RFC 8259 defines it; anything else is a 'json-syntax' ServiceError.
+ * More than MAX_NESTING levels are refused as 'too-large', at the first level too many.
+ */
 export function readJson(text: string): Json {
   const reader = newReader(text);
   const value = readValue(reader);
@@ -438,7 +459,7 @@ export function streamJsonArray(text: string): Required<RowSource> | null {
   return {
     forEach(visit: (row: Json, index: number) => void): void {
       claim();
-      const reader = newReader(text);
+      const reader = newReader(text, 1);
       let i = skipSpace(text, opening + 1);
       if (text.charCodeAt(i) === CLOSE_ARRAY) {
         expectEnd(text, i + 1);
@@ -467,7 +488,7 @@ export function streamJsonArray(text: string): Required<RowSource> | null {
       onProgress?: (fractionRead: number) => void,
     ): Promise<void> {
       claim();
-      const reader = newReader(text);
+      const reader = newReader(text, 1);
       let i = skipSpace(text, opening + 1);
       if (text.charCodeAt(i) === CLOSE_ARRAY) {
         expectEnd(text, i + 1);

@@ -17,11 +17,15 @@ export type DataAllOutcome =
 
 /**
  * data/timeOut: the body text of every answer, because the caller logs it before it looks at the
- * status. `bodyCut`: a body that is only logged was cut at its size limit (see bodyForLog).
+ * status; the access token, should the body repeat it, is replaced by "[redacted]". `bodyCut`: a
+ * body that is only logged was cut at its size limit (see bodyForLog).
  */
 export type TimeOutOutcome = { readonly status: number; readonly bodyText: string; readonly bodyCut?: boolean };
 
-/** data/update: the body text is read only on the non-200 path (for the caller's log line). */
+/**
+ * data/update: the body text is read only on the non-200 path (for the caller's log line), the
+ * access token in it replaced by "[redacted]".
+ */
 export type UpdateOutcome =
   | { readonly ok: true; readonly status: 200 }
   | { readonly ok: false; readonly status: number; readonly bodyText: string; readonly bodyCut?: boolean };

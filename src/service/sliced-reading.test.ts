@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { readJson, streamJsonArray, writeJson } from './json';
 import type { Json } from './json-types';
+import { atMostRows } from './row-limit';
 import { visitInSlices } from './row-source';
 import { ServiceError } from './service-api';
 import { decodeUtf8InSlices } from './sliced-decoding';
@@ -139,6 +140,18 @@ describe('a streamed array visited in slices', () => {
   test('a slice not yet due reads on without a pause', async () => {
     const slices = { ...everyStep(), due: () => false };
     expect(await visitsInSlices(`[${rows(100).join(',')}]`, slices)).toHaveLength(100);
+  });
+
+  test('the row limit holds in slices as in one go', async () => {
+    const text = `[${rows(40).join(',')}]`;
+    const seen: number[] = [];
+    const failure = await visitInSlices(
+      atMostRows(streamJsonArray(text)!, 20),
+      (_, i) => seen.push(i),
+      everyStep(),
+    ).catch((error: ServiceError) => `${error.kind}: ${error.message}`);
+    expect(failure).toBe('too-large: data/all answer holds more than 20 rows');
+    expect(seen).toHaveLength(20);
   });
 
   test('rows at hand already are visited in one go', async () => {

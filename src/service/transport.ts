@@ -47,11 +47,6 @@ export interface TransportAnswer {
   readonly body: Uint8Array;
   /** The body went on past what was kept of it (see unparsedBodyBytes). */
   readonly bodyCut?: boolean;
-  /**
-   * True when the transport already followed redirects itself (a browser does, and shows
-   * nothing of them); false when a 3xx answer is handed back for the client to follow.
-   */
-  readonly redirectsHandled: boolean;
 }
 
 export interface Transport {

@@ -217,34 +217,37 @@ describe('LoginPage for every employee', () => {
     });
   });
 
-  test('the code hint shrinks to fit a narrow field while it shows, and the code is typed at full size', async () => {
+  test('the code hint keeps the size of its field in a narrow field: it wraps while it shows, and the code is typed at full size', async () => {
     await renderPage();
     await press('login-button');
     const hint = '6ψήφιος κωδικός Google Authenticator';
     const input = () => field('otp-input');
     const fontSize = () => StyleSheet.flatten(input().props.style).fontSize as number;
+    const wrapped = () => screen.queryByTestId('otp-input-hint', { includeHiddenElements: true });
     const padding = () => {
       const style = StyleSheet.flatten(input().props.style);
       return (style.paddingLeft ?? style.paddingHorizontal ?? 0) + (style.paddingRight ?? style.paddingHorizontal ?? 0);
     };
     expect(fontSize()).toBe(FIELD_FONT_SIZE);
     // the hint, laid out unseen at full size, is 276 wide; the field leaves 256 inside its padding
-    const natural = 276;
-    fireEvent(screen.getByText(hint, { includeHiddenElements: true }), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: natural, height: 20 } },
+    fireEvent(screen.getAllByText(hint, { includeHiddenElements: true }).at(-1)!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 276, height: 20 } },
     });
     fireEvent(input(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 256 + padding(), height: 56 } } });
-    expect(fontSize()).toBeLessThan(FIELD_FONT_SIZE);
-    expect((natural * fontSize()) / FIELD_FONT_SIZE).toBeLessThanOrEqual(256);
-    expect(screen.getByPlaceholderText(hint)).toBe(input());
+    expect(fontSize()).toBe(FIELD_FONT_SIZE);
+    expect(StyleSheet.flatten(wrapped()!.props.style).fontSize).toBe(FIELD_FONT_SIZE);
+    expect(input().props.placeholder).toBe('');
+    expect(input().props.accessibilityLabel).toBe(hint);
 
     typeInto('otp-input', '123456');
+    expect(wrapped()).toBeNull();
     expect(fontSize()).toBe(FIELD_FONT_SIZE);
     typeInto('otp-input', '');
-    expect(fontSize()).toBeLessThan(FIELD_FONT_SIZE);
+    expect(wrapped()).not.toBeNull();
 
-    // a field wide enough keeps the full size
+    // a field wide enough shows the hint on one line, as its placeholder
     fireEvent(input(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 56 } } });
-    expect(fontSize()).toBe(FIELD_FONT_SIZE);
+    expect(wrapped()).toBeNull();
+    expect(screen.getByPlaceholderText(hint)).toBe(input());
   });
 });

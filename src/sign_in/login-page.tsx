@@ -2,7 +2,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, us
 import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFittedHint } from '../app/fitted-hint';
+import { FIELD_FONT_SIZE, useWrappingHint } from '../app/fitted-hint';
 import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
 import type { TextController } from '../app/text-controller';
@@ -173,8 +173,8 @@ function RememberBox({ checked, onToggle }: { readonly checked: boolean; readonl
 /** One single-line field bound to its controller; a disabled field keeps showing its text. */
 function Field({ controller, hint, testID, width, disabled = false, secure = false }: FieldProps) {
   const text = useControllerText(controller);
-  // the hint shows whole, however narrow the phone or large its font
-  const fitted = useFittedHint(hint, text === '');
+  // the hint shows whole, however narrow the phone or large its font: it wraps rather than shrink
+  const fitted = useWrappingHint(hint, text === '', testID);
   return (
     <TextInput
       testID={testID}
@@ -191,7 +191,7 @@ function Field({ controller, hint, testID, width, disabled = false, secure = fal
       keyboardType="default"
       render={fitted.render}
       theme={fieldTheme}
-      style={[styles.field, { width, fontSize: fitted.fontSize }]}
+      style={[styles.field, { width, fontSize: FIELD_FONT_SIZE }]}
     />
   );
 }
