@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { systemClock, type ClockHandle, type DevClock } from './clock';
+import { chooseCoding, CompressedBody } from './compression';
 import { checkFault, FaultSettingError, FaultSwitches, isOperation, type Fault, type OperationName } from './faults';
 import { GuessLimit, LOCKED_STATUS, lockedMessage } from './guess-limit';
 import { decoyRecord, verifyPassword } from './passwords';
@@ -195,8 +196,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     productCount === undefined ? loadSeed(options.seed).rows : buildLargeStoreRows(productCount);
   let store = new ProductStore(productCount === undefined ? seed.rows : storeRows(), clock);
   // data/all as sent, written once per change of the store: at 50,000 products writing it takes
-  // most of a second, which every request would otherwise wait for before its first byte.
-  let allAnswer: { readonly store: ProductStore; readonly version: number; readonly answer: Answer } | undefined;
+  // most of a second, which every request would otherwise wait for before its first byte. Its
+  // compressed forms are kept beside it, each made when first asked for.
+  let allAnswer:
+    | {
+        readonly store: ProductStore;
+        readonly version: number;
+        readonly answer: Answer;
+        readonly compressed: CompressedBody;
+      }
+    | undefined;
   const sessions = new Map<string, Session>();
   /** username -> time step -> the token that step's code confirmed */
   const acceptedCodes = new Map<string, Map<number, string>>();
@@ -309,9 +318,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         if (!confirmed(req)) return text(401, 'Not signed in');
         const version = store.version();
         if (allAnswer?.store !== store || allAnswer.version !== version) {
-          allAnswer = { store, version, answer: json(200, [...store.allRows()]) };
+          const answer = json(200, [...store.allRows()]);
+          allAnswer = { store, version, answer, compressed: new CompressedBody(answer.body) };
         }
-        return allAnswer.answer;
+        const { answer, compressed } = allAnswer;
+        const coding = chooseCoding(req.headers['accept-encoding']);
+        const headers = { ...answer.headers, Vary: 'Accept-Encoding' };
+        if (coding === 'identity') return { ...answer, headers };
+        return { status: 200, headers: { ...headers, 'Content-Encoding': coding }, body: await compressed.in(coding) };
       }
       case 'timeOut':
         if (!confirmed(req)) return text(401, 'Not signed in');

@@ -7,6 +7,7 @@ import type {
   Timers,
 } from '../platform/platform-types';
 import type { ServiceClient } from '../service/service-api';
+import type { Slices } from '../service/slices';
 import type { Messenger } from './messages';
 import type { Navigator } from './navigator';
 import type { SignInSession } from './session';
@@ -25,4 +26,9 @@ export interface AppDependencies {
   readonly appLifecycle: AppLifecycle;
   /** The signed-in user and the service address, for what the product screens keep per user. */
   readonly session: SignInSession;
+  /**
+   * The slices a load of data/all is read in, ending when `signal` aborts; slices of 40 ms on
+   * the platform's clock unless a test wants to hold the reading between two of them.
+   */
+  readonly loadSlices?: (signal: AbortSignal) => Slices;
 }

@@ -94,22 +94,23 @@ describe('pending-changes countdown', () => {
     expect(screen.deps.timers.activeCount).toBe(1);
     expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
     await tick(screen.deps);
-    // the list comes back, and the reload's reset follows in a change of its own
-    expect(screen.frames.slice(5)).toEqual(['0', '0']);
+    // the list comes back, and the reload's reset and its progress bar follow in changes of their own
+    expect(screen.frames.slice(5)).toEqual(['0', '0', '0']);
     expect(screen.state.isWaiting).toBe(false);
     expect(screen.deps.timers.activeCount).toBe(0);
     expect(screen.state.countdownTimer).toBeNull();
     expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: false,
-      signal: expect.any(AbortSignal),
-    });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: false, signal: expect.any(AbortSignal) }),
+    );
     reload.resolve({ ok: false, status: 503 });
     await tick(screen.deps, 10);
     expect(screen.deps.messenger.texts).toEqual(['Failed to fetch data! Status: 503']);
     expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(1);
     expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
-    expect(screen.frames).toHaveLength(7);
+    // the last: the reload's progress bar going with its failure
+    expect(screen.frames).toHaveLength(9);
   });
 
   test('7, then an answer of 20 at the 5th tick counts down from 20', async () => {
@@ -568,10 +569,10 @@ describe('submission', () => {
       ['5', false],
       ['9.90', false],
     ]);
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: false,
-      signal: expect.any(AbortSignal),
-    });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: false, signal: expect.any(AbortSignal) }),
+    );
     expect(screen.deps.log.lines).toEqual([]);
   });
 
@@ -744,10 +745,10 @@ describe('reload', () => {
     screen.deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: rows() });
     await screen.state._fetchAndProcessData(TOKEN);
 
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: false,
-      signal: expect.any(AbortSignal),
-    });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: false, signal: expect.any(AbortSignal) }),
+    );
     const next = screen.deps.navigator.current;
     expect(next.name).toBe(HOME_PAGE_ROUTE);
     expect(next.key).not.toBe(screen.route.key);
@@ -874,10 +875,10 @@ describe('refresh', () => {
     expect(screen.deps.navigator.dialogs).toEqual([]);
     expect(screen.state.changedProducts.size).toBe(0);
     await settle();
-    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: false,
-      signal: expect.any(AbortSignal),
-    });
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: false, signal: expect.any(AbortSignal) }),
+    );
     expect(screen.deps.messenger.texts).toEqual(['Failed to fetch data! Status: 503']);
     expect(fixture.coffee.get('newPrice')).toBe('3.10');
     // nothing is listed for submission any more

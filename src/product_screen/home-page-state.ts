@@ -1,5 +1,6 @@
 import type { AppDependencies } from '../app/app-dependencies';
 import { errorText } from '../app/error-text';
+import { showLoadProgress, type LoadProgress, type LoadProgressReport } from '../app/load-progress';
 import { MessageColors } from '../app/messages';
 import { homePageArguments, type Route } from '../app/routes';
 import { ScreenState } from '../app/screen-state';
@@ -18,11 +19,12 @@ import type { GroupedData, VisibleProducts } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
 import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
-import { groupRowsValidating } from '../products/validating-grouping';
+import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { eitherSignal } from '../service/abort';
 import { bodyForLog } from '../service/service-api';
 import { textForm } from '../service/values';
 import type { RowSource } from '../service/row-source';
+import { timeSlices, type Slices } from '../service/slices';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
@@ -52,6 +54,8 @@ export class _HomePageState extends ScreenState {
   changedProducts: ChangedProducts = new Set();
   searchController = new TextController('');
   searchQuery = '';
+  /** How far a reload has come while one runs, for the progress indicator. */
+  loadProgress: LoadProgress | null = null;
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */
   readonly countdown: PendingChangesCountdown;
   /** The reload that follows the countdown is on its way. */
@@ -126,9 +130,12 @@ export class _HomePageState extends ScreenState {
     return this.route.arguments?.get('accessToken');
   }
 
-  /** The products the list shows for the present search; records are edited in place. */
-  visibleProducts(groupedData: GroupedData): VisibleProducts {
-    return groupedData.search(this.searchQuery);
+  /**
+   * The products the list shows for `query` (the latest search unless the list is a frame
+   * behind); records are edited in place.
+   */
+  visibleProducts(groupedData: GroupedData, query: string = this.searchQuery): VisibleProducts {
+    return groupedData.search(query);
   }
 
   // --- search ---
@@ -178,9 +185,15 @@ export class _HomePageState extends ScreenState {
 
   // --- price dialog ---
 
-  /** A tap on a product card; ignored while the screen waits for pending changes. */
+  /**
+   * A tap on a product card; ignored while the screen waits for pending changes. The list may
+   * still show the previous search for a frame after a keystroke: only a product that the latest
+   * search keeps opens its dialog.
+   */
   _onProductTapped(record: ProductEntry, productCode: string): void {
     if (this.isWaiting) return;
+    const groupedData = this.groupedData;
+    if (groupedData === undefined || !this.visibleProducts(groupedData).codes.includes(productCode)) return;
     this._showChangePriceDialog(record, productCode);
   }
 
@@ -333,31 +346,46 @@ export class _HomePageState extends ScreenState {
   ): Promise<void> {
     if (this.isWaiting || !this.whileShown(() => this.countdown.reset())) return;
     const { log, messenger } = this.deps;
+    let progress: LoadProgressReport | undefined;
     try {
       // Without a token there is nothing to ask with; reported like any failed load.
       if (accessToken === undefined) throw new Error('no access token');
+      const shown = showLoadProgress(this);
+      progress = shown;
+      const slices = this.deps.loadSlices?.(this.goneSignal) ?? timeSlices({ signal: this.goneSignal });
       const outcome = await this.deps.service.fetchAllData(accessToken, {
         timeLimited: false,
         signal: this.goneSignal,
+        slices,
+        onProgress: (report) => shown.report((p) => p.answer(report)),
       });
+      let rows = null as RowSource | null;
       this.whileShown(() => {
         if (outcome.ok) {
-          const groupedData = this._groupDataByProductItems(outcome.rows);
-          if (afterWaiting && this.draftKeeper?.isRestoring) {
-            // Not yet brought back here: the stored draft stays for the new screen to restore.
-            this.deps.session.passFirstScreenOn();
-          } else {
-            // The new screen starts clean, but for edits a submission's batch did not carry; edits
-            // made while this load was on its way end here.
-            this.draftKeeper?.replacedByReload();
-          }
-          this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
-        } else {
-          messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
-          this.restoreAfterFailedReload(afterWaiting);
+          rows = outcome.rows;
+          return;
         }
+        shown.end();
+        messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
+        this.restoreAfterFailedReload(afterWaiting);
+      });
+      if (rows === null) return;
+      const groupedData = await this._groupDataByProductItems(rows, slices, (fraction) =>
+        shown.report((p) => p.rowsRead(fraction)),
+      );
+      this.whileShown(() => {
+        if (afterWaiting && this.draftKeeper?.isRestoring) {
+          // Not yet brought back here: the stored draft stays for the new screen to restore.
+          this.deps.session.passFirstScreenOn();
+        } else {
+          // The new screen starts clean, but for edits a submission's batch did not carry; edits
+          // made while this load was on its way end here.
+          this.draftKeeper?.replacedByReload();
+        }
+        this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       });
     } catch (error) {
+      progress?.end();
       // A screen that has gone cancelled its own load: nothing failed that anyone waits for.
       this.whileShown(() => {
         log.write(`Error fetching data: ${errorText(error)}`);
@@ -390,9 +418,16 @@ export class _HomePageState extends ScreenState {
     this.deps.navigator.replaceWithLoginPage(this.route);
   }
 
-  /** The reload's grouping: malformed rows are skipped with a log line. */
-  _groupDataByProductItems(rows: RowSource): GroupedData {
-    return groupRowsValidating(rows, (line) => this.deps.log.write(line));
+  /**
+   * The reload's grouping: malformed rows are skipped with a log line. Read in slices that keep
+   * the screen usable, unless none are given.
+   */
+  _groupDataByProductItems(
+    rows: RowSource,
+    slices: Slices = timeSlices({ signal: this.goneSignal }),
+    onProgress?: (fractionRead: number) => void,
+  ): Promise<GroupedData> {
+    return groupRowsValidatingInSlices(rows, (line) => this.deps.log.write(line), slices, onProgress);
   }
 
   override dispose(): void {

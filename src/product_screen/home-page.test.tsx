@@ -207,6 +207,27 @@ describe('search', () => {
     expect(screen.getByTestId('sign-out-button')).toBeTruthy();
   });
 
+  test('the list catches up with each search: a tap opens what the latest search shows, an edit shows at once', async () => {
+    const names = ['Καφές Ελληνικός', 'Τσάι του βουνού', 'Τσάι πράσινο', 'Γάλα'];
+    await show(
+      names.map((productName, i) => product({ productCode: `P${i}`, productName })),
+      TOKEN,
+      timeOutAnswering('0'),
+    );
+    for (const typed of ['τ', 'τσ', 'τσάι π', 'τσάι', 'γ', '']) {
+      fireEvent.changeText(screen.getByTestId('search-input'), typed);
+      const kept = names.filter((name) => name.toLowerCase().includes(typed));
+      expect(screen.queryAllByTestId(/^product-card-P\d-container$/)).toHaveLength(kept.length);
+    }
+    fireEvent.changeText(screen.getByTestId('search-input'), 'πράσ');
+    fireEvent.press(screen.getAllByRole('button', { name: /Κωδ\. Προϊόντος/ })[0]!);
+    expect(screen.getByText('Αλλαγή Τιμής για Τσάι πράσινο')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('price-input'), '2.40');
+    fireEvent.press(screen.getByTestId('price-save'));
+    expect(styleOf(screen.getByTestId('product-card-P2-container')).backgroundColor).toBe(CHANGED_CARD_COLOR);
+    expect(screen.getByTestId('new-price-P2')).toBeTruthy();
+  });
+
   test('Enter after a product code opens its price dialog and empties the field; typing alone only searches', async () => {
     await show(
       [coffee(), product({ productCode: '5201234567894', productName: 'Τσάι' })],

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFittedHint } from '../app/fitted-hint';
 import { IconTooltip } from '../app/icon-tooltip';
+import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
 import { useControllerText } from '../app/use-controller-text';
 import { useTopDialog } from '../app/use-dialogs';
@@ -32,6 +33,7 @@ export function HomePage({ deps, route }: ScreenProps) {
   return (
     <View style={styles.screen}>
       <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} accessToken={accessToken} />
+      {state.loadProgress !== null && <LoadIndicator progress={state.loadProgress} />}
       <View style={[styles.body, sides]}>
         {!hasProducts ? (
           <View style={[styles.centred, { paddingBottom: insets.bottom + 24 }]}>

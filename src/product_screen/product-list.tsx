@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -30,11 +30,37 @@ export function ProductList({
   readonly groupedData: GroupedData;
   readonly accessToken: string | undefined;
 }) {
-  // Asked on every build: the records are edited in place, and the cards read them afresh.
-  const visible = state.visibleProducts(groupedData);
+  // A keystroke draws the search field at once; the list follows in a render of its own, which
+  // the next keystroke may overtake. Until then the cards stay as they were.
+  const query = useDeferredValue(state.searchQuery);
   // The names are lower-cased for the search once the first cards are drawn: not before them,
   // and not on the first keystroke.
   useEffect(() => afterNextFrame(() => groupedData.prepareSearch()), [groupedData]);
+
+  return (
+    <View style={styles.screen}>
+      <Cards state={state} groupedData={groupedData} query={query} behind={query !== state.searchQuery} />
+      <SubmitButton state={state} accessToken={accessToken} />
+    </View>
+  );
+}
+
+/**
+ * The list of cards for `query`. Drawn again on every build of the screen (records are edited in
+ * place) except those of a keystroke whose search the list has not caught up with yet.
+ */
+const Cards = memo(function Cards({
+  state,
+  groupedData,
+  query,
+}: {
+  readonly state: _HomePageState;
+  readonly groupedData: GroupedData;
+  readonly query: string;
+  readonly behind: boolean;
+}) {
+  // Asked on every build: the records are edited in place, and the cards read them afresh.
+  const visible = state.visibleProducts(groupedData, query);
 
   // Both stay the same from build to build, so a card whose texts did not change is not redrawn;
   // every build still asks each mounted card for its texts afresh (extraData below).
@@ -57,23 +83,24 @@ export function ProductList({
   );
 
   return (
-    <View style={styles.screen}>
-      <FlatList
-        testID="product-list"
-        style={styles.screen}
-        data={visible.records}
-        extraData={visible}
-        keyExtractor={cellKey}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        // a screenful above and below: every keystroke in the search field mounts this window
-        // anew, and a wider one made typing visibly slower than scrolling gained
-        windowSize={3}
-        renderItem={renderItem}
-      />
-      <SubmitButton state={state} accessToken={accessToken} />
-    </View>
+    <FlatList
+      testID="product-list"
+      style={styles.screen}
+      data={visible.records}
+      extraData={visible}
+      keyExtractor={cellKey}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      // a screenful above and below: every keystroke in the search field mounts this window
+      // anew, and a wider one made typing visibly slower than scrolling gained
+      windowSize={3}
+      renderItem={renderItem}
+    />
   );
+}, keepWhileBehind);
+
+function keepWhileBehind(_before: { readonly behind: boolean }, now: { readonly behind: boolean }): boolean {
+  return now.behind;
 }
 
 /** Below the list; not drawn again at every keystroke in the search field. */

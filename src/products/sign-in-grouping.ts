@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from '../service/json-types';
-import type { RowSource } from '../service/row-source';
+import { visitInSlices, type RowSource } from '../service/row-source';
+import type { Slices } from '../service/slices';
 import { GroupedData } from './grouped-data';
 import type { ProductEntry } from './product-types';
 
@@ -20,11 +21,29 @@ function shapeError(index: number, what: string): Error {
  * are visited once, so a source that parses as it goes never holds them all.
  */
 export function groupRowsForSignIn(rows: RowSource): GroupedData {
+  const grouping = signInGrouping();
+  rows.forEach(grouping.visit);
+  return grouping.list();
+}
+
+/** groupRowsForSignIn, its rows visited in slices that let the event loop through. */
+export async function groupRowsForSignInInSlices(
+  rows: RowSource,
+  slices: Slices,
+  onProgress?: (fractionRead: number) => void,
+): Promise<GroupedData> {
+  const grouping = signInGrouping();
+  await visitInSlices(rows, grouping.visit, slices, onProgress);
+  return grouping.list();
+}
+
+/** The grouping's visit of each row in order, and the list once all have been visited. */
+function signInGrouping(): { visit: (row: Json, index: number) => void; list: () => GroupedData } {
   const entries: ProductEntry[] = [];
   const codes: string[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
-  rows.forEach((row, index) => {
+  const visit = (row: Json, index: number): void => {
     if (!isObject(row)) throw shapeError(index, row === null ? 'is null' : 'is not an object');
     const items = row.get('productItems');
     if (items === undefined || items === null) throw shapeError(index, 'has no "productItems"');
@@ -56,6 +75,6 @@ export function groupRowsForSignIn(rows: RowSource): GroupedData {
         .set('tagId', first)
         .set('template', row.get('template') ?? null),
     );
-  });
-  return new GroupedData(entries, codes);
+  };
+  return { visit, list: () => new GroupedData(entries, codes) };
 }

@@ -1,5 +1,6 @@
 import type { Json } from '../service/json-types';
-import type { RowSource } from '../service/row-source';
+import { visitInSlices, type RowSource } from '../service/row-source';
+import type { Slices } from '../service/slices';
 import { readDecimal, textForm } from '../service/values';
 import { GroupedData } from './grouped-data';
 import type { ProductEntry } from './product-types';
@@ -45,6 +46,39 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
  * grouping rather than being skipped.
  */
 export function groupRowsValidating(rows: RowSource, log: (line: string) => void): GroupedData {
+  const grouping = validatingGrouping(log);
+  // One visit per row, in order, so a source that parses as it goes never holds them all.
+  try {
+    rows.forEach(grouping.visitRow);
+  } finally {
+    // Also when a row further on fails the whole grouping.
+    grouping.end();
+  }
+  return grouping.list();
+}
+
+/** groupRowsValidating, its rows visited in slices that let the event loop through. */
+export async function groupRowsValidatingInSlices(
+  rows: RowSource,
+  log: (line: string) => void,
+  slices: Slices,
+  onProgress?: (fractionRead: number) => void,
+): Promise<GroupedData> {
+  const grouping = validatingGrouping(log);
+  try {
+    await visitInSlices(rows, grouping.visitRow, slices, onProgress);
+  } finally {
+    grouping.end();
+  }
+  return grouping.list();
+}
+
+/** The grouping's visit of each row in order, its closing log line, and the list once all are visited. */
+function validatingGrouping(log: (line: string) => void): {
+  visitRow: (row: Json, index: number) => void;
+  end: () => void;
+  list: () => GroupedData;
+} {
   const entries: ProductEntry[] = [];
   const codes: string[] = [];
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
@@ -87,12 +121,5 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
       tagIds.push(tagId);
     }
   };
-  // One visit per row, in order, so a source that parses as it goes never holds them all.
-  try {
-    rows.forEach(visitRow);
-  } finally {
-    // Also when a row further on fails the whole grouping.
-    skips.end();
-  }
-  return new GroupedData(entries, codes);
+  return { visitRow, end: () => skips.end(), list: () => new GroupedData(entries, codes) };
 }

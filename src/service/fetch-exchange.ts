@@ -24,7 +24,12 @@ function tooLarge(limit: number): ServiceError {
  * Reads the body chunk by chunk and stops at `limit` bytes: past it, the request is aborted,
  * which closes the connection instead of draining an endless or huge body into memory.
  */
-async function readBody(response: Response, limit: number, controller: AbortController): Promise<Uint8Array> {
+async function readBody(
+  response: Response,
+  limit: number,
+  controller: AbortController,
+  { onBodyProgress: onProgress, slices }: Pick<TransportRequest, 'onBodyProgress' | 'slices'> = {},
+): Promise<Uint8Array> {
   const declared = response.headers.get('content-length');
   // A declared length counts the bytes on the wire; with a content coding those are not the
   // bytes we would hold, so only an uncoded body can be refused before it is read.
@@ -46,6 +51,10 @@ async function readBody(response: Response, limit: number, controller: AbortCont
   }
   const chunks: Uint8Array[] = [];
   let total = 0;
+  const expected =
+    declared !== null && /^\d+$/.test(declared) && response.headers.get('content-encoding') === null
+      ? Number(declared)
+      : undefined;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -56,6 +65,8 @@ async function readBody(response: Response, limit: number, controller: AbortCont
       throw tooLarge(limit);
     }
     chunks.push(value);
+    onProgress?.(total, expected);
+    if (slices?.due()) await slices.next();
   }
   return joinChunks(chunks, total);
 }
@@ -146,7 +157,7 @@ export function fetchTransport(redirects: 'hand-back' | 'refuse', fetchFunction?
           const { body, cut } = await readBodyHead(response, keep, controller);
           return { status: response.status, headers: response.headers, body, bodyCut: cut };
         }
-        const body = await readBody(response, request.maxBodyBytes ?? Infinity, controller);
+        const body = await readBody(response, request.maxBodyBytes ?? Infinity, controller, request);
         return { status: response.status, headers: response.headers, body };
       } catch (error) {
         if (outer?.aborted) throw abortedError();

@@ -17,6 +17,7 @@ import {
   type TimeOutOutcome,
   type UpdateOutcome,
 } from './service-api';
+import { decodeUtf8InSlices } from './sliced-decoding';
 import { decodeUtf8, encodeUtf8 } from './text-decoding';
 import { withTimeLimit, type OneShotTimers } from './time-limit';
 import type { Transport, TransportAnswer, TransportRequest } from './transport';
@@ -87,12 +88,13 @@ async function exchange(transport: Transport, first: TransportRequest): Promise<
     const headers: Record<string, string> = { ...request.headers };
     if (originOf(to) !== originOf(from)) delete headers.Authorization;
     to.hash = '';
-    const { signal, maxBodyBytes, unparsedBodyBytes } = request;
+    const { signal, maxBodyBytes, unparsedBodyBytes, onBodyProgress, slices } = request;
+    const carried = { signal, maxBodyBytes, unparsedBodyBytes, onBodyProgress, slices };
     if (request.method === 'POST') {
       delete headers['Content-Type'];
-      request = { method: 'GET', url: to.href, headers, signal, maxBodyBytes, unparsedBodyBytes };
+      request = { method: 'GET', url: to.href, headers, ...carried };
     } else {
-      request = { method: request.method, url: to.href, headers, signal, maxBodyBytes, unparsedBodyBytes };
+      request = { method: request.method, url: to.href, headers, ...carried };
     }
   }
 }
@@ -185,16 +187,25 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         return { ok: answer.status === 200, status: answer.status };
       }),
 
-    fetchAllData: (accessToken, { timeLimited, signal }) =>
+    fetchAllData: (accessToken, { timeLimited, signal, slices, onProgress }) =>
       guarded([accessToken], async (): Promise<DataAllOutcome> => {
+        const onBodyProgress =
+          onProgress &&
+          ((bytes: number, expectedBytes: number | undefined) =>
+            onProgress({ phase: 'arriving', bytes, expectedBytes }));
         const answer = await send(
           'data/all',
-          { method: 'GET', url: `${base}/data/all`, headers: authorization(accessToken) },
+          { method: 'GET', url: `${base}/data/all`, headers: authorization(accessToken), onBodyProgress, slices },
           { timeLimited, signal },
         );
         if (answer.status !== 200) return { ok: false, status: answer.status };
-        // Always strict UTF-8, whatever the Content-Type says.
-        const text = decodeUtf8(answer.body);
+        // Always strict UTF-8, whatever the Content-Type says; a large body a piece at a time.
+        const text =
+          slices === undefined
+            ? decodeUtf8(answer.body)
+            : await decodeUtf8InSlices(answer.body, slices, (fraction) =>
+                onProgress?.({ phase: 'decoding', fraction }),
+              );
         // Rows are parsed as the grouping takes them, so no array of all of them is ever held; a
         // syntax error further on is thrown from the grouping's visit that reaches it.
         const rows = streamJsonArray(text);

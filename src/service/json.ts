@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from './json-types';
 import type { RowSource } from './row-source';
+import type { Slices } from './slices';
 import { ServiceError } from './service-api';
 import { floatText } from './values';
 
@@ -447,14 +448,17 @@ export function readJson(text: string): Json {
  * that of readJson, and so are the failures, thrown from the visit that reaches them; an error a
  * visit throws stops the reading. One visit only: the text is not parsed twice.
  */
-export function streamJsonArray(text: string): RowSource | null {
+export function streamJsonArray(text: string): Required<RowSource> | null {
   const opening = skipSpace(text, 0);
   if (text.charCodeAt(opening) !== OPEN_ARRAY) return null;
   let visited = false;
+  const claim = (): void => {
+    if (visited) throw new Error('these rows were read as they were parsed, and can be visited only once');
+    visited = true;
+  };
   return {
     forEach(visit: (row: Json, index: number) => void): void {
-      if (visited) throw new Error('these rows were read as they were parsed, and can be visited only once');
-      visited = true;
+      claim();
       const reader = newReader(text, 1);
       let i = skipSpace(text, opening + 1);
       if (text.charCodeAt(i) === CLOSE_ARRAY) {
@@ -473,6 +477,41 @@ export function streamJsonArray(text: string): RowSource | null {
         }
         if (c !== CLOSE_ARRAY) throw unexpected(text, i);
         expectEnd(text, i + 1);
+        return;
+      }
+    },
+
+    // forEach, with the event loop let through whenever a slice has used its time
+    async forEachInSlices(
+      visit: (row: Json, index: number) => void,
+      slices: Slices,
+      onProgress?: (fractionRead: number) => void,
+    ): Promise<void> {
+      claim();
+      const reader = newReader(text, 1);
+      let i = skipSpace(text, opening + 1);
+      if (text.charCodeAt(i) === CLOSE_ARRAY) {
+        expectEnd(text, i + 1);
+        return;
+      }
+      for (let index = 0; ; index++) {
+        reader.pos = i;
+        const row = readValue(reader);
+        visit(row, index);
+        i = skipSpace(text, reader.pos);
+        const c = text.charCodeAt(i);
+        if (c === COMMA) {
+          i++;
+          // the clock is read every few rows only: a row takes microseconds
+          if ((index & 15) === 15 && slices.due()) {
+            onProgress?.(i / text.length);
+            await slices.next();
+          }
+          continue;
+        }
+        if (c !== CLOSE_ARRAY) throw unexpected(text, i);
+        expectEnd(text, i + 1);
+        onProgress?.(1);
         return;
       }
     },

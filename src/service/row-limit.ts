@@ -1,3 +1,4 @@
+import type { Json } from './json-types';
 import type { RowSource } from './row-source';
 import { ServiceError } from './service-api';
 
@@ -10,12 +11,17 @@ const MAX_DATA_ALL_ROWS = 400_000;
 
 /** The same rows, whose visit fails at the first row past `limit`, before it is handed on. */
 export function atMostRows(rows: RowSource, limit = MAX_DATA_ALL_ROWS): RowSource {
+  const limited =
+    (visit: (row: Json, index: number) => void) =>
+    (row: Json, index: number): void => {
+      if (index >= limit) throw new ServiceError(`data/all answer holds more than ${limit} rows`, 'too-large');
+      visit(row, index);
+    };
+  const inSlices = rows.forEachInSlices?.bind(rows);
   return {
-    forEach(visit) {
-      rows.forEach((row, index) => {
-        if (index >= limit) throw new ServiceError(`data/all answer holds more than ${limit} rows`, 'too-large');
-        visit(row, index);
-      });
-    },
+    forEach: (visit) => rows.forEach(limited(visit)),
+    ...(inSlices && {
+      forEachInSlices: (visit, slices, onProgress) => inSlices(limited(visit), slices, onProgress),
+    }),
   };
 }

@@ -1,5 +1,6 @@
 import type { Json } from './json-types';
 import type { RowSource } from './row-source';
+import type { Slices } from './slices';
 
 // What the rest of the app sees of the back-end service. Only status 200 is success;
 // any other status comes back as a value, and every other failure is thrown as a ServiceError.
@@ -45,16 +46,25 @@ interface OperationOptions {
   readonly signal?: AbortSignal;
 }
 
+/** How far a data/all answer has come: its bytes arriving, then its text decoded. */
+export type DataAllProgress =
+  | { readonly phase: 'arriving'; readonly bytes: number; readonly expectedBytes: number | undefined }
+  | { readonly phase: 'decoding'; readonly fraction: number };
+
+interface DataAllOptions extends OperationOptions {
+  readonly timeLimited: boolean;
+  /** Given, the answer's text is decoded in these slices (a large body holds the screen still). */
+  readonly slices?: Slices;
+  readonly onProgress?: (progress: DataAllProgress) => void;
+}
+
 export interface ServiceClient {
   /** auth/login, 10-second time limit. */
   login(username: string, password: string, options?: OperationOptions): Promise<LoginOutcome>;
   /** auth/otp, 10-second time limit; the code is sent as typed (percent-encoded). */
   validateOtp(accessToken: string, code: string, options?: OperationOptions): Promise<OtpOutcome>;
   /** data/all; time-limited only when the sign-in flow calls it. */
-  fetchAllData(
-    accessToken: string,
-    options: { readonly timeLimited: boolean; readonly signal?: AbortSignal },
-  ): Promise<DataAllOutcome>;
+  fetchAllData(accessToken: string, options: DataAllOptions): Promise<DataAllOutcome>;
   /** data/timeOut, no time limit. */
   fetchTimeOut(accessToken: string, options?: OperationOptions): Promise<TimeOutOutcome>;
   /** data/update, no time limit; the batch is written as compact JSON in UTF-8. */

@@ -1,3 +1,5 @@
+import type { Slices } from './slices';
+
 // The HTTP exchange as the service client sees it: a request of method, URL, headers and body
 // bytes; an answer of status, headers and the whole body as bytes, up to a size limit.
 
@@ -16,6 +18,16 @@ export interface TransportRequest {
    * closed and the exchange fails with a 'too-large' ServiceError. No limit when absent.
    */
   readonly maxBodyBytes?: number;
+  /**
+   * Told as the body arrives: the bytes received so far (decoded, should the answer come
+   * compressed) and, when the answer declares it for those bytes, how many there will be.
+   */
+  readonly onBodyProgress?: (receivedBytes: number, expectedBytes: number | undefined) => void;
+  /**
+   * Given, the body is read in these slices: a body already at hand would otherwise be read to
+   * its end in one turn of the event loop, however large.
+   */
+  readonly slices?: Slices;
   /**
    * For an answer whose body nobody parses (it is at most logged), how many of its bytes to keep:
    * the rest is not read, the connection is closed and the answer says it was cut. Undefined for a

@@ -522,10 +522,10 @@ describe('first data load', () => {
 
   test('rows on 200: the product screen replaces this one with the grouped data and the token', async () => {
     const { deps, route, state } = await confirmed(async () => dataOk(ROWS));
-    expect(deps.service.fetchAllData).toHaveBeenCalledWith(TOKEN, {
-      timeLimited: true,
-      signal: expect.any(AbortSignal),
-    });
+    expect(deps.service.fetchAllData).toHaveBeenCalledWith(
+      TOKEN,
+      expect.objectContaining({ timeLimited: true, signal: expect.any(AbortSignal) }),
+    );
     expect(deps.messenger.texts).toEqual(['OTP validated successfully!']);
     const now = deps.navigator.current;
     expect(now.name).toBe(HOME_PAGE_ROUTE);
@@ -539,7 +539,7 @@ describe('first data load', () => {
       ['B2', '5'],
     ]);
     expect(grouped.records[0]!.get('productName')).toBe('Γάλα 1L');
-    expect(state._groupDataByProductItems([]).records).toEqual([]);
+    expect((await state._groupDataByProductItems([])).records).toEqual([]);
   });
 
   test.each<[string, () => Promise<DataAllOutcome>, string]>([

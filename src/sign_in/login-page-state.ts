@@ -1,13 +1,15 @@
 import type { AppDependencies } from '../app/app-dependencies';
 import { homePageArguments, type Route } from '../app/routes';
 import { errorText } from '../app/error-text';
+import { showLoadProgress, type LoadProgress } from '../app/load-progress';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
-import { groupRowsForSignIn } from '../products/sign-in-grouping';
+import { groupRowsForSignInInSlices } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/grouped-data';
 import type { RowSource } from '../service/row-source';
-import type { DataAllOutcome, LoginOutcome, OtpOutcome } from '../service/service-api';
+import type { LoginOutcome, OtpOutcome } from '../service/service-api';
+import { timeSlices, type Slices } from '../service/slices';
 
 // One table holds these addresses and the manifest's <queries> entries for them.
 export { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL };
@@ -40,6 +42,8 @@ export class _LoginPageState extends ScreenState {
   rememberCredentials = false;
   isOtpStage = false;
   accessToken: string | undefined = undefined;
+  /** How far the load of the products has come while one runs, for the progress indicator. */
+  loadProgress: LoadProgress | null = null;
   /** The user name each token was given for, as sent to auth/login; handed over with the data. */
   private readonly tokenUsers = new Map<string, string>();
 
@@ -143,32 +147,39 @@ export class _LoginPageState extends ScreenState {
    */
   async _fetchAndProcessData(token: string | undefined = this.accessToken): Promise<void> {
     if (token === undefined) return;
-    let outcome: DataAllOutcome;
+    let grouped: GroupedData;
+    const progress = showLoadProgress(this);
+    const slices = this.deps.loadSlices?.(this.goneSignal) ?? timeSlices({ signal: this.goneSignal });
     try {
-      outcome = await this.deps.service.fetchAllData(token, { timeLimited: true, signal: this.goneSignal });
+      const outcome = await this.deps.service.fetchAllData(token, {
+        timeLimited: true,
+        signal: this.goneSignal,
+        slices,
+        onProgress: (report) => progress.report((p) => p.answer(report)),
+      });
+      let rows = null as RowSource | null;
+      this.whileShown(() => {
+        if (outcome.ok) {
+          rows = outcome.rows;
+          return;
+        }
+        progress.end();
+        this.show(SignInMessages.fetchFailed);
+      });
+      if (rows === null) return;
+      grouped = await this._groupDataByProductItems(rows, slices, (fraction) =>
+        progress.report((p) => p.rowsRead(fraction)),
+      );
     } catch (error) {
+      progress.end();
       this.whileShown(() => this.show(SignInMessages.fetchError + errorText(error)));
       return;
     }
-    this.whileShown(() => this.openProductScreen(token, outcome));
-  }
-
-  /** The first load's answer: the product screen with the grouped list, or why not. */
-  private openProductScreen(token: string, outcome: DataAllOutcome): void {
-    if (!outcome.ok) {
-      this.show(SignInMessages.fetchFailed);
-      return;
-    }
-    let grouped: GroupedData;
-    try {
-      grouped = this._groupDataByProductItems(outcome.rows);
-    } catch (error) {
-      this.show(SignInMessages.fetchError + errorText(error));
-      return;
-    }
-    const user = this.tokenUsers.get(token);
-    if (user !== undefined) this.deps.session.handOver(user);
-    this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(grouped, token));
+    this.whileShown(() => {
+      const user = this.tokenUsers.get(token);
+      if (user !== undefined) this.deps.session.handOver(user);
+      this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(grouped, token));
+    });
   }
 
   /** Back to the credentials stage; the token and the typed code stay. */
@@ -240,8 +251,15 @@ export class _LoginPageState extends ScreenState {
     }
   }
 
-  /** The sign-in grouping: trusts the rows and throws on a malformed one. */
-  _groupDataByProductItems(rows: RowSource): GroupedData {
-    return groupRowsForSignIn(rows);
+  /**
+   * The sign-in grouping: trusts the rows and throws on a malformed one. Read in slices that let
+   * the screen go on drawing, unless none are given.
+   */
+  _groupDataByProductItems(
+    rows: RowSource,
+    slices: Slices = timeSlices({ signal: this.goneSignal }),
+    onProgress?: (fractionRead: number) => void,
+  ): Promise<GroupedData> {
+    return groupRowsForSignInInSlices(rows, slices, onProgress);
   }
 }

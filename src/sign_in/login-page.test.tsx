@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { renderWithTheme } from '../../test/render-screen';
 import { contrastRatio } from '../app/contrast';
 import { FIELD_FONT_SIZE } from '../app/fitted-hint';
+import type { DataAllOutcome, DataAllProgress } from '../service/service-api';
 import { LoginPage } from './login-page';
 
 const metrics = {
@@ -146,6 +147,37 @@ describe('LoginPage', () => {
     await press('confirm-otp-button');
     expect(deps.service.validateOtp).toHaveBeenCalledWith('token-1', '123456');
     expect(deps.messenger.texts).toEqual(['Failed to validate OTP!']);
+  });
+
+  test('while the products load, a bar and a line show how far they have come; a failure takes them away', async () => {
+    let report!: (progress: DataAllProgress) => void;
+    const answer = deferred<DataAllOutcome>();
+    await renderPage((d) => {
+      d.service.validateOtp.mockResolvedValue({ ok: true, status: 200 });
+      d.service.fetchAllData.mockImplementation((_token, options) => {
+        report = options.onProgress!;
+        return answer.promise;
+      });
+    });
+    await press('login-button');
+    typeInto('otp-input', '123456');
+    await press('confirm-otp-button');
+    expect(screen.getByTestId('load-progress-label').props.children).toBe('Λήψη προϊόντων… 0,0 MB');
+    const bar = () => screen.getByRole('progressbar');
+    act(() => report({ phase: 'arriving', bytes: 3_000_000, expectedBytes: 6_000_000 }));
+    expect(screen.getByTestId('load-progress-label').props.children).toBe('Λήψη προϊόντων… 3,0 MB');
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+    // the line is redrawn at most four times a second
+    act(() => jest.advanceTimersByTime(300));
+    act(() => report({ phase: 'decoding', fraction: 1 }));
+    expect(screen.getByTestId('load-progress-label').props.children).toBe('Ανάγνωση προϊόντων… 20%');
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 60 });
+    await act(async () => {
+      answer.reject(new Error('connection reset'));
+      await settle();
+    });
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+    expect(screen.getByTestId('otp-input').props.value).toBe('123456');
   });
 });
 

@@ -3,6 +3,7 @@ import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIELD_FONT_SIZE, useWrappingHint } from '../app/fitted-hint';
+import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
 import type { TextController } from '../app/text-controller';
 import { useScreenState } from '../app/use-screen-state';
@@ -105,6 +106,9 @@ export function LoginPage({ deps, route }: ScreenProps) {
                 Άκυρο
               </Button>
             </View>
+            {state.loadProgress !== null && (
+              <LoadIndicator progress={state.loadProgress} color={WHITE} width={width * 0.8} />
+            )}
           </>
         )}
         {!inCodeStage && (
