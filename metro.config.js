@@ -1,6 +1,7 @@
 // Metro's Expo defaults, less the icon font: the app draws its few icons as vector paths
-// (src/app/icons.tsx), and react-native-paper's optional fall-back to @expo/vector-icons would
-// otherwise bundle the font's 1.3 MB and its glyph map of several thousand names.
+// (src/app/icons.tsx). react-native-paper's optional fall-back to an icon font is not installed
+// (it would bring the font's 1.3 MB and a glyph map of several thousand names); the sets it tries
+// resolve to nothing, so its tries fail quietly in the bundle as they do in Node.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

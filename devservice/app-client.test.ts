@@ -46,7 +46,7 @@ test('sign in, load, change prices, submit, count down, see the new prices', asy
   // The tag beyond 2^53 arrives exact, so the batch can name it.
   const bigTag = data.find((p) => (p.get('tagId') as Json[]).includes(9007199254740993n))!;
 
-  const changed = new Map<string, boolean>();
+  const changed = new Set<string>();
   recordPriceChange(coffee, coffee.get('productCode') as string, '3.99', changed);
   recordPriceChange(bigTag, bigTag.get('productCode') as string, '0.50', changed);
   const batch = buildUpdateBatch(data, changed);

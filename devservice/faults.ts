@@ -1,6 +1,6 @@
 // Switches that make one operation misbehave, so tests can drive the app's failure paths.
 
-export const OPERATIONS = ['login', 'otp', 'all', 'timeOut', 'update'] as const;
+const OPERATIONS = ['login', 'otp', 'all', 'timeOut', 'update'] as const;
 export type OperationName = (typeof OPERATIONS)[number];
 
 export interface Fault {

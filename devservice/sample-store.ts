@@ -5,7 +5,7 @@ import type { WireJson, WireObject } from './wire-json';
 // store service sends: prices as floats, whole numbers and texts; missing origins; templates
 // with stray spaces; mostly numeric tag ids with a few texts and one beyond 2^53.
 
-export const SHOP_CODE = '101';
+const SHOP_CODE = '101';
 
 /** name, size variants ('' = sold loose), unit shown after the price, base price, origin */
 type Base = readonly [string, readonly string[], string, number, string | null];

@@ -31,7 +31,7 @@ export interface SeedData {
   readonly rows: readonly WireObject[];
 }
 
-export class SeedError extends Error {
+class SeedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SeedError';

@@ -18,7 +18,7 @@ import { isWireObject, parseWireJson, wireTextForm, writeWireJson, type WireJson
 // web build beside them, and (in test mode) switches that make operations fail on purpose.
 
 export const API_PREFIX = '/lumetraAPI';
-export const CONTROL_PATH = '/__control';
+const CONTROL_PATH = '/__control';
 
 export interface DevServiceOptions {
   /** 0 picks a free port. */
@@ -44,7 +44,7 @@ export interface DevServiceOptions {
   readonly log?: (line: string) => void;
 }
 
-export interface DevServiceControl {
+interface DevServiceControl {
   /** Makes the next request (or every request, mode 'untilReset') of one operation misbehave. */
   setFault(operation: OperationName, fault: Fault): void;
   /** Clears every fault switch. */

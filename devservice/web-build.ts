@@ -10,7 +10,7 @@ import { join, relative } from 'node:path';
 /** Where expo export writes the web build's scripts. */
 const SCRIPTS_DIR = join('_expo', 'static', 'js');
 /** What a bundle is made from: a change to any of them makes an older build stale. */
-export const BUILD_INPUTS = [
+const BUILD_INPUTS = [
   'src',
   'assets',
   'plugins',

@@ -6,7 +6,7 @@
 export type WireJson = null | boolean | string | number | bigint | WireJson[] | WireObject;
 export type WireObject = Map<string, WireJson>;
 
-export class WireJsonError extends Error {
+class WireJsonError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'WireJsonError';
@@ -249,17 +249,4 @@ export function wireTextForm(value: WireJson): string {
   if (typeof value === 'number') return writeNumber(value);
   if (typeof value === 'boolean') return String(value);
   return writeWireJson(value);
-}
-
-/** Plain JavaScript values (as written in code) into wire values; integers become whole numbers. */
-export function toWire(value: unknown): WireJson {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'bigint') return value;
-  if (typeof value === 'number') return value;
-  if (Array.isArray(value)) return value.map(toWire);
-  if (value instanceof Map) return new Map([...value].map(([k, v]) => [String(k), toWire(v)]));
-  if (typeof value === 'object') {
-    return new Map(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, toWire(v)]));
-  }
-  throw new WireJsonError(`cannot convert ${typeof value}`);
 }

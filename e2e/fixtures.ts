@@ -7,7 +7,7 @@ import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from '../devservice/demo-user';
 import { startDevService, type DevService } from '../devservice/server';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from './paths';
 
-export const SCREENSHOT_DIR = join(PROJECT_ROOT, 'e2e-results', 'screenshots');
+const SCREENSHOT_DIR = join(PROJECT_ROOT, 'e2e-results', 'screenshots');
 
 /** Each journey gets its own back end (fresh store, free loopback port) serving the web build. */
 export const test = base.extend<{ service: DevService; app: Page }>({

@@ -9,7 +9,7 @@ import { inputChangedSince } from '../devservice/web-build';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 /** Inside .expo/, which git, Prettier and ESLint already leave alone. */
-export const ANDROID_EXPORT_DIR = join(PROJECT_ROOT, '.expo', 'android-export');
+const ANDROID_EXPORT_DIR = join(PROJECT_ROOT, '.expo', 'android-export');
 
 export interface AndroidExport {
   readonly bytecodeFile: string;

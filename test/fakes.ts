@@ -15,7 +15,7 @@ import type {
 } from '../src/platform/platform-types';
 import type { ServiceClient } from '../src/service/service-api';
 
-export class FakeLog implements Log {
+class FakeLog implements Log {
   readonly lines: string[] = [];
   write(line: string): void {
     this.lines.push(line);
@@ -23,7 +23,7 @@ export class FakeLog implements Log {
 }
 
 /** Records every message; never shows anything. */
-export class RecordingMessenger extends MessageQueue {
+class RecordingMessenger extends MessageQueue {
   readonly shown: TransientMessage[] = [];
   override show(message: TransientMessage): void {
     this.shown.push(message);
@@ -92,7 +92,7 @@ export class FakeTimers implements Timers {
   }
 }
 
-export class MemoryPreferences implements Preferences {
+class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string | boolean>();
   failOn: string | null = null;
   async getString(key: string): Promise<string | null> {
@@ -122,7 +122,7 @@ export class MemoryPreferences implements Preferences {
   }
 }
 
-export class MemoryPreferencesStore implements PreferencesStore {
+class MemoryPreferencesStore implements PreferencesStore {
   readonly prefs = new MemoryPreferences();
   failOpen = false;
   async open(): Promise<Preferences> {
@@ -131,7 +131,7 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
 }
 
-export class MemoryCredentialStore implements CredentialStore {
+class MemoryCredentialStore implements CredentialStore {
   readonly values = new Map<string, string>();
   failOn: string | null = null;
   async read(key: string): Promise<string | null> {
@@ -152,7 +152,7 @@ export class MemoryCredentialStore implements CredentialStore {
 }
 
 /** The app going to the background, on a test's say-so. */
-export class FakeAppLifecycle implements AppLifecycle {
+class FakeAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<() => void>();
   onBackground(listener: () => void): () => void {
     // a function of its own per subscription, so one listener can subscribe twice
@@ -171,7 +171,7 @@ export class FakeAppLifecycle implements AppLifecycle {
 /** The service address fake sessions carry. */
 export const FAKE_SERVICE_ADDRESS = 'https://prices.example.test/lumetraAPI';
 
-export class FakeLauncher implements Launcher {
+class FakeLauncher implements Launcher {
   readonly opened: string[] = [];
   readonly asked: string[] = [];
   canOpenAnswer = true;
@@ -185,7 +185,7 @@ export class FakeLauncher implements Launcher {
 }
 
 /** A service whose every operation throws until a test gives it an answer. */
-export function scriptedService(overrides: Partial<ServiceClient> = {}): jest.Mocked<ServiceClient> {
+function scriptedService(overrides: Partial<ServiceClient> = {}): jest.Mocked<ServiceClient> {
   const unexpected = (name: string) =>
     jest.fn(async () => {
       throw new Error(`unexpected call to ${name}`);

@@ -30,7 +30,7 @@ function productScreen(deps: FakeDependencies): _HomePageState {
   deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList([record]), TOKEN));
   const state = new _HomePageState(deps, deps.navigator.current);
   record.set('newPrice', '2.99');
-  state.changedProducts.set('A1', true);
+  state.changedProducts.add('A1');
   return state;
 }
 

@@ -66,7 +66,7 @@ function editPrice(state: _HomePageState, code: string, typed: string): void {
   const record = state.groupedData!.records.find((r) => r.get('productCode') === code)!;
   state.setState(() => {
     record.set('newPrice', typed);
-    state.changedProducts.set(code, true);
+    state.changedProducts.add(code);
   });
 }
 
@@ -100,5 +100,5 @@ test('a product whose sent values hold such a number is not submitted; the messa
   );
   expect(deps.log.lines.at(-1)).toBe('Not sending data: product B2 holds a number beyond the floating-point range');
   // the edits stay for a later submission
-  expect([...state.changedProducts.keys()]).toEqual(['D4', 'B2']);
+  expect([...state.changedProducts]).toEqual(['D4', 'B2']);
 });

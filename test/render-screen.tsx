@@ -1,8 +1,10 @@
-// One way to render views in tests: Paper's theme with its animations off, and Jest's fake timers
+// One way to render views in tests: Paper's theme with its animations off, the app's icons, and Jest's fake timers
 // (promise jobs stay real), so no animation or timer updates a view outside act().
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { PAPER_SETTINGS } from '../src/app/icons';
 
 /** Paper's light theme without animation delays. */
 export const testTheme = { ...MD3LightTheme, animation: { scale: 0, defaultAnimationDuration: 0 } };
@@ -18,7 +20,12 @@ export function useFakeTimersInEachTest(): void {
 }
 
 function TestThemeProvider({ children }: { readonly children: ReactNode }) {
-  return <PaperProvider theme={testTheme}>{children}</PaperProvider>;
+  // the app's own icons, as MyApp's provider draws them: Paper's icon-font fall-back is not installed
+  return (
+    <PaperProvider theme={testTheme} settings={PAPER_SETTINGS}>
+      {children}
+    </PaperProvider>
+  );
 }
 
 /**

@@ -6,7 +6,7 @@ function channel(value: number): number {
 }
 
 /** Relative luminance of a #RRGGBB colour. */
-export function luminance(hex: string): number {
+function luminance(hex: string): number {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!match) throw new Error(`not a #RRGGBB colour: ${hex}`);
   const [r, g, b] = [match[1]!, match[2]!, match[3]!].map((part) => channel(parseInt(part, 16)));
@@ -19,8 +19,8 @@ export function contrastRatio(a: string, b: string): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-export const BLACK = '#000000';
-export const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const WHITE = '#FFFFFF';
 
 /** Black or white, whichever reads better on the background. */
 export function readableTextOn(background: string): string {

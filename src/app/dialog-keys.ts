@@ -1,72 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+/** Keys for a modal dialog: given its dismiss, the ref its frame takes. */
+export type UseDialogKeys = (onDismiss: () => void) => (node: unknown) => void;
 
-const FOCUSABLE = 'input, textarea, button, [tabindex]:not([tabindex="-1"])';
-
-function focusablesIn(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true' && el.offsetParent !== null,
-  );
-}
+function noKeys(): void {}
 
 /**
- * Keyboard use of a modal dialog in the browser, where the toolkit leaves it out: Escape acts as
- * the dialog's dismiss, Tab and Shift+Tab stay inside the dialog, the focus moves into it when it
- * opens (to its first control, unless a field took it already) and goes back to where it was when it
- * closes. On the phone the back action and the screen reader's own gestures do all this.
+ * Keyboard use of a modal dialog. On the phone the back action and the screen reader's own
+ * gestures do it all, so there is nothing to add; the browser's is in dialog-keys.web.ts.
  */
-export function useDialogKeys(onDismiss: () => void): (node: unknown) => void {
-  const container = useRef<unknown>(null);
-  // taken while the dialog first renders, before a field in it grabs the focus
-  const [opener] = useState(() =>
-    Platform.OS === 'web' && typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
-      ? document.activeElement
-      : null,
-  );
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  });
-
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const root = () => (container.current instanceof HTMLElement ? container.current : null);
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      const dialog = root();
-      if (!dialog) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        dismiss.current();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const items = focusablesIn(dialog);
-      if (items.length === 0) return;
-      const at = items.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey
-        ? at <= 0
-          ? items[items.length - 1]
-          : items[at - 1]
-        : at === -1 || at === items.length - 1
-          ? items[0]
-          : items[at + 1];
-      event.preventDefault();
-      next!.focus();
-    };
-    // capture: the web text field stops its key events from bubbling
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      if (opener?.isConnected) opener.focus();
-    };
-  }, [opener]);
-
-  // The dialog is drawn by the portal host a moment after this hook first runs: move the focus
-  // in when its element arrives.
-  return useCallback((node: unknown) => {
-    container.current = node;
-    if (Platform.OS !== 'web' || !(node instanceof HTMLElement) || node.contains(document.activeElement)) return;
-    focusablesIn(node)[0]?.focus();
-  }, []);
-}
+export const useDialogKeys = ((_onDismiss: () => void) => noKeys) satisfies UseDialogKeys;

@@ -9,7 +9,7 @@ import { errorText } from './error-text';
 import type { Navigator } from './navigator';
 
 export const FAILURE_TITLE = 'Κάτι πήγε στραβά.';
-export const FAILURE_TEXT = 'Η οθόνη δεν μπόρεσε να εμφανιστεί.';
+const FAILURE_TEXT = 'Η οθόνη δεν μπόρεσε να εμφανιστεί.';
 export const BACK_TO_SIGN_IN = 'Επιστροφή στη σύνδεση';
 
 interface Props {

@@ -21,7 +21,7 @@ export interface TransientMessage {
   readonly action?: MessageAction;
 }
 
-export interface MessageAction {
+interface MessageAction {
   readonly label: string;
   onPress(): void;
 }

@@ -15,7 +15,7 @@ import { HOME_PAGE_ROUTE } from './routes';
 import type { ScreenProps } from './screen-props';
 
 /** The one named route; the sign-in screen is shown without a name. */
-export const routeTable: Readonly<Record<typeof HOME_PAGE_ROUTE, ComponentType<ScreenProps>>> = {
+const routeTable: Readonly<Record<typeof HOME_PAGE_ROUTE, ComponentType<ScreenProps>>> = {
   [HOME_PAGE_ROUTE]: HomePage,
 };
 

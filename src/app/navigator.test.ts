@@ -2,7 +2,7 @@ import { Navigator, type DialogModel } from './navigator';
 import { homePageArguments } from './routes';
 import { groupedList } from '../../test/product-fixtures';
 
-const dialog = (): DialogModel => ({ onDismiss: () => {} });
+const dialog = (): DialogModel => ({ kind: 'test', onDismiss: () => {} });
 
 describe('Navigator', () => {
   test('starts on the unnamed sign-in route', () => {

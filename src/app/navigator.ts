@@ -1,8 +1,9 @@
 import { ChangeListeners } from './change-listeners';
 import { HOME_PAGE_ROUTE, type Route, type RouteArguments } from './routes';
 
-/** A dialog over the current screen; the screen's view picks how to draw it by its class. */
+/** A dialog over the current screen; the screen's view picks how to draw it by its kind. */
 export interface DialogModel {
+  readonly kind: string;
   /** Outside tap or back: acts like "Άκυρο". */
   onDismiss(): void;
 }

@@ -21,9 +21,15 @@ export abstract class ScreenState {
     return this.#disposed;
   }
 
-  /** Disposed, or no longer the screen shown: a late answer acts on nothing. */
-  get isGone(): boolean {
-    return this.#disposed || this.#gone.signal.aborted || !this.#isShown();
+  /**
+   * Runs `step` only while this screen is shown: not once it is disposed, replaced, or has
+   * cancelled its reads to leave. Late answers go through here, so they act on nothing.
+   * Tells whether the step ran.
+   */
+  whileShown(step: () => void): boolean {
+    if (this.#disposed || this.#gone.signal.aborted || !this.#isShown()) return false;
+    step();
+    return true;
   }
 
   /** Aborted when the screen goes: reads still in flight are cancelled with it. */

@@ -3,12 +3,12 @@ import { textForm } from '../service/values';
 import { QuestionDialogModel, type QuestionDialogHost } from './question-dialog-model';
 
 /** Lists the changes about to be submitted and asks before sending them; "Επιβεβαίωση" submits. */
-export class ConfirmationDialogModel extends QuestionDialogModel {
+export class ConfirmationDialogModel extends QuestionDialogModel<'confirmation'> {
   /** Collected once, when the dialog opens. */
   readonly lines: readonly string[];
 
   constructor(changes: readonly PendingChange[], host: QuestionDialogHost) {
-    super(host);
+    super('confirmation', host);
     this.lines = changes.map((change) => `- ${change.productName}: ${textForm(change.newPrice)}`);
   }
 }

@@ -16,7 +16,7 @@ const REASK_EVERY = 5;
  */
 export const MAX_OPEN_REASKS = 3;
 /** The first data/timeOut request failed. */
-export const FALLBACK_UNREACHABLE = 33n;
+const FALLBACK_UNREACHABLE = 33n;
 /** Status 200, but the body is not a whole number. */
 export const FALLBACK_UNREADABLE = 10n;
 /** Any status but 200. */
@@ -70,8 +70,11 @@ export class CountdownTimer {
 export interface CountdownScreen {
   readonly timers: Timers;
   readonly log: Log;
-  /** The screen has gone: answers change nothing and no timer starts. */
-  hasGone(): boolean;
+  /**
+   * Runs `step` only while the screen is shown, telling whether it ran: answers to a screen that
+   * has gone change nothing and start no timer.
+   */
+  whileShown(step: () => void): boolean;
   /** Runs a change and rebuilds the screen. */
   setState(change: () => void): void;
   /** data/timeOut with the token, cancelled when the screen goes or `signal` fires. */
@@ -96,28 +99,28 @@ export class PendingChangesCountdown {
       screen.log.write('Invalid or missing access token.');
       return;
     }
-    let seconds: bigint;
+    let seconds = FALLBACK_UNREACHABLE;
+    let failure: { readonly error: unknown } | null = null;
     try {
       seconds = await this.fetchTimeOutCounter(accessToken);
     } catch (error) {
-      // A screen that has gone cancelled the ask itself: that is no failure to report.
-      if (screen.hasGone()) return;
-      screen.log.write(`Error fetching timeout data: ${errorText(error)}`);
-      seconds = FALLBACK_UNREACHABLE;
+      failure = { error };
     }
-    // A screen that has gone starts nothing.
-    if (screen.hasGone()) return;
-    screen.setState(() => {
-      this.remainingSeconds = seconds;
+    // A screen that has gone starts nothing, and the ask it cancelled itself is no failure to report.
+    screen.whileShown(() => {
+      if (failure !== null) screen.log.write(`Error fetching timeout data: ${errorText(failure.error)}`);
+      screen.setState(() => {
+        this.remainingSeconds = seconds;
+      });
+      if (this.remainingSeconds <= 0n) return;
+      this.cancel();
+      screen.setState(() => {
+        this.isWaiting = true;
+      });
+      const timer = new CountdownTimer(screen.timers, accessToken);
+      this.countdownTimer = timer;
+      timer.start((t) => this.tick(t));
     });
-    if (this.remainingSeconds <= 0n) return;
-    this.cancel();
-    screen.setState(() => {
-      this.isWaiting = true;
-    });
-    const timer = new CountdownTimer(screen.timers, accessToken);
-    this.countdownTimer = timer;
-    timer.start((t) => this.tick(t));
   }
 
   /** Asks data/timeOut and maps the answer to seconds; a failure of the request passes through. */
@@ -128,12 +131,13 @@ export class PendingChangesCountdown {
     return seconds;
   }
 
+  /** One second of `timer`; the timer of a screen that has gone stops. */
   tick(timer: CountdownTimer): void {
+    if (!this.screen.whileShown(() => this.advance(timer))) timer.cancel();
+  }
+
+  private advance(timer: CountdownTimer): void {
     const { screen } = this;
-    if (screen.hasGone()) {
-      timer.cancel();
-      return;
-    }
     if (this.remainingSeconds < 1n) {
       timer.cancel();
       if (this.countdownTimer === timer) this.countdownTimer = null;
@@ -161,14 +165,15 @@ export class PendingChangesCountdown {
     timer.openAsks.push(ask);
     try {
       const seconds = await this.fetchTimeOutCounter(timer.accessToken, ask.signal);
-      if (this.screen.hasGone()) return;
-      this.screen.setState(() => {
-        this.remainingSeconds = seconds;
-      });
+      this.screen.whileShown(() =>
+        this.screen.setState(() => {
+          this.remainingSeconds = seconds;
+        }),
+      );
     } catch (error) {
       // An ask closed to make room, or with its screen, is no failure of the service.
-      if (this.screen.hasGone() || ask.signal.aborted) return;
-      this.screen.log.write(`Error refreshing timeout: ${errorText(error)}`);
+      if (ask.signal.aborted) return;
+      this.screen.whileShown(() => this.screen.log.write(`Error refreshing timeout: ${errorText(error)}`));
     } finally {
       const at = timer.openAsks.indexOf(ask);
       if (at >= 0) timer.openAsks.splice(at, 1);

@@ -21,15 +21,15 @@ import type { ChangedProducts } from '../products/product-types';
 /** Edits come in bursts; the draft is written once the burst has settled. */
 export const DRAFT_WRITE_DELAY_MS = 500;
 
-export const DISCARD_LABEL = 'Απόρριψη';
+const DISCARD_LABEL = 'Απόρριψη';
 
-export function restoredText(count: number): string {
+function restoredText(count: number): string {
   return count === 1
     ? 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.'
     : `Ανακτήθηκαν ${count} αλλαγές που δεν είχαν υποβληθεί.`;
 }
 
-export function droppedText(count: number): string {
+function droppedText(count: number): string {
   return count === 1
     ? '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.'
     : `${count} αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.`;
@@ -41,7 +41,8 @@ export interface DraftScreen {
   readonly changedProducts: ChangedProducts;
   /** While the screen waits for pending changes, restored edits are held back. */
   readonly isWaiting: boolean;
-  readonly isGone: boolean;
+  /** Runs `step` only while the screen is shown; a screen that has gone restores nothing. */
+  whileShown(step: () => void): boolean;
   setState(change: () => void): void;
 }
 
@@ -279,7 +280,12 @@ export class DraftKeeper {
     } catch (error) {
       this.deps.log.write(`Could not read the unsent edits (${errorName(error)})`);
     }
-    if (!this.restoring || this.closed || this.screen.isGone) return;
+    if (!this.restoring || this.closed) return;
+    this.screen.whileShown(() => this.matchStored(text));
+  }
+
+  /** The stored draft as read (null: none), to be matched with the list once it is shown. */
+  private matchStored(text: string | null): void {
     if (text === null) {
       this.finishRestoring(false);
       return;
@@ -308,7 +314,12 @@ export class DraftKeeper {
    */
   restoreIfListShown(): void {
     const draft = this.held;
-    if (draft === null || this.closed || this.screen.isGone || this.screen.isWaiting) return;
+    if (draft === null || this.closed) return;
+    this.screen.whileShown(() => this.restoreHeld(draft));
+  }
+
+  private restoreHeld(draft: Draft): void {
+    if (this.screen.isWaiting) return;
     this.held = null;
     const { screen } = this;
     const list = screen.groupedData?.records ?? [];
@@ -341,12 +352,14 @@ export class DraftKeeper {
    * one change of the screen; edits typed since stay, and the draft is rewritten from them.
    */
   discard(): void {
-    if (this.closed || this.screen.isGone) return;
-    const restored = this.restored;
-    this.restored = [];
-    const { screen } = this;
-    screen.setState(() => discardRestoredEdits(restored, screen.changedProducts));
-    this.cancelPendingWrite();
-    this.write();
+    if (this.closed) return;
+    this.screen.whileShown(() => {
+      const restored = this.restored;
+      this.restored = [];
+      const { screen } = this;
+      screen.setState(() => discardRestoredEdits(restored, screen.changedProducts));
+      this.cancelPendingWrite();
+      this.write();
+    });
   }
 }

@@ -11,7 +11,7 @@ import { FAKE_SERVICE_ADDRESS, deferred, fakeDependencies, settle, type FakeDepe
 import { DRAFT_WRITE_DELAY_MS } from './draft-keeper';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
-import { RefreshDialogModel } from './refresh-dialog-model';
+import type { QuestionDialogModel } from './question-dialog-model';
 import { homePageArguments } from '../app/routes';
 
 const TOKEN = 'tok-DRAFT-7731';
@@ -90,7 +90,7 @@ function storeDraft(deps: FakeDependencies, entries: DraftEntry[], user = USER):
 }
 
 function highlighted(state: _HomePageState): [string, Json | undefined][] {
-  return [...state.changedProducts.keys()].map((code) => [code, recordOf(state, code).get('newPrice')]);
+  return [...state.changedProducts].map((code) => [code, recordOf(state, code).get('newPrice')]);
 }
 
 function shownWith(deps: FakeDependencies, color: string): TransientMessage[] {
@@ -251,7 +251,7 @@ describe('clearing and keeping the draft', () => {
     const { deps, state } = await screenWithTwoEdits();
     deps.service.fetchAllData.mockResolvedValue({ ok: false, status: 500 });
     state._showRefreshConfirmationDialog(TOKEN);
-    (deps.navigator.topDialog as RefreshDialogModel).confirm();
+    (deps.navigator.topDialog as QuestionDialogModel).confirm();
     await settle();
     expect(deps.messenger.texts).toContain('Failed to fetch data! Status: 500');
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
@@ -265,7 +265,7 @@ describe('clearing and keeping the draft', () => {
   test('a refresh cancelled at the dialog keeps it', async () => {
     const { deps, state } = await screenWithTwoEdits();
     state._showRefreshConfirmationDialog(TOKEN);
-    (deps.navigator.topDialog as RefreshDialogModel).onDismiss();
+    (deps.navigator.topDialog as QuestionDialogModel).onDismiss();
     await afterWriteDelay(deps);
     expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
   });
@@ -902,7 +902,7 @@ describe('a submission and the edits around it', () => {
     answer.resolve({ ok: true, status: 200 });
     await sending;
     state._showRefreshConfirmationDialog(TOKEN);
-    (deps.navigator.topDialog as RefreshDialogModel).confirm();
+    (deps.navigator.topDialog as QuestionDialogModel).confirm();
     reload.resolve({ ok: true, status: 200, rows: storeRows() });
     await settle();
     const reloaded = await screenNow(deps);

@@ -10,7 +10,7 @@ import { groupedList, partialArguments, productEntry } from '../../test/product-
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { MAX_OPEN_REASKS } from './countdown';
 import { _HomePageState } from './home-page-state';
-import { RefreshDialogModel } from './refresh-dialog-model';
+import type { QuestionDialogModel } from './question-dialog-model';
 
 const TOKEN = 'tok-123';
 const SEPARATOR = '--------------------------------------------------------';
@@ -335,7 +335,7 @@ describe('pending-changes countdown', () => {
     const first = deferred<{ status: number; bodyText: string }>();
     screen.deps.service.fetchTimeOut.mockReturnValueOnce(first.promise);
     await startCountdown(screen);
-    screen.state.setState(() => screen.state.changedProducts.set('A1', true));
+    screen.state.setState(() => screen.state.changedProducts.add('A1'));
     record.set('newPrice', '2.99');
     first.resolve({ status: 200, bodyText: '2' });
     await settle();
@@ -488,7 +488,7 @@ function submissionFixture() {
 function editAll(screen: Screen, fixture: ReturnType<typeof submissionFixture>): void {
   fixture.coffee.set('newPrice', '3.10');
   fixture.nameless.set('newPrice', '5');
-  screen.state.changedProducts.set('A1', true).set('B2', true);
+  screen.state.changedProducts.add('A1').add('B2');
 }
 
 const EXPECTED_WIRE =
@@ -544,7 +544,7 @@ describe('submission', () => {
     await settle();
     expect(screen.deps.navigator.dialogs).toEqual([]);
     expect(screen.deps.service.updateData).not.toHaveBeenCalled();
-    expect([...screen.state.changedProducts.keys()]).toEqual(['A1', 'B2']);
+    expect([...screen.state.changedProducts]).toEqual(['A1', 'B2']);
     expect(fixture.coffee.get('newPrice')).toBe('3.10');
   });
 
@@ -614,7 +614,7 @@ describe('submission', () => {
     const screen = openScreen(argsOf([bare, noTags], TOKEN));
     bare.set('newPrice', '1');
     noTags.set('newPrice', '2');
-    screen.state.changedProducts.set('D4', true).set('E5', true);
+    screen.state.changedProducts.add('D4').add('E5');
     screen.state._preSendData(TOKEN);
     expect(confirmationDialog(screen.deps).lines).toEqual(['- Ζάχαρη: 1', '- Αλάτι: 2']);
     confirmationDialog(screen.deps).confirm();
@@ -662,10 +662,7 @@ describe('submission', () => {
       await submitAndConfirm(screen, TOKEN);
       expect(screen.deps.log.lines).toEqual([logLine]);
       expect(screen.deps.messenger.shown).toEqual([{ text, color: MessageColors.red }]);
-      expect([...screen.state.changedProducts]).toEqual([
-        ['A1', true],
-        ['B2', true],
-      ]);
+      expect([...screen.state.changedProducts]).toEqual(['A1', 'B2']);
       expect(fixture.groupedData.map((r) => r.get('newPrice'))).toEqual(['3.10', '5', undefined]);
       expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
 
@@ -862,10 +859,10 @@ describe('reload', () => {
 });
 
 describe('refresh', () => {
-  function refreshDialog(deps: FakeDependencies): RefreshDialogModel {
+  function refreshDialog(deps: FakeDependencies): QuestionDialogModel {
     const top = deps.navigator.topDialog;
-    expect(top).toBeInstanceOf(RefreshDialogModel);
-    return top as RefreshDialogModel;
+    expect(top?.kind).toBe('refresh');
+    return top as QuestionDialogModel;
   }
 
   test('"Επιβεβαίωση" closes the dialog, empties the change set and reloads; the records keep their edits', async () => {
@@ -890,8 +887,8 @@ describe('refresh', () => {
   });
 
   test.each([
-    ['"Άκυρο"', (d: RefreshDialogModel) => d.cancel()],
-    ['an outside tap', (d: RefreshDialogModel) => d.onDismiss()],
+    ['"Άκυρο"', (d: QuestionDialogModel) => d.cancel()],
+    ['an outside tap', (d: QuestionDialogModel) => d.onDismiss()],
   ])('%s changes nothing', async (_, close) => {
     const fixture = submissionFixture();
     const screen = openScreen(argsOf(fixture.groupedData, TOKEN));

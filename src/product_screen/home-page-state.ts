@@ -29,7 +29,7 @@ import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
-import { RefreshDialogModel } from './refresh-dialog-model';
+import { QuestionDialogModel } from './question-dialog-model';
 import { notFoundText, ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
@@ -51,7 +51,7 @@ export function unsendableText(productCode: string, productName: string): string
  * code is taken by its text form, the same key the products module groups and selects by.
  */
 export class _HomePageState extends ScreenState {
-  changedProducts: ChangedProducts = new Map();
+  changedProducts: ChangedProducts = new Set();
   searchController = new TextController('');
   searchQuery = '';
   /** How far a reload has come while one runs, for the progress indicator. */
@@ -76,7 +76,7 @@ export class _HomePageState extends ScreenState {
         deps.service.fetchTimeOut(accessToken, {
           signal: signal === undefined ? this.goneSignal : eitherSignal(this.goneSignal, signal),
         }),
-      hasGone: () => this.isGone,
+      whileShown: (step) => this.whileShown(step),
       onWaitingEnded: () => this._onWaitingEnded(),
     });
     // While the reload after the wait is on its way, a draft read back is held for the screen that stays.
@@ -91,9 +91,7 @@ export class _HomePageState extends ScreenState {
       get isWaiting() {
         return screen.isWaiting || screen.reloadingAfterWait;
       },
-      get isGone() {
-        return screen.isGone;
-      },
+      whileShown: (step) => this.whileShown(step),
       setState: (change) => this.setState(change),
     });
   }
@@ -272,14 +270,13 @@ export class _HomePageState extends ScreenState {
       const outcome = await this.deps.service.updateData(accessToken, updateBatchJson(batch));
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
-        if (this.isGone) {
-          // the edits it carried were sent: the draft must not bring them back as unsent
-          this.draftKeeper?.settleLate(sentDraft);
-          return;
-        }
-        this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
-        this.draftKeeper?.submitted();
-        void this._fetchAndProcessData(accessToken);
+        const applied = this.whileShown(() => {
+          this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
+          this.draftKeeper?.submitted();
+          void this._fetchAndProcessData(accessToken);
+        });
+        // Sent from a screen that has gone: the edits it carried must not come back as unsent.
+        if (!applied) this.draftKeeper?.settleLate(sentDraft);
       } else {
         log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
@@ -293,12 +290,14 @@ export class _HomePageState extends ScreenState {
   // --- pending-changes countdown ---
 
   override onDependenciesChanged(): void {
-    if (this.countdownStarted || this.isGone) return;
-    // Without a token in the route arguments nothing starts, and the next call looks again.
-    const token = this.accessToken;
-    if (token === undefined) return;
-    void this._startTimer(token);
-    this.countdown.countdownStarted = true;
+    if (this.countdownStarted) return;
+    this.whileShown(() => {
+      // Without a token in the route arguments nothing starts, and the next call looks again.
+      const token = this.accessToken;
+      if (token === undefined) return;
+      void this._startTimer(token);
+      this.countdown.countdownStarted = true;
+    });
   }
 
   _startTimer(accessToken: string | undefined): Promise<void> {
@@ -315,14 +314,15 @@ export class _HomePageState extends ScreenState {
    * would end with a reload, so then the screen stays as it is.
    */
   _onWaitingEnded(): void {
-    if (this.isGone) return;
-    if (this.changedProducts.size > 0) {
-      this.draftKeeper?.restoreIfListShown();
-      return;
-    }
-    this.reloadingAfterWait = true;
-    void this._fetchAndProcessData(this.accessToken, { afterWaiting: true }).finally(() => {
-      this.reloadingAfterWait = false;
+    this.whileShown(() => {
+      if (this.changedProducts.size > 0) {
+        this.draftKeeper?.restoreIfListShown();
+        return;
+      }
+      this.reloadingAfterWait = true;
+      void this._fetchAndProcessData(this.accessToken, { afterWaiting: true }).finally(() => {
+        this.reloadingAfterWait = false;
+      });
     });
   }
 
@@ -344,8 +344,7 @@ export class _HomePageState extends ScreenState {
     accessToken: string | undefined,
     { afterWaiting = false }: { readonly afterWaiting?: boolean } = {},
   ): Promise<void> {
-    if (this.isWaiting || this.isGone) return;
-    this.countdown.reset();
+    if (this.isWaiting || !this.whileShown(() => this.countdown.reset())) return;
     const { log, messenger } = this.deps;
     let progress: LoadProgressReport | undefined;
     try {
@@ -360,13 +359,21 @@ export class _HomePageState extends ScreenState {
         slices,
         onProgress: (report) => shown.report((p) => p.answer(report)),
       });
-      if (this.isGone) return;
-      if (!outcome.ok) shown.end();
-      if (outcome.ok) {
-        const groupedData = await this._groupDataByProductItems(outcome.rows, slices, (fraction) =>
-          shown.report((p) => p.rowsRead(fraction)),
-        );
-        if (this.isGone) return;
+      let rows = null as RowSource | null;
+      this.whileShown(() => {
+        if (outcome.ok) {
+          rows = outcome.rows;
+          return;
+        }
+        shown.end();
+        messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
+        this.restoreAfterFailedReload(afterWaiting);
+      });
+      if (rows === null) return;
+      const groupedData = await this._groupDataByProductItems(rows, slices, (fraction) =>
+        shown.report((p) => p.rowsRead(fraction)),
+      );
+      this.whileShown(() => {
         if (afterWaiting && this.draftKeeper?.isRestoring) {
           // Not yet brought back here: the stored draft stays for the new screen to restore.
           this.deps.session.passFirstScreenOn();
@@ -376,23 +383,22 @@ export class _HomePageState extends ScreenState {
           this.draftKeeper?.replacedByReload();
         }
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
-      } else {
-        messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
-        this.restoreAfterFailedReload(afterWaiting);
-      }
+      });
     } catch (error) {
       progress?.end();
       // A screen that has gone cancelled its own load: nothing failed that anyone waits for.
-      if (this.isGone) return;
-      log.write(`Error fetching data: ${errorText(error)}`);
-      messenger.show({ text: 'Error fetching data.' });
-      this.restoreAfterFailedReload(afterWaiting);
+      this.whileShown(() => {
+        log.write(`Error fetching data: ${errorText(error)}`);
+        messenger.show({ text: 'Error fetching data.' });
+        this.restoreAfterFailedReload(afterWaiting);
+      });
     }
   }
 
   _showRefreshConfirmationDialog(accessToken: string | undefined): void {
     if (this.isWaiting) return;
-    const dialog = new RefreshDialogModel({
+    // Edits not yet submitted are lost with the screen: "Επιβεβαίωση" drops them and reloads.
+    const dialog = new QuestionDialogModel('refresh', {
       confirm: () => {
         this.setState(() => this.changedProducts.clear());
         this.draftKeeper?.clear();

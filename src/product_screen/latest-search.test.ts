@@ -68,7 +68,7 @@ describe('a card tapped while the list may still show an earlier search', () => 
 
 test('submitting while the list still shows a search lists every change and leaves the list whole', () => {
   const { deps, state } = openScreen();
-  state.changedProducts.set('A1', true).set('C3', true);
+  state.changedProducts.add('A1').add('C3');
   coffee.set('newPrice', '3.10');
   tea.set('newPrice', '2.00');
   try {

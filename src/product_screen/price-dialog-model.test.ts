@@ -129,7 +129,7 @@ describe('saving', () => {
     const opened = tapCard(product(fields));
     typeAndSave(opened, typed);
     expect(opened.record.get('newPrice')).toBe(stored);
-    expect([...opened.state.changedProducts]).toEqual([['A1', true]]);
+    expect([...opened.state.changedProducts]).toEqual(['A1']);
     expect(opened.rebuilds).toBe(1);
     expect(opened.deps.navigator.dialogs).toEqual([]);
     expect(opened.deps.messenger.shown).toEqual([]);

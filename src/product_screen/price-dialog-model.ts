@@ -17,7 +17,7 @@ export interface PriceDialogHost {
 }
 
 /** The text the field opens with: the edited price when there is one, else the loaded price. */
-export function initialPriceText(record: ProductEntry): string {
+function initialPriceText(record: ProductEntry): string {
   const newPrice = record.get('newPrice');
   if (newPrice !== undefined && newPrice !== null) return textForm(newPrice);
   return textForm(record.get('price') ?? null);
@@ -30,6 +30,7 @@ function sameNumber(a: number, b: number): boolean {
 
 /** One opening of the price change dialog: its own text holder and the value it opened with. */
 export class PriceDialogModel implements DialogModel {
+  readonly kind = 'price';
   readonly title: string;
   readonly text: TextController;
   readonly initialValue: number;

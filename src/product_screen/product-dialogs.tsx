@@ -7,11 +7,10 @@ import { useDialogKeys } from '../app/dialog-keys';
 import { useKeyboardHeight, useMessageAreaValues } from '../app/message-area';
 import type { DialogModel } from '../app/navigator';
 import { useControllerText } from '../app/use-controller-text';
-import { ConfirmationDialogModel } from './confirmation-dialog-model';
-import { PriceDialogModel } from './price-dialog-model';
+import type { ConfirmationDialogModel } from './confirmation-dialog-model';
+import type { PriceDialogModel } from './price-dialog-model';
 import type { QuestionDialogModel } from './question-dialog-model';
-import { RefreshDialogModel } from './refresh-dialog-model';
-import { ScannerModel } from './scanner-model';
+import type { ScannerModel } from './scanner-model';
 import { ScannerUnavailable } from './scanner-unavailable';
 
 // The camera view and its library load with the first scan, not with the screen. When that load
@@ -26,19 +25,29 @@ function loadScannerView() {
 }
 let ScannerView = loadScannerView();
 
+/** The dialogs this screen opens over itself. */
+type ProductScreenDialog = PriceDialogModel | ConfirmationDialogModel | QuestionDialogModel<'refresh'> | ScannerModel;
+
 /** The dialog on top, when it is one of this screen's. */
 export function ScreenDialog({ dialog }: { readonly dialog: DialogModel | undefined }) {
-  if (dialog instanceof PriceDialogModel) return <PriceDialog model={dialog} />;
-  if (dialog instanceof ConfirmationDialogModel) return <ConfirmationDialog model={dialog} />;
-  if (dialog instanceof RefreshDialogModel) return <RefreshDialog model={dialog} />;
-  if (dialog instanceof ScannerModel) {
-    return (
-      <Suspense fallback={null}>
-        <ScannerView model={dialog} />
-      </Suspense>
-    );
+  // Only this screen opens dialogs over itself, and the navigator drops them when it goes.
+  const shown = dialog as ProductScreenDialog | undefined;
+  switch (shown?.kind) {
+    case 'price':
+      return <PriceDialog model={shown} />;
+    case 'confirmation':
+      return <ConfirmationDialog model={shown} />;
+    case 'refresh':
+      return <RefreshDialog model={shown} />;
+    case 'scanner':
+      return (
+        <Suspense fallback={null}>
+          <ScannerView model={shown} />
+        </Suspense>
+      );
+    case undefined:
+      return null;
   }
-  return null;
 }
 
 /** Space kept free above and below a dialog. */
@@ -147,7 +156,7 @@ function ConfirmationDialog({ model }: { readonly model: ConfirmationDialogModel
   );
 }
 
-function RefreshDialog({ model }: { readonly model: RefreshDialogModel }) {
+function RefreshDialog({ model }: { readonly model: QuestionDialogModel<'refresh'> }) {
   return (
     <ScreenDialogFrame
       model={model}

@@ -74,7 +74,7 @@ const Cards = memo(function Cards({
           code={code}
           record={record}
           lines={cardLines(code, [record])}
-          changed={state.changedProducts.get(code) === true}
+          changed={state.changedProducts.has(code)}
           onOpen={onOpen}
         />
       );

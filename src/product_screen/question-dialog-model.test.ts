@@ -1,8 +1,6 @@
 import type { DialogModel } from '../app/navigator';
 import { QuestionDialogModel } from './question-dialog-model';
 
-class Question extends QuestionDialogModel {}
-
 type Step = 'cancel' | 'confirm' | 'onDismiss';
 
 describe('QuestionDialogModel', () => {
@@ -16,7 +14,7 @@ describe('QuestionDialogModel', () => {
   ])('%s', (_, steps, calls) => {
     const seen: string[] = [];
     let closed: DialogModel | undefined;
-    const dialog = new Question({
+    const dialog = new QuestionDialogModel('refresh', {
       confirm: () => seen.push('confirm'),
       close: (d) => {
         closed = d;

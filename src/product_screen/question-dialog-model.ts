@@ -7,13 +7,22 @@ export interface QuestionDialogHost {
 }
 
 /**
+ * What a question asks before: "confirmation" before a submission, "refresh" before a reload,
+ * since edits not yet submitted are lost with the screen.
+ */
+export type QuestionKind = 'confirmation' | 'refresh';
+
+/**
  * A dialog that asks before acting: "Άκυρο" (or an outside tap, or back) only closes it;
  * "Επιβεβαίωση" closes it first and then acts, once.
  */
-export abstract class QuestionDialogModel implements DialogModel {
+export class QuestionDialogModel<Kind extends QuestionKind = QuestionKind> implements DialogModel {
   private closed = false;
 
-  constructor(private readonly host: QuestionDialogHost) {}
+  constructor(
+    readonly kind: Kind,
+    private readonly host: QuestionDialogHost,
+  ) {}
 
   cancel(): void {
     this.finish();

@@ -27,6 +27,7 @@ export interface ScannerHost {
  * is passed over for a moment so that the same code in the next frames changes nothing.
  */
 export class ScannerModel implements DialogModel {
+  readonly kind = 'scanner';
   /** The last code that found nothing, shown in the view; null until one does. */
   notFoundCode: string | null = null;
   private ignored: string | null = null;

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** A screen reader hears the count at most this often; the big number still changes every second. */
-export const ANNOUNCE_EVERY_MS = 5000;
+const ANNOUNCE_EVERY_MS = 5000;
 
 /** What the live region says for a count. */
 export function countdownAnnouncement(remainingSeconds: bigint): string {

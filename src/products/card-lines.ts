@@ -3,7 +3,7 @@ import { textForm } from '../service/values';
 import type { ProductEntry } from './product-types';
 
 /** Hyphen, no-break space, space, no-break space, space, then the label. */
-export const NEW_PRICE_BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
+const NEW_PRICE_BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
 
 /** The texts one product card shows, each exactly as it is drawn. */
 export interface CardLines {

@@ -35,16 +35,16 @@ function edited(members: Record<string, Json | undefined>, newPrice = '9.99') {
   return r;
 }
 
-const marked = (...codes: string[]): ChangedProducts => new Map(codes.map((c) => [c, true]));
+const marked = (...codes: string[]): ChangedProducts => new Set(codes);
 
 describe('recordPriceChange', () => {
   test('a product edited twice keeps only the last text: one line, one entry per tag', () => {
     const r = record({ tagId: [1n, 2n] });
-    const changed: ChangedProducts = new Map();
+    const changed: ChangedProducts = new Set();
     recordPriceChange(r, 'P1', '12.99', changed);
     recordPriceChange(r, 'P1', '13.50', changed);
     expect(r.get('newPrice')).toBe('13.50');
-    expect([...changed]).toEqual([['P1', true]]);
+    expect([...changed]).toEqual(['P1']);
     expect(collectPendingChanges([r], changed)).toEqual([{ productName: 'Καφές', newPrice: '13.50' }]);
     expect(buildUpdateBatch([r], changed).map((e) => [e.tagId, e.productItems[4]])).toEqual([
       ['1', '13.50'],
@@ -54,7 +54,7 @@ describe('recordPriceChange', () => {
 
   test('adds "newPrice" after the loaded keys and leaves "price" alone', () => {
     const r = record({});
-    recordPriceChange(r, 'P1', '1.0', new Map());
+    recordPriceChange(r, 'P1', '1.0', new Set());
     expect([...r.keys()].slice(-2)).toEqual(['template', 'newPrice']);
     expect(r.get('price')).toBe(4.5);
   });
@@ -63,9 +63,8 @@ describe('recordPriceChange', () => {
 describe('selection', () => {
   test.each<[string, ProductEntry, ChangedProducts, boolean]>([
     ['marked and edited', edited({}), marked('P1'), true],
-    ['edited but not marked', edited({}), new Map(), false],
+    ['edited but not marked', edited({}), new Set(), false],
     ['marked but not edited', record({}), marked('P1'), false],
-    ['edited, marked false', edited({}), new Map([['P1', false]]), false],
     ['edited, another code marked', edited({}), marked('P2'), false],
     ['marked under a differently cased code', edited({}), marked('p1'), false],
     ['numeric code marked by its text form', edited({ productCode: 5n }), marked('5'), true],
@@ -233,7 +232,7 @@ describe('applySubmittedChanges', () => {
 
   test('a new price left unmarked by a refresh is neither listed nor sent, yet applied', () => {
     const data = [edited({}, '7.77')];
-    const changed: ChangedProducts = new Map();
+    const changed: ChangedProducts = new Set();
     expect(collectPendingChanges(data, changed)).toEqual([]);
     expect(buildUpdateBatch(data, changed)).toEqual([]);
     applySubmittedChanges(data, changed);
@@ -244,7 +243,7 @@ describe('applySubmittedChanges', () => {
     /** A, B and C edited and marked; the batch carries A and B; then the user goes on editing. */
     function sentThenEdited(after: (data: ProductEntry[], changed: ChangedProducts) => void) {
       const data = [record({ productCode: 'A' }), record({ productCode: 'B' }), record({ productCode: 'C' })];
-      const changed: ChangedProducts = new Map();
+      const changed: ChangedProducts = new Set();
       recordPriceChange(data[0]!, 'A', '1.10', changed);
       recordPriceChange(data[1]!, 'B', '2.20', changed);
       const sent = sentChanges(data, changed);
@@ -296,7 +295,7 @@ describe('applySubmittedChanges', () => {
       ],
     ])('%s', (_name, after, marks, prices, newPrices) => {
       const { data, changed } = sentThenEdited(after);
-      expect([...changed.keys()]).toEqual(marks);
+      expect([...changed]).toEqual(marks);
       expect(data.map((r) => r.get('price'))).toEqual(prices);
       expect(data.map((r) => r.get('newPrice'))).toEqual(newPrices);
       // what is left is exactly what the next batch sends

@@ -6,7 +6,7 @@ import type { ChangedProducts, PendingChange, ProductEntry } from './product-typ
 // Local price edits: the typed text sits on the record under "newPrice" and the code is marked in
 // the change set until the service accepts the batch.
 
-export const UNKNOWN_NAME = 'Άγνωστο όνομα';
+const UNKNOWN_NAME = 'Άγνωστο όνομα';
 
 /** One element of the data/update body. */
 export interface UpdateEntry {
@@ -24,11 +24,11 @@ export function recordPriceChange(
   changedProducts: ChangedProducts,
 ): void {
   record.set('newPrice', typedText);
-  changedProducts.set(productCode, true);
+  changedProducts.add(productCode);
 }
 
 function isSelected(record: ProductEntry, changedProducts: ChangedProducts): boolean {
-  return changedProducts.get(productCodeKey(record)) === true && record.has('newPrice');
+  return changedProducts.has(productCodeKey(record)) && record.has('newPrice');
 }
 
 function selectedRecords(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): ProductEntry[] {
@@ -162,7 +162,7 @@ export function applySubmittedChanges(
   for (const record of groupedData) {
     if (!record.has('newPrice')) continue;
     const code = productCodeKey(record);
-    const unsent = changedProducts.get(code) === true && carried.get(record) !== record.get('newPrice');
+    const unsent = changedProducts.has(code) && carried.get(record) !== record.get('newPrice');
     if (unsent) continue;
     moveNewPrice(record);
     changedProducts.delete(code);

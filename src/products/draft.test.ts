@@ -133,7 +133,7 @@ describe('draftKey', () => {
 
 describe('draftEntries', () => {
   test('takes each changed record with a new price once, in list order, with its base', () => {
-    const changed: ChangedProducts = new Map();
+    const changed: ChangedProducts = new Set();
     const a = productEntry({ productCode: 'A', price: '2.50' });
     const b = productEntry({ productCode: 'B', price: 7n });
     const c = productEntry({ productCode: 'C', price: 1.5 });
@@ -150,14 +150,14 @@ describe('draftEntries', () => {
   });
 
   test('a numeric product code is taken by its text form, as the change set marks it', () => {
-    const changed: ChangedProducts = new Map();
+    const changed: ChangedProducts = new Set();
     const record = productEntry({ productCode: 100100n, price: 3.45 });
     recordPriceChange(record, '100100', '4', changed);
     expect(draftEntries([record], changed)).toEqual([{ productCode: '100100', newPrice: '4', base: '3.45' }]);
   });
 
   test('nothing changed gives no entries', () => {
-    expect(draftEntries([productEntry({ productCode: 'A' })], new Map())).toEqual([]);
+    expect(draftEntries([productEntry({ productCode: 'A' })], new Set())).toEqual([]);
   });
 });
 
@@ -318,7 +318,7 @@ describe('reconcileDraft', () => {
   test('an edit made on a reloaded list comes back onto the list of the next sign-in', () => {
     const rows = [row('A', 12n), row('B', '3.40')];
     const reloaded = groupRowsValidating(rows, () => {}).records;
-    const changed: ChangedProducts = new Map();
+    const changed: ChangedProducts = new Set();
     recordPriceChange(reloaded[0]!, 'A', '13', changed);
     recordPriceChange(reloaded[1]!, 'B', '3.5', changed);
     const draft = { ...OWNER, entries: draftEntries(reloaded, changed) };
@@ -330,7 +330,7 @@ describe('reconcileDraft', () => {
 
   test('a product already edited on the screen keeps that edit; its entry is neither restored nor dropped', () => {
     const list = [productEntry({ productCode: 'A', price: 1.0 }), productEntry({ productCode: 'B', price: 1.0 })];
-    const changed: ChangedProducts = new Map();
+    const changed: ChangedProducts = new Set();
     recordPriceChange(list[0]!, 'A', '5', changed);
     const { restored, dropped } = reconcileDraft(draftOf(['A', '9', '1.0'], ['B', '2', '1.0']), list, changed);
     expect(restored.map((r) => r.productCode)).toEqual(['B']);
@@ -368,7 +368,7 @@ describe('applying and discarding restored edits', () => {
       productEntry({ productCode: 'B', price: 2.0 }),
       productEntry({ productCode: 'C', price: 3.0 }),
     ];
-    const changed: ChangedProducts = new Map();
+    const changed: ChangedProducts = new Set();
     const { restored } = reconcileDraft(draftOf(['A', '1.5', '1.0'], ['B', '2.5', '2.0']), list);
     applyRestoredEdits(restored, changed);
     return { list, changed, restored };
@@ -376,10 +376,7 @@ describe('applying and discarding restored edits', () => {
 
   test('restored edits are recorded as if typed, and discarding takes them all back', () => {
     const { list, changed, restored } = restoredPair();
-    expect([...changed]).toEqual([
-      ['A', true],
-      ['B', true],
-    ]);
+    expect([...changed]).toEqual(['A', 'B']);
     expect(list.map((r) => r.get('newPrice'))).toEqual(['1.5', '2.5', undefined]);
     expect(draftEntries(list, changed)).toEqual(draftOf(['A', '1.5', '1.0'], ['B', '2.5', '2.0']).entries);
 
@@ -394,7 +391,7 @@ describe('applying and discarding restored edits', () => {
     recordPriceChange(list[1]!, 'B', '2.75', changed);
     recordPriceChange(list[2]!, 'C', '5.55', changed);
     discardRestoredEdits(restored, changed);
-    expect([...changed.keys()]).toEqual(['B', 'C']);
+    expect([...changed]).toEqual(['B', 'C']);
     expect(list.map((r) => r.get('newPrice'))).toEqual([undefined, '2.75', '5.55']);
     expect(draftEntries(list, changed)).toEqual(draftOf(['B', '2.75', '2.0'], ['C', '5.55', '3.0']).entries);
   });

@@ -14,7 +14,7 @@ import type { ChangedProducts, ProductEntry } from './product-types';
 //               "entries":[{"productCode":"100100","newPrice":"4.99","base":"3.45"}]}
 // No token and no password: the user name and the service address only say whose it is.
 
-export const DRAFT_VERSION = 1n;
+const DRAFT_VERSION = 1n;
 
 // A draft is typed by hand, a product at a time: these bounds are far beyond any real one, and
 // keep a planted or damaged value from holding the first screen while it is read.
@@ -115,7 +115,7 @@ export function draftEntries(groupedData: readonly ProductEntry[], changedProduc
   for (const record of groupedData) {
     const productCode = productCodeKey(record);
     const newPrice = record.get('newPrice');
-    if (changedProducts.get(productCode) !== true || newPrice === undefined || seen.has(productCode)) continue;
+    if (!changedProducts.has(productCode) || newPrice === undefined || seen.has(productCode)) continue;
     seen.add(productCode);
     entries.push({ productCode, newPrice: textForm(newPrice), base: priceBase(record.get('price')) });
   }
@@ -212,7 +212,7 @@ export function decodeDraft(text: string, owner: DraftOwner): DraftReading {
 export function reconcileDraft(
   draft: Draft,
   groupedData: readonly ProductEntry[],
-  changedProducts: ChangedProducts = new Map(),
+  changedProducts: ChangedProducts = new Set(),
 ): Reconciliation {
   // The first record of a code is the one its card shows and edits.
   const byCode = new Map<string, ProductEntry>();
@@ -223,7 +223,7 @@ export function reconcileDraft(
   const restored: RestoredEdit[] = [];
   let dropped = 0;
   for (const entry of draft.entries) {
-    if (changedProducts.get(entry.productCode) === true) continue;
+    if (changedProducts.has(entry.productCode)) continue;
     const record = byCode.get(entry.productCode);
     const price = record?.get('price');
     if (record === undefined || !sameBase(entry.base, price) || !wouldRecord(entry.newPrice, price)) {

@@ -66,7 +66,7 @@ describe('search', () => {
         ]),
     );
     const list = groupRowsValidating(rows, () => undefined);
-    const changed: ChangedProducts = new Map();
+    const changed: ChangedProducts = new Set();
     expect(list.search('γά').codes).toEqual(['P0', 'P1']);
     recordPriceChange(list.records[0]!, list.codes[0]!, '2.5', changed);
     expect(list.search('γάλ').codes).toEqual(['P0', 'P1']);
@@ -188,7 +188,7 @@ describe('any run of searches, edits, reloads and refreshes', () => {
     fc.assert(
       fc.property(fc.array(row, { maxLength: 8 }), fc.array(step, { maxLength: 30 }), (first, steps) => {
         let list = firstGrouping(toRows(first));
-        let changed: ChangedProducts = new Map();
+        let changed: ChangedProducts = new Set();
         for (const s of steps) {
           if (s.kind === 'edit' && list.length > 0) {
             const at = s.at % list.length;
@@ -200,7 +200,7 @@ describe('any run of searches, edits, reloads and refreshes', () => {
           if (s.kind === 'reload' || s.kind === 'refresh') {
             // a new screen: a new list and a change set of its own
             list = groupRowsValidating(toRows(s.rows), () => undefined);
-            changed = new Map();
+            changed = new Set();
           }
           if (s.kind !== 'search') continue;
           const visible = list.search(s.query);

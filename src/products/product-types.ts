@@ -1,8 +1,5 @@
 import type { Json } from '../service/json-types';
 
-/** One element of the data/all array: "productItems", "tagId", "template". */
-export type ProductRow = Json;
-
 /** The keys written after grouping: the typed new price, and the price it becomes once submitted. */
 type WrittenKey = 'newPrice' | 'price';
 
@@ -18,8 +15,11 @@ export interface ProductEntry extends ReadonlyMap<string, Json> {
   delete(key: 'newPrice'): boolean;
 }
 
-/** Product code (text) -> true for products edited and not yet submitted. */
-export type ChangedProducts = Map<string, boolean>;
+/**
+ * Product codes (text) of the products edited and not yet submitted. Only membership was ever
+ * read (a code could only map to true), so a set holds it.
+ */
+export type ChangedProducts = Set<string>;
 
 /** One line of the submission dialog. */
 export interface PendingChange {

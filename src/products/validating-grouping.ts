@@ -18,7 +18,7 @@ function kindOf(value: Json): string {
 }
 
 /** Texts are read as decimals (0.0 when unreadable), whole numbers become floats; the rest stays. */
-export function normalisePrice(price: Json): Json {
+function normalisePrice(price: Json): Json {
   if (typeof price === 'string') return readDecimal(price) ?? 0.0;
   if (typeof price === 'bigint') return Number(price);
   return price;

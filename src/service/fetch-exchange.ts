@@ -5,6 +5,9 @@ import { transportFailure } from './transport-failure';
 
 export type FetchFunction = typeof fetch;
 
+/** What each platform's `fetch-transport` module gives: a transport over that platform's fetch. */
+export type CreateFetchTransport = (fetchFunction?: FetchFunction) => Transport;
+
 /** "64 MiB", "64 KiB", "1000 bytes": the limit as a person reads it. */
 export function formatByteCount(bytes: number): string {
   const MiB = 1024 * 1024;

@@ -1,5 +1,4 @@
-import { fetchTransport, type FetchFunction } from './fetch-exchange';
-import type { Transport } from './transport';
+import { fetchTransport, type CreateFetchTransport, type FetchFunction } from './fetch-exchange';
 
 /**
  * The browser's fetch, which follows no redirect. A browser shows a redirect to the page only as
@@ -8,6 +7,5 @@ import type { Transport } from './transport';
  * origin a 307 or 308 names, and follow twenty in a row. So here every redirect fails the request
  * and no request goes anywhere but the address it was made for.
  */
-export function createFetchTransport(fetchFunction?: FetchFunction): Transport {
-  return fetchTransport('refuse', fetchFunction);
-}
+export const createFetchTransport = ((fetchFunction?: FetchFunction) =>
+  fetchTransport('refuse', fetchFunction)) satisfies CreateFetchTransport;

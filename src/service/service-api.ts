@@ -42,7 +42,7 @@ export type ServiceOperation = 'auth/login' | 'auth/otp' | 'data/all' | 'data/ti
  * What every operation accepts besides its inputs. Aborting the signal closes the connection and
  * the operation rejects with a ServiceError of kind 'aborted'.
  */
-export interface OperationOptions {
+interface OperationOptions {
   readonly signal?: AbortSignal;
 }
 
@@ -51,7 +51,7 @@ export type DataAllProgress =
   | { readonly phase: 'arriving'; readonly bytes: number; readonly expectedBytes: number | undefined }
   | { readonly phase: 'decoding'; readonly fraction: number };
 
-export interface DataAllOptions extends OperationOptions {
+interface DataAllOptions extends OperationOptions {
   readonly timeLimited: boolean;
   /** Given, the answer's text is decoded in these slices (a large body holds the screen still). */
   readonly slices?: Slices;

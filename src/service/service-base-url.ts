@@ -38,6 +38,9 @@ function parseUrl(text: string, base?: string): URL | undefined {
  * starting with "/" is a path on the page's own origin (the web build served by the local
  * back end) and is accepted only when that origin is given.
  */
+/** What each platform's `service-config` module gives: the service base address of the build. */
+export type ServiceBaseUrlSetting = () => string;
+
 export function resolveServiceBaseUrl(raw: string | undefined, pageOrigin?: string): string {
   const text = raw?.trim() ?? '';
   if (text === '') refuse('is not set; give the service address, like https://host/lumetraAPI');

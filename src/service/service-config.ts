@@ -1,7 +1,6 @@
-import { resolveServiceBaseUrl } from './service-base-url';
+import { resolveServiceBaseUrl, type ServiceBaseUrlSetting } from './service-base-url';
 
 /** The service base address, fixed when the app is bundled. */
-export function serviceBaseUrl(): string {
+export const serviceBaseUrl = (() =>
   // Written out in full: Expo inlines only this exact form.
-  return resolveServiceBaseUrl(process.env.EXPO_PUBLIC_SERVICE_BASE_URL);
-}
+  resolveServiceBaseUrl(process.env.EXPO_PUBLIC_SERVICE_BASE_URL)) satisfies ServiceBaseUrlSetting;

@@ -15,13 +15,13 @@ export interface Slices {
 }
 
 /** A turn of the event loop that lets timers, input and a frame through before it resolves. */
-export type Pause = () => Promise<void>;
+type Pause = () => Promise<void>;
 
 /**
  * The platform's quickest way to the back of the event loop: setImmediate where there is one
  * (the phone, Node), else a message to itself (browsers; a zero timeout would wait 4 ms there).
  */
-export const platformPause: Pause = () =>
+const platformPause: Pause = () =>
   new Promise<void>((resolve) => {
     const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
     if (typeof immediate === 'function') {

@@ -3,7 +3,7 @@ import type { Slices } from './slices';
 // The HTTP exchange as the service client sees it: a request of method, URL, headers and body
 // bytes; an answer of status, headers and the whole body as bytes, up to a size limit.
 
-export type TransportMethod = 'GET' | 'POST';
+type TransportMethod = 'GET' | 'POST';
 
 export interface TransportRequest {
   readonly method: TransportMethod;
@@ -36,7 +36,7 @@ export interface TransportRequest {
   readonly unparsedBodyBytes?: (status: number) => number | undefined;
 }
 
-export interface AnswerHeaders {
+interface AnswerHeaders {
   /** The value of a header (name compared without regard to case), or null when absent. */
   get(name: string): string | null;
 }

@@ -8,7 +8,7 @@ import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/a
 import { groupRowsForSignInInSlices } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/grouped-data';
 import type { RowSource } from '../service/row-source';
-import type { DataAllOutcome, LoginOutcome, OtpOutcome } from '../service/service-api';
+import type { LoginOutcome, OtpOutcome } from '../service/service-api';
 import { timeSlices, type Slices } from '../service/slices';
 
 // One table holds these addresses and the manifest's <queries> entries for them.
@@ -19,7 +19,7 @@ const USERNAME_KEY = 'username';
 const PASSWORD_KEY = 'password';
 const IS_SAVED_KEY = 'isSaved';
 
-export const SignInMessages = {
+const SignInMessages = {
   invalidCredentials: 'Invalid username or password!',
   loginError: 'An error occurred. Please try again later.',
   invalidOtp: 'Please enter a valid OTP!',
@@ -84,23 +84,24 @@ export class _LoginPageState extends ScreenState {
     try {
       outcome = await this.deps.service.login(username, password);
     } catch {
-      if (!this.isGone) this.show(SignInMessages.loginError);
+      this.whileShown(() => this.show(SignInMessages.loginError));
       return;
     }
-    if (this.isGone) return;
-    if (!outcome.ok) {
-      this.show(SignInMessages.invalidCredentials);
-      return;
-    }
-    const token = outcome.accessToken;
-    // The stage changes before the launch, so the code field is there when the user comes back.
-    this.setState(() => {
-      this.accessToken = token;
-      this.tokenUsers.set(token, username);
-      this.isOtpStage = true;
+    this.whileShown(() => {
+      if (!outcome.ok) {
+        this.show(SignInMessages.invalidCredentials);
+        return;
+      }
+      const token = outcome.accessToken;
+      // The stage changes before the launch, so the code field is there when the user comes back.
+      this.setState(() => {
+        this.accessToken = token;
+        this.tokenUsers.set(token, username);
+        this.isOtpStage = true;
+      });
+      void this._saveCredentials(username, password);
+      void this._openGoogleAuthenticator();
     });
-    void this._saveCredentials(username, password);
-    void this._openGoogleAuthenticator();
   }
 
   /** Opens the authenticator app, or its store listing when the phone cannot open it. */
@@ -127,16 +128,17 @@ export class _LoginPageState extends ScreenState {
     try {
       outcome = await this.deps.service.validateOtp(token, code);
     } catch (error) {
-      if (!this.isGone) this.show(SignInMessages.otpError + errorText(error));
+      this.whileShown(() => this.show(SignInMessages.otpError + errorText(error)));
       return;
     }
-    if (this.isGone) return;
-    if (!outcome.ok || outcome.status !== 200) {
-      this.show(SignInMessages.otpRejected);
-      return;
-    }
-    this.show(SignInMessages.otpValidated);
-    void this._fetchAndProcessData(token);
+    this.whileShown(() => {
+      if (!outcome.ok || outcome.status !== 200) {
+        this.show(SignInMessages.otpRejected);
+        return;
+      }
+      this.show(SignInMessages.otpValidated);
+      void this._fetchAndProcessData(token);
+    });
   }
 
   /**
@@ -145,35 +147,39 @@ export class _LoginPageState extends ScreenState {
    */
   async _fetchAndProcessData(token: string | undefined = this.accessToken): Promise<void> {
     if (token === undefined) return;
-    let outcome: DataAllOutcome;
     let grouped: GroupedData;
     const progress = showLoadProgress(this);
     const slices = this.deps.loadSlices?.(this.goneSignal) ?? timeSlices({ signal: this.goneSignal });
     try {
-      outcome = await this.deps.service.fetchAllData(token, {
+      const outcome = await this.deps.service.fetchAllData(token, {
         timeLimited: true,
         signal: this.goneSignal,
         slices,
         onProgress: (report) => progress.report((p) => p.answer(report)),
       });
-      if (this.isGone) return;
-      if (!outcome.ok) {
+      let rows = null as RowSource | null;
+      this.whileShown(() => {
+        if (outcome.ok) {
+          rows = outcome.rows;
+          return;
+        }
         progress.end();
         this.show(SignInMessages.fetchFailed);
-        return;
-      }
-      grouped = await this._groupDataByProductItems(outcome.rows, slices, (fraction) =>
+      });
+      if (rows === null) return;
+      grouped = await this._groupDataByProductItems(rows, slices, (fraction) =>
         progress.report((p) => p.rowsRead(fraction)),
       );
-      if (this.isGone) return;
     } catch (error) {
       progress.end();
-      if (!this.isGone) this.show(SignInMessages.fetchError + errorText(error));
+      this.whileShown(() => this.show(SignInMessages.fetchError + errorText(error)));
       return;
     }
-    const user = this.tokenUsers.get(token);
-    if (user !== undefined) this.deps.session.handOver(user);
-    this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(grouped, token));
+    this.whileShown(() => {
+      const user = this.tokenUsers.get(token);
+      if (user !== undefined) this.deps.session.handOver(user);
+      this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(grouped, token));
+    });
   }
 
   /** Back to the credentials stage; the token and the typed code stay. */
@@ -199,14 +205,16 @@ export class _LoginPageState extends ScreenState {
       this.deps.log.write(`Could not load the saved sign-in details (${errorName(error)})`);
       return;
     }
-    if (!isSaved || username === null || password === null || this.isGone) return;
+    if (!isSaved || username === null || password === null) return;
     const savedUsername = username;
     const savedPassword = password;
-    this.setState(() => {
-      this.usernameController.text = savedUsername;
-      this.passwordController.text = savedPassword;
-      this.rememberCredentials = true;
-    });
+    this.whileShown(() =>
+      this.setState(() => {
+        this.usernameController.text = savedUsername;
+        this.passwordController.text = savedPassword;
+        this.rememberCredentials = true;
+      }),
+    );
   }
 
   /**

@@ -353,7 +353,7 @@ add('generated rows: sign-in grouping', () => groupRowsForSignIn(readJson(genera
 add('generated rows: validating grouping', () => generatedGrouping().records);
 add('generated rows: searches with price edits between them', () => {
   const list = generatedGrouping();
-  const changed = new Map<string, boolean>();
+  const changed = new Set<string>();
   const steps: [string, (() => unknown)?][] = [
     ['ο'],
     ['οδ'],
@@ -425,13 +425,14 @@ add('validating grouping: the sample rows, codes of every kind as listed', () =>
 
 // --- the update batch -------------------------------------------------------------------------
 
-function editedSample(): { grouped: readonly ProductEntry[]; changed: Map<string, boolean> } {
+function editedSample(): { grouped: readonly ProductEntry[]; changed: Set<string> } {
   const grouped = groupRowsValidating(readJson(ROWS_TEXT) as Json[], () => undefined).records;
-  const changed = new Map<string, boolean>();
+  const changed = new Set<string>();
   recordPriceChange(grouped[0]!, '100100', '12.99', changed);
   recordPriceChange(grouped[2]!, '300300', ' 4,5 ', changed);
   recordPriceChange(grouped[3]!, '400400', '1e1', changed);
-  changed.set('400400', false);
+  // edited, then no longer marked: neither listed nor sent
+  changed.delete('400400');
   return { grouped, changed };
 }
 add('buildUpdateBatch: edits on the sample rows', () => {
@@ -448,7 +449,7 @@ add('collectPendingChanges: the confirmation lines', () => {
 });
 add('updateBatchJson: every generated product edited', () => {
   const grouped = generatedGrouping().records;
-  const changed = new Map<string, boolean>();
+  const changed = new Set<string>();
   grouped.forEach((record, i) => recordPriceChange(record, textForm(record.get('productCode')!), `${i}.5`, changed));
   return writeJson(updateBatchJson(buildUpdateBatch(grouped, changed)));
 });

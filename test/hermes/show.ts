@@ -6,7 +6,7 @@ function hex4(unit: number): string {
   return ('000' + unit.toString(16)).slice(-4);
 }
 
-export function quote(text: string): string {
+function quote(text: string): string {
   let out = '"';
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);

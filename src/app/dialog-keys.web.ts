@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { UseDialogKeys } from './dialog-keys';
+
+const FOCUSABLE = 'input, textarea, button, [tabindex]:not([tabindex="-1"])';
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true' && el.offsetParent !== null,
+  );
+}
+
+/**
+ * Keyboard use of a modal dialog in the browser, where the toolkit leaves it out: Escape acts as
+ * the dialog's dismiss, Tab and Shift+Tab stay inside the dialog, the focus moves into it when it
+ * opens (to its first control, unless a field took it already) and goes back to where it was when it
+ * closes.
+ */
+export const useDialogKeys = function useDialogKeys(onDismiss: () => void): (node: unknown) => void {
+  const container = useRef<unknown>(null);
+  // taken while the dialog first renders, before a field in it grabs the focus
+  const [opener] = useState(() =>
+    typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const root = () => (container.current instanceof HTMLElement ? container.current : null);
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      const dialog = root();
+      if (!dialog) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dismiss.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = focusablesIn(dialog);
+      if (items.length === 0) return;
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? items[items.length - 1]
+          : items[at - 1]
+        : at === -1 || at === items.length - 1
+          ? items[0]
+          : items[at + 1];
+      event.preventDefault();
+      next!.focus();
+    };
+    // capture: the web text field stops its key events from bubbling
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [opener]);
+
+  // The dialog is drawn by the portal host a moment after this hook first runs: move the focus
+  // in when its element arrives.
+  return useCallback((node: unknown) => {
+    container.current = node;
+    if (!(node instanceof HTMLElement) || node.contains(document.activeElement)) return;
+    focusablesIn(node)[0]?.focus();
+  }, []);
+} satisfies UseDialogKeys;
