@@ -459,26 +459,8 @@ export function streamJsonArray(text: string): Required<RowSource> | null {
   return {
     forEach(visit: (row: Json, index: number) => void): void {
       claim();
-      const reader = newReader(text, 1);
-      let i = skipSpace(text, opening + 1);
-      if (text.charCodeAt(i) === CLOSE_ARRAY) {
-        expectEnd(text, i + 1);
-        return;
-      }
-      for (let index = 0; ; index++) {
-        reader.pos = i;
-        const row = readValue(reader);
-        visit(row, index);
-        i = skipSpace(text, reader.pos);
-        const c = text.charCodeAt(i);
-        if (c === COMMA) {
-          i++;
-          continue;
-        }
-        if (c !== CLOSE_ARRAY) throw unexpected(text, i);
-        expectEnd(text, i + 1);
-        return;
-      }
+      const rows = rowCursor(text, opening);
+      for (let index = 0; rows.next(); index++) visit(rows.row, index);
     },
 
     // forEach, with the event loop let through whenever a slice has used its time
@@ -488,34 +470,58 @@ export function streamJsonArray(text: string): Required<RowSource> | null {
       onProgress?: (fractionRead: number) => void,
     ): Promise<void> {
       claim();
-      const reader = newReader(text, 1);
-      let i = skipSpace(text, opening + 1);
-      if (text.charCodeAt(i) === CLOSE_ARRAY) {
-        expectEnd(text, i + 1);
-        return;
-      }
-      for (let index = 0; ; index++) {
-        reader.pos = i;
-        const row = readValue(reader);
-        visit(row, index);
-        i = skipSpace(text, reader.pos);
-        const c = text.charCodeAt(i);
-        if (c === COMMA) {
-          i++;
-          // the clock is read every few rows only: a row takes microseconds
-          if ((index & 15) === 15 && slices.due()) {
-            onProgress?.(i / text.length);
-            await slices.next();
-          }
-          continue;
+      const rows = rowCursor(text, opening);
+      for (let index = 0; rows.next(); index++) {
+        visit(rows.row, index);
+        // the clock is read every few rows only: a row takes microseconds
+        if ((index & 15) === 15 && slices.due()) {
+          onProgress?.(rows.pos / text.length);
+          await slices.next();
         }
-        if (c !== CLOSE_ARRAY) throw unexpected(text, i);
-        expectEnd(text, i + 1);
-        onProgress?.(1);
-        return;
       }
+      onProgress?.(1);
     },
   };
+}
+
+/**
+ * Steps through the elements of the array that opens at `opening`: `next()` reads one into `row`
+ * and says whether there was one; the call after the last checks that nothing follows the array.
+ * A separator is checked only when the next element is asked for, so a visit sees each element
+ * before any fault that follows it, as a reading of the whole would have reached them.
+ */
+function rowCursor(text: string, opening: number): { row: Json; readonly pos: number; next(): boolean } {
+  const reader = newReader(text, 1);
+  let first = true;
+  return {
+    row: null,
+    /** Where the reading stands in the text. */
+    get pos(): number {
+      return reader.pos;
+    },
+    next(): boolean {
+      let i: number;
+      if (first) {
+        first = false;
+        i = skipSpace(text, opening + 1);
+        if (text.charCodeAt(i) === CLOSE_ARRAY) return atEnd(text, i);
+      } else {
+        i = skipSpace(text, reader.pos);
+        const c = text.charCodeAt(i);
+        if (c === CLOSE_ARRAY) return atEnd(text, i);
+        if (c !== COMMA) throw unexpected(text, i);
+        i++;
+      }
+      reader.pos = i;
+      this.row = readValue(reader);
+      return true;
+    },
+  };
+}
+
+function atEnd(text: string, closing: number): false {
+  expectEnd(text, closing + 1);
+  return false;
 }
 
 // Characters a JSON string must escape, plus surrogates, which need a closer look.
