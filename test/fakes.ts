@@ -13,6 +13,7 @@ import type {
   TimerHandle,
   Timers,
 } from '../src/platform/platform-types';
+import { createServiceClient } from '../src/service/http-service-client';
 import type { ServiceClient } from '../src/service/service-api';
 
 class FakeLog implements Log {
@@ -242,4 +243,11 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; r
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** The fakes, but for the service: the real client, talking to the server at `baseUrl`. */
+export type DependenciesOnServer = Omit<FakeDependencies, 'service'> & { readonly service: ServiceClient };
+
+export function dependenciesOnServer(baseUrl: string): DependenciesOnServer {
+  return { ...fakeDependencies(), service: createServiceClient({ baseUrl }) };
 }

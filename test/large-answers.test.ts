@@ -4,9 +4,8 @@
 import { MessageColors } from '../src/app/messages';
 import { homePageArguments } from '../src/app/routes';
 import { _HomePageState } from '../src/product_screen/home-page-state';
-import { createServiceClient } from '../src/service/http-service-client';
 import { _LoginPageState } from '../src/sign_in/login-page-state';
-import { fakeDependencies, settle, type FakeDependencies } from './fakes';
+import { dependenciesOnServer, settle, type DependenciesOnServer } from './fakes';
 import { groupedList, productEntry } from './product-fixtures';
 import { answer, TestServer } from './test-server';
 
@@ -21,11 +20,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.reset());
 
-function depsOnServer(): FakeDependencies {
-  return { ...fakeDependencies(), service: createServiceClient({ baseUrl: server.base }) } as FakeDependencies;
-}
-
-function productScreen(deps: FakeDependencies): _HomePageState {
+function productScreen(deps: DependenciesOnServer): _HomePageState {
   const record = productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [101n] });
   deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList([record]), TOKEN));
   const state = new _HomePageState(deps, deps.navigator.current);
@@ -43,7 +38,7 @@ function answerLarge(path: string, status: number, body: string = PAGE): void {
       : answer({ status: 404 })(request, response);
 }
 
-type Flow = (deps: FakeDependencies) => Promise<void>;
+type Flow = (deps: DependenciesOnServer) => Promise<void>;
 
 const signIn: Flow = async (deps) => {
   const login = new _LoginPageState(deps, deps.navigator.current);
@@ -75,7 +70,7 @@ test.each<[string, number, string, Flow, string]>([
   '%s answering %p with a page past the cap ends in the flow’s own message',
   async (_name, status, path, flow, message) => {
     answerLarge(path, status);
-    const deps = depsOnServer();
+    const deps = dependenciesOnServer(server.base);
     await flow(deps);
     await settle();
     expect(deps.messenger.texts[0]).toBe(message);
@@ -84,7 +79,7 @@ test.each<[string, number, string, Flow, string]>([
 
 test('data/update answering 200 with a large echo of the batch is a success, applied and reloaded', async () => {
   answerLarge('data/update', 200, `[${'{"tagId":"101"},'.repeat(5000)}{}]`);
-  const deps = depsOnServer();
+  const deps = dependenciesOnServer(server.base);
   const state = productScreen(deps);
   await state._sendData(TOKEN, state.groupedData!);
   await settle();
@@ -97,7 +92,7 @@ test('data/update answering 200 with a large echo of the batch is a success, app
 
 test('a refusal past the cap is logged up to the cap, and the log line says it was cut', async () => {
   answerLarge('data/update', 500);
-  const deps = depsOnServer();
+  const deps = dependenciesOnServer(server.base);
   await submit(deps);
   const line = deps.log.lines.find((l) => l.startsWith('Failed to send data: 500 - <html>'))!;
   expect(line.endsWith(CUT_NOTE)).toBe(true);
@@ -108,7 +103,7 @@ test('a refusal past the cap is logged up to the cap, and the log line says it w
 
 test('data/timeOut answering 503 with a page past the cap counts down from 11, its body logged as cut', async () => {
   answerLarge('data/timeOut', 503);
-  const deps = depsOnServer();
+  const deps = dependenciesOnServer(server.base);
   const state = productScreen(deps);
   state.onDependenciesChanged();
   while (!state.isWaiting) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -121,7 +116,7 @@ test('data/timeOut answering 503 with a page past the cap counts down from 11, i
 
 test('a short refusal is logged whole, with no note', async () => {
   answerLarge('data/update', 500, 'down for maintenance');
-  const deps = depsOnServer();
+  const deps = dependenciesOnServer(server.base);
   await submit(deps);
   expect(deps.log.lines).toEqual(['Failed to send data: 500 - down for maintenance']);
 });

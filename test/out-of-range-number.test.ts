@@ -5,10 +5,9 @@ import { MessageColors } from '../src/app/messages';
 import { homePageArguments } from '../src/app/routes';
 import type { GroupedData } from '../src/products/grouped-data';
 import { _HomePageState, unsendableText } from '../src/product_screen/home-page-state';
-import { createServiceClient } from '../src/service/http-service-client';
 import { textForm } from '../src/service/values';
 import { _LoginPageState } from '../src/sign_in/login-page-state';
-import { fakeDependencies, settle, type FakeDependencies } from './fakes';
+import { dependenciesOnServer, settle, type DependenciesOnServer } from './fakes';
 import { groupedList } from './product-fixtures';
 import { answer, TestServer } from './test-server';
 
@@ -26,16 +25,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.reset());
 
-function depsOnServer(): FakeDependencies {
-  return { ...fakeDependencies(), service: createServiceClient({ baseUrl: server.base }) } as FakeDependencies;
-}
-
-function screenWith(deps: FakeDependencies, groupedData: GroupedData): _HomePageState {
+function screenWith(deps: DependenciesOnServer, groupedData: GroupedData): _HomePageState {
   deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedData, TOKEN));
   return new _HomePageState(deps, deps.navigator.current);
 }
 
-const shownGroups = (deps: FakeDependencies) =>
+const shownGroups = (deps: DependenciesOnServer) =>
   deps.navigator.current
     .arguments!.get('groupedData')!
     .records.map((r) => [r.get('productCode'), r.get('price')].map((v) => textForm(v ?? null)).join(' '));
@@ -44,11 +39,11 @@ beforeEach(() => {
   server.reply = answer({ status: 200, contentType: 'application/json; charset=utf-8', body: STORE });
 });
 
-test.each<[string, (deps: FakeDependencies) => Promise<void>]>([
+test.each<[string, (deps: DependenciesOnServer) => Promise<void>]>([
   ['the sign-in grouping', (deps) => new _LoginPageState(deps, deps.navigator.current)._fetchAndProcessData(TOKEN)],
   ['the validating grouping', (deps) => screenWith(deps, groupedList([]))._fetchAndProcessData(TOKEN)],
 ])('%s loads the whole store; the odd prices read as infinities', async (_name, load) => {
-  const deps = depsOnServer();
+  const deps = dependenciesOnServer(server.base);
   await load(deps);
   expect(deps.messenger.texts.filter((t) => /error/i.test(t))).toEqual([]);
   const prices = shownGroups(deps);
@@ -57,7 +52,7 @@ test.each<[string, (deps: FakeDependencies) => Promise<void>]>([
   expect(prices.map((p) => p.split(' ')[0])).toEqual(['A1', 'B2', 'C3', 'D4']);
 });
 
-async function loadedScreen(deps: FakeDependencies): Promise<_HomePageState> {
+async function loadedScreen(deps: DependenciesOnServer): Promise<_HomePageState> {
   await screenWith(deps, groupedList([]))._fetchAndProcessData(TOKEN);
   return new _HomePageState(deps, deps.navigator.current);
 }
@@ -71,7 +66,7 @@ function editPrice(state: _HomePageState, code: string, typed: string): void {
 }
 
 test('a product priced 1e400 is submitted as usual: its old price is not part of the batch', async () => {
-  const deps = depsOnServer();
+  const deps = dependenciesOnServer(server.base);
   const state = await loadedScreen(deps);
   editPrice(state, 'A1', '4.20');
   server.reply = answer({ status: 200 });
@@ -85,7 +80,7 @@ test('a product priced 1e400 is submitted as usual: its old price is not part of
 });
 
 test('a product whose sent values hold such a number is not submitted; the message names it', async () => {
-  const deps = depsOnServer();
+  const deps = dependenciesOnServer(server.base);
   const state = await loadedScreen(deps);
   // B2's description came as the number 1e999, and descriptions go back as they came
   editPrice(state, 'D4', '3.50');

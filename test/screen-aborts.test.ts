@@ -4,8 +4,7 @@ import type { ServerResponse } from 'node:http';
 
 import { HOME_PAGE_ROUTE, homePageArguments } from '../src/app/routes';
 import { _HomePageState } from '../src/product_screen/home-page-state';
-import { createServiceClient } from '../src/service/http-service-client';
-import { fakeDependencies, settle } from './fakes';
+import { dependenciesOnServer, settle } from './fakes';
 import { groupedList, productEntry } from './product-fixtures';
 import { TestServer } from './test-server';
 
@@ -33,7 +32,7 @@ function hangingAnswer(): { closed: Promise<void>; started: Promise<void> } {
 }
 
 function openScreen() {
-  const deps = { ...fakeDependencies(), service: createServiceClient({ baseUrl: server.base }) };
+  const deps = dependenciesOnServer(server.base);
   deps.navigator.replaceWithHomePage(
     deps.navigator.current,
     homePageArguments(groupedList([productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [1n] })]), 'tok-abc'),

@@ -4,7 +4,7 @@ import { homePageArguments } from '../src/app/routes';
 import { _HomePageState } from '../src/product_screen/home-page-state';
 import { recordPriceChange } from '../src/products/change-set';
 import { createServiceClient } from '../src/service/http-service-client';
-import { fakeDependencies, settle } from './fakes';
+import { dependenciesOnServer, settle } from './fakes';
 import { groupedList, productEntry } from './product-fixtures';
 import { answer, TestServer } from './test-server';
 
@@ -21,7 +21,7 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 function openScreen() {
-  const deps = { ...fakeDependencies(), service: createServiceClient({ baseUrl: server.base }) };
+  const deps = dependenciesOnServer(server.base);
   const record = productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [1n] });
   const list = groupedList([record]);
   deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(list, TOKEN));

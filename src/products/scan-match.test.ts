@@ -70,8 +70,8 @@ describe('findScannedProduct', () => {
     ['the empty text matches nothing, not even an empty code', [['']], '', -1],
   ];
 
-  test.each(cases)('%s', (_name, specs, scanned, expected) => {
-    const records = specs.map(([code, tags]) => record(code, tags ?? []));
+  test.each(cases)('%s', (_name, products, scanned, expected) => {
+    const records = products.map(([code, tags]) => record(code, tags ?? []));
     expect(found(records, scanned)).toBe(expected);
   });
 
