@@ -1,5 +1,12 @@
 import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, TextInput as NativeTextInput, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Text, type TextInput } from 'react-native-paper';
 
 type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
@@ -16,6 +23,42 @@ export function fittingFontSize(base: number, natural: number, room: number): nu
 function padding(style: TextStyle, side: 'Left' | 'Right'): number {
   const value = style[`padding${side}`] ?? style.paddingHorizontal ?? style.padding ?? 0;
   return typeof value === 'number' ? value : 0;
+}
+
+/** Room for text in a field just laid out, a few dp spare for the caret and rounding. */
+function roomFor(event: LayoutChangeEvent, style: TextStyle): number {
+  return event.nativeEvent.layout.width - padding(style, 'Left') - padding(style, 'Right') - 4;
+}
+
+function fontOf(style: TextStyle): TextStyle {
+  return { fontFamily: style.fontFamily, fontWeight: style.fontWeight, letterSpacing: style.letterSpacing };
+}
+
+function maxFontSizeMultiplierOf(props: RenderProps): number | undefined {
+  return (props as { maxFontSizeMultiplier?: number }).maxFontSizeMultiplier;
+}
+
+/** The hint at the field's full size, laid out unseen on one line to learn its width. */
+function UnseenHint(props: {
+  readonly hint: string;
+  readonly style: StyleProp<TextStyle>;
+  readonly maxFontSizeMultiplier: number | undefined;
+  readonly onWidth: (width: number) => void;
+}): ReactNode {
+  return (
+    <View style={styles.clip} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.wide}>
+        <Text
+          numberOfLines={1}
+          maxFontSizeMultiplier={props.maxFontSizeMultiplier}
+          style={[styles.measured, props.style]}
+          onLayout={(event) => props.onWidth(event.nativeEvent.layout.width)}
+        >
+          {props.hint}
+        </Text>
+      </View>
+    </View>
+  );
 }
 
 /**
@@ -41,27 +84,15 @@ export function useFittedHint(
             {...props}
             onLayout={(event) => {
               onLayout?.(event);
-              // a few dp spare for the caret and rounding
-              setRoom(event.nativeEvent.layout.width - padding(style, 'Left') - padding(style, 'Right') - 4);
+              setRoom(roomFor(event, style));
             }}
           />
-          {/* the hint at the field's full size, laid out unseen on one line to learn its width */}
-          <View style={styles.clip} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <View style={styles.wide}>
-              <Text
-                numberOfLines={1}
-                maxFontSizeMultiplier={(props as { maxFontSizeMultiplier?: number }).maxFontSizeMultiplier}
-                style={[
-                  styles.measured,
-                  { fontFamily: style.fontFamily, fontWeight: style.fontWeight },
-                  { fontSize: base, letterSpacing: style.letterSpacing },
-                ]}
-                onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
-              >
-                {hint}
-              </Text>
-            </View>
-          </View>
+          <UnseenHint
+            hint={hint}
+            style={[fontOf(style), { fontSize: base }]}
+            maxFontSizeMultiplier={maxFontSizeMultiplierOf(props)}
+            onWidth={setNatural}
+          />
         </>
       );
     },
@@ -107,11 +138,10 @@ export function useWrappingHint(
       const { onLayout } = props;
       const measure = (event: LayoutChangeEvent) => {
         onLayout?.(event);
-        // a few dp spare for the caret and rounding
-        setRoom(event.nativeEvent.layout.width - padding(style, 'Left') - padding(style, 'Right') - 4);
+        setRoom(roomFor(event, style));
       };
-      const font = { fontFamily: style.fontFamily, fontWeight: style.fontWeight, letterSpacing: style.letterSpacing };
-      const maxFontSizeMultiplier = (props as { maxFontSizeMultiplier?: number }).maxFontSizeMultiplier;
+      const font = fontOf(style);
+      const maxFontSizeMultiplier = maxFontSizeMultiplierOf(props);
       return (
         <>
           {wraps && (
@@ -146,19 +176,12 @@ export function useWrappingHint(
             style={wraps ? [props.style, StyleSheet.absoluteFill] : props.style}
             onLayout={measure}
           />
-          {/* the hint at the field's full size, laid out unseen on one line to learn its width */}
-          <View style={styles.clip} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <View style={styles.wide}>
-              <Text
-                numberOfLines={1}
-                maxFontSizeMultiplier={maxFontSizeMultiplier}
-                style={[styles.measured, font, { fontSize: base }]}
-                onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
-              >
-                {hint}
-              </Text>
-            </View>
-          </View>
+          <UnseenHint
+            hint={hint}
+            style={[font, { fontSize: base }]}
+            maxFontSizeMultiplier={maxFontSizeMultiplier}
+            onWidth={setNatural}
+          />
         </>
       );
     },
