@@ -52,6 +52,21 @@ export async function runAndroidExport(dir: string = ANDROID_EXPORT_DIR): Promis
 }
 
 function exportTo(dir: string): Promise<void> {
+  return runExpoExport('android', dir, { sourceMaps: true });
+}
+
+/**
+ * `expo export` for one platform into `outputDir`, as a child of this process; resolves when it
+ * succeeded, and fails with the end of its output when it did not. `env` adds to the process's own.
+ */
+export function runExpoExport(
+  platform: 'web' | 'android',
+  outputDir: string,
+  {
+    sourceMaps = false,
+    env = {},
+  }: { readonly sourceMaps?: boolean; readonly env?: Readonly<Record<string, string>> } = {},
+): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
@@ -59,14 +74,14 @@ function exportTo(dir: string): Promise<void> {
         require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] }),
         'export',
         '--platform',
-        'android',
-        '--source-maps',
+        platform,
+        ...(sourceMaps ? ['--source-maps'] : []),
         '--output-dir',
-        relative(PROJECT_ROOT, dir),
+        relative(PROJECT_ROOT, outputDir),
       ],
       {
         cwd: PROJECT_ROOT,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -77,7 +92,9 @@ function exportTo(dir: string): Promise<void> {
     child.on('exit', (code, signal) => {
       if (code === 0) done();
       else
-        fail(new Error(`expo export for android ended with ${signal ?? `exit code ${code}`}:\n${output.slice(-4000)}`));
+        fail(
+          new Error(`expo export for ${platform} ended with ${signal ?? `exit code ${code}`}:\n${output.slice(-4000)}`),
+        );
     });
   });
 }

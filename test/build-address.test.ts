@@ -1,14 +1,13 @@
 // Builds made one after another for two service addresses, sharing one build cache (a folder of
 // this test's own, never the machine's): each bundle holds its own address and no other. Metro's
 // transform cache once handed the second build the code baked for the first.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { webBuildAddresses } from '../devservice/web-build';
+import { runExpoExport } from './android-export';
 
-const PROJECT_ROOT = resolve(__dirname, '..');
 const FIRST = 'http://127.0.0.1:41001/lumetraAPI';
 const SECOND = 'https://prices.example-store.test/lumetraAPI';
 
@@ -20,38 +19,8 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** expo export for `platform` with `address` inlined; Metro's cache lives under `scratch`. */
 function exportFor(platform: 'web' | 'android', address: string, outputDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] }),
-        'export',
-        '--platform',
-        platform,
-        '--output-dir',
-        outputDir,
-      ],
-      {
-        cwd: PROJECT_ROOT,
-        // Metro keeps its cache under the system's temporary folder: this one is the test's.
-        env: {
-          ...process.env,
-          TMPDIR: scratch,
-          EXPO_PUBLIC_SERVICE_BASE_URL: address,
-          CI: '1',
-          EXPO_NO_TELEMETRY: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', fail);
-    child.on('exit', (code, signal) =>
-      code === 0 ? done() : fail(new Error(`expo export ended with ${signal ?? code}:\n${output.slice(-3000)}`)),
-    );
-  });
+  // Metro keeps its cache under the system's temporary folder: this one is the test's.
+  return runExpoExport(platform, outputDir, { env: { TMPDIR: scratch, EXPO_PUBLIC_SERVICE_BASE_URL: address } });
 }
 
 /** Every byte of a build's scripts (web) or bytecode (android), as text. */
