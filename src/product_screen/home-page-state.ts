@@ -18,6 +18,7 @@ import { sentEntries } from '../products/draft';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
+import { onlyChanged } from '../products/review-filter';
 import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { eitherSignal } from '../service/abort';
@@ -30,7 +31,9 @@ import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
-import { notFoundText, ScannerModel } from './scanner-model';
+import { ScanSettingsKeeper } from './scan-settings';
+import { openScanner } from './scanner-opening';
+import { notFoundText, type ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
 
@@ -62,6 +65,12 @@ export class _HomePageState extends ScreenState {
   private reloadingAfterWait = false;
   /** The unsent edits kept in the preferences store; none when no sign-in handed over. */
   readonly draftKeeper: DraftKeeper | null;
+  /** The camera view's switches, remembered per user. */
+  readonly scanSettings: ScanSettingsKeeper;
+  /** "Μόνο αλλαγμένα": the list shows only the products with unsent edits. */
+  showOnlyChanged = false;
+  /** The camera view while it is open. */
+  private scanner: ScannerModel | null = null;
 
   constructor(
     private readonly deps: AppDependencies,
@@ -94,12 +103,19 @@ export class _HomePageState extends ScreenState {
       whileShown: (step) => this.whileShown(step),
       setState: (change) => this.setState(change),
     });
+    const user = deps.session.userName;
+    this.scanSettings = new ScanSettingsKeeper(
+      deps,
+      user === undefined ? null : { user, service: deps.session.serviceAddress },
+      () => this.setState(() => {}),
+    );
   }
 
   override onStateCreated(): void {
     // Only the first screen after sign-in brings back the edits left unsent; a reload does not.
     const firstAfterSignIn = this.deps.session.takeFirstScreen();
     void this.draftKeeper?.start(firstAfterSignIn);
+    void this.scanSettings.load();
   }
 
   get countdownTimer(): CountdownTimer | null {
@@ -135,7 +151,15 @@ export class _HomePageState extends ScreenState {
    * behind); records are edited in place.
    */
   visibleProducts(groupedData: GroupedData, query: string = this.searchQuery): VisibleProducts {
-    return groupedData.search(query);
+    const found = groupedData.search(query);
+    return this.showOnlyChanged ? onlyChanged(found, this.changedProducts) : found;
+  }
+
+  /** "Μόνο αλλαγμένα (N)" beside the search. */
+  _onOnlyChangedToggled(): void {
+    this.setState(() => {
+      this.showOnlyChanged = !this.showOnlyChanged;
+    });
   }
 
   // --- search ---
@@ -174,13 +198,7 @@ export class _HomePageState extends ScreenState {
   /** The scan button: the camera view over the screen. */
   _openScanner(): void {
     if (this.isWaiting) return;
-    const scanner = new ScannerModel({
-      timers: this.deps.timers,
-      find: (code) => findScannedProduct(this.groupedData?.records ?? [], code),
-      openProduct: (record) => this._onProductTapped(record, productCodeKey(record)),
-      close: (s) => this.deps.navigator.closeDialog(s),
-    });
-    this.deps.navigator.openDialog(this.route, scanner);
+    this.scanner = openScanner(this, this.deps);
   }
 
   // --- price dialog ---
@@ -197,16 +215,19 @@ export class _HomePageState extends ScreenState {
     this._showChangePriceDialog(record, productCode);
   }
 
-  _showChangePriceDialog(record: ProductEntry, productCode: string): void {
+  _showChangePriceDialog(record: ProductEntry, productCode: string, onClosed?: () => void): boolean {
     const dialog = new PriceDialogModel(record, productCode, {
       messenger: this.deps.messenger,
       record: (typedText) => {
         this.setState(() => recordPriceChange(record, productCode, typedText, this.changedProducts));
         this.draftKeeper?.changed();
       },
-      close: (d) => this.deps.navigator.closeDialog(d),
+      close: (d) => {
+        this.deps.navigator.closeDialog(d);
+        onClosed?.();
+      },
     });
-    this.deps.navigator.openDialog(this.route, dialog);
+    return this.deps.navigator.openDialog(this.route, dialog);
   }
 
   // --- submission ---
@@ -431,6 +452,8 @@ export class _HomePageState extends ScreenState {
   }
 
   override dispose(): void {
+    // a continuous run ends with the screen (sign-out, a reload, a refresh)
+    this.scanner?.finish();
     this.countdown.cancel();
     // Sign-out keeps the edits: a change not yet written is written now.
     this.draftKeeper?.close();
