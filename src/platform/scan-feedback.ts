@@ -1,5 +1,5 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
-import * as Haptics from 'expo-haptics';
+import type { AudioPlayer } from 'expo-audio';
+import type * as HapticsModule from 'expo-haptics';
 
 import type { ScanFeedback, ScanFeedbackKind } from './platform-types';
 
@@ -10,32 +10,53 @@ import type { ScanFeedback, ScanFeedbackKind } from './platform-types';
 const FOUND_SOUND = require('../../assets/sounds/scan-found.wav');
 const NOT_FOUND_SOUND = require('../../assets/sounds/scan-not-found.wav');
 
-const BUZZ: Readonly<Record<ScanFeedbackKind, Haptics.NotificationFeedbackType>> = {
-  found: Haptics.NotificationFeedbackType.Success,
-  'not-found': Haptics.NotificationFeedbackType.Error,
-};
+type Audio = typeof import('expo-audio');
+
+/**
+ * The libraries are loaded at the first use rather than imported at the top: a development build
+ * made before they were added throws on load, and the camera view must still read codes then.
+ */
+function load<T>(name: 'expo-audio' | 'expo-haptics'): T | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (name === 'expo-audio' ? require('expo-audio') : require('expo-haptics')) as T;
+  } catch {
+    return null;
+  }
+}
 
 let players: Record<ScanFeedbackKind, AudioPlayer> | null = null;
 
 function prepare(): void {
   if (players !== null) return;
-  // A silenced phone (ringer on silent or vibrate) plays none of them; the user's music goes on.
-  void setAudioModeAsync({
-    playsInSilentMode: false,
-    interruptionMode: 'mixWithOthers',
-    shouldPlayInBackground: false,
-    allowsRecording: false,
-  }).catch(() => {});
+  const audio = load<Audio>('expo-audio');
+  if (audio === null) return;
   try {
-    players = { found: createAudioPlayer(FOUND_SOUND), 'not-found': createAudioPlayer(NOT_FOUND_SOUND) };
+    // A silenced phone (ringer on silent or vibrate) plays none of them; the user's music goes on.
+    void audio
+      .setAudioModeAsync({
+        playsInSilentMode: false,
+        interruptionMode: 'mixWithOthers',
+        shouldPlayInBackground: false,
+        allowsRecording: false,
+      })
+      .catch(() => {});
+    players = { found: audio.createAudioPlayer(FOUND_SOUND), 'not-found': audio.createAudioPlayer(NOT_FOUND_SOUND) };
   } catch {
-    // without its native part (an old development build) the reads go on silently
+    // without its native part the reads go on silently
     players = null;
   }
 }
 
+function buzz(kind: ScanFeedbackKind): void {
+  const haptics = load<typeof HapticsModule>('expo-haptics');
+  if (haptics === null) return;
+  const type = kind === 'found' ? haptics.NotificationFeedbackType.Success : haptics.NotificationFeedbackType.Error;
+  void haptics.notificationAsync(type).catch(() => {});
+}
+
 function play(kind: ScanFeedbackKind, { sound }: { readonly sound: boolean }): void {
-  void Haptics.notificationAsync(BUZZ[kind]).catch(() => {});
+  buzz(kind);
   if (!sound) return;
   prepare();
   const player = players?.[kind];

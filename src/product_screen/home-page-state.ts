@@ -421,7 +421,11 @@ export class _HomePageState extends ScreenState {
     // Edits not yet submitted are lost with the screen: "Επιβεβαίωση" drops them and reloads.
     const dialog = new QuestionDialogModel('refresh', {
       confirm: () => {
-        this.setState(() => this.changedProducts.clear());
+        this.setState(() => {
+          this.changedProducts.clear();
+          // nothing left to review: a later edit shows in the whole list again
+          this.showOnlyChanged = false;
+        });
         this.draftKeeper?.clear();
         void this._fetchAndProcessData(accessToken);
       },

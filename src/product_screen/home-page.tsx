@@ -8,11 +8,13 @@ import { IconTooltip } from '../app/icon-tooltip';
 import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
 import { useControllerText } from '../app/use-controller-text';
-import { useTopDialog } from '../app/use-dialogs';
+import { MessageQueue } from '../app/messages';
+import { useDialogStack } from '../app/use-dialogs';
 import { useScreenState } from '../app/use-screen-state';
 import { _HomePageState } from './home-page-state';
 import { ScreenDialog } from './product-dialogs';
 import { ProductList } from './product-list';
+import { ReviewFilterChip } from './review-filter-chip';
 import { WaitingView } from './waiting-view';
 
 export { CHANGED_CARD_COLOR } from './product-card';
@@ -20,7 +22,10 @@ export { CHANGED_CARD_COLOR } from './product-card';
 /** The product screen: searchable list of cards, submission, countdown, refresh and sign-out. */
 export function HomePage({ deps, route }: ScreenProps) {
   const state = useScreenState(() => new _HomePageState(deps, route), route.arguments);
-  const dialog = useTopDialog(deps.navigator);
+  const dialogs = useDialogStack(deps.navigator);
+  const dialog = dialogs[dialogs.length - 1];
+  // a continuous scan opens its product over the camera view, which stays beneath
+  const camera = dialogs.find((d) => d.kind === 'scanner');
 
   const groupedData = state.groupedData;
   const accessToken = state.accessToken;
@@ -34,6 +39,7 @@ export function HomePage({ deps, route }: ScreenProps) {
     <View style={styles.screen}>
       <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} accessToken={accessToken} />
       {state.loadProgress !== null && <LoadIndicator progress={state.loadProgress} />}
+      {hasProducts && !state.isWaiting && <ReviewFilterChip state={state} />}
       <View style={[styles.body, sides]}>
         {!hasProducts ? (
           <View style={[styles.centred, { paddingBottom: insets.bottom + 24 }]}>
@@ -47,7 +53,11 @@ export function HomePage({ deps, route }: ScreenProps) {
           <ProductList state={state} groupedData={groupedData} accessToken={accessToken} />
         )}
       </View>
-      <ScreenDialog dialog={dialog} />
+      <ScreenDialog
+        dialog={dialog}
+        camera={camera}
+        messages={deps.messenger instanceof MessageQueue ? deps.messenger : undefined}
+      />
     </View>
   );
 }

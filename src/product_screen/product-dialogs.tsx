@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDialogKeys } from '../app/dialog-keys';
 import { useKeyboardHeight, useMessageAreaValues } from '../app/message-area';
+import type { MessageQueue } from '../app/messages';
 import type { DialogModel } from '../app/navigator';
 import { useControllerText } from '../app/use-controller-text';
 import type { ConfirmationDialogModel } from './confirmation-dialog-model';
@@ -28,8 +29,29 @@ let ScannerView = loadScannerView();
 /** The dialogs this screen opens over itself. */
 type ProductScreenDialog = PriceDialogModel | ConfirmationDialogModel | QuestionDialogModel<'refresh'> | ScannerModel;
 
-/** The dialog on top, when it is one of this screen's. */
-export function ScreenDialog({ dialog }: { readonly dialog: DialogModel | undefined }) {
+/**
+ * The dialog on top, when it is one of this screen's. `camera`: the camera view under it, when a
+ * continuous scan opened it over the camera; the dialog is drawn inside the camera view then,
+ * with `messages` above it.
+ */
+export function ScreenDialog({
+  dialog,
+  camera,
+  messages,
+}: {
+  readonly dialog: DialogModel | undefined;
+  readonly camera?: DialogModel;
+  readonly messages?: MessageQueue;
+}) {
+  if (camera !== undefined && camera !== dialog) {
+    return (
+      <Suspense fallback={null}>
+        <ScannerView model={camera as ScannerModel} messages={messages}>
+          <ScreenDialog dialog={dialog} />
+        </ScannerView>
+      </Suspense>
+    );
+  }
   // Only this screen opens dialogs over itself, and the navigator drops them when it goes.
   const shown = dialog as ProductScreenDialog | undefined;
   switch (shown?.kind) {

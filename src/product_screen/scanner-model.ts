@@ -74,6 +74,7 @@ export class ScannerModel implements DialogModel {
   /** Given by the view once its code has loaded: the sounds and the buzz. */
   private feedback: ScanFeedback | null = null;
   private readonly switches: ScanSwitches;
+  private changes = 0;
 
   constructor(private readonly host: ScannerHost) {
     this.switches = host.settings ?? switchesOfTheView();
@@ -83,8 +84,18 @@ export class ScannerModel implements DialogModel {
     return this.closed;
   }
 
+  /** Counts the changes the view shows: its snapshot. */
+  get version(): number {
+    return this.changes;
+  }
+
   subscribe(listener: () => void): () => void {
     return this.listeners.subscribe(listener);
+  }
+
+  private changed(): void {
+    this.changes++;
+    this.listeners.notify();
   }
 
   get settings(): ScanSettings {
@@ -111,7 +122,7 @@ export class ScannerModel implements DialogModel {
     this.switches.set(setting, value);
     // switched off: the run ends, and the next read is a single scan
     if (setting === 'continuous' && !value && this.run !== null && this.run.phase !== 'editing') this.endRun();
-    this.listeners.notify();
+    this.changed();
   }
 
   /** A code read by the camera. */
@@ -127,7 +138,7 @@ export class ScannerModel implements DialogModel {
       this.line = { kind: 'waiting', text: WAITING_LINE };
       this.play('not-found');
       this.ignoreFor(code);
-      this.listeners.notify();
+      this.changed();
       return;
     }
     if (record !== undefined) {
@@ -140,7 +151,7 @@ export class ScannerModel implements DialogModel {
     this.line = { kind: 'not-found', text: notFoundText(code) };
     this.notFoundCode = code;
     this.ignoreFor(code);
-    this.listeners.notify();
+    this.changed();
   }
 
   /** The close button, and Android's back: with a dialog open over the view, that dialog goes first. */
@@ -168,7 +179,7 @@ export class ScannerModel implements DialogModel {
         if (this.run !== null) this.line = this.run.line;
         // the run ended with the screen (it took no dialog): the view goes too
         if (this.run?.phase === 'ended') this.close();
-        this.listeners.notify();
+        this.changed();
       },
     });
     return this.run;
