@@ -30,7 +30,7 @@ export type ReadOutcome =
   | 'waiting'
   /** the same code as the last read, within the moment: nothing happens */
   | 'repeat'
-  /** a price dialog is open: the read waits for the next sighting after it */
+  /** a price dialog is open: another code opens nothing, and is read at its next sighting after it */
   | 'busy'
   /** continuous scanning has ended */
   | 'ended';
@@ -90,10 +90,14 @@ export class ContinuousScan {
   read(code: string): ReadOutcome {
     if (this.phase === 'ended') return 'ended';
     const repeat = code === this.lastCode;
-    this.seen(code);
-    if (repeat) return 'repeat';
-    // the dialog on top has the user's attention; the code stays "seen" for after it closes
+    if (repeat) {
+      this.seen(code);
+      return 'repeat';
+    }
+    // The dialog on top has the user's attention. Another code seen meanwhile is not kept: once
+    // the dialog closes, the code in view is read at once.
     if (this.phase === 'editing') return 'busy';
+    this.seen(code);
     const record = this.host.find(code);
     if (record === undefined) {
       this.show({ kind: 'not-found', text: notFoundText(code) });
