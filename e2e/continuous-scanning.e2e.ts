@@ -110,13 +110,16 @@ test('three codes in one continuous run, each saved with a new price, then sent 
         saved.set(product!.code, product!.price);
       }
       closedAt = Date.now();
-      await expect(dialog).toBeHidden();
-      if (saved.has(product!.code) && saved.get(product!.code) === product!.price) {
-        // the camera is back, with the last product and its new price in one line
-        await expect(page.getByTestId('scanner-line')).toContainText(product!.name);
-      }
+      // the camera is back, with the last product and its new price in one line (under the
+      // next product's dialog already, when its code is in view)
+      await expect(page.getByTestId('scanner-line')).toContainText(product!.name);
+      // this dialog has gone; the next one may be up already
+      await expect
+        .poll(async () => ((await dialog.count()) === 0 ? '' : ((await dialog.textContent()) ?? '')))
+        .not.toBe(title);
     }
     console.log(`from closing one dialog to the next read's dialog: ${timings.join(', ')} ms`);
+    test.info().annotations.push({ type: 'step', description: 'three saved' });
     await snapshot(page, 'moment-continuous-scan-line');
     await expect(page.getByTestId('scanner-line')).toContainText('Νέα Τιμή:');
     // the scan button was pressed once: the camera never closed between the codes

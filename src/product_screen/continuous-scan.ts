@@ -126,6 +126,11 @@ export class ContinuousScan {
     return 'opened';
   }
 
+  /** A code already read before this run began (a single scan's, say): it counts as in view. */
+  seenBefore(code: string): void {
+    if (this.phase !== 'ended') this.seen(code);
+  }
+
   /** "Τέλος", the system's back, or the screen ending: nothing more opens. */
   end(): void {
     if (this.phase === 'ended') return;

@@ -256,3 +256,41 @@ describe('the review filter on the product screen', () => {
     expect(codes()).toEqual([COFFEE, GUM, 'P-3']);
   });
 });
+
+describe('switching between single and continuous scans', () => {
+  test('a code of no product named by a single scan is not named again once continuous scanning is switched on', async () => {
+    const deps = fakeDependencies();
+    deps.session.handOver(USER);
+    deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList(list()), TOKEN));
+    const state = new _HomePageState(deps, deps.navigator.current);
+    state.attachRebuild(() => {});
+    state._openScanner();
+    const scanner = deps.navigator.topDialog as ScannerModel;
+    const played: string[] = [];
+    scanner.attachFeedback({ prepare() {}, release() {}, play: (kind) => played.push(kind) });
+    scanner.onCodeScanned(UNKNOWN);
+    scanner.setSetting('continuous', true);
+    scanner.onCodeScanned(UNKNOWN);
+    expect(played).toEqual(['not-found']);
+    // out of view for the moment, then back: named again
+    deps.timers.advance(2000);
+    scanner.onCodeScanned(UNKNOWN);
+    expect(played).toEqual(['not-found', 'not-found']);
+    expect(kinds(deps)).toEqual(['scanner']);
+  });
+
+  test('the sounds switch reaches the feedback: off, each read still buzzes but plays no sound', async () => {
+    const { scanner, deps } = await cameraOpen();
+    const played: { kind: string; sound: boolean }[] = [];
+    scanner.attachFeedback({ prepare() {}, release() {}, play: (kind, { sound }) => played.push({ kind, sound }) });
+    scanner.onCodeScanned(UNKNOWN);
+    scanner.setSetting('sounds', false);
+    scanner.onCodeScanned(COFFEE);
+    expect(played).toEqual([
+      { kind: 'not-found', sound: true },
+      { kind: 'found', sound: false },
+    ]);
+    await settle();
+    expect(deps.preferences.prefs.values.get(scanSettingKey('sounds', OWNER))).toBe(false);
+  });
+});

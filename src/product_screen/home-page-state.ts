@@ -1,4 +1,5 @@
 import type { AppDependencies } from '../app/app-dependencies';
+import { ChangeListeners } from '../app/change-listeners';
 import { errorText } from '../app/error-text';
 import { showLoadProgress, type LoadProgress, type LoadProgressReport } from '../app/load-progress';
 import { MessageColors } from '../app/messages';
@@ -71,6 +72,8 @@ export class _HomePageState extends ScreenState {
   showOnlyChanged = false;
   /** The camera view while it is open. */
   private scanner: ScannerModel | null = null;
+  /** The search field takes the focus again: a handheld scanner's next code goes there. */
+  readonly searchFocus = new ChangeListeners();
 
   constructor(
     private readonly deps: AppDependencies,
@@ -192,7 +195,8 @@ export class _HomePageState extends ScreenState {
     }
     if (this.isWaiting) return;
     this._onSearchChanged('');
-    this._showChangePriceDialog(record, productCodeKey(record));
+    // a handheld scanner scans on without a tap: the field has the focus again once the dialog closes
+    this._showChangePriceDialog(record, productCodeKey(record), () => this.searchFocus.notify());
   }
 
   /** The scan button: the camera view over the screen. */

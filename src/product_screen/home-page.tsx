@@ -1,9 +1,10 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFittedHint } from '../app/fitted-hint';
+import { afterNextFrame } from '../platform/after-next-frame';
 import { IconTooltip } from '../app/icon-tooltip';
 import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
@@ -135,6 +136,19 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
   const text = useControllerText(state.searchController);
   const fitted = useFittedHint(SEARCH_HINT, text === '');
   const theme = useTheme();
+  const input = useRef<{ focus(): void } | null>(null);
+  // after the dialog a handheld scanner's code opened, once it has gone from the screen
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const unsubscribe = state.searchFocus.subscribe(() => {
+      cancel?.();
+      cancel = afterNextFrame(() => input.current?.focus());
+    });
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, [state]);
   return (
     <View style={styles.search}>
       {/* a picture beside the field, not a control of its own: nothing to focus or read */}
@@ -142,6 +156,9 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
       <TextInput
+        ref={(node: { focus(): void } | null) => {
+          input.current = node;
+        }}
         testID="search-input"
         mode="flat"
         value={text}

@@ -182,6 +182,8 @@ export class ScannerModel implements DialogModel {
         this.changed();
       },
     });
+    // the code a single scan just named is still in view: not named again
+    if (this.ignored !== null) this.run.seenBefore(this.ignored);
     return this.run;
   }
 
