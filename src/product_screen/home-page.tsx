@@ -89,7 +89,8 @@ const Header = memo(function Header({
   readonly scanButton: RefObject<unknown>;
 }) {
   return (
-    <Appbar.Header>
+    // above the list: the icon buttons' tooltips hang below the bar, over the first card
+    <Appbar.Header style={styles.header}>
       <SearchField state={state} />
       {hasProducts && (
         <>
@@ -197,6 +198,7 @@ const INERT = { inert: true } as object;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  header: { zIndex: 1 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
