@@ -27,8 +27,12 @@ function players(): FakePlayer[] {
   return createAudioPlayer.mock.results.map((r) => r.value as FakePlayer);
 }
 
+beforeEach(() => jest.useFakeTimers());
+
 afterEach(() => {
   scanFeedback.release();
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
   jest.clearAllMocks();
 });
 
@@ -64,12 +68,26 @@ describe('the phone’s scan feedback', () => {
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
   });
 
-  test('closing the camera view lets the players go; the next opening makes new ones', () => {
+  test('closing the camera view lets the players go once the last sound is over; the next opening makes new ones', () => {
     scanFeedback.prepare();
+    scanFeedback.play('found', { sound: true });
     scanFeedback.release();
+    // a single scan's beep plays on while its view closes
+    jest.advanceTimersByTime(999);
+    expect(players().map((p) => p.remove.mock.calls.length)).toEqual([0, 0]);
+    jest.advanceTimersByTime(1);
     expect(players().map((p) => p.remove.mock.calls.length)).toEqual([1, 1]);
     scanFeedback.prepare();
     expect(players()).toHaveLength(4);
+  });
+
+  test('reopened within the moment, the view keeps the players it had', () => {
+    scanFeedback.prepare();
+    scanFeedback.release();
+    scanFeedback.prepare();
+    jest.advanceTimersByTime(5000);
+    expect(players()).toHaveLength(2);
+    expect(players().map((p) => p.remove.mock.calls.length)).toEqual([0, 0]);
   });
 
   test('a player that cannot be made (no native part) leaves reads silent, not broken', () => {

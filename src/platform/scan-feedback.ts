@@ -26,8 +26,14 @@ function load<T>(name: 'expo-audio' | 'expo-haptics'): T | null {
 }
 
 let players: Record<ScanFeedbackKind, AudioPlayer> | null = null;
+let releaseTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Long enough for the longest sound: the single scan's beep plays on as its camera view closes. */
+const RELEASE_AFTER_MS = 1000;
 
 function prepare(): void {
+  clearTimeout(releaseTimer);
+  releaseTimer = undefined;
   if (players !== null) return;
   const audio = load<Audio>('expo-audio');
   if (audio === null) return;
@@ -71,9 +77,13 @@ function play(kind: ScanFeedbackKind, { sound }: { readonly sound: boolean }): v
 }
 
 function release(): void {
-  if (players === null) return;
-  for (const player of Object.values(players)) player.remove();
-  players = null;
+  clearTimeout(releaseTimer);
+  releaseTimer = setTimeout(() => {
+    releaseTimer = undefined;
+    if (players === null) return;
+    for (const player of Object.values(players)) player.remove();
+    players = null;
+  }, RELEASE_AFTER_MS);
 }
 
 export const scanFeedback = { prepare, play, release } satisfies ScanFeedback;

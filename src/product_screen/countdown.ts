@@ -23,16 +23,20 @@ export const FALLBACK_UNREADABLE = 10n;
 export const FALLBACK_REFUSED = 11n;
 const SEPARATOR = '-'.repeat(56);
 
-/** The seconds a data/timeOut answer stands for, and the log lines that go with it. */
-export function timeOutSeconds(status: number, bodyText: string, bodyCut = false): { seconds: bigint; log: string[] } {
-  const log = [SEPARATOR, `Response Body: ${bodyForLog({ bodyText, bodyCut })}`, SEPARATOR];
+/**
+ * The seconds a data/timeOut answer stands for, read from its own text, and the log lines that go
+ * with it, which show the text for the log.
+ */
+export function timeOutSeconds(answer: TimeOutOutcome): { seconds: bigint; log: string[] } {
+  const { status, bodyText, logText = bodyText, bodyCut = false } = answer;
+  const log = [SEPARATOR, `Response Body: ${bodyForLog({ bodyText: logText, bodyCut })}`, SEPARATOR];
   if (status !== 200) {
     log.push(`Failed to fetch data, status code: ${status}`);
     return { seconds: FALLBACK_REFUSED, log };
   }
   const seconds = readWholeNumber(bodyText);
   if (seconds === undefined) {
-    log.push(`Failed to parse response body to an integer: ${bodyText}`);
+    log.push(`Failed to parse response body to an integer: ${logText}`);
     return { seconds: FALLBACK_UNREADABLE, log };
   }
   return { seconds, log };
@@ -125,8 +129,7 @@ export class PendingChangesCountdown {
 
   /** Asks data/timeOut and maps the answer to seconds; a failure of the request passes through. */
   async fetchTimeOutCounter(accessToken: string, signal?: AbortSignal): Promise<bigint> {
-    const { status, bodyText, bodyCut } = await this.screen.askTimeOut(accessToken, signal);
-    const { seconds, log } = timeOutSeconds(status, bodyText, bodyCut);
+    const { seconds, log } = timeOutSeconds(await this.screen.askTimeOut(accessToken, signal));
     for (const line of log) this.screen.log.write(line);
     return seconds;
   }

@@ -17,10 +17,8 @@ import {
 } from '../products/change-set';
 import { sentEntries } from '../products/draft';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
-import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
 import { onlyChanged } from '../products/review-filter';
-import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { eitherSignal } from '../service/abort';
 import { bodyForLog } from '../service/service-api';
@@ -32,9 +30,10 @@ import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
+import { handleScan, submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
 import { ScanSettingsKeeper } from './scan-settings';
 import { openScanner } from './scanner-opening';
-import { notFoundText, type ScannerModel } from './scanner-model';
+import type { ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
 
@@ -177,32 +176,38 @@ export class _HomePageState extends ScreenState {
 
   // --- scanning ---
 
-  /**
-   * Enter in the search field, as a handheld scanner sends after its code: a product code or tag
-   * id of the list opens that product's price dialog; a barcode-like text that finds nothing says
-   * so and empties the field, so the next scan is not typed after it; any other text stays an
-   * ordinary name search.
-   */
-  _onSearchSubmitted(): void {
-    const text = this.searchController.text;
-    const record = findScannedProduct(this.groupedData?.records ?? [], text);
-    if (record === undefined) {
-      if (looksLikeBarcode(text)) {
-        this.deps.messenger.show({ text: notFoundText(text) });
-        this._onSearchChanged('');
-      }
-      return;
-    }
-    if (this.isWaiting) return;
-    this._onSearchChanged('');
-    // a handheld scanner scans on without a tap: the field has the focus again once the dialog closes
-    this._showChangePriceDialog(record, productCodeKey(record), () => this.searchFocus.notify());
+  /** What scanning reads and does on this screen (`scan-handling.ts`). */
+  private get scanScreen(): ScanScreen {
+    return {
+      groupedData: this.groupedData,
+      isWaiting: this.isWaiting,
+      messenger: this.deps.messenger,
+      // a handheld scanner scans on without a tap: the field has the focus again once the dialog closes
+      openPriceDialog: (record, productCode, openedBy) =>
+        this._showChangePriceDialog(
+          record,
+          productCode,
+          openedBy,
+          openedBy === 'scanner' ? () => this.searchFocus.notify() : undefined,
+        ),
+      setSearch: (text) => this._onSearchChanged(text),
+    };
   }
 
-  /** The scan button: the camera view over the screen. */
+  /**
+   * Enter in the search field, or a scanner's suffix typed into it (`text`, when the field's
+   * change brought one): see `submitSearchText`.
+   */
+  _onSearchSubmitted(text: string = this.searchController.text): void {
+    submitSearchText(this.scanScreen, text);
+  }
+
+  /** The scan button: the camera view over the screen; every code it reads goes through `handleScan`. */
   _openScanner(): void {
     if (this.isWaiting) return;
-    this.scanner = openScanner(this, this.deps);
+    this.scanner = openScanner(this, this.deps, (code, closeView) =>
+      handleScan(this.scanScreen, code, 'camera', closeView),
+    );
   }
 
   // --- price dialog ---
@@ -219,8 +224,14 @@ export class _HomePageState extends ScreenState {
     this._showChangePriceDialog(record, productCode);
   }
 
-  _showChangePriceDialog(record: ProductEntry, productCode: string, onClosed?: () => void): boolean {
-    const dialog = new PriceDialogModel(record, productCode, {
+  /** `openedBy`: a card tap, or a scan from the camera or a handheld scanner; `onClosed`: once it closes. */
+  _showChangePriceDialog(
+    record: ProductEntry,
+    productCode: string,
+    openedBy: 'card' | ScanSource = 'card',
+    onClosed?: () => void,
+  ): boolean {
+    const dialog = new PriceDialogModel(record, productCode, openedBy, {
       messenger: this.deps.messenger,
       record: (typedText) => {
         this.setState(() => recordPriceChange(record, productCode, typedText, this.changedProducts));

@@ -30,17 +30,20 @@ let ScannerView = loadScannerView();
 type ProductScreenDialog = PriceDialogModel | ConfirmationDialogModel | QuestionDialogModel<'refresh'> | ScannerModel;
 
 /**
- * The dialog on top, when it is one of this screen's. `camera`: the camera view under it, when a
+ * The dialog on top, when it is one of this screen's. `scanButton`: where the focus goes back to
+ * when a dialog that the camera view opened closes. `camera`: the camera view under it, when a
  * continuous scan opened it over the camera; the dialog is drawn inside the camera view then,
- * with `messages` above it.
+ * with `messages` above it, and the focus stays in the camera view when it closes.
  */
 export function ScreenDialog({
   dialog,
   camera,
+  scanButton,
   messages,
 }: {
   readonly dialog: DialogModel | undefined;
   readonly camera?: DialogModel;
+  readonly scanButton?: { readonly current: unknown };
   readonly messages?: MessageQueue;
 }) {
   if (camera !== undefined && camera !== dialog) {
@@ -56,7 +59,12 @@ export function ScreenDialog({
   const shown = dialog as ProductScreenDialog | undefined;
   switch (shown?.kind) {
     case 'price':
-      return <PriceDialog model={shown} />;
+      return (
+        <PriceDialog
+          model={shown}
+          returnTo={shown.openedBy === 'camera' && scanButton ? () => scanButton.current : undefined}
+        />
+      );
     case 'confirmation':
       return <ConfirmationDialog model={shown} />;
     case 'refresh':
@@ -96,17 +104,19 @@ function ScreenDialogFrame({
   title,
   children,
   actions,
+  returnTo,
 }: {
   readonly model: DialogModel;
   readonly testID: string;
   readonly title: string;
   readonly children: ReactNode;
   readonly actions: readonly ReactElement[];
+  readonly returnTo?: () => unknown;
 }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const clearance = useBottomClearance();
-  const frame = useDialogKeys(() => model.onDismiss());
+  const frame = useDialogKeys(() => model.onDismiss(), returnTo);
   const room = height - insets.top - insets.bottom - clearance - 2 * DIALOG_MARGIN;
   return (
     <Portal>
@@ -129,13 +139,20 @@ function ScreenDialogFrame({
   );
 }
 
-function PriceDialog({ model }: { readonly model: PriceDialogModel }) {
+function PriceDialog({
+  model,
+  returnTo,
+}: {
+  readonly model: PriceDialogModel;
+  readonly returnTo: (() => unknown) | undefined;
+}) {
   const text = useControllerText(model.text);
   return (
     <ScreenDialogFrame
       model={model}
       testID="price-dialog"
       title={model.title}
+      returnTo={returnTo}
       actions={[
         <Button key="cancel" testID="price-cancel" contentStyle={styles.button} onPress={() => model.cancel()}>
           Άκυρο
@@ -151,7 +168,8 @@ function PriceDialog({ model }: { readonly model: PriceDialogModel }) {
         accessibilityLabel="Νέα τιμή"
         placeholder="π.χ., 12.99"
         value={text}
-        onChangeText={(t) => model.edit(t)}
+        // the time of each edit tells a handheld scanner's burst from a person's typing
+        onChangeText={(t) => model.edit(t, Date.now())}
         left={<TextInput.Affix text="€ " />}
         keyboardType="decimal-pad"
         autoFocus
@@ -194,13 +212,7 @@ function RefreshDialog({ model }: { readonly model: QuestionDialogModel<'refresh
 /** "Άκυρο" first, then "Επιβεβαίωση", for the dialogs that ask before acting. */
 function questionActions(model: QuestionDialogModel, cancelTestID: string, confirmTestID: string): ReactElement[] {
   return [
-    <Button
-      key="cancel"
-
-      testID={cancelTestID}
-      contentStyle={styles.button}
-      onPress={() => model.cancel()}
-    >
+    <Button key="cancel" testID={cancelTestID} contentStyle={styles.button} onPress={() => model.cancel()}>
       Άκυρο
     </Button>,
     <Button key="confirm" testID={confirmTestID} contentStyle={styles.button} onPress={() => model.confirm()}>

@@ -3,6 +3,7 @@ import type { DialogModel } from '../app/navigator';
 import type { ScanFeedback, ScanFeedbackKind, TimerHandle, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
 import { ContinuousScan, WAITING_LINE, type ScanLine } from './continuous-scan';
+import type { ScanOutcome } from './scan-handling';
 import { DEFAULT_SCAN_SETTINGS, type ScanSettings } from './scan-settings';
 
 /** How long a code that found nothing is passed over: the camera reads it many times a second. */
@@ -16,19 +17,22 @@ export function notFoundText(code: string): string {
 /** What the camera view needs from the screen that opened it. */
 export interface ScannerHost {
   readonly timers: Timers;
-  /** The product of a scanned code, or undefined. */
-  find(code: string): ProductEntry | undefined;
-  /** Opens the product's price dialog; called once this view has closed. */
-  openProduct(record: ProductEntry): void;
+  /**
+   * Hands a code read by the camera to the screen (`handleScan`): 'opened' when its product's
+   * price dialog opened, after `closeView` closed this view.
+   */
+  scan(code: string, closeView: () => void): ScanOutcome;
   close(scanner: ScannerModel): void;
+  /** The product of a code, for continuous scanning. */
+  find?(code: string): ProductEntry | undefined;
   /** True while the screen shows the waiting view: no dialog opens then. Never, when not given. */
   isWaiting?(): boolean;
   /** The camera view's switches, remembered per user; single scans with sounds when not given. */
   readonly settings?: ScanSwitches;
   /**
    * Continuous scanning: opens the product's price dialog over this view, which stays; `closed`
-   * runs when that dialog closes. False when the screen took no dialog. A host without it has
-   * single scans only.
+   * runs when that dialog closes. False when the screen took no dialog. A host without it (or
+   * without `find`) has single scans only.
    */
   openOver?(record: ProductEntry, closed: () => void): boolean;
   /** Back while a dialog is open over this view: that dialog is dismissed, not this view. */
@@ -104,7 +108,7 @@ export class ScannerModel implements DialogModel {
 
   /** Whether the switch for continuous scanning is offered at all. */
   get canScanContinuously(): boolean {
-    return this.host.openOver !== undefined;
+    return this.host.openOver !== undefined && this.host.find !== undefined;
   }
 
   /** A price dialog is open over the view (continuous scanning). */
@@ -133,22 +137,20 @@ export class ScannerModel implements DialogModel {
       return;
     }
     if (code === this.ignored) return;
-    const record = this.host.find(code);
-    if (record !== undefined && this.isWaiting()) {
-      this.line = { kind: 'waiting', text: WAITING_LINE };
-      this.play('not-found');
+    const outcome = this.host.scan(code, () => {
+      this.play('found');
+      this.close();
+    });
+    if (outcome === 'opened') return;
+    this.play('not-found');
+    // while the waiting view shows, the line says why nothing opens
+    this.line =
+      outcome === 'waiting' ? { kind: 'waiting', text: WAITING_LINE } : { kind: 'not-found', text: notFoundText(code) };
+    if (outcome === 'waiting') {
       this.ignoreFor(code);
       this.changed();
       return;
     }
-    if (record !== undefined) {
-      this.play('found');
-      this.close();
-      this.host.openProduct(record);
-      return;
-    }
-    this.play('not-found');
-    this.line = { kind: 'not-found', text: notFoundText(code) };
     this.notFoundCode = code;
     this.ignoreFor(code);
     this.changed();
@@ -171,7 +173,7 @@ export class ScannerModel implements DialogModel {
   private continuousRun(): ContinuousScan {
     this.run ??= new ContinuousScan({
       timers: this.host.timers,
-      find: (code) => this.host.find(code),
+      find: (code) => this.host.find?.(code),
       isWaiting: () => this.isWaiting(),
       openProduct: (record, closed) => this.host.openOver?.(record, closed) ?? false,
       feedback: (kind) => this.play(kind),

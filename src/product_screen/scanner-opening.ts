@@ -4,6 +4,7 @@ import type { GroupedData } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ProductEntry } from '../products/product-types';
 import { findScannedProduct } from '../products/scan-match';
+import type { ScanOutcome } from './scan-handling';
 import type { ScanSettingsKeeper } from './scan-settings';
 import { ScannerModel } from './scanner-model';
 
@@ -13,23 +14,28 @@ export interface ScanningScreen {
   readonly groupedData: GroupedData | undefined;
   readonly isWaiting: boolean;
   readonly scanSettings: ScanSettingsKeeper;
-  /** A single scan's product: opened as a tap on its card would open it. */
-  _onProductTapped(record: ProductEntry, productCode: string): void;
   /** Opens the price dialog; `onClosed` runs when it closes, saved or cancelled. */
-  _showChangePriceDialog(record: ProductEntry, productCode: string, onClosed?: () => void): boolean;
+  _showChangePriceDialog(record: ProductEntry, productCode: string, openedBy: 'camera', onClosed: () => void): boolean;
 }
 
-/** The camera view over `screen`, single scans or continuous as its switch says. */
-export function openScanner(screen: ScanningScreen, deps: AppDependencies): ScannerModel | null {
+/**
+ * The camera view over `screen`, single scans (each handed to `scan`, which closes the view
+ * before it opens a product) or continuous as its switch says.
+ */
+export function openScanner(
+  screen: ScanningScreen,
+  deps: AppDependencies,
+  scan: (code: string, closeView: () => void) => ScanOutcome,
+): ScannerModel | null {
   const { navigator } = deps;
   const scanner = new ScannerModel({
     timers: deps.timers,
-    find: (code) => findScannedProduct(screen.groupedData?.records ?? [], code),
+    scan,
+    find: (code) => (code === '' ? undefined : findScannedProduct(screen.groupedData?.records ?? [], code)),
     isWaiting: () => screen.isWaiting,
     settings: screen.scanSettings,
-    openProduct: (record) => screen._onProductTapped(record, productCodeKey(record)),
-    // a product of a continuous run opens whatever the search shows: the camera found it
-    openOver: (record, closed) => screen._showChangePriceDialog(record, productCodeKey(record), closed),
+    // a product of a continuous run opens whatever the search shows, over the camera
+    openOver: (record, closed) => screen._showChangePriceDialog(record, productCodeKey(record), 'camera', closed),
     dismissAbove: () => {
       const top = navigator.topDialog;
       if (top !== undefined && top !== scanner) top.onDismiss();

@@ -45,7 +45,8 @@ async function show(continuous: boolean) {
   const model = new ScannerModel({
     timers: new FakeTimers(),
     find: (code) => (code === '5201234567894' ? COFFEE : undefined),
-    openProduct: () => {},
+    // single scans: nothing found (these tests scan continuously)
+    scan: () => 'not-found',
     close: (s) => closed.push(s),
     isWaiting: () => false,
     settings: {

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { Linking, Modal, Platform, View as MockView } from 'react-native';
 
 import { FakeTimers } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
 import { ScannerModel } from './scanner-model';
 import ScannerView from './scanner-view';
@@ -55,13 +54,17 @@ beforeEach(() => {
 });
 
 async function show() {
-  const opened: unknown[] = [];
+  const opened: string[] = [];
   const closed: ScannerModel[] = [];
-  const known = productEntry({ productCode: '5201234567894' });
+  const known = '5201234567894';
   const model = new ScannerModel({
     timers: new FakeTimers(),
-    find: (code) => (code === '5201234567894' ? known : undefined),
-    openProduct: (record) => opened.push(record),
+    scan: (code, closeView) => {
+      if (code !== known) return 'not-found';
+      closeView();
+      opened.push(code);
+      return 'opened';
+    },
     close: (s) => closed.push(s),
   });
   renderWithTheme(<ScannerView model={model} />);
