@@ -42,6 +42,33 @@ async function launch(videoFile: string): Promise<{ browser: Browser; page: Page
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'el-GR' });
   const page = await context.newPage();
   context.on('page', (popup) => void popup.close().catch(() => {}));
+  // When things happen, on the page's own clock: each frame the camera view grabs to read a code
+  // from, each price dialog appearing, each click on "Αποθήκευση" or "Άκυρο".
+  await page.addInitScript(() => {
+    const times = { grabs: [] as number[], dialogs: [] as number[], closes: [] as number[] };
+    (window as unknown as { scanTimes: typeof times }).scanTimes = times;
+    const grab = window.createImageBitmap.bind(window);
+    window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+      times.grabs.push(performance.now());
+      return grab(...args);
+    }) as typeof createImageBitmap;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="price-dialog"]') !== null;
+      if (now && !shown) times.dialogs.push(performance.now());
+      shown = now;
+    }).observe(document, { childList: true, subtree: true });
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button = (event.target as Element | null)?.closest(
+          '[data-testid="price-save"], [data-testid="price-cancel"]',
+        );
+        if (button) times.closes.push(performance.now());
+      },
+      true,
+    );
+  });
   // the tones the page plays, by pitch: what a user hears for each read
   await page.addInitScript(() => {
     const heard: number[] = [];
@@ -76,7 +103,8 @@ async function turnOnContinuous(page: Page): Promise<void> {
 test('three codes in one continuous run, each saved with a new price, then sent by one submission', async ({
   service,
 }) => {
-  const video = await writeBarcodesVideo(join(videoDir, 'shelf.y4m'), SHELF);
+  // white at first, while the switch is turned; the camera plays it from its start when it opens
+  const video = await writeBarcodesVideo(join(videoDir, 'shelf.y4m'), SHELF, { blankFrames: 8 });
   const { browser, page } = await launch(video);
   const updates: string[] = [];
   page.on('request', (request) => {
@@ -118,7 +146,16 @@ test('three codes in one continuous run, each saved with a new price, then sent 
         .poll(async () => ((await dialog.count()) === 0 ? '' : ((await dialog.textContent()) ?? '')))
         .not.toBe(title);
     }
-    console.log(`from closing one dialog to the next read's dialog: ${timings.join(', ')} ms`);
+    const times = await page.evaluate(
+      () => (window as unknown as { scanTimes: { grabs: number[]; dialogs: number[]; closes: number[] } }).scanTimes,
+    );
+    // the read that opened each dialog: the last frame grabbed before it appeared
+    const readToDialog = times.dialogs.map((at) => Math.round(at - Math.max(...times.grabs.filter((g) => g < at))));
+    const saveToNext = times.closes.slice(0, -1).map((at, i) => Math.round(times.dialogs[i + 1]! - at));
+    console.log(`frame read to its dialog: ${readToDialog.join(', ')} ms`);
+    console.log(
+      `save or cancel to the next read's dialog: ${saveToNext.join(', ')} ms (test side: ${timings.join(', ')})`,
+    );
     test.info().annotations.push({ type: 'step', description: 'three saved' });
     await snapshot(page, 'moment-continuous-scan-line');
     await expect(page.getByTestId('scanner-line')).toContainText('Νέα Τιμή:');
