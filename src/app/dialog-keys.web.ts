@@ -64,7 +64,14 @@ export const useDialogKeys = function useDialogKeys(
       document.removeEventListener('keydown', onKeyDown, true);
       // the latest one on purpose: where the focus goes is decided when the dialog closes
       const target = focusReturn.current?.();
-      if (target instanceof HTMLElement && target.isConnected) target.focus();
+      // a control's outer box (a toolkit's ref) takes the focus through the control inside it
+      const control =
+        target instanceof HTMLElement && target.isConnected
+          ? target.matches(FOCUSABLE)
+            ? target
+            : focusablesIn(target)[0]
+          : undefined;
+      if (control) control.focus();
       else if (opener?.isConnected) opener.focus();
     };
   }, [opener]);

@@ -172,6 +172,10 @@ function PriceDialog({
         onChangeText={(t) => model.edit(t, Date.now())}
         left={<TextInput.Affix text="€ " />}
         keyboardType="decimal-pad"
+        // a scanner's Enter after a refused burst leaves the focus in the field (the browser's
+        // default blurs it); the phone's keyboard key closes it as ever
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit={false}
         autoFocus
       />
     </ScreenDialogFrame>
