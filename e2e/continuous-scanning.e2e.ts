@@ -5,14 +5,13 @@ import { join } from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 
 import { BROWSER_ARGS } from './browser-args';
+import { FAKE_CAMERA } from './camera-browser';
 import { writeBarcodesVideo, writeBarcodeVideo, type BarcodeFormat } from './fake-camera';
 import { findChromium } from './find-chromium';
 import { backgroundOf, card, expect, HIGHLIGHT, message, signIn, snapshot, test } from './fixtures';
 
 // Aisle mode in Chromium with its fake camera and the app's own wasm reader: scan after scan
 // without a tap on the scan button between, a code of no product, and the review before sending.
-
-const FAKE_CAMERA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 
 let videoDir: string;
 test.beforeAll(() => {
