@@ -294,3 +294,37 @@ describe('switching between single and continuous scans', () => {
     expect(deps.preferences.prefs.values.get(scanSettingKey('sounds', OWNER))).toBe(false);
   });
 });
+
+describe('single scans with the switch off', () => {
+  test('while the waiting view shows, the camera stays open and its line says why, with the not-found sound', async () => {
+    const deps = fakeDependencies();
+    deps.session.handOver(USER);
+    deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedList(list()), TOKEN));
+    const state = new _HomePageState(deps, deps.navigator.current);
+    state.attachRebuild(() => {});
+    state._openScanner();
+    const scanner = deps.navigator.topDialog as ScannerModel;
+    const played: string[] = [];
+    scanner.attachFeedback({ prepare() {}, release() {}, play: (kind) => played.push(kind) });
+    deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '30' });
+    state.onDependenciesChanged();
+    await settle();
+    scanner.onCodeScanned(COFFEE);
+    expect(kinds(deps)).toEqual(['scanner']);
+    expect(scanner.line?.text).toBe(WAITING_LINE);
+    expect(played).toEqual(['not-found']);
+  });
+
+  test('a product found: the found sound, the camera closes and its dialog opens', async () => {
+    const { deps, state } = await signedInScreen();
+    state.scanSettings.set('continuous', false);
+    state._openScanner();
+    const scanner = deps.navigator.topDialog as ScannerModel;
+    const played: string[] = [];
+    scanner.attachFeedback({ prepare() {}, release() {}, play: (kind) => played.push(kind) });
+    scanner.onCodeScanned(GUM);
+    expect(played).toEqual(['found']);
+    expect(kinds(deps)).toEqual(['price']);
+    expect(scanner.isClosed).toBe(true);
+  });
+});

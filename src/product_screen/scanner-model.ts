@@ -146,12 +146,7 @@ export class ScannerModel implements DialogModel {
     // while the waiting view shows, the line says why nothing opens
     this.line =
       outcome === 'waiting' ? { kind: 'waiting', text: WAITING_LINE } : { kind: 'not-found', text: notFoundText(code) };
-    if (outcome === 'waiting') {
-      this.ignoreFor(code);
-      this.changed();
-      return;
-    }
-    this.notFoundCode = code;
+    if (outcome === 'not-found') this.notFoundCode = code;
     this.ignoreFor(code);
     this.changed();
   }
