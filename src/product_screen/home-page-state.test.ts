@@ -626,6 +626,43 @@ describe('submission', () => {
     expect(screen.deps.service.updateData).not.toHaveBeenCalled();
   });
 
+  test('a description of 150,000 values the service sent is posted whole', async () => {
+    const zeros = new Array<Json>(150_000).fill(0n);
+    const long = product({ productCode: 'L1', productName: 'Μακρύ', description: zeros, tagId: [1n, 2n] });
+    const screen = openScreen(argsOf([long], TOKEN));
+    long.set('newPrice', '2');
+    screen.state.changedProducts.add('L1');
+    screen.deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    await submitAndConfirm(screen, TOKEN);
+    expect(screen.deps.service.updateData).toHaveBeenCalledTimes(1);
+    const [, body] = screen.deps.service.updateData.mock.calls[0]!;
+    const entries = body as Map<string, Json>[];
+    const descriptions = entries.map((entry) => (entry.get('productItems') as Json[])[3] as Json[]);
+    expect(descriptions.map((d) => d.length)).toEqual([150_000, 150_000]);
+    expect(screen.deps.messenger.texts).toEqual(['Η υποβολή απέτυχε. Κωδικός: 500']);
+  });
+
+  test('a failure while the batch is built: the red message and a log line, nothing sent, edits kept', async () => {
+    // a record that fails when the batch reads its template, as an unforeseen value might
+    class FailingTemplate extends Map<string, Json> {
+      override get(key: string): Json | undefined {
+        if (key === 'template') throw new RangeError('template unreadable');
+        return super.get(key);
+      }
+    }
+    const failing = new FailingTemplate(product({ productCode: 'F1', productName: 'Αλεύρι' }));
+    const screen = openScreen(argsOf([failing], TOKEN));
+    failing.set('newPrice', '1.20');
+    screen.state.changedProducts.add('F1');
+    await submitAndConfirm(screen, TOKEN);
+    expect(screen.deps.log.lines).toEqual(['Error sending data: template unreadable']);
+    expect(screen.deps.messenger.shown).toEqual([
+      { text: 'Σφάλμα δικτύου κατά την υποβολή.', color: MessageColors.red },
+    ]);
+    expect(screen.deps.service.updateData).not.toHaveBeenCalled();
+    expect([...screen.state.changedProducts]).toEqual(['F1']);
+  });
+
   test.each<[string, () => Promise<never> | { ok: false; status: number; bodyText: string }, string, string]>([
     [
       'status 201',
