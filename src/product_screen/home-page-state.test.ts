@@ -802,6 +802,44 @@ describe('reload', () => {
     expect(screen.deps.messenger.shown).toEqual([]);
   });
 
+  test('skipped rows are logged without the token and within the bound', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const huge = 'Ω'.repeat(1_000_000);
+    const malformed: Json[] = [
+      new Map<string, Json>([
+        ['productItems', ['S1', '', TOKEN]],
+        ['tagId', 1n],
+      ]),
+      new Map<string, Json>([
+        ['productItems', ['S1', '', `${huge} ${TOKEN}`]],
+        ['tagId', 1n],
+      ]),
+      new Map<string, Json>([['productItems', `${TOKEN} ${huge}`]]),
+    ];
+    const good = new Map<string, Json>([
+      ['productItems', ['S1', 'A1', 'Καφές', 'τεμ', '1', 'GR', '']],
+      ['tagId', 1n],
+    ]);
+    screen.deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: [...malformed, good] });
+    await screen.state._fetchAndProcessData(TOKEN);
+    const lines = screen.deps.log.lines;
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe(
+      'Skipping item with missing or empty product code: {productItems: [S1, , [redacted]], tagId: 1}',
+    );
+    for (const line of lines) {
+      expect(line).not.toContain(TOKEN);
+      expect(line.length).toBeLessThanOrEqual(2048);
+    }
+    expect(lines[1]).toMatch(
+      /^Skipping item with missing or empty product code: \{productItems: \[S1, , ΩΩ+… \d+ more characters$/,
+    );
+    expect(lines[2]).toMatch(
+      /^Skipping invalid item structure: \{productItems: \[redacted\] ΩΩ+… \d+ more characters$/,
+    );
+    expect(screen.deps.navigator.current.arguments?.get('groupedData')?.records).toHaveLength(1);
+  });
+
   test('another status: the status is shown and the screen keeps its data and edits', async () => {
     const fixture = submissionFixture();
     const screen = openScreen(argsOf(fixture.groupedData, TOKEN));

@@ -14,6 +14,7 @@ import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { prepareUpdateBatch } from '../products/prepared-batch';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { eitherSignal } from '../service/abort';
+import { writerWithout } from '../service/log-line';
 import { bodyForLog } from '../service/service-api';
 import type { RowSource } from '../service/row-source';
 import { timeSlices, type Slices } from '../service/slices';
@@ -419,7 +420,10 @@ export class _HomePageState extends ScreenState {
     slices: Slices = timeSlices({ signal: this.goneSignal }),
     onProgress?: (fractionRead: number) => void,
   ): Promise<GroupedData> {
-    return groupRowsValidatingInSlices(rows, (line) => this.deps.log.write(line), slices, onProgress);
+    // A skipped row is quoted in its line: the token it may hold is taken out, and the line bounded.
+    const token = this.accessToken;
+    const write = writerWithout((line) => this.deps.log.write(line), token === undefined ? [] : [token]);
+    return groupRowsValidatingInSlices(rows, write, slices, onProgress);
   }
 
   override dispose(): void {
