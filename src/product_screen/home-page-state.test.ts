@@ -626,6 +626,21 @@ describe('submission', () => {
     expect(screen.deps.service.updateData).not.toHaveBeenCalled();
   });
 
+  test('a name of a million characters: listed cut in the dialog, sent whole', async () => {
+    const huge = 'Ω'.repeat(1_000_000);
+    const named = product({ productCode: 'N1', productName: huge, tagId: [1n] });
+    const screen = openScreen(argsOf([named], TOKEN));
+    named.set('newPrice', '2');
+    screen.state.changedProducts.add('N1');
+    screen.deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    screen.state._preSendData(TOKEN);
+    expect(confirmationDialog(screen.deps).lines).toEqual([`- ${'Ω'.repeat(299)}…: 2`]);
+    confirmationDialog(screen.deps).confirm();
+    await settle();
+    const [, body] = screen.deps.service.updateData.mock.calls[0]!;
+    expect(((body as Map<string, Json>[])[0]!.get('productItems') as Json[])[2]).toBe(huge);
+  });
+
   test('a description of 150,000 values the service sent is posted whole', async () => {
     const zeros = new Array<Json>(150_000).fill(0n);
     const long = product({ productCode: 'L1', productName: 'Μακρύ', description: zeros, tagId: [1n, 2n] });

@@ -12,6 +12,7 @@ import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
 import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { prepareUpdateBatch } from '../products/prepared-batch';
+import { shownText } from '../products/shown-text';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { eitherSignal } from '../service/abort';
 import { writerWithout } from '../service/log-line';
@@ -29,7 +30,8 @@ const SUCCESS_MESSAGE_MS = 2000;
 
 /** A changed product holds a value that cannot be sent back as it came; nothing is sent. */
 export function unsendableText(productCode: string, productName: string): string {
-  const named = productName === '' ? productCode : `${productName} (${productCode})`;
+  const code = shownText(productCode);
+  const named = productName === '' ? code : `${shownText(productName)} (${code})`;
   return `Η υποβολή δεν έγινε: το προϊόν ${named} έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`;
 }
 
