@@ -21,7 +21,7 @@ const LONGEST_LOCK_MS = 60_000;
  * lock tells nothing), and must not pile up. Locked entries are never forgotten; there can be no
  * more of them than guesses can make within the longest lock.
  */
-export const MAX_TRACKED = 10_000;
+const MAX_TRACKED = 10_000;
 
 export const LOCKED_STATUS = 429;
 
