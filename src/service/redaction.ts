@@ -1,4 +1,5 @@
-import { oneLine } from './transport-failure';
+import { encodeUtf8 } from './text-decoding';
+import { oneLine } from './one-line';
 
 // Secrets this short would mangle every text they happen to occur in; none of our own messages
 // quote request data, so redaction guards against a platform message or a service's body that
@@ -50,11 +51,8 @@ function codePointPattern(char: string): string {
   if (shortEscape !== undefined) forms.push(shortEscape);
   forms.push(Array.from({ length: char.length }, (_, k) => `\\\\u${hexPattern(char.charCodeAt(k), 4)}`).join(''));
   // A lone surrogate has no UTF-8 form.
-  const encoded = char.length === 1 && char.charCodeAt(0) >= 0xd800 && char.charCodeAt(0) <= 0xdfff ? undefined : char;
-  if (encoded !== undefined) {
-    const bytes = new TextEncoder().encode(encoded);
-    forms.push(Array.from(bytes, (b) => `%${hexPattern(b, 2)}`).join(''));
-  }
+  const lone = char.length === 1 && char.charCodeAt(0) >= 0xd800 && char.charCodeAt(0) <= 0xdfff;
+  if (!lone) forms.push(Array.from(encodeUtf8(char), (b) => `%${hexPattern(b, 2)}`).join(''));
   if (char === ' ') forms.push('\\+');
   return `(?:${forms.join('|')})`;
 }
