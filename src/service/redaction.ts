@@ -57,8 +57,14 @@ function codePointPattern(char: string): string {
   return `(?:${forms.join('|')})`;
 }
 
+// The last pattern made: one token is redacted line after line.
+let lastPattern: { readonly secret: string; readonly pattern: RegExp } | undefined;
+
 function secretPattern(secret: string): RegExp {
-  return new RegExp(Array.from(secret, codePointPattern).join(''), 'g');
+  if (lastPattern?.secret !== secret) {
+    lastPattern = { secret, pattern: new RegExp(Array.from(secret, codePointPattern).join(''), 'g') };
+  }
+  return lastPattern.pattern;
 }
 
 /** The forms a cut text may end in the first part of: as written, JSON-escaped, percent-encoded. */
