@@ -229,3 +229,26 @@ test('axe-core finds nothing serious on the camera view in each of its states, n
     overScreen: false,
   });
 });
+
+test('the app bar’s tooltips are drawn over the list, not under its first card', async ({ app: page, service }) => {
+  await signIn(page, service);
+  await expect(page.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
+  for (const id of ['scan-button', 'refresh-button', 'sign-out-button']) {
+    await page.getByTestId(id).hover();
+    const tip = page.getByTestId('tooltip-container');
+    await expect(tip).toBeVisible();
+    // the tip's centre shows the tip itself, wherever it overlaps a card (hit-testing skips a
+    // box that takes no pointer events, so the tip takes them for the question)
+    const topmost = await tip.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const boxes = [el, ...Array.from(el.querySelectorAll<HTMLElement>('*'))];
+      boxes.forEach((box) => box.style.setProperty('pointer-events', 'auto'));
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      boxes.forEach((box) => box.style.removeProperty('pointer-events'));
+      return top !== null && (top === el || el.contains(top));
+    });
+    expect(topmost, id).toBe(true);
+    await page.mouse.move(0, 400);
+    await expect(tip).toHaveCount(0);
+  }
+});
