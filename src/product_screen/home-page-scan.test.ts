@@ -79,6 +79,11 @@ describe('Enter in the search field', () => {
     ['a tag id of no product', 'ET-9999', 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα ET-9999'],
     ['digits too short for a barcode, in no name', '1234567', 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα 1234567'],
     ['a word in no name', 'Γάλα', 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα Γάλα'],
+    [
+      'a pasted page of text, cut where shown',
+      'ζ'.repeat(5000),
+      `Δεν βρέθηκε προϊόν με κωδικό ή όνομα ${'ζ'.repeat(299)}…`,
+    ],
   ])('%s says so in one line and empties the field for the next scan', (_name, text, said) => {
     const { deps, state, groupedData } = openScreen(list());
     typeAndEnter(state, text);

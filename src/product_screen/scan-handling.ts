@@ -3,6 +3,7 @@ import type { GroupedData } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ProductEntry } from '../products/product-types';
 import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
+import { shownText } from '../products/shown-text';
 import { notFoundText } from './scanner-model';
 
 // Every scanned code reaches the product screen through `handleScan`: a camera read from the
@@ -58,9 +59,9 @@ export function endsInSuffix(text: string): boolean {
   return SUFFIX.test(text);
 }
 
-/** Enter on a text that is no product's code or tag id and no name holds. */
+/** Enter on a text that is no product's code or tag id and no name holds (a long one cut). */
 export function nothingFoundText(text: string): string {
-  return looksLikeBarcode(text) ? notFoundText(text) : `Δεν βρέθηκε προϊόν με κωδικό ή όνομα ${text}`;
+  return looksLikeBarcode(text) ? notFoundText(text) : `Δεν βρέθηκε προϊόν με κωδικό ή όνομα ${shownText(text)}`;
 }
 
 /**
