@@ -3,7 +3,7 @@
 // close together is taken for a scanner's code.
 
 /** The most time between two characters of a scanner's burst. */
-export const BURST_GAP_MS = 50;
+const BURST_GAP_MS = 50;
 /**
  * Characters in a row, each within the gap of the one before, that make a burst: shorter than
  * any code on a product or a tag (8 digits, or a tag id like ET-5004), longer than most prices.

@@ -60,7 +60,7 @@ export function endsInSuffix(text: string): boolean {
 }
 
 /** Enter on a text that is no product's code or tag id and no name holds (a long one cut). */
-export function nothingFoundText(text: string): string {
+function nothingFoundText(text: string): string {
   return looksLikeBarcode(text) ? notFoundText(text) : `Δεν βρέθηκε προϊόν με κωδικό ή όνομα ${shownText(text)}`;
 }
 
