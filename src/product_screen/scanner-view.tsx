@@ -249,7 +249,6 @@ function AimingFrame({ line }: { readonly line: ScanLine | null }) {
           <Text
             style={[styles.scrimText, styles.scrim, line.kind !== 'saved' && styles.notFound]}
             testID={line.kind === 'not-found' ? 'scanner-not-found' : 'scanner-line'}
-            numberOfLines={2}
           >
             {line.text}
           </Text>
