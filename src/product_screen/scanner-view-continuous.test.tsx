@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Modal, View as MockView } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,7 +6,10 @@ import { Text } from 'react-native-paper';
 import { FakeTimers } from '../../test/fakes';
 import { productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
+import { MessageQueue } from '../app/messages';
 import type { ProductEntry } from '../products/product-types';
+import { PriceDialogModel } from './price-dialog-model';
+import { ScreenDialog } from './product-dialogs';
 import { ScannerModel } from './scanner-model';
 import ScannerView from './scanner-view';
 
@@ -133,5 +136,30 @@ describe('the camera view, scanning continuously', () => {
     expect(screen.getByTestId('camera')).toBeTruthy();
     view.unmount();
     expect(mockFeedback.release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a price dialog over the camera view', () => {
+  useFakeTimersInEachTest();
+
+  test('is drawn inside the camera view, and its invalid-price message shows over the camera', async () => {
+    const messages = new MessageQueue();
+    const { model } = await show(true);
+    const record = productEntry({ productCode: '5201234567894', productName: 'Καφές φίλτρου', price: 4.6 });
+    const dialog = new PriceDialogModel(record, '5201234567894', 'camera', {
+      messenger: messages,
+      record: () => {},
+      close: () => {},
+    });
+    renderWithTheme(<ScreenDialog dialog={dialog} camera={model} messages={messages} />);
+    await act(async () => {});
+    const cameraViews = screen.getAllByTestId('scanner-view');
+    const inside = cameraViews[cameraViews.length - 1]!;
+    expect(within(inside).getByTestId('price-dialog')).toBeTruthy();
+    act(() => dialog.edit(''));
+    act(() => dialog.save());
+    expect(within(inside).getByTestId('transient-message')).toHaveTextContent(
+      'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή',
+    );
   });
 });
