@@ -9,7 +9,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { ServiceError } from '../src/service/service-api';
+import { ServiceError } from '../src/service/service-error';
 
 export interface CapturedRequest {
   readonly method: string;

@@ -6,6 +6,7 @@ import { groupRowsForSignIn } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/grouped-data';
 import { readJson } from '../service/json';
 import type { Json } from '../service/json-types';
+import type { UpdateOutcome } from '../service/service-api';
 import { _LoginPageState } from '../sign_in/login-page-state';
 import { FAKE_SERVICE_ADDRESS, deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { DRAFT_WRITE_DELAY_MS } from './draft-keeper';
@@ -91,6 +92,37 @@ function storeDraft(deps: FakeDependencies, entries: DraftEntry[], user = USER):
 
 function highlighted(state: _HomePageState): [string, Json | undefined][] {
   return [...state.changedProducts].map((code) => [code, recordOf(state, code).get('newPrice')]);
+}
+
+/** The notice above the list that tells of edits brought back, or null. */
+function notice(state: _HomePageState): string | null {
+  return state.restoreNotice?.text ?? null;
+}
+
+/** A batch on its way: data/update answers when the test says. */
+function submitSlowly(deps: FakeDependencies, state: _HomePageState) {
+  const answer = deferred<UpdateOutcome>();
+  deps.service.updateData.mockReturnValueOnce(answer.promise);
+  const sending = state._sendData(TOKEN, state.groupedData!);
+  return {
+    answer,
+    sending,
+    /** data/update answers 200 and what follows it settles. */
+    async accept(): Promise<void> {
+      answer.resolve({ ok: true, status: 200 });
+      await sending;
+      await settle();
+    },
+  };
+}
+
+/** The clock runs a second at a time until the screen no longer waits. */
+async function waitOut(deps: FakeDependencies, state: _HomePageState, limit = 60): Promise<void> {
+  for (let second = 0; second < limit && state.isWaiting; second++) {
+    deps.timers.advance(1000);
+    await settle();
+  }
+  expect(state.isWaiting).toBe(false);
 }
 
 function shownWith(deps: FakeDependencies, color: string): TransientMessage[] {
@@ -216,19 +248,21 @@ describe('clearing and keeping the draft', () => {
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
   });
 
-  test('edits made while a reload is on its way end with the screen it replaces, and leave no draft', async () => {
+  test('an edit made while the reload is on its way goes on to the screen it opens, and stays the draft', async () => {
     const { deps, state } = await screenWithTwoEdits();
     deps.service.updateData.mockResolvedValue({ ok: true, status: 200 });
-    let answer!: (outcome: { ok: true; status: 200; rows: Json[] }) => void;
-    deps.service.fetchAllData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
+    deps.service.fetchAllData.mockReturnValue(reload.promise);
     await state._sendData(TOKEN, state.groupedData!);
     edit(deps, state, 'C', '1.6');
-    answer({ ok: true, status: 200, rows: storeRows({ A: '2.99', B: '8' }) });
+    reload.resolve({ ok: true, status: 200, rows: storeRows({ A: '2.99', B: '8' }) });
     await settle();
     expect(deps.navigator.current.arguments?.get('groupedData')).not.toBe(state.groupedData);
     state.dispose();
+    const reloaded = await screenNow(deps);
+    expect(highlighted(reloaded.state)).toEqual([['C', '1.6']]);
     await afterWriteDelay(deps);
-    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+    expect(storedEntries(deps)).toEqual([{ productCode: 'C', newPrice: '1.6', base: '1.5' }]);
   });
 
   test.each([
@@ -290,14 +324,10 @@ describe('restoring on the first screen after sign-in', () => {
       ['A', '2.99'],
       ['B', '8'],
     ]);
+    // the highlights and the notice that explains them come in one change of the screen
     expect(rebuilds).toBe(1);
-    expect(deps.messenger.shown).toEqual([
-      {
-        text: 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.',
-        color: MessageColors.grey,
-        action: { label: 'Απόρριψη', onPress: expect.any(Function) },
-      },
-    ]);
+    expect(notice(state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(deps.messenger.shown).toEqual([]);
     // the same batch as typed edits give
     deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
     await state._sendData(TOKEN, state.groupedData!);
@@ -311,8 +341,8 @@ describe('restoring on the first screen after sign-in', () => {
   test('one restored edit is told in the singular', async () => {
     const deps = fakeDependencies();
     storeDraft(deps, [B_EDIT]);
-    await firstScreenAfterSignIn(deps);
-    expect(deps.messenger.texts).toEqual(['Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.']);
+    const { state } = await firstScreenAfterSignIn(deps);
+    expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
   });
 
   test.each([
@@ -324,10 +354,8 @@ describe('restoring on the first screen after sign-in', () => {
     const { state } = await firstScreenAfterSignIn(deps, rows);
     expect(highlighted(state)).toEqual([['B', '8']]);
     expect(recordOf(state, 'C').has('newPrice')).toBe(false);
-    expect(deps.messenger.texts).toEqual([
-      'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.',
-      '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.',
-    ]);
+    expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
+    expect(deps.messenger.texts).toEqual(['1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.']);
     expect(shownWith(deps, MessageColors.orange)).toHaveLength(1);
     // the dropped entry leaves the stored draft too
     await afterWriteDelay(deps);
@@ -339,6 +367,7 @@ describe('restoring on the first screen after sign-in', () => {
     storeDraft(deps, [A_EDIT, B_EDIT]);
     const { state } = await firstScreenAfterSignIn(deps, storeRows({ A: '3', B: 7.5 }));
     expect(state.changedProducts.size).toBe(0);
+    expect(notice(state)).toBeNull();
     expect(deps.messenger.shown).toEqual([
       { text: '2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.', color: MessageColors.orange },
     ]);
@@ -427,7 +456,7 @@ describe('restoring on the first screen after sign-in', () => {
       ['A', '3.10'],
       ['B', '8'],
     ]);
-    expect(deps.messenger.texts).toEqual(['Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.']);
+    expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
     await afterWriteDelay(deps);
     expect(storedEntries(deps)).toEqual([{ ...A_EDIT, newPrice: '3.10' }, B_EDIT]);
   });
@@ -437,9 +466,10 @@ describe('restoring on the first screen after sign-in', () => {
     storeDraft(deps, [A_EDIT, B_EDIT]);
     const screen = await firstScreenAfterSignIn(deps);
     const before = screen.rebuilds;
-    deps.messenger.shown[0]!.action!.onPress();
+    screen.state._discardRestoredEdits();
     await settle();
     expect(screen.rebuilds - before).toBe(1);
+    expect(notice(screen.state)).toBeNull();
     expect(screen.state.changedProducts.size).toBe(0);
     expect(screen.state.groupedData!.records.some((r) => r.has('newPrice'))).toBe(false);
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
@@ -455,7 +485,7 @@ describe('restoring on the first screen after sign-in', () => {
     const { state } = await firstScreenAfterSignIn(deps);
     state._signOut();
     state.dispose();
-    deps.messenger.shown[0]!.action!.onPress();
+    state._discardRestoredEdits();
     await settle();
     expect(storedEntries(deps)).toEqual([A_EDIT]);
   });
@@ -468,7 +498,26 @@ describe('restoring on the first screen after sign-in', () => {
     const reloaded = showScreen(deps, groupRowsForSignIn(storeRows()));
     await settle();
     expect(reloaded.state.changedProducts.size).toBe(0);
-    expect(deps.messenger.shown).toHaveLength(1);
+    expect(notice(reloaded.state)).toBeNull();
+  });
+
+  test('"Εντάξει" on the notice keeps the edits and takes the notice away; so does a submission', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const { state } = await firstScreenAfterSignIn(deps);
+    state._keepRestoredEdits();
+    expect(notice(state)).toBeNull();
+    expect(highlighted(state)).toHaveLength(2);
+    // "Απόρριψη" has nothing left to take back once the notice is gone
+    state._discardRestoredEdits();
+    expect(highlighted(state)).toHaveLength(2);
+
+    const again = fakeDependencies();
+    storeDraft(again, [A_EDIT]);
+    const second = await firstScreenAfterSignIn(again);
+    again.service.fetchAllData.mockResolvedValue({ ok: false, status: 503 });
+    await submitSlowly(again, second.state).accept();
+    expect(notice(second.state)).toBeNull();
   });
 });
 
@@ -477,45 +526,59 @@ describe('restoring and the countdown', () => {
     deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: seconds });
   }
 
-  /** The first screen after sign-in, its draft read while it waits; then the wait runs out. */
-  async function waitOutWithHeldDraft(deps: FakeDependencies): Promise<_HomePageState> {
+  /**
+   * The first screen after sign-in, its draft read while it waits. `submitted`: a batch sent
+   * before the wait began is accepted during it, so the end of the wait reloads the list.
+   */
+  async function waitOutWithHeldDraft(deps: FakeDependencies, { submitted }: { submitted: boolean }) {
     storeDraft(deps, [A_EDIT, B_EDIT]);
-    answerTimeOut(deps, '2');
+    const firstAsk = deferred<{ status: number; bodyText: string }>();
+    deps.service.fetchTimeOut.mockReturnValueOnce(firstAsk.promise);
     deps.session.handOver(USER);
     const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
     state.onDependenciesChanged();
+    const batch = submitted ? (edit(deps, state, 'C', '1.6'), submitSlowly(deps, state)) : null;
+    firstAsk.resolve({ status: 200, bodyText: '2' });
     await settle();
     expect(state.isWaiting).toBe(true);
+    await batch?.accept();
     expect(state.changedProducts.size).toBe(0);
-    expect(deps.messenger.shown).toEqual([]);
+    expect(notice(state)).toBeNull();
     answerTimeOut(deps, '0');
-    for (let second = 0; second < 3 && state.isWaiting; second++) {
-      deps.timers.advance(1000);
-      await settle();
-    }
-    expect(state.isWaiting).toBe(false);
+    await waitOut(deps, state);
     return state;
   }
 
-  test('a draft held during the wait comes back on the screen the reload opens, not on the one it replaces', async () => {
+  test('after a wait that followed no batch, the held draft comes back on the same screen: no reload', async () => {
     const deps = fakeDependencies();
-    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
-    const first = await waitOutWithHeldDraft(deps);
+    const state = await waitOutWithHeldDraft(deps, { submitted: false });
+    expect(deps.service.fetchAllData).not.toHaveBeenCalled();
+    expect(highlighted(state)).toEqual([
+      ['A', '2.99'],
+      ['B', '8'],
+    ]);
+    expect(notice(state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+  });
+
+  test('a draft held during the wait after a batch comes back on the screen the reload opens, not on the one it replaces', async () => {
+    const deps = fakeDependencies();
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows({ C: '1.6' }) });
+    const first = await waitOutWithHeldDraft(deps, { submitted: true });
     await settle();
     expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
     expect(first.changedProducts.size).toBe(0);
-    expect(deps.messenger.shown).toEqual([]);
+    expect(notice(first)).toBeNull();
     expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
     first.dispose();
 
-    const reloaded = showScreen(deps, deps.navigator.current.arguments!.get('groupedData') as GroupedData);
+    const reloaded = await screenNow(deps);
     reloaded.state.onDependenciesChanged();
     await settle();
     expect(highlighted(reloaded.state)).toEqual([
       ['A', '2.99'],
       ['B', '8'],
     ]);
-    expect(deps.messenger.texts).toEqual(['Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.']);
+    expect(notice(reloaded.state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
     // the screen after it is no first screen again
     reloaded.state.dispose();
     const third = showScreen(deps, groupRowsForSignIn(storeRows()));
@@ -529,14 +592,15 @@ describe('restoring and the countdown', () => {
   ])('when the reload after the wait %s, the screen stays and brings the draft back itself', async (_name, answer) => {
     const deps = fakeDependencies();
     deps.service.fetchAllData.mockImplementation(answer);
-    const state = await waitOutWithHeldDraft(deps);
+    const state = await waitOutWithHeldDraft(deps, { submitted: true });
     await settle();
+    expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
     expect(deps.navigator.current).toBe(state.route);
     expect(highlighted(state)).toEqual([
       ['A', '2.99'],
       ['B', '8'],
     ]);
-    expect(deps.messenger.texts).toContain('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(notice(state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
   });
 
   test('a draft read back while the reload after the wait is on its way waits for the screen that stays', async () => {
@@ -550,13 +614,18 @@ describe('restoring and the countdown', () => {
     });
     const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
     deps.service.fetchAllData.mockReturnValue(reload.promise);
-    answerTimeOut(deps, '1');
+    const firstAsk = deferred<{ status: number; bodyText: string }>();
+    deps.service.fetchTimeOut.mockReturnValueOnce(firstAsk.promise);
     deps.session.handOver(USER);
     const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
     state.onDependenciesChanged();
+    edit(deps, state, 'C', '1.6');
+    const batch = submitSlowly(deps, state);
+    firstAsk.resolve({ status: 200, bodyText: '1' });
     await settle();
-    deps.timers.advance(2000);
-    await settle();
+    await batch.accept();
+    answerTimeOut(deps, '0');
+    await waitOut(deps, state);
     expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
     gate.resolve();
     await settle();
@@ -564,8 +633,7 @@ describe('restoring and the countdown', () => {
     reload.resolve({ ok: true, status: 200, rows: storeRows() });
     await settle();
     state.dispose();
-    const reloaded = showScreen(deps, deps.navigator.current.arguments!.get('groupedData') as GroupedData);
-    answerTimeOut(deps, '0');
+    const reloaded = await screenNow(deps);
     reloaded.state.onDependenciesChanged();
     await settle();
     expect(highlighted(reloaded.state)).toEqual([['A', '2.99']]);
@@ -665,7 +733,7 @@ describe('an expired session', () => {
       ['A', '2.99'],
       ['B', '8'],
     ]);
-    expect(deps.messenger.texts).toContain('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(notice(second.state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
     expect(JSON.stringify([...deps.preferences.prefs.values])).not.toContain(PASSWORD);
     expect(JSON.stringify([...deps.preferences.prefs.values])).not.toContain(TOKEN);
 
@@ -700,7 +768,7 @@ describe('"Απόρριψη" after more edits', () => {
     const { state } = await firstScreenAfterSignIn(deps);
     edit(deps, state, 'C', '5.55');
     edit(deps, state, 'B', '8.50');
-    deps.messenger.shown[0]!.action!.onPress();
+    state._discardRestoredEdits();
     await settle();
 
     expect(highlighted(state)).toEqual([
@@ -730,7 +798,7 @@ describe('"Απόρριψη" after more edits', () => {
     const deps = fakeDependencies();
     storeDraft(deps, [A_EDIT]);
     const first = await firstScreenAfterSignIn(deps);
-    deps.messenger.shown[0]!.action!.onPress();
+    first.state._discardRestoredEdits();
     await settle();
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
     first.state.dispose();
@@ -763,10 +831,8 @@ describe('drafts that were not typed on this phone', () => {
     ]);
     const { state } = await firstScreenAfterSignIn(deps);
     expect(highlighted(state)).toEqual([['B', '8']]);
-    expect(deps.messenger.texts).toEqual([
-      'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.',
-      '2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.',
-    ]);
+    expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
+    expect(deps.messenger.texts).toEqual(['2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.']);
   });
 
   test.each([
@@ -828,20 +894,19 @@ describe('a submission and the edits around it', () => {
     const deps = fakeDependencies();
     const { state } = await firstScreenAfterSignIn(deps);
     edit(deps, state, 'A', '2.99');
-    const answer = deferred<{ ok: true; status: 200 }>();
-    deps.service.updateData.mockReturnValueOnce(answer.promise);
-    const sending = state._sendData(TOKEN, state.groupedData!);
+    const batch = submitSlowly(deps, state);
     // typed while the batch is out: another product, and the sent one typed over
     edit(deps, state, 'B', '8');
     edit(deps, state, 'A', '3.10');
     await afterWriteDelay(deps);
-    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
-    answer.resolve({ ok: true, status: 200 });
-    await sending;
+    const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
+    deps.service.fetchAllData.mockReturnValue(reload.promise);
+    await batch.accept();
     expect(highlighted(state)).toEqual([
       ['A', '3.10'],
       ['B', '8'],
     ]);
+    reload.resolve({ ok: true, status: 200, rows: storeRows() });
     await settle();
 
     const reloaded = await screenNow(deps);
@@ -862,45 +927,46 @@ describe('a submission and the edits around it', () => {
     ]);
   });
 
-  test('the edits of a reloaded screen come back after its countdown', async () => {
+  test('after the countdown that follows a batch, the list shows the applied price and the other edits go on', async () => {
     const deps = fakeDependencies();
     const { state } = await firstScreenAfterSignIn(deps);
     edit(deps, state, 'A', '2.99');
-    const answer = deferred<{ ok: true; status: 200 }>();
-    deps.service.updateData.mockReturnValueOnce(answer.promise);
-    const sending = state._sendData(TOKEN, state.groupedData!);
+    const batch = submitSlowly(deps, state);
     edit(deps, state, 'C', '1.6');
-    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows({ A: '2.99' }) });
+    // the service has not applied A yet when the reload after the 200 reads the list
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
     deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '2' });
-    answer.resolve({ ok: true, status: 200 });
-    await sending;
-    await settle();
+    await batch.accept();
     const reloaded = await screenNow(deps);
     reloaded.state.onDependenciesChanged();
     await settle();
     expect(reloaded.state.isWaiting).toBe(true);
+    expect(recordOf(reloaded.state, 'A').get('price')).toBe(2.5);
     deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '0' });
-    for (let second = 0; second < 4 && reloaded.state.isWaiting; second++) {
-      deps.timers.advance(1000);
-      await settle();
-    }
-    expect(reloaded.state.isWaiting).toBe(false);
-    expect(highlighted(reloaded.state)).toEqual([['C', '1.6']]);
-    expect(recordOf(reloaded.state, 'A').has('newPrice')).toBe(false);
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows({ A: '2.99' }) });
+    await waitOut(deps, reloaded.state);
+    await settle();
+    expect(deps.service.fetchAllData).toHaveBeenCalledTimes(2);
+    reloaded.state.dispose();
+
+    const after = await screenNow(deps);
+    after.state.onDependenciesChanged();
+    await settle();
+    expect(recordOf(after.state, 'A').get('price')).toBe(2.99);
+    expect(highlighted(after.state)).toEqual([['C', '1.6']]);
+    expect(notice(after.state)).toBeNull();
+    expect(storedEntries(deps)).toEqual([{ productCode: 'C', newPrice: '1.6', base: '1.5' }]);
   });
 
   test('a refresh confirmed after the 200 hands nothing on: the refresh gives the edits up', async () => {
     const deps = fakeDependencies();
     const { state } = await firstScreenAfterSignIn(deps);
     edit(deps, state, 'A', '2.99');
-    const answer = deferred<{ ok: true; status: 200 }>();
-    deps.service.updateData.mockReturnValueOnce(answer.promise);
-    const sending = state._sendData(TOKEN, state.groupedData!);
+    const batch = submitSlowly(deps, state);
     edit(deps, state, 'B', '8');
     const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
     deps.service.fetchAllData.mockReturnValue(reload.promise);
-    answer.resolve({ ok: true, status: 200 });
-    await sending;
+    await batch.accept();
     state._showRefreshConfirmationDialog(TOKEN);
     (deps.navigator.topDialog as QuestionDialogModel).confirm();
     reload.resolve({ ok: true, status: 200, rows: storeRows() });
@@ -917,9 +983,7 @@ describe('a 200 that comes after its screen has gone', () => {
     const first = await signInAgain(deps, storeRows());
     edit(deps, first.state, 'A', '2.99');
     edit(deps, first.state, 'B', '8');
-    const answer = deferred<{ ok: true; status: 200 }>();
-    deps.service.updateData.mockReturnValueOnce(answer.promise);
-    const sending = first.state._sendData(TOKEN, first.state.groupedData!);
+    const { answer, sending } = submitSlowly(deps, first.state);
     after?.(first.state, deps);
     first.state._signOut();
     first.state.dispose();

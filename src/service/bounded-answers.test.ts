@@ -7,7 +7,8 @@ import { createFetchTransport as createNativeTransport } from './fetch-transport
 import { createFetchTransport as createWebTransport } from './fetch-transport.web';
 import { createServiceClient, type ServiceClientOptions } from './http-service-client';
 import type { Json } from './json-types';
-import { ServiceError, type ServiceClient } from './service-api';
+import { type ServiceClient } from './service-api';
+import { ServiceError } from './service-error';
 import type { Transport } from './transport';
 
 // Hostile answers against a real local server: bodies that never end or are too large, answers

@@ -1,7 +1,7 @@
 import { createFetchTransport } from './fetch-transport.web';
 import { createServiceClient } from './http-service-client';
 import type { Json } from './json-types';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import { answer, closedPort, failureOf, TestServer } from '../../test/test-server';
 
 // A browser shows a redirect to the page only as an opaque answer, so the web transport follows

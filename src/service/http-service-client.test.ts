@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { createServiceClient } from './http-service-client';
 import type { Json } from './json-types';
-import { ServiceError, type DataAllOutcome, type ServiceClient, type ServiceErrorKind } from './service-api';
+import { type DataAllOutcome, type ServiceClient } from './service-api';
+import { ServiceError, type ServiceErrorKind } from './service-error';
 import { deferred } from '../../test/fakes';
 import {
   answer,
