@@ -1,4 +1,4 @@
-import { answer, failureOf, StreamedAnswer, TestServer } from '../../test/test-server';
+import { answer, failureOf, StreamedAnswer, useTestServer } from '../../test/test-server';
 import { fetchTransport } from './fetch-exchange';
 // Lint resolves both names to the web variant, as a web bundle would; Jest takes them as written.
 // eslint-disable-next-line import/no-duplicates
@@ -50,14 +50,7 @@ const CALLS: [string, Call][] = [
   ['data/update', update],
 ];
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
+const server = useTestServer();
 
 describe.each<[string, () => Transport]>([
   ['platform fetch', () => createNativeTransport()],

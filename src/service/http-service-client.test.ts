@@ -16,6 +16,7 @@ import {
   type Answer,
   type CapturedRequest,
   type Reply,
+  useTestServer,
 } from '../../test/test-server';
 import type { Transport } from './transport';
 
@@ -43,17 +44,10 @@ const writeJsonText = (members: Record<string, string>): string => JSON.stringif
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-let server: TestServer;
+const server = useTestServer();
 let client: ServiceClient;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
   client = createServiceClient({ baseUrl: server.base, timeLimitMs: 5_000 });
 });
 
