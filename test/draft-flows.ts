@@ -19,7 +19,7 @@ export const PASSWORD = 'pw-Μυστικό-0042';
 export const USER = 'maria';
 export const KEY = draftKey({ user: USER, service: FAKE_SERVICE_ADDRESS });
 
-export function row(code: string, price: Json, tagId: bigint): Json {
+function row(code: string, price: Json, tagId: bigint): Json {
   return new Map<string, Json>([
     ['productItems', ['S1', code, `Προϊόν ${code}`, 'τεμ', price, 'GR', '']],
     ['tagId', tagId],

@@ -6,6 +6,7 @@ import { loadProductList } from '../app/load-product-list';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
+import { shownText } from '../products/shown-text';
 import { groupRowsForSignInInSlices } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/grouped-data';
 import type { RowSource } from '../service/row-source';
@@ -129,7 +130,7 @@ export class _LoginPageState extends ScreenState {
     try {
       outcome = await this.deps.service.validateOtp(token, code);
     } catch (error) {
-      this.whileShown(() => this.show(SignInMessages.otpError + errorText(error)));
+      this.whileShown(() => this.show(SignInMessages.otpError + shownText(errorText(error))));
       return;
     }
     this.whileShown(() => {
@@ -164,7 +165,7 @@ export class _LoginPageState extends ScreenState {
         this.show(SignInMessages.fetchFailed);
         return;
       case 'failed':
-        this.show(SignInMessages.fetchError + errorText(load.error));
+        this.show(SignInMessages.fetchError + shownText(errorText(load.error)));
         return;
       case 'gone':
         return;
