@@ -446,6 +446,8 @@ export interface StreamOptions {
    * reader reads every row, which is what the fast path is checked against.
    */
   readonly native?: boolean;
+  /** About how many characters the fast path reads at a time (tests make runs of a few rows). */
+  readonly runChars?: number;
 }
 
 /**
@@ -468,7 +470,7 @@ export function streamJsonArray(text: string, options: StreamOptions = {}): Requ
   return {
     forEach(visit: (row: Json, index: number) => void): void {
       claim();
-      const rows = rowCursor(text, opening, budget, native);
+      const rows = rowCursor(text, opening, budget, native, options.runChars);
       for (let index = 0; rows.next(); index++) visit(rows.row, index);
     },
 
@@ -479,7 +481,7 @@ export function streamJsonArray(text: string, options: StreamOptions = {}): Requ
       onProgress?: (fractionRead: number) => void,
     ): Promise<void> {
       claim();
-      const rows = rowCursor(text, opening, budget, native);
+      const rows = rowCursor(text, opening, budget, native, options.runChars);
       for (let index = 0; rows.next(); index++) {
         visit(rows.row, index);
         // the clock is read every few rows only: a row takes microseconds
@@ -508,6 +510,7 @@ function rowCursor(
   opening: number,
   budget: WorkBudget,
   native: boolean,
+  runChars: number | undefined,
 ): { row: Json; readonly pos: number; next(): boolean } {
   const reader = newReader(text, budget, 1);
   // Just after the last row read (or the opening bracket, before the first).
@@ -539,7 +542,7 @@ function rowCursor(
       }
       if (ended) return false;
       if (reader.pos >= referenceUntil) {
-        const chunk = readRowChunk(text, reader.pos, first, budget, reference);
+        const chunk = readRowChunk(text, reader.pos, first, budget, reference, runChars);
         if (typeof chunk === 'number') {
           referenceUntil = chunk;
         } else {

@@ -58,6 +58,7 @@ export function readRowChunk(
   first: boolean,
   budget: WorkBudget,
   reference: ReferenceRows,
+  runChars: number = RUN_CHARS,
 ): RowChunk | number {
   let start = from;
   if (!first) {
@@ -66,8 +67,8 @@ export function readRowChunk(
     start = SEPARATOR.lastIndex;
   }
   let rowEnd: RegExpExecArray | null = null;
-  if (start + RUN_CHARS < text.length) {
-    ROW_END.lastIndex = start + RUN_CHARS;
+  if (start + runChars < text.length) {
+    ROW_END.lastIndex = start + runChars;
     rowEnd = ROW_END.exec(text);
   }
   const last = rowEnd === null;
@@ -82,6 +83,8 @@ export function readRowChunk(
   } catch {
     return end;
   }
+  // After a comma a row must follow: "[1, ]" is no array of one.
+  if (parsed.length === 0 && !first) return end;
   const rows: Json[] = [];
   let pos = start;
   // Just after the last row taken: where our reader goes on from, should it have to.

@@ -27,4 +27,3 @@ export const OBJECT_UNITS = 8;
 export function workBudget(bodyBytes: number): WorkBudget {
   return { left: Math.max(MIN_BUDGET_UNITS, Math.floor(bodyBytes * UNITS_PER_BYTE)) };
 }
-

@@ -14,7 +14,10 @@ async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'shelf-price-read-path-'));
   try {
     const bundle = join(dir, 'read-path.js');
-    await writeEngineBundle(bundle, join(__dirname, 'read-path-entry.ts'), { PRODUCTS: String(products), ROUNDS: String(rounds) });
+    await writeEngineBundle(bundle, join(__dirname, 'read-path-entry.ts'), {
+      PRODUCTS: String(products),
+      ROUNDS: String(rounds),
+    });
     for (const [engine, command] of [
       ['Hermes', hermesBinary()],
       ['Node', process.execPath],

@@ -32,10 +32,16 @@ const steps: [string, () => unknown][] = [
   ['decode (quickest)', () => decodeUtf8(bytes)],
   ['readJson', () => readJson(text)],
   ['bytes -> sign-in list (native path)', () => groupRowsForSignIn(streamJsonArray(decodeUtf8(bytes))!)],
-  ['bytes -> sign-in list (reference)', () => groupRowsForSignIn(streamJsonArray(decodeUtf8(bytes), { native: false })!)],
+  [
+    'bytes -> sign-in list (reference)',
+    () => groupRowsForSignIn(streamJsonArray(decodeUtf8(bytes), { native: false })!),
+  ],
   ['text -> sign-in list (native path)', () => groupRowsForSignIn(streamJsonArray(text)!)],
   ['text -> validating list (native path)', () => groupRowsValidating(streamJsonArray(text)!, () => {})],
-  ['text -> validating list (reference)', () => groupRowsValidating(streamJsonArray(text, { native: false })!, () => {})],
+  [
+    'text -> validating list (reference)',
+    () => groupRowsValidating(streamJsonArray(text, { native: false })!, () => {}),
+  ],
 ];
 for (let round = 0; round < ROUNDS; round++) {
   for (const [name, run] of steps) (figures[name] ??= []).push(timed(run));
