@@ -20,7 +20,7 @@ export interface WorkBudget {
 const UNITS_PER_BYTE = 0.25;
 const MIN_BUDGET_UNITS = 1_000_000;
 /** What a list and an object cost beyond the unit of the value. */
-export const LIST_UNITS = 2;
+export const LIST_UNITS = 7;
 export const OBJECT_UNITS = 8;
 
 /** The budget of an answer whose body has `bodyBytes` bytes. */
