@@ -162,16 +162,19 @@ describe('tiny products filling 64 MiB', () => {
     expect(rowCount).toBeGreaterThan(1_100_000);
   });
 
-  test.each(GROUPINGS)('%s: refused once the rows have cost the body’s budget, within 8 times the body', async (_n, group) => {
-    const { failure, visited, growth } = await loadFailing(client, group);
-    expect(failure.kind).toBe('too-large');
-    expect(failure.message).toMatch(/^JSON holds too many values for its size at position \d+$/);
-    // Refused part way: the rest of the body is never parsed.
-    expect(visited).toBeGreaterThan(300_000);
-    expect(visited).toBeLessThan(rowCount * 0.8);
-    // Grouped whole they took 16 times the body; the bytes, their text and the records read 8.
-    expect(growth).toBeLessThan(8 * body.length);
-  });
+  test.each(GROUPINGS)(
+    '%s: refused once the rows have cost the body’s budget, within 8 times the body',
+    async (_n, group) => {
+      const { failure, visited, growth } = await loadFailing(client, group);
+      expect(failure.kind).toBe('too-large');
+      expect(failure.message).toMatch(/^JSON holds too many values for its size at position \d+$/);
+      // Refused part way: the rest of the body is never parsed.
+      expect(visited).toBeGreaterThan(300_000);
+      expect(visited).toBeLessThan(rowCount * 0.8);
+      // Grouped whole they took 16 times the body; the bytes, their text and the records read 8.
+      expect(growth).toBeLessThan(8 * body.length);
+    },
+  );
 });
 
 describe('the work budget follows the body’s size, not its row count', () => {

@@ -7,10 +7,17 @@ import type { DependenciesOnServer } from './fakes';
 import { answer, TestServer } from './test-server';
 
 const TOKEN = 'tok-whole-tag-ids';
-const TAG_IDS = ['12345678901234567890', '98765432109876543210123456789', '9223372036854775808', '-18446744073709551617'];
+const TAG_IDS = [
+  '12345678901234567890',
+  '98765432109876543210123456789',
+  '9223372036854775808',
+  '-18446744073709551617',
+];
 const STORE =
   '[' +
-  TAG_IDS.map((tagId, k) => `{"productItems":["S1","A1","Καφές","τεμ",1.5,"GR",""],"tagId":${tagId},"template":"A${k}"}`).join(',') +
+  TAG_IDS.map(
+    (tagId, k) => `{"productItems":["S1","A1","Καφές","τεμ",1.5,"GR",""],"tagId":${tagId},"template":"A${k}"}`,
+  ).join(',') +
   ',{"productItems":["S1","B2","Γάλα","τεμ",2,"GR",""],"tagId":12345678901234567891,"template":"B"}]';
 
 let server: TestServer;
