@@ -15,7 +15,7 @@ import { LIST_UNITS, OBJECT_UNITS, type WorkBudget } from './work-budget';
 // escapes written otherwise, a repeated key) our reader reads that row, at its place in the text.
 
 /** About how many characters one run holds; a run ends at the first row end after this. */
-const RUN_CHARS = 64 * 1024;
+const RUN_CHARS = 16 * 1024;
 
 /** White space and the comma before the next row, at the position after the last one. */
 const SEPARATOR = /[\t\n\r ]*,/y;
@@ -85,6 +85,11 @@ export function readRowChunk(
   }
   // After a comma a row must follow: "[1, ]" is no array of one.
   if (parsed.length === 0 && !first) return end;
+  // Most runs are written as JSON.stringify writes them: then one comparison vouches for all rows.
+  if (JSON.stringify(parsed) === wrapped) {
+    const rows = wholeRun(parsed, budget);
+    if (rows !== null) return { rows, end: last ? end - 1 : end, last, referenceNext: false };
+  }
   const rows: Json[] = [];
   let pos = start;
   // Just after the last row taken: where our reader goes on from, should it have to.
@@ -92,9 +97,14 @@ export function readRowChunk(
   for (let k = 0; k < parsed.length; k++) {
     if (k > 0) {
       taken = pos;
-      SEPARATOR.lastIndex = pos;
-      SEPARATOR.test(text);
-      pos = SEPARATOR.lastIndex;
+      // A compact text has the comma right there; a regular expression costs more than the row.
+      if (text.charCodeAt(pos) === 0x2c) {
+        pos++;
+      } else {
+        SEPARATOR.lastIndex = pos;
+        SEPARATOR.test(text);
+        pos = SEPARATOR.lastIndex;
+      }
     }
     const source = parsed[k];
     const written = JSON.stringify(source);
@@ -120,6 +130,20 @@ export function readRowChunk(
     }
   }
   return { rows, end: pos, last, referenceNext: false };
+}
+
+/**
+ * The rows of a run that is exactly what JSON.stringify writes of them; null when one is too deep
+ * or the run costs more than the budget, for the row by row reading to say where.
+ */
+function wholeRun(parsed: unknown[], budget: WorkBudget): Json[] | null {
+  const rows: Json[] = [];
+  units = 0;
+  tooDeep = false;
+  for (let k = 0; k < parsed.length; k++) rows.push(convert(parsed[k], 0));
+  if (tooDeep || units > budget.left) return null;
+  budget.left -= units;
+  return rows;
 }
 
 /** Whether the character after a value's text ends it: a separator, a closing bracket, space. */
@@ -159,20 +183,35 @@ function convert(value: unknown, depth: number): Json {
     tooDeep = true;
     return null;
   }
+  // Strings, the most common value, are taken in place: a call costs the engine more than they do.
   if (Array.isArray(value)) {
-    units += 1 + LIST_UNITS;
+    units += 1 + LIST_UNITS + value.length;
     const list: Json[] = [];
-    for (let k = 0; k < value.length; k++) list.push(convert(value[k], depth + 1));
+    for (let k = 0; k < value.length; k++) {
+      const item: unknown = value[k];
+      if (typeof item === 'string') {
+        list.push(item);
+      } else {
+        units--;
+        list.push(convert(item, depth + 1));
+      }
+    }
     return list;
   }
-  units += 1 + OBJECT_UNITS;
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
+  // The object, and a unit for each key and each string value.
+  units += 1 + OBJECT_UNITS + 2 * keys.length;
   const map: JsonObject = new Map();
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k]!;
-    units++;
-    map.set(key, convert(record[key], depth + 1));
+    const member: unknown = record[key];
+    if (typeof member === 'string') {
+      map.set(key, member);
+    } else {
+      units--;
+      map.set(key, convert(member, depth + 1));
+    }
   }
   return map;
 }
