@@ -15,7 +15,8 @@ declare const ROUNDS: number;
 const writeLine: (line: string) => void =
   typeof print === 'function' ? print : (line) => process!.stdout.write(line + '\n');
 
-const now = (): number => (typeof performance === 'object' ? performance.now() : Date.now());
+declare const performance: { now(): number } | undefined;
+const now = (): number => (typeof performance === 'object' ? performance!.now() : Date.now());
 
 function timed(run: () => unknown): number {
   const start = now();
@@ -31,15 +32,25 @@ const steps: [string, () => unknown][] = [
   ['decode (ours, portable)', () => decodeUtf8Portable(bytes)],
   ['decode (quickest)', () => decodeUtf8(bytes)],
   ['readJson', () => readJson(text)],
-  ['bytes -> sign-in list (native path)', () => groupRowsForSignIn(streamJsonArray(decodeUtf8(bytes))!)],
+  ['bytes -> sign-in list (as the app reads)', () => groupRowsForSignIn(streamJsonArray(decodeUtf8(bytes))!)],
   [
-    'bytes -> sign-in list (reference)',
+    'bytes -> sign-in list (quickest decode, our reader)',
     () => groupRowsForSignIn(streamJsonArray(decodeUtf8(bytes), { native: false })!),
   ],
-  ['text -> sign-in list (native path)', () => groupRowsForSignIn(streamJsonArray(text)!)],
-  ['text -> validating list (native path)', () => groupRowsValidating(streamJsonArray(text)!, () => {})],
+  // What the app did before the decoder and the fast path: our decoder, our reader.
   [
-    'text -> validating list (reference)',
+    'bytes -> sign-in list (our decoder and reader: before)',
+    () => groupRowsForSignIn(streamJsonArray(decodeUtf8Portable(bytes), { native: false })!),
+  ],
+  ['text -> sign-in list (as the app reads)', () => groupRowsForSignIn(streamJsonArray(text)!)],
+  ['text -> sign-in list (fast path)', () => groupRowsForSignIn(streamJsonArray(text, { native: true })!)],
+  ['text -> validating list (as the app reads)', () => groupRowsValidating(streamJsonArray(text)!, () => {})],
+  [
+    'text -> validating list (fast path)',
+    () => groupRowsValidating(streamJsonArray(text, { native: true })!, () => {}),
+  ],
+  [
+    'text -> validating list (our reader)',
     () => groupRowsValidating(streamJsonArray(text, { native: false })!, () => {}),
   ],
 ];
