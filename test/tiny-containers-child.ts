@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 import { groupRowsForSignInInSlices } from '../src/products/sign-in-grouping';
 import { groupRowsValidatingInSlices } from '../src/products/validating-grouping';
 import { createServiceClient } from '../src/service/http-service-client';
-import { ServiceError } from '../src/service/service-api';
+import { ServiceError } from '../src/service/service-error';
 import { timeSlices } from '../src/service/slices';
 import { TestServer } from './test-server';
 

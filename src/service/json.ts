@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from './json-types';
 import type { RowSource } from './row-source';
 import type { Slices } from './slices';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import { MAX_NESTING, MAX_WHOLE_DIGITS } from './json-limits';
 import { readRowChunk } from './native-row-chunks';
 import { LIST_UNITS, OBJECT_UNITS, overBudget, workBudget, type WorkBudget } from './work-budget';

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { show } from '../../test/hermes/show';
 import { streamJsonArray } from './json';
 import { readRowChunk } from './native-row-chunks';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import type { WorkBudget } from './work-budget';
 
 // The fast path (JSON.parse a run of rows at a time) against our reader alone: the same rows in

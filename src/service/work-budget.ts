@@ -1,4 +1,4 @@
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 
 // How much an answer may make us build, so that memory stays a small multiple of its body
 // whatever its shape.
