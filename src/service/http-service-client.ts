@@ -5,7 +5,6 @@ import { readJson, streamJsonArray, writeJson } from './json';
 import { decodeAnswerText } from './media-type';
 import { percentEncode } from './query-encoding';
 import { redactToOneLine, withoutSecrets } from './redaction';
-import { atMostRows } from './row-limit';
 import { isAcceptableServiceUrl } from './service-base-url';
 import { ServiceError } from './service-error';
 import {
@@ -22,6 +21,7 @@ import { decodeUtf8, encodeUtf8 } from './text-decoding';
 import { withTimeLimit, type OneShotTimers } from './time-limit';
 import type { Transport, TransportAnswer, TransportRequest } from './transport';
 import { createFetchTransport } from './fetch-transport';
+import { workBudget } from './work-budget';
 
 export interface ServiceClientOptions {
   /** https://host/lumetraAPI, no trailing slash (see resolveServiceBaseUrl). */
@@ -216,12 +216,14 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
               );
         // Rows are parsed as the grouping takes them, so no array of all of them is ever held; a
         // syntax error further on is thrown from the grouping's visit that reaches it.
-        const rows = streamJsonArray(text);
+        // What the rows may cost is set by the body's size: any shape stays a small multiple of it.
+        const budget = workBudget(answer.body.length);
+        const rows = streamJsonArray(text, { budget });
         if (rows === null) {
-          const value = readJson(text);
+          const value = readJson(text, budget);
           throw new ServiceError(`data/all answer is a JSON ${kindName(value)}, not an array`, 'json-shape');
         }
-        return { ok: true, status: 200, rows: atMostRows(rows) };
+        return { ok: true, status: 200, rows };
       }),
 
     fetchTimeOut: (accessToken, { signal } = {}) =>
