@@ -26,10 +26,10 @@ export function hermesBinary(): string {
   return join(PROJECT_ROOT, 'node_modules', 'hermes-engine-cli', folder, 'hermes');
 }
 
-/** Writes the bundle; gives the project files it was made from. */
-export async function writeEngineBundle(outFile: string): Promise<string[]> {
+/** Writes the bundle of `entry` (the engine cases unless told); gives the project files it was made from. */
+export async function writeEngineBundle(outFile: string, entry = join(__dirname, 'entry.ts')): Promise<string[]> {
   const bundled = await build({
-    entryPoints: [join(__dirname, 'entry.ts')],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
