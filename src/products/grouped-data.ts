@@ -56,30 +56,36 @@ function searchedText(name: Json | undefined): string | null {
   return textForm(name);
 }
 
-/** `starts` for names of these lengths, each followed by a separator. */
-function startsOf(names: readonly string[]): Int32Array {
-  const starts = new Int32Array(names.length + 1);
-  let at = 0;
-  for (let i = 0; i < names.length; i++) {
-    starts[i] = at;
-    at += names[i]!.length + 1;
-  }
-  starts[names.length] = at;
-  return starts;
-}
-
 /** The lower-cased names, lower-cased in one go where that keeps every name's length. */
 function searchedNames(records: readonly ProductEntry[]): SearchedNames {
-  const names = new Array<string>(records.length);
-  for (let i = 0; i < records.length; i++) names[i] = searchedText(records[i]!.get('productName')) ?? '';
-  const joined = names.join(SEPARATOR) + SEPARATOR;
+  const count = records.length;
+  const starts = new Int32Array(count + 1);
+  // One loop, one text grown as it goes: on the phone's engine a loop's every turn costs, and
+  // joining a list of the names would take a second one.
+  let joined = '';
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const name = searchedText(records[i]!.get('productName')) ?? '';
+    starts[i] = at;
+    at += name.length + 1;
+    joined += name + SEPARATOR;
+  }
+  starts[count] = at;
   const text = joined.toLowerCase();
   // No lower-case form is shorter than its letter, so the same length means every name kept its
-  // own; one that grows (İ becomes i and a dot) moves the names after it, which are then found
-  // one by one.
-  if (text.length === joined.length) return { text, starts: startsOf(names) };
-  const lowered = names.map((name) => name.toLowerCase());
-  return { text: lowered.join(SEPARATOR) + SEPARATOR, starts: startsOf(lowered) };
+  // own; one that grows (İ becomes i and a dot) moves the names after it, which are then
+  // lower-cased one by one.
+  if (text.length === joined.length) return { text, starts };
+  let lowered = '';
+  at = 0;
+  for (let i = 0; i < count; i++) {
+    const name = joined.slice(starts[i]!, starts[i + 1]! - 1).toLowerCase();
+    starts[i] = at;
+    at += name.length + 1;
+    lowered += name + SEPARATOR;
+  }
+  starts[count] = at;
+  return { text: lowered, starts };
 }
 
 /** The last name that begins at or before `at`, looking from `from` on. */
