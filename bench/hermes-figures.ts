@@ -153,6 +153,20 @@ async function figuresFor(productCount: number, runs: number): Promise<void> {
     repeat,
   );
 
+  // The reload after its text is decoded: the rows read and grouped as they are read.
+  await versusParse(
+    productCount,
+    'reload text to list',
+    text,
+    async function () {
+      const slices = appSlices();
+      const rows = streamJsonArray(decoded);
+      if (rows === null) throw new Error('the generated body is not an array');
+      sink += (await groupRowsValidatingInSlices(atMostRows(rows), () => {}, slices)).length;
+    },
+    repeat,
+  );
+
   const rows = await readRows(body);
   let lines = 0;
   await versusParse(
@@ -203,7 +217,7 @@ async function figuresFor(productCount: number, runs: number): Promise<void> {
     prepared.prepareSearch();
     firstLetters.push(await timed(() => (sink += prepared.search(letter).records.length)));
   }
-  writeLine(['keys', productCount, 'first letter on a fresh list', firstLetters.join(',')].join('\t'));
+  writeLine(['keys', productCount, 'first letter, fresh list', firstLetters.join(',')].join('\t'));
   writeLine(['note', productCount, `${body.length} bytes, ${list.length} products, ${lines} log lines`].join('\t'));
 }
 

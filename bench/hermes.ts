@@ -69,9 +69,10 @@ const RATIO_FIGURES: readonly { key: string; label: string; target?: number }[] 
   { key: 'reading', label: 'reading the rows (readJson, sliced) ÷ JSON.parse' },
   {
     key: 'reload grouping after reading',
-    label: 'reload grouping (validating) after reading ÷ JSON.parse',
+    label: 'reload grouping (validating), rows at hand ÷ JSON.parse',
     target: 3.5,
   },
+  { key: 'reload text to list', label: 'reload: reading + validating grouping ÷ JSON.parse', target: 3.5 },
   { key: 'sign-in grouping after reading', label: 'sign-in grouping after reading ÷ JSON.parse' },
   { key: 'bytes to reload list', label: 'bytes → reload grouped list ÷ JSON.parse (for information)' },
 ];
@@ -90,7 +91,7 @@ function verdict(met: boolean): string {
 }
 
 function printTable(hermes: EngineFigures, v8: EngineFigures): void {
-  const width = 58;
+  const width = 60;
   const cell = 22;
   console.log('');
   console.log(
@@ -117,8 +118,8 @@ function printTable(hermes: EngineFigures, v8: EngineFigures): void {
   }).join('');
   console.log(pad('JSON.parse of the text (the yardstick, median)', width) + parseLine);
 
-  for (const figure of ['typing distinct words', 'first letter on a fresh list']) {
-    let line = pad(`search, one keystroke, ${figure}: p90 / max`, width);
+  for (const figure of ['typing distinct words', 'first letter, fresh list']) {
+    let line = pad(`search keystroke, ${figure}: p90 / max`, width);
     for (const size of SIZES) {
       const of = (figures: EngineFigures) => {
         const keys = figures.keys.get(`${size} ${figure}`);
