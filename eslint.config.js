@@ -94,6 +94,12 @@ module.exports = defineConfig([
     rules: { 'house/no-secret-in-log': 'error' },
   },
   {
+    // Shipped code and the local back end handle what the service or a client sent.
+    files: ['src/**/*.{ts,tsx}', 'devservice/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'house/no-spread-arguments': 'error' },
+  },
+  {
     // Rules that need the types: a promise nobody awaits or marks with `void` is a lost failure, and a
     // switch over a union must name every member, so adding one shows every place that decides on it.
     files: ['**/*.{ts,tsx}'],

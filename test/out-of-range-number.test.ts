@@ -97,3 +97,10 @@ test('a product whose sent values hold such a number is not submitted; the messa
   // the edits stay for a later submission
   expect([...state.changedProducts]).toEqual(['D4', 'B2']);
 });
+
+test('the message names a product of a million-character name and code by their first few hundred characters', () => {
+  const cut = `${'Ω'.repeat(299)}…`;
+  expect(unsendableText('7'.repeat(1_000_000), 'Ω'.repeat(1_000_000))).toBe(
+    `Η υποβολή δεν έγινε: το προϊόν ${cut} (${'7'.repeat(299)}…) έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`,
+  );
+});

@@ -626,6 +626,58 @@ describe('submission', () => {
     expect(screen.deps.service.updateData).not.toHaveBeenCalled();
   });
 
+  test('a name of a million characters: listed cut in the dialog, sent whole', async () => {
+    const huge = 'Ω'.repeat(1_000_000);
+    const named = product({ productCode: 'N1', productName: huge, tagId: [1n] });
+    const screen = openScreen(argsOf([named], TOKEN));
+    named.set('newPrice', '2');
+    screen.state.changedProducts.add('N1');
+    screen.deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    screen.state._preSendData(TOKEN);
+    expect(confirmationDialog(screen.deps).lines).toEqual([`- ${'Ω'.repeat(299)}…: 2`]);
+    confirmationDialog(screen.deps).confirm();
+    await settle();
+    const [, body] = screen.deps.service.updateData.mock.calls[0]!;
+    expect(((body as Map<string, Json>[])[0]!.get('productItems') as Json[])[2]).toBe(huge);
+  });
+
+  test('a description of 150,000 values the service sent is posted whole', async () => {
+    const zeros = new Array<Json>(150_000).fill(0n);
+    const long = product({ productCode: 'L1', productName: 'Μακρύ', description: zeros, tagId: [1n, 2n] });
+    const screen = openScreen(argsOf([long], TOKEN));
+    long.set('newPrice', '2');
+    screen.state.changedProducts.add('L1');
+    screen.deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    await submitAndConfirm(screen, TOKEN);
+    expect(screen.deps.service.updateData).toHaveBeenCalledTimes(1);
+    const [, body] = screen.deps.service.updateData.mock.calls[0]!;
+    const entries = body as Map<string, Json>[];
+    const descriptions = entries.map((entry) => (entry.get('productItems') as Json[])[3] as Json[]);
+    expect(descriptions.map((d) => d.length)).toEqual([150_000, 150_000]);
+    expect(screen.deps.messenger.texts).toEqual(['Η υποβολή απέτυχε. Κωδικός: 500']);
+  });
+
+  test('a failure while the batch is built: the red message and a log line, nothing sent, edits kept', async () => {
+    // a record that fails when the batch reads its template, as an unforeseen value might
+    class FailingTemplate extends Map<string, Json> {
+      override get(key: string): Json | undefined {
+        if (key === 'template') throw new RangeError('template unreadable');
+        return super.get(key);
+      }
+    }
+    const failing = new FailingTemplate(product({ productCode: 'F1', productName: 'Αλεύρι' }));
+    const screen = openScreen(argsOf([failing], TOKEN));
+    failing.set('newPrice', '1.20');
+    screen.state.changedProducts.add('F1');
+    await submitAndConfirm(screen, TOKEN);
+    expect(screen.deps.log.lines).toEqual(['Error sending data: template unreadable']);
+    expect(screen.deps.messenger.shown).toEqual([
+      { text: 'Σφάλμα δικτύου κατά την υποβολή.', color: MessageColors.red },
+    ]);
+    expect(screen.deps.service.updateData).not.toHaveBeenCalled();
+    expect([...screen.state.changedProducts]).toEqual(['F1']);
+  });
+
   test.each<[string, () => Promise<never> | { ok: false; status: number; bodyText: string }, string, string]>([
     [
       'status 201',
@@ -763,6 +815,44 @@ describe('reload', () => {
     ]);
     expect(screen.deps.log.lines).toEqual(['Skipping invalid item structure: null']);
     expect(screen.deps.messenger.shown).toEqual([]);
+  });
+
+  test('skipped rows are logged without the token and within the bound', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const huge = 'Ω'.repeat(1_000_000);
+    const malformed: Json[] = [
+      new Map<string, Json>([
+        ['productItems', ['S1', '', TOKEN]],
+        ['tagId', 1n],
+      ]),
+      new Map<string, Json>([
+        ['productItems', ['S1', '', `${huge} ${TOKEN}`]],
+        ['tagId', 1n],
+      ]),
+      new Map<string, Json>([['productItems', `${TOKEN} ${huge}`]]),
+    ];
+    const good = new Map<string, Json>([
+      ['productItems', ['S1', 'A1', 'Καφές', 'τεμ', '1', 'GR', '']],
+      ['tagId', 1n],
+    ]);
+    screen.deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: [...malformed, good] });
+    await screen.state._fetchAndProcessData(TOKEN);
+    const lines = screen.deps.log.lines;
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe(
+      'Skipping item with missing or empty product code: {productItems: [S1, , [redacted]], tagId: 1}',
+    );
+    for (const line of lines) {
+      expect(line).not.toContain(TOKEN);
+      expect(line.length).toBeLessThanOrEqual(2048);
+    }
+    expect(lines[1]).toMatch(
+      /^Skipping item with missing or empty product code: \{productItems: \[S1, , ΩΩ+… \d+ more characters$/,
+    );
+    expect(lines[2]).toMatch(
+      /^Skipping invalid item structure: \{productItems: \[redacted\] ΩΩ+… \d+ more characters$/,
+    );
+    expect(screen.deps.navigator.current.arguments?.get('groupedData')?.records).toHaveLength(1);
   });
 
   test('another status: the status is shown and the screen keeps its data and edits', async () => {

@@ -5,24 +5,18 @@ import { MessageColors } from '../app/messages';
 import { homePageArguments, type Route } from '../app/routes';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
-import {
-  applySubmittedChanges,
-  buildUpdateBatch,
-  collectPendingChanges,
-  findUnwritableEntry,
-  recordPriceChange,
-  sentChanges,
-  updateBatchJson,
-} from '../products/change-set';
+import { applySubmittedChanges, collectPendingChanges, recordPriceChange } from '../products/change-set';
 import { sentEntries } from '../products/draft';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
 import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
+import { prepareUpdateBatch } from '../products/prepared-batch';
+import { shownText } from '../products/shown-text';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { eitherSignal } from '../service/abort';
+import { writerWithout } from '../service/log-line';
 import { bodyForLog } from '../service/service-api';
-import { textForm } from '../service/values';
 import type { RowSource } from '../service/row-source';
 import { timeSlices, type Slices } from '../service/slices';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
@@ -36,7 +30,8 @@ const SUCCESS_MESSAGE_MS = 2000;
 
 /** A changed product holds a value that cannot be sent back as it came; nothing is sent. */
 export function unsendableText(productCode: string, productName: string): string {
-  const named = productName === '' ? productCode : `${productName} (${productCode})`;
+  const code = shownText(productCode);
+  const named = productName === '' ? code : `${shownText(productName)} (${code})`;
   return `Η υποβολή δεν έγινε: το προϊόν ${named} έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`;
 }
 
@@ -247,27 +242,27 @@ export class _HomePageState extends ScreenState {
       messenger.show({ text: 'Σφάλμα: Απαιτείται σύνδεση.' });
       return;
     }
-    const batch = buildUpdateBatch(groupedData.records, this.changedProducts);
-    // what this batch carries: after a 200 only these leave the edits, so one typed meanwhile stays
-    const sent = sentChanges(groupedData.records, this.changedProducts);
-    const sentDraft = sentEntries(sent);
-    if (batch.length === 0) {
-      log.write('Δεν έχει ενημερωθεί κανένα προϊόν.');
-      messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
-      return;
-    }
-    const unwritable = findUnwritableEntry(batch);
-    if (unwritable !== undefined) {
-      const [, code, name] = unwritable.productItems.map((v) => textForm(v));
-      log.write(`Not sending data: product ${code} holds a number beyond the floating-point range`);
-      messenger.show({ text: unsendableText(code!, name!), color: MessageColors.red });
-      return;
-    }
     // Never cancelled, not even when the screen goes: the service may already be applying it. Its
     // outcome is shown whatever screen is current then (messages live at the root); only the local
-    // apply and the reload need the screen that sent it.
+    // apply and the reload need the screen that sent it. Building the batch walks what the service
+    // sent, so it runs under the same failure handling as the request.
     try {
-      const outcome = await this.deps.service.updateData(accessToken, updateBatchJson(batch));
+      const prepared = prepareUpdateBatch(groupedData.records, this.changedProducts);
+      if (prepared.kind === 'empty') {
+        log.write('Δεν έχει ενημερωθεί κανένα προϊόν.');
+        messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
+        return;
+      }
+      if (prepared.kind === 'unwritable') {
+        const { productCode: code, productName: name } = prepared;
+        log.write(`Not sending data: product ${code} holds a number beyond the floating-point range`);
+        messenger.show({ text: unsendableText(code, name), color: MessageColors.red });
+        return;
+      }
+      // what this batch carries: after a 200 only these leave the edits, so one typed meanwhile stays
+      const { sent } = prepared;
+      const sentDraft = sentEntries(sent);
+      const outcome = await this.deps.service.updateData(accessToken, prepared.body);
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
         const applied = this.whileShown(() => {
@@ -427,7 +422,10 @@ export class _HomePageState extends ScreenState {
     slices: Slices = timeSlices({ signal: this.goneSignal }),
     onProgress?: (fractionRead: number) => void,
   ): Promise<GroupedData> {
-    return groupRowsValidatingInSlices(rows, (line) => this.deps.log.write(line), slices, onProgress);
+    // A skipped row is quoted in its line: the token it may hold is taken out, and the line bounded.
+    const token = this.accessToken;
+    const write = writerWithout((line) => this.deps.log.write(line), token === undefined ? [] : [token]);
+    return groupRowsValidatingInSlices(rows, write, slices, onProgress);
   }
 
   override dispose(): void {

@@ -91,24 +91,38 @@ export function buildUpdateBatch(
   return batch;
 }
 
-/** Whether a value holds a number JSON cannot carry (an infinity, read from beyond the floating-point range). */
+/**
+ * Whether a value holds a number JSON cannot carry (an infinity, read from beyond the floating-point
+ * range). Children go on the stack one by one: a spread of a list the service sent passes every
+ * element as an argument, and 150,000 of them overflow the call stack.
+ */
 function holdsUnwritableNumber(value: Json): boolean {
   const pending: Json[] = [value];
   while (pending.length > 0) {
     const item = pending.pop()!;
     if (typeof item === 'number' && !Number.isFinite(item)) return true;
-    if (Array.isArray(item)) pending.push(...item);
-    else if (item instanceof Map) pending.push(...item.values());
+    if (Array.isArray(item)) {
+      for (const element of item) pending.push(element);
+    } else if (item instanceof Map) {
+      for (const member of item.values()) pending.push(member);
+    }
   }
   return false;
 }
 
 /**
  * The first entry of a batch that cannot be written as it came from data/all, or undefined. Its
- * product cannot be sent: a value beyond the floating-point range would go back changed.
+ * product cannot be sent: a value beyond the floating-point range would go back changed. The
+ * entries of one record share its "productItems", which is walked once.
  */
 export function findUnwritableEntry(batch: readonly UpdateEntry[]): UpdateEntry | undefined {
-  return batch.find((entry) => entry.productItems.some(holdsUnwritableNumber));
+  const walked = new Set<readonly Json[]>();
+  for (const entry of batch) {
+    if (walked.has(entry.productItems)) continue;
+    walked.add(entry.productItems);
+    if (entry.productItems.some(holdsUnwritableNumber)) return entry;
+  }
+  return undefined;
 }
 
 /** The body of data/update; every entry gets its own members in the order the service reads. */

@@ -1,3 +1,4 @@
+import { oneLine } from './one-line';
 import { ServiceError } from './service-api';
 
 // What a failed fetch says, in one line: the platform's own message and, when there is one,
@@ -12,13 +13,6 @@ function describe(value: unknown): string {
     return message;
   }
   return String(value);
-}
-
-export function oneLine(text: string): string {
-  return text
-    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
-    .replace(/ {2,}/g, ' ')
-    .trim();
 }
 
 /** A 'transport' ServiceError describing a failed exchange, cause included. */

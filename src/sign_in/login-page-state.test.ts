@@ -572,6 +572,13 @@ describe('first data load', () => {
       }),
       'Error fetching data: JSON syntax error at position 9: unexpected end of text',
     ],
+    [
+      'a failure whose text quotes a million characters of the answer',
+      async () => {
+        throw new ServiceError(`unexpected value ${'Ω'.repeat(1_000_000)}`, 'json-shape');
+      },
+      `Error fetching data: unexpected value ${'Ω'.repeat(299 - 'unexpected value '.length)}…`,
+    ],
   ])('%s: both messages in order, and the code stage stays', async (_name, answer, message) => {
     const { deps, state, route } = await confirmed(answer);
     expect(deps.messenger.texts).toEqual(['OTP validated successfully!', message]);

@@ -5,6 +5,7 @@ import { showLoadProgress, type LoadProgress } from '../app/load-progress';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
+import { shownText } from '../products/shown-text';
 import { groupRowsForSignInInSlices } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/grouped-data';
 import type { RowSource } from '../service/row-source';
@@ -128,7 +129,7 @@ export class _LoginPageState extends ScreenState {
     try {
       outcome = await this.deps.service.validateOtp(token, code);
     } catch (error) {
-      this.whileShown(() => this.show(SignInMessages.otpError + errorText(error)));
+      this.whileShown(() => this.show(SignInMessages.otpError + shownText(errorText(error))));
       return;
     }
     this.whileShown(() => {
@@ -172,7 +173,7 @@ export class _LoginPageState extends ScreenState {
       );
     } catch (error) {
       progress.end();
-      this.whileShown(() => this.show(SignInMessages.fetchError + errorText(error)));
+      this.whileShown(() => this.show(SignInMessages.fetchError + shownText(errorText(error))));
       return;
     }
     this.whileShown(() => {
