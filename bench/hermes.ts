@@ -66,7 +66,7 @@ function run(engine: Engine, command: string, args: readonly string[]): Promise<
 const RATIO_FIGURES: readonly { key: string; label: string; target?: number }[] = [
   { key: 'decode', label: 'strict UTF-8 decode ÷ JSON.parse' },
   { key: 'bytes to sign-in list', label: 'bytes → sign-in grouped list ÷ JSON.parse', target: 3 },
-  { key: 'reading', label: 'reading the rows (readJson, sliced) ÷ JSON.parse' },
+  { key: 'reading', label: 'reading the rows (the sliced reader) ÷ JSON.parse' },
   {
     key: 'reload grouping after reading',
     label: 'reload grouping (validating), rows at hand ÷ JSON.parse',

@@ -65,7 +65,9 @@ function searchedNames(records: readonly ProductEntry[]): SearchedNames {
   let joined = '';
   let at = 0;
   for (let i = 0; i < count; i++) {
-    const name = searchedText(records[i]!.get('productName')) ?? '';
+    const value = records[i]!.get('productName');
+    // a text at once: a call per name costs on the phone's engine, which inlines nothing
+    const name = typeof value === 'string' ? value : (searchedText(value) ?? '');
     starts[i] = at;
     at += name.length + 1;
     joined += name + SEPARATOR;
