@@ -120,4 +120,9 @@ module.exports = defineConfig([
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
+  {
+    // Test files without React (.ts): `useTestServer` sets up hooks of Jest, not of React.
+    files: ['**/*.test.ts', 'test/test-server.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

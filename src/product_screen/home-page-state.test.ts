@@ -4,7 +4,7 @@ import type { GroupedData } from '../products/grouped-data';
 import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { writeJson } from '../service/json';
-import { ServiceError } from '../service/service-api';
+import { ServiceError } from '../service/service-error';
 import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
@@ -37,7 +37,14 @@ function openScreen(args: RouteArguments | undefined, deps: FakeDependencies = f
   const state = new _HomePageState(deps, route);
   const frames: string[] = [];
   state.attachRebuild(() => frames.push(`${state.remainingSeconds}${state.isWaiting ? ' waiting' : ''}`));
+  state.onStateCreated();
   return { deps, state, route, frames };
+}
+
+/** The screen the reload after an accepted batch opens: its countdown is that batch's. */
+function openAfterSubmission(args: RouteArguments, deps: FakeDependencies = fakeDependencies()): Screen {
+  deps.session.handOn({ edits: { kind: 'clean' }, followsSubmission: true });
+  return openScreen(args, deps);
 }
 
 function answerTimeOut(deps: FakeDependencies, ...answers: (string | [number, string] | Error)[]): void {
@@ -82,7 +89,7 @@ describe('pending-changes countdown', () => {
   });
 
   test('3 counts down one second at a time, ends at the 4th tick without asking again, and reloads once', async () => {
-    const screen = openScreen(argsOf([product({})], TOKEN));
+    const screen = openAfterSubmission(argsOf([product({})], TOKEN));
     answerTimeOut(screen.deps, '3');
     const reload = deferred<{ ok: false; status: number }>();
     screen.deps.service.fetchAllData.mockReturnValue(reload.promise);
@@ -134,29 +141,45 @@ describe('pending-changes countdown', () => {
   test.each([
     ['status 500', [500, 'oops'] as [number, string], 11n],
     ['a body that is not a whole number', [200, '12.0'] as [number, string], 10n],
-  ])('%s keeps the countdown going for as long as it lasts; sign-out still ends it', async (_, answer, seconds) => {
-    const screen = openScreen(argsOf([product({})], TOKEN));
-    screen.deps.service.fetchTimeOut.mockResolvedValue({ status: answer[0], bodyText: answer[1] });
-    await startCountdown(screen);
-    expect(screen.state.remainingSeconds).toBe(seconds);
-    for (let round = 0; round < 12; round++) {
-      await tick(screen.deps, 4);
-      expect(screen.state.remainingSeconds).toBe(seconds - 4n);
-      screen.deps.timers.advance(1000);
-      expect(screen.state.remainingSeconds).toBe(seconds - 5n);
-      await settle();
+  ])(
+    '%s at every ask: a re-ask never raises the seconds, so the countdown ends, and no reload follows',
+    async (_, answer, seconds) => {
+      const screen = openAfterSubmission(argsOf([product({})], TOKEN));
+      screen.deps.service.fetchTimeOut.mockResolvedValue({ status: answer[0], bodyText: answer[1] });
+      await startCountdown(screen);
       expect(screen.state.remainingSeconds).toBe(seconds);
-    }
-    expect(screen.state.isWaiting).toBe(true);
-    screen.state._signOut();
-    expect(screen.deps.timers.activeCount).toBe(0);
-    expect(screen.deps.navigator.current.name).toBeNull();
+      await tick(screen.deps, 5);
+      // the 5th tick's answer is the fallback again: it does not set the count back up
+      expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+      expect(screen.state.remainingSeconds).toBe(seconds - 5n);
+      await tick(screen.deps, Number(seconds) - 5);
+      expect(screen.state.remainingSeconds).toBe(0n);
+      expect(screen.state.isWaiting).toBe(true);
+      await tick(screen.deps);
+      expect(screen.state.isWaiting).toBe(false);
+      expect(screen.deps.timers.activeCount).toBe(0);
+      // the service never said how long: the list stays as it is, no data/all
+      await tick(screen.deps, 60);
+      expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+      // the first ask and the re-asks of ticks 5 and 10, none after the end
+      expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  test('a fallback lowers seconds above it, and a number the service gives still raises them', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '30', [503, 'busy'], '25');
+    await startCountdown(screen);
+    await tick(screen.deps, 5);
+    // 25 left, the fallback 11 is lower: the count goes down to it
+    expect(screen.state.remainingSeconds).toBe(11n);
+    await tick(screen.deps, 5);
+    expect(screen.state.remainingSeconds).toBe(25n);
   });
 
-  test('an unreachable service: 33 with a log line, failing re-asks are logged, the count runs down and the reload fails', async () => {
-    const screen = openScreen(argsOf([product({})], TOKEN));
+  test('an unreachable service: 33 with a log line, failing re-asks are logged, the count runs down, the list stays', async () => {
+    const screen = openAfterSubmission(argsOf([product({})], TOKEN));
     screen.deps.service.fetchTimeOut.mockRejectedValue(unreachable());
-    screen.deps.service.fetchAllData.mockRejectedValue(unreachable());
     await startCountdown(screen);
     expect(screen.deps.log.lines).toEqual(['Error fetching timeout data: connection refused']);
     expect(screen.state.remainingSeconds).toBe(33n);
@@ -167,12 +190,13 @@ describe('pending-changes countdown', () => {
     await tick(screen.deps);
     expect(screen.state.isWaiting).toBe(false);
     expect(screen.deps.timers.activeCount).toBe(0);
-    // re-asks at ticks 5, 10, ... 30, then the reload of the list that is back
-    expect(screen.deps.log.lines.slice(1)).toEqual([
-      ...Array<string>(6).fill('Error refreshing timeout: connection refused'),
-      'Error fetching data: connection refused',
-    ]);
-    expect(screen.deps.messenger.texts).toEqual(['Error fetching data.']);
+    // re-asks at ticks 5, 10, ... 30; a countdown from the fallback reloads nothing
+    expect(screen.deps.log.lines.slice(1)).toEqual(
+      Array<string>(6).fill('Error refreshing timeout: connection refused'),
+    );
+    await tick(screen.deps, 60);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+    expect(screen.deps.messenger.texts).toEqual([]);
     expect(screen.deps.navigator.current).toBe(screen.route);
   });
 
@@ -224,7 +248,7 @@ describe('pending-changes countdown', () => {
   });
 
   test('a 5th-tick ask that hangs for 14 s does not hold back the 10th: the list is back at 11 s', async () => {
-    const screen = openScreen(argsOf([product({})], TOKEN));
+    const screen = openAfterSubmission(argsOf([product({})], TOKEN));
     const slow = deferred<{ status: number; bodyText: string }>();
     answerTimeOut(screen.deps, '20');
     screen.deps.service.fetchTimeOut.mockReturnValueOnce(slow.promise);

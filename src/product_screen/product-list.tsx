@@ -24,11 +24,9 @@ function cellKey(_record: ProductEntry, index: number): string {
 export function ProductList({
   state,
   groupedData,
-  accessToken,
 }: {
   readonly state: _HomePageState;
   readonly groupedData: GroupedData;
-  readonly accessToken: string | undefined;
 }) {
   // A keystroke draws the search field at once; the list follows in a render of its own, which
   // the next keystroke may overtake. Until then the cards stay as they were.
@@ -40,7 +38,7 @@ export function ProductList({
   return (
     <View style={styles.screen}>
       <Cards state={state} groupedData={groupedData} query={query} behind={query !== state.searchQuery} />
-      <SubmitButton state={state} accessToken={accessToken} />
+      <SubmitButton state={state} />
     </View>
   );
 }
@@ -104,13 +102,7 @@ function keepWhileBehind(_before: { readonly behind: boolean }, now: { readonly 
 }
 
 /** Below the list; not drawn again at every keystroke in the search field. */
-const SubmitButton = memo(function SubmitButton({
-  state,
-  accessToken,
-}: {
-  readonly state: _HomePageState;
-  readonly accessToken: string | undefined;
-}) {
+const SubmitButton = memo(function SubmitButton({ state }: { readonly state: _HomePageState }) {
   return (
     <SubmitArea>
       <Button
@@ -118,7 +110,7 @@ const SubmitButton = memo(function SubmitButton({
         testID="submit-button"
         style={styles.submit}
         contentStyle={styles.submitContent}
-        onPress={() => state._preSendData(accessToken)}
+        onPress={() => state._preSendData(state.accessToken)}
       >
         Υποβολή αλλαγών
       </Button>

@@ -1,5 +1,5 @@
 import { oneLine } from './one-line';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 
 // What a failed fetch says, in one line: the platform's own message and, when there is one,
 // its cause's code and message (ECONNREFUSED, ENOTFOUND, certificate errors, ...).
