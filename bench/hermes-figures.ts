@@ -3,11 +3,11 @@ import { groupRowsForSignInInSlices } from '../src/products/sign-in-grouping';
 import { groupRowsValidatingInSlices } from '../src/products/validating-grouping';
 import { streamJsonArray } from '../src/service/json';
 import type { Json } from '../src/service/json-types';
-import { atMostRows } from '../src/service/row-limit';
 import type { RowSource } from '../src/service/row-source';
 import { decodeUtf8InSlices } from '../src/service/sliced-decoding';
 import { timeSlices, type Slices } from '../src/service/slices';
 import { encodeUtf8 } from '../src/service/text-decoding';
+import { workBudget } from '../src/service/work-budget';
 import { generateDataAllBody } from './generate-rows';
 
 // The load and the search as the app runs them, timed inside one engine against that engine's
@@ -41,9 +41,9 @@ const appSlices = (): Slices => timeSlices({ now: clock });
 /** What the service client does with data/all's body once it has all its bytes. */
 async function dataAllRows(body: Uint8Array, slices: Slices): Promise<RowSource> {
   const text = await decodeUtf8InSlices(body, slices);
-  const rows = streamJsonArray(text);
+  const rows = streamJsonArray(text, { budget: workBudget(body.length) });
   if (rows === null) throw new Error('the generated body is not an array');
-  return atMostRows(rows);
+  return rows;
 }
 
 async function timed(work: () => unknown): Promise<number> {
@@ -146,9 +146,9 @@ async function figuresFor(productCount: number, runs: number): Promise<void> {
     'reading',
     text,
     async function () {
-      const rows = streamJsonArray(decoded);
+      const rows = streamJsonArray(decoded, { budget: workBudget(body.length) });
       if (rows === null) throw new Error('the generated body is not an array');
-      await atMostRows(rows).forEachInSlices!(() => sink++, appSlices());
+      await rows.forEachInSlices(() => sink++, appSlices());
     },
     repeat,
   );
@@ -160,9 +160,9 @@ async function figuresFor(productCount: number, runs: number): Promise<void> {
     text,
     async function () {
       const slices = appSlices();
-      const rows = streamJsonArray(decoded);
+      const rows = streamJsonArray(decoded, { budget: workBudget(body.length) });
       if (rows === null) throw new Error('the generated body is not an array');
-      sink += (await groupRowsValidatingInSlices(atMostRows(rows), () => {}, slices)).length;
+      sink += (await groupRowsValidatingInSlices(rows, () => {}, slices)).length;
     },
     repeat,
   );

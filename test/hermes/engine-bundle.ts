@@ -26,10 +26,15 @@ export function hermesBinary(): string {
   return join(PROJECT_ROOT, 'node_modules', 'hermes-engine-cli', folder, 'hermes');
 }
 
-/** Writes the bundle of `entry` (the engine cases unless told); gives the project files it was made from. */
-export async function writeEngineBundle(outFile: string, entry = join(__dirname, 'entry.ts')): Promise<string[]> {
+/** Writes the bundle; gives the project files it was made from. */
+export async function writeEngineBundle(
+  outFile: string,
+  entry: string = join(__dirname, 'entry.ts'),
+  define: Record<string, string> = {},
+): Promise<string[]> {
   const bundled = await build({
     entryPoints: [entry],
+    define,
     bundle: true,
     write: false,
     format: 'iife',
