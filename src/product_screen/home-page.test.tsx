@@ -184,7 +184,11 @@ describe('search', () => {
       undefined,
     );
     const lowerCasing = jest.spyOn(String.prototype, 'toLowerCase');
-    const namesLowerCased = () => lowerCasing.mock.contexts.filter((text) => names.includes(String(text))).length;
+    // the names may be lower-cased one by one or together in one text: each is counted where it occurs
+    const namesLowerCased = () => {
+      const texts = lowerCasing.mock.contexts.map(String).join('|');
+      return names.reduce((count, name) => count + texts.split(name).length - 1, 0);
+    };
     try {
       expect(namesLowerCased()).toBe(0);
       // the frame, then the task after it

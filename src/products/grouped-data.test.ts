@@ -77,27 +77,52 @@ describe('search', () => {
 });
 
 describe('when the names are lower-cased', () => {
-  function lowerCasings(work: () => void): number {
+  /** The texts lower-cased while `work` runs. */
+  function lowerCased(work: () => void): string[] {
     const spy = jest.spyOn(String.prototype, 'toLowerCase');
     try {
       work();
-      return spy.mock.calls.length;
+      return spy.mock.contexts.map(String);
     } finally {
       spy.mockRestore();
     }
   }
 
+  /** How many times each name occurs among the texts, by name. */
+  function timesEach(names: readonly string[], texts: readonly string[]): Record<string, number> {
+    const all = texts.join('|');
+    return Object.fromEntries(names.map((name) => [name, all.split(name).length - 1]));
+  }
+
   test('the empty query lower-cases nothing; the first other query every name, once', () => {
     const list = named(['ΟΔΟΣ', 'Γάλα', null, 42n]);
-    expect(lowerCasings(() => list.search(''))).toBe(0);
-    expect(lowerCasings(() => list.search('γ'))).toBe(3);
-    expect(lowerCasings(() => list.search('οδ'))).toBe(0);
+    expect(lowerCased(() => list.search(''))).toEqual([]);
+    expect(
+      timesEach(
+        ['ΟΔΟΣ', 'Γάλα', '42'],
+        lowerCased(() => list.search('γ')),
+      ),
+    ).toEqual({
+      ΟΔΟΣ: 1,
+      Γάλα: 1,
+      '42': 1,
+    });
+    expect(lowerCased(() => list.search('οδ'))).toEqual([]);
   });
 
   test('once prepared, no keystroke lower-cases a name', () => {
     const list = named(['ΟΔΟΣ', 'Γάλα', null, 42n]);
-    expect(lowerCasings(() => list.prepareSearch())).toBe(3);
-    expect(lowerCasings(() => list.search('γά'))).toBe(0);
+    expect(
+      timesEach(
+        ['ΟΔΟΣ', 'Γάλα', '42'],
+        lowerCased(() => list.prepareSearch()),
+      ),
+    ).toEqual({
+      ΟΔΟΣ: 1,
+      Γάλα: 1,
+      '42': 1,
+    });
+    expect(lowerCased(() => list.search('γά'))).toEqual([]);
     expect(list.search('οδος').codes).toEqual(['P0']);
     expect(list.search('οδοσ').codes).toEqual([]);
   });
@@ -117,50 +142,88 @@ describe('when the names are lower-cased', () => {
 });
 
 describe('the memory of recent searches', () => {
-  /** What a search keeps, and how many names it compares with the query to find out. */
-  function comparisons(names: GroupedData, query: string): { codes: readonly string[]; compared: number } {
-    const spy = jest.spyOn(String.prototype, 'includes');
+  /** What a search keeps, and how many times it looks into the names to find out. */
+  function lookups(names: GroupedData, query: string): { codes: readonly string[]; lookups: number } {
+    const indexOf = jest.spyOn(String.prototype, 'indexOf');
+    const includes = jest.spyOn(String.prototype, 'includes');
     try {
       const { codes } = names.search(query);
-      // the query looked for among the earlier ones is no name
-      const compared = spy.mock.contexts.filter((text) => String(text) !== query).length;
-      return { codes, compared };
+      // the query itself, asked what it holds, is no name
+      const calls = [...indexOf.mock.contexts, ...includes.mock.contexts];
+      return { codes, lookups: calls.filter((text) => String(text) !== query).length };
     } finally {
-      spy.mockRestore();
+      indexOf.mockRestore();
+      includes.mockRestore();
     }
   }
 
   const list = () => named(['Γάλα', 'Γάλα σοκολατούχο', 'Μέλι', 'Γιαούρτι', 'Τυρί']);
 
-  test('a longer query looks only among what a shorter one kept', () => {
+  test('a search looks into the names once per product it keeps, and once more', () => {
     const names = list();
-    expect(comparisons(names, 'γ')).toEqual({ codes: ['P0', 'P1', 'P3'], compared: 5 });
-    expect(comparisons(names, 'γά')).toEqual({ codes: ['P0', 'P1'], compared: 3 });
-    expect(comparisons(names, 'γάλ')).toEqual({ codes: ['P0', 'P1'], compared: 2 });
+    expect(lookups(names, 'γ')).toEqual({ codes: ['P0', 'P1', 'P3'], lookups: 4 });
+    expect(lookups(names, 'γά')).toEqual({ codes: ['P0', 'P1'], lookups: 3 });
+    expect(lookups(names, 'ψ')).toEqual({ codes: [], lookups: 1 });
+    // a name holding the query twice is kept, and looked into, once
+    expect(lookups(named(['ααα', 'βα']), 'α')).toEqual({ codes: ['P0', 'P1'], lookups: 3 });
   });
 
-  test('a query met again compares nothing; one not within any earlier looks at all', () => {
+  test('a query met again looks at nothing, whatever came between', () => {
     const names = list();
     names.search('γά');
     names.search('μ');
-    expect(comparisons(names, 'γά')).toEqual({ codes: ['P0', 'P1'], compared: 0 });
-    expect(comparisons(names, 'ρ')).toEqual({ codes: ['P3', 'P4'], compared: 5 });
+    names.search('');
+    expect(lookups(names, 'γά')).toEqual({ codes: ['P0', 'P1'], lookups: 0 });
+    expect(lookups(names, '')).toEqual({ codes: ['P0', 'P1', 'P2', 'P3', 'P4'], lookups: 0 });
   });
 
   test('after more queries than it keeps, the oldest is searched afresh, with the same result', () => {
-    const names = list();
-    expect(names.search('ρ').codes).toEqual(['P3', 'P4']);
-    for (const query of ['α', 'β', 'γ', 'δ', 'ε', 'ζ', 'η', 'θ', 'ι', 'κ', 'λ', 'μ']) names.search(query);
-    expect(comparisons(names, 'ρ')).toEqual({ codes: ['P3', 'P4'], compared: 5 });
+    const others = ['α', 'β', 'γ', 'δ', 'ε', 'ζ', 'η', 'θ', 'ι', 'κ'];
+    const kept = list();
+    expect(kept.search('ρ').codes).toEqual(['P3', 'P4']);
+    for (const query of others) kept.search(query);
+    expect(lookups(kept, 'ρ')).toEqual({ codes: ['P3', 'P4'], lookups: 0 });
+    const forgotten = list();
+    expect(forgotten.search('ρ').codes).toEqual(['P3', 'P4']);
+    for (const query of [...others, 'λ']) forgotten.search(query);
+    expect(lookups(forgotten, 'ρ')).toEqual({ codes: ['P3', 'P4'], lookups: 3 });
+  });
+});
+
+describe('names the search has to take apart', () => {
+  // A line break is what the names are kept apart by; İ lower-cases to two characters, moving
+  // every name after it; a final sigma depends on what follows it.
+  test.each<[string, (Json | undefined)[], string, string[]]>([
+    ['a query does not run on from one name into the next', ['αβ', 'γδ'], 'β\nγ', []],
+    ['a name holding a line break is searched across it', ['αβ\nγδ', 'γ'], 'β\nγ', ['P0']],
+    ['a line break alone finds the names that hold one', ['α\n', 'β', '\n'], '\n', ['P0', 'P2']],
+    ['a line break beside the end of a name is not in it', ['α', '\nβ'], 'α\n', []],
+    ['after an İ the names are where they were', ['İΣ', 'ΑΒ', 'Γ'], 'αβ', ['P1']],
+    ['after an İ its dot is in its name', ['İ', 'Ι'], 'i\u0307', ['P0']],
+    ['after an İ a line break is searched by name', ['İ\nΑ', 'Α'], '\nα', ['P0']],
+    ['a final sigma before the next name stays final', ['ΟΔΟΣ', 'ΑΒ'], 'ς', ['P0']],
+    ['a sigma that begins a name is not final', ['ΑΒ', 'ΣΑ'], 'σα', ['P1']],
+    ["a sigma before an apostrophe at a name's end is final", ["ΟΔΟΣ'", 'Α'], "ς'", ['P0']],
+    ['half a surrogate pair is found as includes finds it', ['x\ud83d\ude00', '\ude00y'], '\ude00', ['P0', 'P1']],
+    ['a lone high surrogate at the end of a name', ['a\ud83d', '\ude00'], '\ud83d\ude00', []],
+    ['empty names keep nothing but the empty query', ['', null, 'α'], 'α', ['P2']],
+    ['a name far longer than the rest', ['Α'.repeat(100_000) + 'Σ', 'β'], 'ας', ['P0']],
+  ])('%s', (_, names, query, codes) => {
+    const list = named(names);
+    expect(list.search(query).codes).toEqual(codes);
+    expect(list.search(query).codes).toEqual(plainFilter(list.records, query).map(productCodeKey));
   });
 });
 
 describe('any run of searches, edits, reloads and refreshes', () => {
   // The store as data/all would deliver it: the rows change between loads, as the service's do.
-  const letters = ['α', 'ά', 'Α', 'β', 'Σ', 'ς', ' '];
+  // With the characters the search keeps names apart by or that lower-casing changes in length or
+  // by context: a line break, İ, a final sigma, halves of a surrogate pair.
+  const letters = ['α', 'ά', 'Α', 'β', 'Σ', 'ς', ' ', '\n', 'İ', '\u0307', "'", '\ud83d', '\ude00'];
   const text = fc.array(fc.constantFrom(...letters), { maxLength: 4 }).map((l) => l.join(''));
+  const longText = fc.array(fc.constantFrom(...letters), { minLength: 2000, maxLength: 4000 }).map((l) => l.join(''));
   const code = fc.constantFrom('A', 'B', 'C', 'D', 'a');
-  const name = fc.oneof(text, fc.constant(null), fc.constantFrom(7n, 0.5));
+  const name = fc.oneof(text, fc.constant(null), fc.constantFrom(7n, 0.5), longText);
   const row = fc.record({ code, name, tagId: fc.nat(9) });
   type Row = { code: string; name: Json; tagId: number };
   const step = fc.oneof(

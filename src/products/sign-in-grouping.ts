@@ -41,6 +41,8 @@ export async function groupRowsForSignInInSlices(
 function signInGrouping(): { visit: (row: Json, index: number) => void; list: () => GroupedData } {
   const entries: ProductEntry[] = [];
   const codes: string[] = [];
+  // Written by position: on the phone's engine a push is a native call, a store by index is not.
+  let count = 0;
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
   const visit = (row: Json, index: number): void => {
@@ -61,20 +63,18 @@ function signInGrouping(): { visit: (row: Json, index: number) => void; list: ()
     // Made with its first element: an empty list grows room for 16 at its first push.
     const first = [tagId];
     tagIdsByCode.set(code, first);
-    codes.push(code);
+    codes[count] = code;
     // Set one by one: a map built from a list of pairs walks an iterator and makes a pair per key.
-    entries.push(
-      new Map<string, Json>()
-        .set('shopCode', items[0]!)
-        .set('productCode', code)
-        .set('productName', items[2]!)
-        .set('description', items[3]!)
-        .set('price', items[4]!)
-        .set('origin', items[5]!)
-        .set('extraDescription', items[6]!)
-        .set('tagId', first)
-        .set('template', row.get('template') ?? null),
-    );
+    entries[count++] = new Map<string, Json>()
+      .set('shopCode', items[0]!)
+      .set('productCode', code)
+      .set('productName', items[2]!)
+      .set('description', items[3]!)
+      .set('price', items[4]!)
+      .set('origin', items[5]!)
+      .set('extraDescription', items[6]!)
+      .set('tagId', first)
+      .set('template', row.get('template') ?? null);
   };
   return { visit, list: () => new GroupedData(entries, codes) };
 }

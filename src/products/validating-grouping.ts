@@ -81,6 +81,8 @@ function validatingGrouping(log: (line: string) => void): {
 } {
   const entries: ProductEntry[] = [];
   const codes: string[] = [];
+  // Written by position: on the phone's engine a push is a native call, a store by index is not.
+  let count = 0;
   // Product code -> the tag-id list of its entry, which every later row of the product extends.
   const tagIdsByCode = new Map<string, Json[]>();
   // The first few skips get their lines, the rest one line at the end.
@@ -115,8 +117,8 @@ function validatingGrouping(log: (line: string) => void): {
       // most products have one to three tags.
       const first = [tagId];
       tagIdsByCode.set(key, first);
-      entries.push(newEntry(items, row.get('template'), first));
-      codes.push(key);
+      entries[count] = newEntry(items, row.get('template'), first);
+      codes[count++] = key;
     } else {
       tagIds.push(tagId);
     }

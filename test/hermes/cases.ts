@@ -496,6 +496,20 @@ function search(grouped: GroupedData, query: string) {
 for (const query of ['', 'ΚΑΦΈΣ', 'οδος', 'σάλτσα ψωμί', 'ς', 'Σ', 'x']) {
   add(`search: generated rows, ${JSON.stringify(query)}`, () => search(generatedGrouping(), query));
 }
+// The names lower-cased together must come out as each alone would: a final sigma before the
+// next name, İ growing, line breaks inside names. The engine's own filter, name by name, beside it.
+const HOSTILE_NAMES = ['ΟΔΟΣ', 'ΣΑ', "ΟΔΟΣ'", 'İΣ', 'ΑΣ\nΒ', 'x\ud83d\ude00', 'Σ', '', 'ΌΡΟΣ ΣΟΦΌΣ', 'ΑΒ'];
+for (const query of ['ς', 'σ', 'ς\n', '\nβ', 'αβ', 'i\u0307σ', '\ude00', "ς'", 'όσ σ']) {
+  add(`search: hostile names, ${JSON.stringify(query)}, by the list and name by name`, () => {
+    const records = HOSTILE_NAMES.map((productName) => new Map<string, Json>([['productName', productName]]));
+    const list = new GroupedData(
+      records,
+      HOSTILE_NAMES.map((_, i) => `P${i}`),
+    );
+    const byName = HOSTILE_NAMES.map((name, i) => (name.toLowerCase().includes(query) ? `P${i}` : '')).filter(Boolean);
+    return [list.search(query).codes, byName];
+  });
+}
 add('validating grouping: the sample rows, codes of every kind as listed', () => {
   return groupRowsValidating(readJson(ROWS_TEXT + '') as Json[], () => undefined).codes;
 });
