@@ -527,7 +527,15 @@ async function oneRun(
   if (phoneNetwork) await page.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
   const profiles = new Map<string, string[]>();
   try {
-    const signInUsableMs = await navigate(page, `${service.url}/`);
+    // a profile lives in the page's process: the profiled navigation starts from a page of the
+    // same origin, so that it stays in that process
+    if (profile) {
+      await page.send('Page.navigate', { url: `${service.url}${API_PREFIX}/` });
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 500))');
+    }
+    const signInUsableMs = profile
+      ? await profiled(page, profiles, 'navigation to sign-in usable', () => navigate(page, `${service.url}/`))
+      : await navigate(page, `${service.url}/`);
     const start = total((await downloads(page)).filter((e) => e.responseEnd <= signInUsableMs));
     await page.fill('username-input', DEMO_USERNAME);
     await page.fill('password-input', process.env.DEMO_PASSWORD ?? DEMO_DEFAULT_PASSWORD);
