@@ -180,10 +180,13 @@ function pageProbe(cardsChecked: number): void {
       .map((e) => e.getAttribute('data-testid')!)
       .filter((id) => !id.endsWith('-container'))
       .map((id) => id.slice('product-card-'.length));
+  // the list's window may hold fewer cards than are checked: those it holds must be the first of
+  // the search, and none past its end
   const showsExpected = (expected: Expected) => {
     const shown = shownCodes();
-    if (expected.count <= cardsChecked && shown.length !== expected.count) return false;
-    return expected.codes.every((code, i) => shown[i] === code);
+    if (expected.count === 0 || shown.length === 0) return shown.length === expected.count;
+    if (shown.length > expected.count) return false;
+    return expected.codes.slice(0, shown.length).every((code, i) => shown[i] === code);
   };
   window.addEventListener(
     'keydown',
