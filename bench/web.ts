@@ -311,17 +311,27 @@ function total(entries: readonly Downloaded[]): Bytes {
   );
 }
 /** The functions with the most time of their own in a CPU profile, as printable lines. */
-function topFunctions(profile: {
+interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
   samples?: number[];
   timeDeltas?: number[];
-}): string[] {
+}
+
+/**
+ * The functions with the most time of their own in a CPU profile, as printable lines; only the
+ * samples between `from` and `to` (the profile's clock, microseconds) when given.
+ */
+function topFunctions(profile: CpuProfile, count = 12, from = -Infinity, to = Infinity): string[] {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   let total = 0;
+  let at = profile.startTime;
   for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at < from || at > to) continue;
     const node = byNode.get(samples[i]!)!;
     const frame = node.callFrame;
     const file = frame.url.split('/').pop() ?? '';
@@ -332,7 +342,7 @@ function topFunctions(profile: {
   }
   return [...self.entries()]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
+    .slice(0, count)
     .map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
 }
 
@@ -350,12 +360,18 @@ async function profiled<T>(
   try {
     return await work();
   } finally {
-    const { profile } = await page.send<{ profile: Parameters<typeof topFunctions>[0] }>('Profiler.stop');
+    const { profile } = await page.send<{ profile: CpuProfile }>('Profiler.stop');
     const file = join(PROFILE_DIR, `${phase.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`);
     writeFileSync(file, JSON.stringify(profile));
-    const rendering = await trace();
+    const { byKind, longTasks } = await trace();
     profiles.set(phase, [...topFunctions(profile), `(whole profile: ${file})`]);
-    profiles.set(`${phase}, the page's main thread by kind of work, own time`, rendering);
+    profiles.set(`${phase}, the page's main thread by kind of work, own time`, byKind);
+    // the trace and the profile share a clock: each long task with what ran in it
+    const first = longTasks[0]?.ts ?? 0;
+    for (const task of longTasks.slice(0, 12)) {
+      const title = `${phase}, a task of ${(task.dur / 1000).toFixed(0)} ms at +${((task.ts - first) / 1000).toFixed(0)} ms`;
+      profiles.set(title, topFunctions(profile, 6, task.ts, task.ts + task.dur));
+    }
   }
 }
 
@@ -373,7 +389,9 @@ interface TraceEvent {
  * work by kind (script, style, layout, paint...), which the CPU profile lumps together as
  * "(program)".
  */
-async function startTrace(pipe: DevToolsPipe): Promise<() => Promise<string[]>> {
+async function startTrace(
+  pipe: DevToolsPipe,
+): Promise<() => Promise<{ byKind: string[]; longTasks: { ts: number; dur: number }[] }>> {
   const events: TraceEvent[] = [];
   const stopCollecting = pipe.on('Tracing.dataCollected', (data) => events.push(...(data.value as TraceEvent[])));
   await pipe.send('Tracing.start', {
@@ -411,10 +429,16 @@ async function startTrace(pipe: DevToolsPipe): Promise<() => Promise<string[]>> 
       own.set(span.name, (own.get(span.name) ?? 0) + span.dur! / 1000);
       open.push({ end: span.ts! + span.dur!, name: span.name });
     }
-    return [...own.entries()]
+    const byKind = [...own.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 10)
       .map(([name, total]) => `${total.toFixed(1).padStart(8)} ms  ${name}`);
+    // the main thread's tasks of 50 ms or more, in order
+    const longTasks = spans
+      .filter((e) => e.name === 'RunTask' && e.dur! >= 50_000)
+      .map((e) => ({ ts: e.ts!, dur: e.dur! }))
+      .filter((task, i, all) => i === 0 || task.ts >= all[i - 1]!.ts + all[i - 1]!.dur);
+    return { byKind, longTasks };
   };
 }
 

@@ -17,7 +17,7 @@ import type { ScreenProps } from './screen-props';
 
 // The product screen and what only it draws (the list, the app bar, the dialogs) load apart from
 // the sign-in, so that the start carries only what the sign-in needs; the load begins once the
-// sign-in is on screen, well before a sign-in can end. A load that fails is tried again by the
+// sign-in is on screen and idle, well before a sign-in can end. A load that fails is tried again by the
 // next navigation to the screen.
 function loadHomePage(): Promise<{ default: ComponentType<ScreenProps> }> {
   homePageLoad ??= import('../product_screen/home-page').then(
@@ -37,6 +37,22 @@ function HomePage(props: ScreenProps) {
   return <LazyHomePage {...props} />;
 }
 
+type IdleCallbacks = {
+  readonly requestIdleCallback?: (work: () => void, options: { timeout: number }) => number;
+  readonly cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Runs `work` once the platform has nothing else to do (within two seconds), or after the next
+ * frame where it cannot tell; gives the cancel. The sign-in is drawn and ready first.
+ */
+function whenIdle(work: () => void): () => void {
+  const { requestIdleCallback, cancelIdleCallback } = globalThis as IdleCallbacks;
+  if (requestIdleCallback === undefined || cancelIdleCallback === undefined) return afterNextFrame(work);
+  const id = requestIdleCallback(work, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
+}
+
 /** The one named route; the sign-in screen is shown without a name. */
 const routeTable: Readonly<Record<typeof HOME_PAGE_ROUTE, ComponentType<ScreenProps>>> = {
   [HOME_PAGE_ROUTE]: HomePage,
@@ -51,7 +67,7 @@ export function MyApp({ deps }: MyAppProps) {
   const route = useShownRoute(deps.navigator);
   const Screen = route.name === null ? LoginPage : routeTable[route.name];
   const [messageArea] = useState(() => new MessageArea());
-  useEffect(() => afterNextFrame(() => void loadHomePage().catch(() => {})), []);
+  useEffect(() => whenIdle(() => void loadHomePage().catch(() => {})), []);
   return (
     <SafeAreaProvider>
       <PaperProvider settings={PAPER_SETTINGS}>
