@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
+import { createElement, lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,24 +17,30 @@ import type { ScreenProps } from './screen-props';
 
 // The product screen and what only it draws (the list, the app bar, the dialogs) load apart from
 // the sign-in, so that the start carries only what the sign-in needs; the load begins once the
-// sign-in is on screen and idle, well before a sign-in can end. A load that fails is tried again by the
-// next navigation to the screen.
-function loadHomePage(): Promise<{ default: ComponentType<ScreenProps> }> {
-  homePageLoad ??= import('../product_screen/home-page').then(
-    (module) => ({ default: module.HomePage }),
-    (error: unknown) => {
-      homePageLoad = undefined;
-      LazyHomePage = lazy(loadHomePage);
-      throw error;
-    },
-  );
+// sign-in is on screen and idle, well before a sign-in can end. A failed load shows as the
+// screen's failure; the next navigation to the screen (a new route) tries again.
+interface HomePageLoad {
+  /** The route it was started for; null for the load started ahead of any. */
+  readonly forRoute: number | null;
+  readonly done: Promise<unknown>;
+  readonly screen: ComponentType<ScreenProps>;
+  failed: boolean;
+}
+let homePageLoad: HomePageLoad | undefined;
+
+function loadHomePage(forRoute: number | null): HomePageLoad {
+  if (homePageLoad === undefined || (homePageLoad.failed && homePageLoad.forRoute !== forRoute)) {
+    const done = import('../product_screen/home-page').then((module) => ({ default: module.HomePage }));
+    const load: HomePageLoad = { forRoute, done, screen: lazy(() => done), failed: false };
+    done.catch(() => (load.failed = true));
+    homePageLoad = load;
+  }
   return homePageLoad;
 }
-let homePageLoad: Promise<{ default: ComponentType<ScreenProps> }> | undefined;
-let LazyHomePage = lazy(loadHomePage);
 
 function HomePage(props: ScreenProps) {
-  return <LazyHomePage {...props} />;
+  // one component per load: drawing a route again after its load failed shows the failure
+  return createElement(loadHomePage(props.route.key).screen, props);
 }
 
 type IdleCallbacks = {
@@ -67,7 +73,7 @@ export function MyApp({ deps }: MyAppProps) {
   const route = useShownRoute(deps.navigator);
   const Screen = route.name === null ? LoginPage : routeTable[route.name];
   const [messageArea] = useState(() => new MessageArea());
-  useEffect(() => whenIdle(() => void loadHomePage().catch(() => {})), []);
+  useEffect(() => whenIdle(() => void loadHomePage(null)), []);
   return (
     <SafeAreaProvider>
       <PaperProvider settings={PAPER_SETTINGS}>
