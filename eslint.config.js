@@ -94,6 +94,12 @@ module.exports = defineConfig([
     rules: { 'house/no-secret-in-log': 'error' },
   },
   {
+    // Shipped code and the local back end handle what the service or a client sent.
+    files: ['src/**/*.{ts,tsx}', 'devservice/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'house/no-spread-arguments': 'error' },
+  },
+  {
     // Rules that need the types: a promise nobody awaits or marks with `void` is a lost failure, and a
     // switch over a union must name every member, so adding one shows every place that decides on it.
     files: ['**/*.{ts,tsx}'],
@@ -113,5 +119,10 @@ module.exports = defineConfig([
     // Playwright fixtures hand their value on through a function named `use`; it is no React hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    // Test files without React (.ts): `useTestServer` sets up hooks of Jest, not of React.
+    files: ['**/*.test.ts', 'test/test-server.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

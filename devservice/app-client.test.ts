@@ -3,7 +3,8 @@ import type { ProductEntry } from '../src/products/product-types';
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { createServiceClient } from '../src/service/http-service-client';
 import type { Json } from '../src/service/json-types';
-import { ServiceError, type ServiceClient } from '../src/service/service-api';
+import { type ServiceClient } from '../src/service/service-api';
+import { ServiceError } from '../src/service/service-error';
 import type { Fault } from './faults';
 import { startTestService, type TestService } from './test-helpers';
 

@@ -63,6 +63,7 @@ test('prints the address, the user, an otpauth URI and a valid code; serves the 
   expect(await (await fetch(`${url}/`)).text()).toContain('demo page');
   const login = await fetch(`${url}/lumetraAPI/auth/login`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: '{"username":"demo","password":"demo1234"}',
   });
   expect(login.status).toBe(200);

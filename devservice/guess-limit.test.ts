@@ -1,5 +1,7 @@
+import { request } from 'node:http';
+
 import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from './demo-user';
-import { FREE_GUESSES, lockAfter } from './guess-limit';
+import { FREE_GUESSES, FREE_SOURCE_GUESSES, GuessLimit, lockAfter } from './guess-limit';
 import { startTestService, type TestService } from './test-helpers';
 
 let t: TestService;
@@ -122,5 +124,89 @@ describe('switched off for tests that need many failures', () => {
     } finally {
       await plain.service.close();
     }
+  });
+});
+
+/** auth/login sent from another loopback address, as another machine would come. */
+function loginFrom(source: string, username: string, password: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: t.service.port,
+        localAddress: source,
+        method: 'POST',
+        path: '/lumetraAPI/auth/login',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ username, password }));
+  });
+}
+
+const ATTACKER = '127.0.0.2';
+const STAFF = '127.0.0.3';
+
+describe('counted per source as well as per name', () => {
+  test('one wrong guess a minute from one source does not keep the right password out from another', async () => {
+    for (let minute = 0; minute < 3; minute++) {
+      for (let i = 0; i <= FREE_GUESSES; i++) expect(await loginFrom(ATTACKER, DEMO_USERNAME, 'wrong')).toBe(401);
+      // locked: the attacker's next guess is not even checked
+      expect(await loginFrom(ATTACKER, DEMO_USERNAME, 'wrong')).toBe(429);
+      // a source with no wrong guess on record is checked, and the right password passes
+      expect(await loginFrom(STAFF, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(200);
+      t.clock.advance(60_000);
+    }
+  });
+
+  test('a clean source that guesses wrong while the name is locked is counted and then refused', async () => {
+    for (let i = 0; i <= FREE_GUESSES; i++) expect(await loginFrom(ATTACKER, DEMO_USERNAME, 'wrong')).toBe(401);
+    expect(await loginFrom(STAFF, DEMO_USERNAME, 'wrong')).toBe(401);
+    expect(await loginFrom(STAFF, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(429);
+  });
+
+  test('one source trying many names is locked across them; another source is not', async () => {
+    const names = Array.from({ length: FREE_SOURCE_GUESSES + 1 }, (_, i) => `user${i}`);
+    for (const name of names) expect(await loginFrom(ATTACKER, name, 'wrong')).toBe(401);
+    expect(await loginFrom(ATTACKER, 'someone-new', 'wrong')).toBe(429);
+    expect(await loginFrom(ATTACKER, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(429);
+    expect(await loginFrom(STAFF, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(200);
+    t.clock.advance(1000);
+    expect(await loginFrom(ATTACKER, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(200);
+  });
+
+  test('sign-ins that succeed cost their source nothing', async () => {
+    for (let i = 0; i < FREE_SOURCE_GUESSES + 5; i++) {
+      expect(await loginFrom(STAFF, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(200);
+    }
+  });
+});
+
+describe('the bound on what is counted', () => {
+  test('a locked name and a locked source are never forgotten while locked, however many come after', () => {
+    let now = 0;
+    const limit = new GuessLimit(() => now, { maxTracked: 3 });
+    const wrong = FREE_SOURCE_GUESSES + 5;
+    for (let i = 0; i < wrong; i++) limit.wrong('demo', 'a');
+    const nameLock = lockAfter(wrong);
+    const sourceLock = lockAfter(wrong, FREE_SOURCE_GUESSES);
+    expect([nameLock, sourceLock]).toEqual([60_000, 16_000]);
+    expect(limit.waitFor('demo', 'a')).toBe(nameLock);
+    for (let i = 0; i < 10_001; i++) limit.wrong(`name${i}`, `source${i}`);
+    expect(limit.waitFor('demo', 'a')).toBe(nameLock);
+    expect(limit.waitFor('someone', 'a')).toBe(sourceLock);
+    // the unlocked ones were forgotten to make room: the bound holds but for what is locked
+    expect(limit.tracked).toEqual({ names: 3, sources: 3 });
+    // once its lock has passed, an entry is forgotten like any other
+    now += nameLock;
+    expect(limit.waitFor('demo', 'a')).toBe(0);
+    for (let i = 0; i < 3; i++) limit.wrong(`later${i}`, `elsewhere${i}`);
+    limit.wrong('demo', 'b');
+    expect(limit.waitFor('demo', 'b')).toBe(0);
   });
 });

@@ -1,55 +1,140 @@
-// Slows guessing, per user: a few wrong passwords (or codes) are free, then each further one
-// locks that user's next guesses for a while that doubles, up to a minute. While locked, a guess
-// is not checked at all, so it tells nothing, right or wrong. Unlimited, a known password let a
-// script try about 300 codes a second and pass the second factor within the quarter of an hour.
+// Slows guessing, per user name and per source address: a few wrong passwords (or codes) are free,
+// then each further one locks that name's (or that source's) next guesses for a while that
+// doubles, up to a minute. While locked, a guess is not checked at all, so it tells nothing, right
+// or wrong. Unlimited, a known password let a script try about 300 codes a second and pass the
+// second factor within the quarter of an hour.
+//
+// A name's lock holds against the sources that have guessed wrong, not against a source with no
+// wrong guess on record: otherwise one wrong guess a minute from anywhere would keep the real user
+// out for good. A clean source's guess is checked even while the name is locked; the right one
+// passes, a wrong one counts against the name and marks the source. Many sources can each try a
+// guess this way, but each source is locked on its own count all the same.
 
-/** Wrong guesses in a row that cost nothing. */
+/** Wrong guesses in a row that cost nothing, for one name. */
 export const FREE_GUESSES = 5;
+/** Wrong guesses that cost nothing for one source address: several people may share one. */
+export const FREE_SOURCE_GUESSES = 20;
 const FIRST_LOCK_MS = 1000;
 const LONGEST_LOCK_MS = 60_000;
-/** Names kept at most: unknown names are counted too (so a lock tells nothing), and must not pile up. */
+/**
+ * Entries kept at most before unlocked ones are forgotten: unknown names are counted too (so a
+ * lock tells nothing), and must not pile up. Locked entries are never forgotten; there can be no
+ * more of them than guesses can make within the longest lock.
+ */
 const MAX_TRACKED = 10_000;
 
 export const LOCKED_STATUS = 429;
 
 interface Guesses {
   wrong: number;
-  lockedUntil: number;
+  lastWrongAt: number;
 }
 
-/** How long a user is locked after `wrong` wrong guesses in a row. */
-export function lockAfter(wrong: number): number {
-  if (wrong <= FREE_GUESSES) return 0;
-  return Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** Math.min(wrong - FREE_GUESSES - 1, 16));
+/** How long a name is locked after `wrong` wrong guesses in a row (`free` of them cost nothing). */
+export function lockAfter(wrong: number, free = FREE_GUESSES): number {
+  if (wrong <= free) return 0;
+  return Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** Math.min(wrong - free - 1, 16));
+}
+
+/** Wrong guesses per key, oldest wrong first, with a bound that spares whatever is locked. */
+class GuessCounts {
+  private readonly entries = new Map<string, Guesses>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly free: number,
+    private readonly maxTracked: number,
+  ) {}
+
+  wait(key: string): number {
+    const guesses = this.entries.get(key);
+    return guesses === undefined ? 0 : Math.max(0, this.lockedUntil(guesses) - this.now());
+  }
+
+  hasWrong(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  wrong(key: string): void {
+    const guesses = this.entries.get(key) ?? { wrong: 0, lastWrongAt: 0 };
+    guesses.wrong += 1;
+    guesses.lastWrongAt = this.now();
+    // Most recently wrong last, so the oldest go first when there are too many.
+    this.entries.delete(key);
+    this.entries.set(key, guesses);
+    if (this.entries.size > this.maxTracked) this.forgetOneUnlocked();
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
+  /** Takes back one guess that was counted before it was checked and proved right. */
+  takeBack(key: string): void {
+    const guesses = this.entries.get(key);
+    if (guesses === undefined) return;
+    guesses.wrong -= 1;
+    if (guesses.wrong <= 0) this.entries.delete(key);
+  }
+
+  private lockedUntil(guesses: Guesses): number {
+    return guesses.lastWrongAt + lockAfter(guesses.wrong, this.free);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private forgetOneUnlocked(): void {
+    const now = this.now();
+    for (const [key, guesses] of this.entries) {
+      if (this.lockedUntil(guesses) <= now) {
+        this.entries.delete(key);
+        return;
+      }
+    }
+  }
 }
 
 export class GuessLimit {
   /** Tests that need many failures switch it off (test mode only). */
   enabled = true;
-  private readonly users = new Map<string, Guesses>();
+  private readonly names: GuessCounts;
+  private readonly sources: GuessCounts;
 
-  constructor(private readonly now: () => number) {}
+  constructor(now: () => number, { maxTracked = MAX_TRACKED } = {}) {
+    this.names = new GuessCounts(now, FREE_GUESSES, maxTracked);
+    this.sources = new GuessCounts(now, FREE_SOURCE_GUESSES, maxTracked);
+  }
 
-  /** Milliseconds until the user's next guess is checked; 0 when it may be checked now. */
-  waitFor(user: string): number {
+  /** Milliseconds until a guess for `user` from `source` is checked; 0 when it may be checked now. */
+  waitFor(user: string, source: string): number {
     if (!this.enabled) return 0;
-    const guesses = this.users.get(user);
-    return guesses === undefined ? 0 : Math.max(0, guesses.lockedUntil - this.now());
+    const sourceWait = this.sources.wait(source);
+    const nameWait = this.sources.hasWrong(source) ? this.names.wait(user) : 0;
+    return Math.max(sourceWait, nameWait);
   }
 
-  wrong(user: string): void {
+  wrong(user: string, source: string): void {
     if (!this.enabled) return;
-    const guesses = this.users.get(user) ?? { wrong: 0, lockedUntil: 0 };
-    guesses.wrong += 1;
-    guesses.lockedUntil = this.now() + lockAfter(guesses.wrong);
-    // Most recently wrong last, so the oldest go first when there are too many.
-    this.users.delete(user);
-    this.users.set(user, guesses);
-    if (this.users.size > MAX_TRACKED) this.users.delete(this.users.keys().next().value!);
+    this.names.wrong(user);
+    this.sources.wrong(source);
   }
 
-  right(user: string): void {
-    this.users.delete(user);
+  /**
+   * A right guess, counted wrong while it was checked: it starts the name's count again, and is
+   * taken back from the source's. The source keeps its earlier wrong guesses: a source that knows
+   * one password must not wipe its guesses at others by signing in between them.
+   */
+  right(user: string, source: string): void {
+    if (!this.enabled) return;
+    this.names.forget(user);
+    this.sources.takeBack(source);
+  }
+
+  /** Counted names and sources, for tests of the bound. */
+  get tracked(): { names: number; sources: number } {
+    return { names: this.names.size, sources: this.sources.size };
   }
 }
 

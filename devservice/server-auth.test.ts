@@ -50,7 +50,11 @@ describe('auth/login', () => {
     ['the user name with a space', '{"username":"demo ","password":"demo1234"}'],
     ['empty fields', '{"username":"","password":""}'],
   ])('%s is refused with 401', async (_, body) => {
-    const res = await t.call('/lumetraAPI/auth/login', { method: 'POST', body });
+    const res = await t.call('/lumetraAPI/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
     expect(res.status).toBe(401);
     expect(await res.text()).not.toMatch(/token/i);
   });
@@ -64,7 +68,11 @@ describe('auth/login', () => {
     ['bytes that are not UTF-8', Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
     ['an empty body', ''],
   ])('a body that is %s gets 400', async (_, body) => {
-    const res = await t.call('/lumetraAPI/auth/login', { method: 'POST', body });
+    const res = await t.call('/lumetraAPI/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
     expect(res.status).toBe(400);
   });
 
@@ -73,6 +81,7 @@ describe('auth/login', () => {
     try {
       const res = await small.call('/lumetraAPI/auth/login', {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ username: 'demo', password: 'x'.repeat(2000) }),
       });
       expect(res.status).toBe(413);
@@ -172,7 +181,12 @@ describe('data/* refuse tokens that may not read', () => {
     ['data/timeOut', (s, token) => s.call('/lumetraAPI/data/timeOut', { headers: auth(token) })],
     [
       'data/update',
-      (s, token) => s.call('/lumetraAPI/data/update', { method: 'POST', headers: auth(token), body: '[]' }),
+      (s, token) =>
+        s.call('/lumetraAPI/data/update', {
+          method: 'POST',
+          headers: { ...auth(token), 'Content-Type': 'application/json' },
+          body: '[]',
+        }),
     ],
   ];
 

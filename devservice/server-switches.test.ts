@@ -44,7 +44,11 @@ describe('forced status', () => {
 
   test('a forced 200 login answer with its own Content-Type', async () => {
     t.service.control.setFault('login', { status: 200, body: '{"accessToken":7}', contentType: 'application/json' });
-    const res = await t.call('/lumetraAPI/auth/login', { method: 'POST', body: '{"username":"x","password":"y"}' });
+    const res = await t.call('/lumetraAPI/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"username":"x","password":"y"}',
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json');
     expect(await res.text()).toBe('{"accessToken":7}');
@@ -52,7 +56,12 @@ describe('forced status', () => {
 
   test('a forced redirect carries its Location; a Location needs a status', async () => {
     t.service.control.setFault('login', { status: 307, location: 'http://127.0.0.1:9/elsewhere' });
-    const res = await t.call('/lumetraAPI/auth/login', { method: 'POST', body: '{}', redirect: 'manual' });
+    const res = await t.call('/lumetraAPI/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+      redirect: 'manual',
+    });
     expect(res.status).toBe(307);
     expect(res.headers.get('location')).toBe('http://127.0.0.1:9/elsewhere');
     expect(() => t.service.control.setFault('login', { location: '/x' })).toThrow(
@@ -83,6 +92,7 @@ describe('malformed bodies', () => {
     t.service.control.setFault('login', { malformed: 'utf8' });
     const res = await t.call('/lumetraAPI/auth/login', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: '{"username":"demo","password":"demo1234"}',
     });
     expect(res.status).toBe(200);
@@ -142,6 +152,7 @@ describe('closed connection', () => {
     t.service.control.setFault('login', { close: true, delayMs: 500 });
     const login = t.call('/lumetraAPI/auth/login', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: '{"username":"demo","password":"demo1234"}',
     });
     await untilScheduled(1);
@@ -210,6 +221,7 @@ describe('outside test mode', () => {
       expect(() => web.control.currentCode('demo')).toThrow(/test mode/);
       const login = await fetch(`${web.url}/lumetraAPI/auth/login`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: '{"username":"demo","password":"demo1234"}',
       });
       expect(login.status).toBe(200);

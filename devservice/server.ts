@@ -4,10 +4,12 @@ import type { AddressInfo } from 'node:net';
 
 import { systemClock, type ClockHandle, type DevClock } from './clock';
 import { chooseCoding, CompressedBody } from './compression';
+import { capConnections } from './connection-cap';
 import { checkFault, FaultSettingError, FaultSwitches, isOperation, type Fault, type OperationName } from './faults';
 import { GuessLimit, LOCKED_STATUS, lockedMessage } from './guess-limit';
 import { decoyRecord, verifyPassword } from './passwords';
 import { loadSeed, type SeedData, type SeedUser } from './seed';
+import { allowedHostNames, isJsonContentType } from './request-checks';
 import { serveStatic } from './static-files';
 import { buildLargeStoreRows } from './sample-store';
 import { ProductStore } from './store';
@@ -42,6 +44,12 @@ export interface DevServiceOptions {
   readonly maxBodyBytes?: number;
   /** One line per API request (method, path, status); never tokens, codes or bodies. */
   readonly log?: (line: string) => void;
+  /** Open connections at most; at the cap the oldest one not being answered makes room. Default 256. */
+  readonly maxConnections?: number;
+  /** A request's headers must have come within this long; default 5 s. */
+  readonly headersTimeoutMs?: number;
+  /** A request's headers and body must have come within this long; default 15 s. */
+  readonly requestTimeoutMs?: number;
 }
 
 interface DevServiceControl {
@@ -83,6 +91,9 @@ export const MAX_WRONG_CODES = 5;
 const DEFAULT_APPLY_DELAY_MS = 15_000;
 const DEFAULT_TOKEN_LIFETIME_MS = 8 * 60 * 60 * 1000;
 const DEFAULT_MAX_BODY = 1024 * 1024;
+const DEFAULT_MAX_CONNECTIONS = 256;
+const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
 interface Answer {
   readonly status: number;
@@ -108,6 +119,7 @@ function json(status: number, value: WireJson): Answer {
   return { status, headers: { 'Content-Type': JSON_TYPE }, body: Buffer.from(writeWireJson(value), 'utf8') };
 }
 
+// The POSTs carry JSON; the GETs carry nothing.
 const ROUTES: Record<string, { readonly operation: OperationName; readonly method: 'GET' | 'POST' }> = {
   [`${API_PREFIX}/auth/login`]: { operation: 'login', method: 'POST' },
   [`${API_PREFIX}/auth/otp`]: { operation: 'otp', method: 'GET' },
@@ -115,6 +127,14 @@ const ROUTES: Record<string, { readonly operation: OperationName; readonly metho
   [`${API_PREFIX}/data/timeOut`]: { operation: 'timeOut', method: 'GET' },
   [`${API_PREFIX}/data/update`]: { operation: 'update', method: 'POST' },
 };
+
+const NOT_JSON = 'Expected Content-Type: application/json';
+
+/** Where a request came from, for counting guesses: an IPv4 address seen through IPv6 as itself. */
+function sourceOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
+}
 
 class BodyTooLarge extends Error {}
 
@@ -215,8 +235,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const codeGuesses = new GuessLimit(() => clock.now());
 
   /** The refusal of a guess while its user is locked, or undefined when it may be checked. */
-  function locked(guesses: GuessLimit, username: string): Answer | undefined {
-    const waitMs = guesses.waitFor(username);
+  function locked(guesses: GuessLimit, username: string, source: string): Answer | undefined {
+    const waitMs = guesses.waitFor(username, source);
     if (waitMs === 0) return undefined;
     const { seconds, text: body } = lockedMessage(waitMs);
     return { ...text(LOCKED_STATUS, body), headers: { 'Content-Type': TEXT_TYPE, 'Retry-After': String(seconds) } };
@@ -234,7 +254,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     return [token, s];
   }
 
-  async function login(body: Buffer): Promise<Answer> {
+  async function login(body: Buffer, source: string): Promise<Answer> {
     const value = decodeJson(body);
     if (!isWireObject(value)) return text(400, 'Expected a JSON object with username and password');
     const username = value.get('username');
@@ -242,15 +262,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (typeof username !== 'string' || typeof password !== 'string') {
       return text(400, 'Expected a JSON object with username and password');
     }
-    const refused = locked(passwordGuesses, username);
+    const refused = locked(passwordGuesses, username, source);
     if (refused) return refused;
     // Counted wrong until it proves right, so guesses sent side by side cannot all pass the lock.
-    passwordGuesses.wrong(username);
+    passwordGuesses.wrong(username, source);
     const user = users.get(username);
     // Unknown names cost a full hash too, so timing does not tell which names exist.
     const matches = await verifyPassword(password, user?.password ?? (await decoyRecord()));
     if (!user || !matches) return text(401, 'Wrong user name or password');
-    passwordGuesses.right(username);
+    passwordGuesses.right(username, source);
     const token = randomBytes(32).toString('base64url');
     sessions.set(token, { username, expiresAt: clock.now() + tokenLifetimeMs, confirmed: false, wrongCodes: 0 });
     return json(
@@ -268,7 +288,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const [token, s] = found;
     const code = url.searchParams.get('code');
     if (code === null) return text(400, 'Missing code');
-    const refused = locked(codeGuesses, s.username);
+    const source = sourceOf(req);
+    const refused = locked(codeGuesses, s.username, source);
     if (refused) return refused;
     const user = users.get(s.username)!;
     const now = clock.now();
@@ -286,10 +307,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (step === null || (owner !== undefined && owner !== token)) {
       s.wrongCodes += 1;
       if (s.wrongCodes >= MAX_WRONG_CODES) sessions.delete(token);
-      codeGuesses.wrong(s.username);
+      codeGuesses.wrong(s.username, source);
       return text(401, 'Wrong code');
     }
-    codeGuesses.right(s.username);
+    codeGuesses.right(s.username, source);
     accepted.set(step, token);
     s.confirmed = true;
     return text(200, 'OK');
@@ -311,7 +332,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function perform(operation: OperationName, req: IncomingMessage, url: URL, body: Buffer): Promise<Answer> {
     switch (operation) {
       case 'login':
-        return login(body);
+        return login(body, sourceOf(req));
       case 'otp':
         return otp(req, url);
       case 'all': {
@@ -465,6 +486,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     const path = url.pathname;
     const method = req.method ?? 'GET';
+    if (!hostAllowed(req.headers.host)) {
+      send(res, text(421, 'Unknown host'), false);
+      log(`${method} ${path} 421 (Host not this machine)`);
+      return;
+    }
 
     if (path === CONTROL_PATH) {
       if (!testMode) {
@@ -473,6 +499,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       }
       if (method !== 'POST') {
         send(res, { ...text(405, 'Method not allowed'), headers: { 'Content-Type': TEXT_TYPE, Allow: 'POST' } }, false);
+        return;
+      }
+      if (!isJsonContentType(req.headers['content-type'])) {
+        send(res, text(415, NOT_JSON), false);
         return;
       }
       await withBody(req, res, (body) => send(res, controlRequest(body), false));
@@ -493,6 +523,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
           false,
         );
         log(`${method} ${path} 405`);
+        return;
+      }
+      // checked before a fault switch is used up: a refused request never reached the operation
+      if (route.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
+        send(res, text(415, NOT_JSON), false);
+        log(`${method} ${path} 415`);
         return;
       }
       const fault = testMode ? faults.take(route.operation) : undefined;
@@ -521,6 +557,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
 
     if (options.webRoot !== undefined && (method === 'GET' || method === 'HEAD')) {
+      connections.answering(req.socket, res);
       send(res, await serveStatic(options.webRoot, path), method === 'HEAD');
       return;
     }
@@ -542,16 +579,27 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       req.socket.destroy();
       return;
     }
+    connections.answering(req.socket, res);
     await then(body);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`internal error: ${(error as Error).message}`);
-      if (!res.headersSent) send(res, text(500, 'Internal error'), false);
-      else res.destroy();
-    });
-  });
+  const hostAllowed = allowedHostNames(host);
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS);
+  // Node looks for requests past their time limits at this interval (30 s unless told).
+  const checkEvery = Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4)));
+  const server = createServer(
+    { headersTimeout, requestTimeout, connectionsCheckingInterval: checkEvery },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        log(`internal error: ${(error as Error).message}`);
+        if (!res.headersSent) send(res, text(500, 'Internal error'), false);
+        else res.destroy();
+      });
+    },
+  );
+
+  const connections = capConnections(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS, log);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

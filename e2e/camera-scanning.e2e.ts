@@ -10,6 +10,7 @@ import { writeBarcodeVideo, type BarcodeFormat } from './fake-camera';
 import { findChromium } from './find-chromium';
 import { expect, message, signIn, snapshot, test } from './fixtures';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from './paths';
+import { READER_WASM_PIN } from './reader-wasm-pin';
 
 // The camera journeys start a Chromium of their own: the fake camera's flags belong to them only.
 // Debian's Chromium has no BarcodeDetector, so these run the app's own wasm reader.
@@ -148,7 +149,7 @@ test('a refused camera is explained, with a button to ask again and the hint to 
   }
 });
 
-test('the web build serves the very wasm that zxing-wasm publishes for its version', async () => {
+test('the web build serves the wasm whose digest this repository pins', async () => {
   const found: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -158,14 +159,11 @@ test('the web build serves the very wasm that zxing-wasm publishes for its versi
   };
   walk(WEB_BUILD_DIR);
   expect(found).toHaveLength(1);
-  // the figures the camera library's own polyfill carries, and the reader package beside it
-  const polyfill = await import('barcode-detector');
-  const readerPackage = JSON.parse(
-    readFileSync(join(PROJECT_ROOT, 'node_modules', 'zxing-wasm', 'package.json'), 'utf8'),
-  ) as {
-    version: string;
+  // Nothing from node_modules: a changed package would bring its own figures along with its file.
+  const manifest = JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
   };
-  expect(polyfill.ZXING_WASM_VERSION).toBe(readerPackage.version);
+  expect(manifest.dependencies['zxing-wasm']).toBe(READER_WASM_PIN.version);
   const digest = createHash('sha256').update(readFileSync(found[0]!)).digest('hex');
-  expect(digest).toBe(polyfill.ZXING_WASM_SHA256);
+  expect(digest).toBe(READER_WASM_PIN.sha256);
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 
 import { DEMO_USERNAME } from '../devservice/demo-user';
 import type { DevService } from '../devservice/server';
@@ -27,6 +28,11 @@ const DRAFT_PREFIX = 'unsentEdits:';
 async function expectRestored(page: Page, code: string, price: string): Promise<void> {
   await expect(page.getByTestId(`new-price-${code}`)).toHaveText(`-\u00A0 \u00A0 Νέα Τιμή: ${price}`);
   expect(await backgroundOf(page, code)).toBe(HIGHLIGHT);
+}
+
+/** The notice above the list that tells of edits brought back. */
+function restoreBanner(page: Page) {
+  return page.getByTestId('restore-banner');
 }
 
 /** Everything the page keeps in localStorage. */
@@ -115,7 +121,9 @@ test('edits survive the app ending, come back at the next sign-in and go through
   expect(stored).not.toContain(PASSWORD);
 
   await signInAgain(page, service);
-  await expect(message(page, 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.')).toBeVisible({ timeout: 15_000 });
+  await expect(restoreBanner(page)).toContainText('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.', {
+    timeout: 15_000,
+  });
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expectRestored(page, COFFEE, '4.99');
   await expectRestored(page, FILTER, '8.50');
@@ -127,7 +135,8 @@ test('edits survive the app ending, come back at the next sign-in and go through
   await expect(dialog.getByText('- Καφές φίλτρου 500g: 8.50')).toBeVisible();
   await page.getByTestId('confirm-submit').click();
   await expect(page.getByTestId('waiting-view')).toBeVisible();
-  // the restore message, with its button, keeps its ten seconds; the success message follows it
+  // the notice went with the submission of the edits it told of
+  await expect(restoreBanner(page)).toHaveCount(0);
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
   await waitForCountdownToEnd(page);
 
@@ -155,7 +164,7 @@ test('a product whose price changed meanwhile loses its edit, told in orange; th
   service.control.setPrice(COFFEE, '3.60');
 
   await signInAgain(page, service);
-  await expect(message(page, 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.')).toBeVisible({ timeout: 15_000 });
+  await expect(restoreBanner(page)).toContainText('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.', { timeout: 15_000 });
   const dropped = message(page, '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.');
   await expect(dropped).toBeVisible({ timeout: 15_000 });
   const bar = page.getByTestId('transient-message');
@@ -184,16 +193,18 @@ test('"Απόρριψη" takes back only the restored edits; what was typed afte
   await editPrice(page, FILTER, '8.50');
   await page.reload();
   await signInAgain(page, service);
-  const restored = message(page, 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
-  await expect(restored).toBeVisible({ timeout: 15_000 });
+  const restored = restoreBanner(page);
+  await expect(restored).toContainText('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.', { timeout: 15_000 });
 
-  // while the message and its button show: a third product, and one restored edit typed over
+  // while the notice shows: a third product, and one restored edit typed over
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await editPrice(page, GREEK_490, '5.55');
   await editPrice(page, FILTER, '9.10');
+  // the notice stays until acted on, however long that takes
+  await page.waitForTimeout(11_000);
   await expect(restored).toBeVisible();
-  await page.getByTestId('transient-message-action').click();
-  await expect(restored).toBeHidden();
+  await restored.getByRole('button', { name: 'Απόρριψη' }).click();
+  await expect(restored).toHaveCount(0);
 
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
   expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
@@ -252,4 +263,57 @@ test('an edit made while a slow submission is out stays highlighted after the re
   const prices = await servicePrices(service);
   expect([prices.get(COFFEE), prices.get(FILTER)]).toEqual(['4.99', '8.50']);
   expect(await drafts(page)).toEqual([]);
+});
+
+// with the experimental rules, as the accessibility journeys run axe-core
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'experimental'];
+/** The store's accent behind white text on a highlighted card: the one pairing let through there. */
+const CARD_PAIRING = /foreground color: #ffffff, background color: #00a9aa/;
+
+test('the restore notice stays above the list with its highlights, works by keyboard and by name, and axe-core finds nothing serious', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '4.99');
+  await page.reload();
+  await signInAgain(page, service);
+
+  // found by what a screen reader calls it, and shown together with the highlights it explains
+  const notice = page.getByRole('alert').filter({ hasText: 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.' });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expectRestored(page, COFFEE, '4.99');
+  const discard = page.getByRole('button', { name: 'Απόρριψη', exact: true });
+  await expect(discard).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Εντάξει', exact: true })).toBeVisible();
+  // above the list
+  const noticeBox = (await restoreBanner(page).boundingBox())!;
+  const cardBox = (await card(page, COFFEE).boundingBox())!;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(cardBox.y + 1);
+  await expect(restoreBanner(page)).toHaveCSS('opacity', '1');
+  await snapshot(page, 'moment-restore-banner');
+
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).setLegacyMode(true).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !(v.id === 'color-contrast' && CARD_PAIRING.test(n.failureSummary ?? '')))
+        .map((n) => `${v.id}: ${n.target.join(' ')}`),
+    );
+  expect(serious).toEqual([]);
+
+  // the keyboard reaches "Απόρριψη" and Enter presses it
+  let reached = false;
+  for (let step = 0; step < 30 && !reached; step++) {
+    await page.keyboard.press('Tab');
+    reached = await discard.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+  }
+  expect(reached).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(restoreBanner(page)).toHaveCount(0);
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
+  await expect.poll(async () => drafts(page)).toEqual([]);
 });

@@ -6,7 +6,8 @@ import { groupRowsValidating } from '../src/products/validating-grouping';
 import type { GroupedData } from '../src/products/grouped-data';
 import { createServiceClient } from '../src/service/http-service-client';
 import type { RowSource } from '../src/service/row-source';
-import { ServiceError, type ServiceClient } from '../src/service/service-api';
+import { type ServiceClient } from '../src/service/service-api';
+import { ServiceError } from '../src/service/service-error';
 import { TestServer, type Reply } from './test-server';
 
 // Answers that keep within data/all's 64 MiB but would make a phone do unbounded work: a row

@@ -215,9 +215,10 @@ export interface FakeDependencies extends AppDependencies {
 }
 
 export function fakeDependencies(service: Partial<ServiceClient> = {}): FakeDependencies {
+  const preferences = new MemoryPreferencesStore();
   return {
     service: scriptedService(service),
-    preferences: new MemoryPreferencesStore(),
+    preferences,
     credentials: new MemoryCredentialStore(),
     launcher: new FakeLauncher(),
     log: new FakeLog(),
@@ -225,7 +226,7 @@ export function fakeDependencies(service: Partial<ServiceClient> = {}): FakeDepe
     navigator: new Navigator(),
     messenger: new RecordingMessenger(),
     appLifecycle: new FakeAppLifecycle(),
-    session: new SignInSession(FAKE_SERVICE_ADDRESS),
+    session: new SignInSession(FAKE_SERVICE_ADDRESS, preferences),
   };
 }
 

@@ -2,7 +2,7 @@
 // characters each reader looks at) and the fuzz run (which times them on two sizes).
 import { parseMediaType } from '../src/service/media-type';
 import type { Json } from '../src/service/json-types';
-import { ServiceError } from '../src/service/service-api';
+import { ServiceError } from '../src/service/service-error';
 import { readDecimal, readWholeNumber, trimSpace } from '../src/service/values';
 
 /** A name, the input of a given length, and the reader it is handed to. */

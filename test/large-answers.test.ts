@@ -7,18 +7,13 @@ import { _HomePageState } from '../src/product_screen/home-page-state';
 import { _LoginPageState } from '../src/sign_in/login-page-state';
 import { dependenciesOnServer, settle, type DependenciesOnServer } from './fakes';
 import { groupedList, productEntry } from './product-fixtures';
-import { answer, TestServer } from './test-server';
+import { answer, useTestServer } from './test-server';
 
 const TOKEN = 'tok-large-answers';
 const PAGE = `<html><body>${'Σφάλμα διακομιστή. '.repeat(4000)}</body></html>`; // about 100 KB
 const CUT_NOTE = '… [cut: the rest of the body was not read]';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = useTestServer();
 
 function productScreen(deps: DependenciesOnServer): _HomePageState {
   const record = productEntry({ productCode: 'A1', productName: 'Καφές', tagId: [101n] });

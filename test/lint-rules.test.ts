@@ -69,6 +69,7 @@ const RESTRICTED_IMPORTS = 'no-restricted-imports';
 const RESTRICTED_PATHS = 'import/no-restricted-paths';
 const FILE_NAME = 'unicorn/filename-case';
 const SECRET_IN_LOG = 'house/no-secret-in-log';
+const SPREAD_ARGUMENTS = 'house/no-spread-arguments';
 const FLOATING_PROMISE = '@typescript-eslint/no-floating-promises';
 const SWITCH_EXHAUSTIVE = '@typescript-eslint/switch-exhaustiveness-check';
 // Rules that read the types lint their probes here (the config lets this folder in without a file).
@@ -257,6 +258,31 @@ const cases: Case[] = [
     "type Kind = 'price' | 'refresh';\nexport function title(kind: Kind): string {\n  switch (kind) {\n    case 'price':\n      return 'p';\n    case 'refresh':\n      return 'r';\n  }\n}\n",
     [],
   ],
+  // A list spread into a call puts every element on the stack: 150,000 overflow it.
+  [
+    'a list pushed by spreading',
+    'src/products/probe.ts',
+    'export function all(into: number[], list: number[]): void {\n  into.push(...list);\n}\n',
+    [SPREAD_ARGUMENTS],
+  ],
+  [
+    'a list spread into a constructor in the local back end',
+    'devservice/probe.ts',
+    'export const make = (parts: string[][]) => new Map(...parts.map((p) => [p]));\n',
+    [SPREAD_ARGUMENTS],
+  ],
+  [
+    'a list copied by a literal spread and pushed one by one',
+    'src/products/probe.ts',
+    'export function all(into: number[], list: number[]): number[] {\n  for (const x of list) into.push(x);\n  return [...into, ...list];\n}\n',
+    [],
+  ],
+  [
+    'a spread in a test',
+    'src/products/probe.test.ts',
+    'export const most = (list: number[]) => Math.max(...list);\n',
+    [],
+  ],
 ];
 
 describe('lint rules of the house', () => {
@@ -276,5 +302,6 @@ describe('lint rules of the house', () => {
     expect(findings.get("React Native's Text in a screen")!.messages[0]).toMatch(/react-native-paper/);
     expect(findings.get('a camel-case file name')!.messages[0]).toMatch(/probe-file\.ts/);
     expect(findings.get('the token in a template')!.messages[0]).toMatch(/"accessToken"/);
+    expect(findings.get('a list pushed by spreading')!.messages[0]).toMatch(/overflows the stack/);
   });
 });

@@ -9,7 +9,7 @@ import { textForm } from '../src/service/values';
 import { _LoginPageState } from '../src/sign_in/login-page-state';
 import { dependenciesOnServer, settle, type DependenciesOnServer } from './fakes';
 import { groupedList } from './product-fixtures';
-import { answer, TestServer } from './test-server';
+import { answer, useTestServer } from './test-server';
 
 const TOKEN = 'tok-out-of-range';
 const STORE =
@@ -18,12 +18,7 @@ const STORE =
   '{"productItems":["S1","C3","Μέλι","τεμ",-1e400,"GR",""],"tagId":103,"template":"A4"},' +
   '{"productItems":["S1","D4","Τσάι","τεμ","3.40","GR",""],"tagId":104,"template":"A4"}]';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = useTestServer();
 
 function screenWith(deps: DependenciesOnServer, groupedData: GroupedData): _HomePageState {
   deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedData, TOKEN));
@@ -96,4 +91,11 @@ test('a product whose sent values hold such a number is not submitted; the messa
   expect(deps.log.lines.at(-1)).toBe('Not sending data: product B2 holds a number beyond the floating-point range');
   // the edits stay for a later submission
   expect([...state.changedProducts]).toEqual(['D4', 'B2']);
+});
+
+test('the message names a product of a million-character name and code by their first few hundred characters', () => {
+  const cut = `${'Ω'.repeat(299)}…`;
+  expect(unsendableText('7'.repeat(1_000_000), 'Ω'.repeat(1_000_000))).toBe(
+    `Η υποβολή δεν έγινε: το προϊόν ${cut} (${'7'.repeat(299)}…) έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`,
+  );
 });

@@ -6,15 +6,9 @@ import { HOME_PAGE_ROUTE, homePageArguments } from '../src/app/routes';
 import { _HomePageState } from '../src/product_screen/home-page-state';
 import { dependenciesOnServer, settle } from './fakes';
 import { groupedList, productEntry } from './product-fixtures';
-import { TestServer } from './test-server';
+import { useTestServer } from './test-server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = useTestServer();
 
 /** Starts an answer and never ends it; resolves when the server sees the connection closed. */
 function hangingAnswer(): { closed: Promise<void>; started: Promise<void> } {

@@ -6,19 +6,14 @@ import { recordPriceChange } from '../src/products/change-set';
 import { createServiceClient } from '../src/service/http-service-client';
 import { dependenciesOnServer, settle } from './fakes';
 import { groupedList, productEntry } from './product-fixtures';
-import { answer, TestServer } from './test-server';
+import { answer, useTestServer } from './test-server';
 
 const TOKEN = 'tok-3f9Zq.Secret_Bearer~77';
 /** What a service that echoes the request says when it refuses it. */
 const ECHO = `{"error":"invalid_token","got":"Bearer ${TOKEN}"}\nretry with a token other than ${TOKEN}`;
 const REDACTED_ECHO = `{"error":"invalid_token","got":"Bearer [redacted]"}\nretry with a token other than [redacted]`;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = useTestServer();
 
 function openScreen() {
   const deps = dependenciesOnServer(server.base);

@@ -8,16 +8,12 @@ import { timeSlices } from '../src/service/slices';
 import { _LoginPageState } from '../src/sign_in/login-page-state';
 import { deferred, fakeDependencies, settle, type FakeDependencies } from './fakes';
 import { groupedList, productEntry } from './product-fixtures';
-import { answer, TestServer } from './test-server';
+import { answer, useTestServer } from './test-server';
 
 const TOKEN = 'tok-sliced';
 const ROWS = 3_000;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 beforeEach(() => {
   const rows = Array.from(
     { length: ROWS },

@@ -9,7 +9,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { ServiceError } from '../src/service/service-api';
+import { ServiceError } from '../src/service/service-error';
 
 export interface CapturedRequest {
   readonly method: string;
@@ -178,4 +178,28 @@ export async function failureOf(promise: Promise<unknown>): Promise<ServiceError
     throw error;
   }
   throw new Error('the operation did not fail');
+}
+
+/**
+ * One test server for the file: started before its tests, its requests and reply reset before
+ * each, closed after them. The value stands for the server once it has started.
+ */
+export function useTestServer(options?: Parameters<typeof TestServer.start>[0]): TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await TestServer.start(options);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => server?.reset());
+  const started = (): TestServer => {
+    if (server === undefined) throw new Error('the test server is used before it has started');
+    return server;
+  };
+  return new Proxy({} as TestServer, {
+    get: (_target, key) => {
+      const value: unknown = Reflect.get(started(), key);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(started()) : value;
+    },
+    set: (_target, key, value) => Reflect.set(started(), key, value),
+  });
 }

@@ -21,9 +21,10 @@ export function createAppDependencies(): AppDependencies & { readonly messenger:
   const log = consoleLog;
   const baseUrl = serviceBaseUrl();
   const service = createServiceClient({ baseUrl });
+  const preferences = register('preferences store', log, createPreferencesStore, unavailablePreferences);
   return {
     service,
-    preferences: register('preferences store', log, createPreferencesStore, unavailablePreferences),
+    preferences,
     credentials: createCredentialStore(),
     launcher: register('URL launcher', log, createLauncher, unavailableLauncher),
     log,
@@ -31,7 +32,7 @@ export function createAppDependencies(): AppDependencies & { readonly messenger:
     navigator: new Navigator(),
     messenger: new MessageQueue(),
     appLifecycle: createAppLifecycle(),
-    session: new SignInSession(baseUrl),
+    session: new SignInSession(baseUrl, preferences),
   };
 }
 

@@ -65,4 +65,16 @@ describe('AppErrorBoundary', () => {
     expect(deps.log.lines).toContain('A screen failed to draw: cannot draw "Bearer [redacted]" ([redacted])');
     expect(deps.log.lines.join('\n')).not.toContain(token);
   });
+
+  test('a message of a million characters quoting the token in its escaped forms: one bounded line without it', async () => {
+    const token = 'tok-3f9Zq/Secret_Bearer~77';
+    const escaped = JSON.stringify(token).replace('/', '\\/').slice(1, -1);
+    const message = `bad name "${escaped}" ${encodeURIComponent(token)} ${'Ω'.repeat(1_000_000)}`;
+    const deps = await showBroken([brokenRecord(message)], token);
+    expect(screen.getByText(FAILURE_TITLE)).toBeTruthy();
+    const [line, ...others] = deps.log.lines.filter((l) => l.startsWith('A screen failed to draw: '));
+    expect(others).toEqual([]);
+    expect(line!.length).toBeLessThanOrEqual(2048);
+    expect(line).toMatch(/^A screen failed to draw: bad name "\[redacted\]" \[redacted\] Ω+… \d+ more characters$/);
+  });
 });

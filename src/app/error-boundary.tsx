@@ -4,6 +4,7 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Log } from '../platform/platform-types';
+import { logLineWithout } from '../service/log-line';
 import { redactToOneLine } from '../service/redaction';
 import { errorText } from './error-text';
 import type { Navigator } from './navigator';
@@ -34,10 +35,12 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
     // A value that broke the drawing may be quoted in the message, and a screen's values may
     // hold the token: the product screen's route arguments carry it (the sign-in screen draws
     // nothing that holds it).
+    // The message may quote such a value whole, so the line is cut at the log's bound.
     const shown = this.props.navigator.current.arguments?.get('accessToken');
-    const description = redactToOneLine(errorText(error), typeof shown === 'string' ? [shown] : []);
+    const secrets = typeof shown === 'string' ? [shown] : [];
+    const line = redactToOneLine(logLineWithout(`A screen failed to draw: ${errorText(error)}`, secrets), secrets);
     // One line, no component stack: it would only repeat our own component names.
-    this.props.log.write(`A screen failed to draw: ${description.replace(/\s+/g, ' ')}`);
+    this.props.log.write(line.replace(/\s+/g, ' '));
   }
 
   private readonly backToSignIn = (): void => {

@@ -21,8 +21,8 @@ describe('LoadProgress', () => {
       0.5,
       'Λήψη προϊόντων… 0,0 MB',
     ],
-    ['half decoded', (p) => p.answer({ phase: 'decoding', fraction: 0.5 }), 0.55, 'Ανάγνωση προϊόντων… 10%'],
-    ['half the rows read', (p) => p.rowsRead(0.5), 0.8, 'Ανάγνωση προϊόντων… 60%'],
+    ['half decoded', (p) => p.answer({ phase: 'decoding', fraction: 0.5 }), 0.55, 'Ανάγνωση προϊόντων… 55%'],
+    ['half the rows read', (p) => p.rowsRead(0.5), 0.8, 'Ανάγνωση προϊόντων… 80%'],
     ['every row read', (p) => p.rowsRead(1), 1, 'Ανάγνωση προϊόντων… 100%'],
   ])('%s', (_, report, fraction, label) => {
     const progress = new LoadProgress();
@@ -30,6 +30,8 @@ describe('LoadProgress', () => {
     if (fraction === undefined) expect(progress.fraction).toBeUndefined();
     else expect(progress.fraction).toBeCloseTo(fraction, 10);
     expect(progress.label).toBe(label);
+    // the line's percentage is the bar's, never a part of it
+    if (label.endsWith('%')) expect(label).toBe(`Ανάγνωση προϊόντων… ${Math.floor(100 * progress.fraction!)}%`);
   });
 });
 
@@ -58,14 +60,14 @@ describe('showLoadProgress', () => {
       clock += 300;
       load.report((p) => p.rowsRead(i / 1000));
     }
-    // read from 20% (decoded) to 27%: once for each percent
-    expect(told).toBe(8);
+    // the bar from 60% (decoded) to 63%: once for each percent
+    expect(told).toBe(4);
     // and at most four times a second, however often the line changes
     for (let i = 0; i < 100; i++) {
       clock += 10;
       load.report((p) => p.rowsRead(0.1 + i / 100));
     }
-    expect(told).toBe(8 + 4);
+    expect(told).toBe(4 + 4);
     expect(s.builds).toBe(1);
     load.end();
     expect(s.loadProgress).toBeNull();

@@ -47,9 +47,9 @@ export class LoadProgress {
     return DECODING_SHARE * this.decoded + (1 - DECODING_SHARE) * this.grouped;
   }
 
-  /** One line for the screen; each change of it is worth drawing again. */
+  /** One line for the screen; each change of it is worth drawing again. Its percentage is the bar's. */
   get label(): string {
-    if (this.reading) return `Ανάγνωση προϊόντων… ${Math.floor(100 * this.readFraction())}%`;
+    if (this.reading) return `Ανάγνωση προϊόντων… ${Math.floor(100 * (this.fraction ?? 0))}%`;
     const mb = (this.arrivedBytes / 1_000_000).toFixed(1).replace('.', ',');
     return `Λήψη προϊόντων… ${mb} MB`;
   }

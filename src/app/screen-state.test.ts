@@ -17,7 +17,8 @@ describe('whileShown', () => {
     const probe = new Probe(() => shown.current);
     before(probe, shown);
     let ran = 0;
-    expect(probe.whileShown(() => ran++)).toBe(runs);
+    const result = probe.whileShown(() => ++ran);
+    expect(result).toEqual(runs ? { shown: true, value: 1 } : { shown: false });
     expect(ran).toBe(runs ? 1 : 0);
   });
 

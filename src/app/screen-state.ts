@@ -1,6 +1,11 @@
 // Base of every screen's state object. It knows nothing of React: the binding in
 // use-screen-state.ts attaches a rebuild callback and drives the lifecycle hooks.
 
+/** What a step run through `whileShown` gave: its value, or that the screen had gone. */
+export type Shown<T> = { readonly shown: true; readonly value: T } | { readonly shown: false };
+
+const NOT_SHOWN: Shown<never> = { shown: false };
+
 export abstract class ScreenState {
   // truly private, so a screen's own fields can never clash with them
   #rebuild: (() => void) | null = null;
@@ -24,12 +29,11 @@ export abstract class ScreenState {
   /**
    * Runs `step` only while this screen is shown: not once it is disposed, replaced, or has
    * cancelled its reads to leave. Late answers go through here, so they act on nothing.
-   * Tells whether the step ran.
+   * Gives the step's value, or says that it did not run.
    */
-  whileShown(step: () => void): boolean {
-    if (this.#disposed || this.#gone.signal.aborted || !this.#isShown()) return false;
-    step();
-    return true;
+  whileShown<T>(step: () => T): Shown<T> {
+    if (this.#disposed || this.#gone.signal.aborted || !this.#isShown()) return NOT_SHOWN;
+    return { shown: true, value: step() };
   }
 
   /** Aborted when the screen goes: reads still in flight are cancelled with it. */

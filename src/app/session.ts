@@ -1,37 +1,72 @@
+import type { Preferences, PreferencesStore } from '../platform/platform-types';
+import type { DraftEntry } from '../products/draft';
+
+/** What the next product screen does with unsent edits when it starts. */
+export type EditsAtStart =
+  /** The first screen after a sign-in: the draft stored last time is read back and announced. */
+  | { readonly kind: 'read-stored' }
+  /** The screen it replaces handed these on: they come back without a word. */
+  | { readonly kind: 'handed-on'; readonly entries: readonly DraftEntry[] }
+  | { readonly kind: 'clean' };
+
+/** The one value a product screen takes from the screen before it. */
+export interface NextScreenStart {
+  readonly edits: EditsAtStart;
+  /**
+   * The screen opens on the reload after an accepted submission: the countdown it asks for is
+   * that batch's, so once it has run out the list is loaded again to show what was applied.
+   */
+  readonly followsSubmission: boolean;
+}
+
+const CLEAN: NextScreenStart = { edits: { kind: 'clean' }, followsSubmission: false };
+
 /**
- * Who is signed in, against which service, as the product screens need it beyond the route
- * arguments: the sign-in flow hands the user name over with the first product screen, and only
- * that first screen (not the reloads after it) brings back the edits left unsent last time.
+ * Who is signed in, against which service, and what outlives one product screen: the one queue
+ * every read and write of the stored drafts runs through, and the value the next screen takes.
+ * Holds texts and product types only; the screens tell it what they hand on.
  */
 export class SignInSession {
   private user: string | undefined;
-  private firstScreenPending = false;
+  private next: NextScreenStart = CLEAN;
+  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly serviceAddress: string) {}
+  constructor(
+    readonly serviceAddress: string,
+    private readonly preferences: PreferencesStore,
+  ) {}
 
   /** The user name as it was sent to auth/login, once a sign-in has handed over. */
   get userName(): string | undefined {
     return this.user;
   }
 
-  /** Called by the sign-in flow as it opens the product screen. */
+  /** Called by the sign-in flow as it opens the product screen: that screen reads the stored draft. */
   handOver(userName: string): void {
     this.user = userName;
-    this.firstScreenPending = true;
+    this.next = { edits: { kind: 'read-stored' }, followsSubmission: false };
+  }
+
+  /** Called by a product screen as another replaces it. */
+  handOn(start: NextScreenStart): void {
+    this.next = start;
+  }
+
+  /** Taken once by each product screen as it starts; the screen after it starts clean unless told. */
+  takeStart(): NextScreenStart {
+    const start = this.next;
+    this.next = CLEAN;
+    return start;
   }
 
   /**
-   * The first screen is replaced before it brought the unsent edits back: the screen that
-   * replaces it counts as the first instead.
+   * Runs `run` on the preferences after every draft read and write queued before it, whichever
+   * screen queued it: a new screen never reads before the one it replaced has written. A failure
+   * reaches the caller and the queue goes on.
    */
-  passFirstScreenOn(): void {
-    if (this.user !== undefined) this.firstScreenPending = true;
-  }
-
-  /** True for the first product screen after a hand-over, false for every screen after it. */
-  takeFirstScreen(): boolean {
-    const first = this.firstScreenPending;
-    this.firstScreenPending = false;
-    return first;
+  withDrafts<T>(run: (prefs: Preferences) => Promise<T>): Promise<T> {
+    const next = this.queue.then(async () => run(await this.preferences.open()));
+    this.queue = next.catch(() => {});
+    return next;
   }
 }

@@ -1,4 +1,5 @@
 import type { PendingChange } from '../products/product-types';
+import { shownText } from '../products/shown-text';
 import { textForm } from '../service/values';
 import { QuestionDialogModel, type QuestionDialogHost } from './question-dialog-model';
 
@@ -9,6 +10,6 @@ export class ConfirmationDialogModel extends QuestionDialogModel<'confirmation'>
 
   constructor(changes: readonly PendingChange[], host: QuestionDialogHost) {
     super('confirmation', host);
-    this.lines = changes.map((change) => `- ${change.productName}: ${textForm(change.newPrice)}`);
+    this.lines = changes.map((change) => `- ${shownText(change.productName)}: ${shownText(textForm(change.newPrice))}`);
   }
 }

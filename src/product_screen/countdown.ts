@@ -23,19 +23,25 @@ export const FALLBACK_UNREADABLE = 10n;
 export const FALLBACK_REFUSED = 11n;
 const SEPARATOR = '-'.repeat(56);
 
+/** Seconds from a data/timeOut answer; `given`: a number the service gave, not a fallback. */
+interface TimeOutSeconds {
+  readonly seconds: bigint;
+  readonly given: boolean;
+}
+
 /** The seconds a data/timeOut answer stands for, and the log lines that go with it. */
-export function timeOutSeconds(status: number, bodyText: string, bodyCut = false): { seconds: bigint; log: string[] } {
+export function timeOutSeconds(status: number, bodyText: string, bodyCut = false): TimeOutSeconds & { log: string[] } {
   const log = [SEPARATOR, `Response Body: ${bodyForLog({ bodyText, bodyCut })}`, SEPARATOR];
   if (status !== 200) {
     log.push(`Failed to fetch data, status code: ${status}`);
-    return { seconds: FALLBACK_REFUSED, log };
+    return { seconds: FALLBACK_REFUSED, given: false, log };
   }
   const seconds = readWholeNumber(bodyText);
   if (seconds === undefined) {
     log.push(`Failed to parse response body to an integer: ${bodyText}`);
-    return { seconds: FALLBACK_UNREADABLE, log };
+    return { seconds: FALLBACK_UNREADABLE, given: false, log };
   }
-  return { seconds, log };
+  return { seconds, given: true, log };
 }
 
 /** One running countdown timer with what belongs to it alone: its tick count and its token. */
@@ -74,7 +80,7 @@ export interface CountdownScreen {
    * Runs `step` only while the screen is shown, telling whether it ran: answers to a screen that
    * has gone change nothing and start no timer.
    */
-  whileShown(step: () => void): boolean;
+  whileShown(step: () => void): { readonly shown: boolean };
   /** Runs a change and rebuilds the screen. */
   setState(change: () => void): void;
   /** data/timeOut with the token, cancelled when the screen goes or `signal` fires. */
@@ -89,8 +95,20 @@ export class PendingChangesCountdown {
   remainingSeconds = 0n;
   isWaiting = false;
   countdownStarted = false;
+  /**
+   * The countdown began from a positive number the service gave: only then does its end say
+   * that something was applied (a fallback says only that the service could not tell).
+   */
+  beganFromService = false;
 
   constructor(private readonly screen: CountdownScreen) {}
+
+  /** Starts the countdown with `accessToken` unless this screen has already started it. */
+  startOnce(accessToken: string): void {
+    if (this.countdownStarted) return;
+    this.countdownStarted = true;
+    void this.start(accessToken);
+  }
 
   /** The first ask; a positive answer starts the timer. */
   async start(accessToken: string | undefined): Promise<void> {
@@ -99,10 +117,10 @@ export class PendingChangesCountdown {
       screen.log.write('Invalid or missing access token.');
       return;
     }
-    let seconds = FALLBACK_UNREACHABLE;
+    let answer: TimeOutSeconds = { seconds: FALLBACK_UNREACHABLE, given: false };
     let failure: { readonly error: unknown } | null = null;
     try {
-      seconds = await this.fetchTimeOutCounter(accessToken);
+      answer = await this.askSeconds(accessToken);
     } catch (error) {
       failure = { error };
     }
@@ -110,9 +128,10 @@ export class PendingChangesCountdown {
     screen.whileShown(() => {
       if (failure !== null) screen.log.write(`Error fetching timeout data: ${errorText(failure.error)}`);
       screen.setState(() => {
-        this.remainingSeconds = seconds;
+        this.remainingSeconds = answer.seconds;
       });
       if (this.remainingSeconds <= 0n) return;
+      this.beganFromService = answer.given;
       this.cancel();
       screen.setState(() => {
         this.isWaiting = true;
@@ -125,15 +144,19 @@ export class PendingChangesCountdown {
 
   /** Asks data/timeOut and maps the answer to seconds; a failure of the request passes through. */
   async fetchTimeOutCounter(accessToken: string, signal?: AbortSignal): Promise<bigint> {
+    return (await this.askSeconds(accessToken, signal)).seconds;
+  }
+
+  private async askSeconds(accessToken: string, signal?: AbortSignal): Promise<TimeOutSeconds> {
     const { status, bodyText, bodyCut } = await this.screen.askTimeOut(accessToken, signal);
-    const { seconds, log } = timeOutSeconds(status, bodyText, bodyCut);
+    const { log, ...answer } = timeOutSeconds(status, bodyText, bodyCut);
     for (const line of log) this.screen.log.write(line);
-    return seconds;
+    return answer;
   }
 
   /** One second of `timer`; the timer of a screen that has gone stops. */
   tick(timer: CountdownTimer): void {
-    if (!this.screen.whileShown(() => this.advance(timer))) timer.cancel();
+    if (!this.screen.whileShown(() => this.advance(timer)).shown) timer.cancel();
   }
 
   private advance(timer: CountdownTimer): void {
@@ -156,18 +179,19 @@ export class PendingChangesCountdown {
   }
 
   /**
-   * The re-ask of every 5th tick: each answer sets the seconds as it arrives; a failure changes
-   * nothing. Past MAX_OPEN_REASKS the oldest ask still out is closed.
+   * The re-ask of every 5th tick: each number the service gives sets the seconds as it arrives;
+   * a fallback only lowers them, so a service that keeps failing cannot hold the count up for
+   * ever; a failure changes nothing. Past MAX_OPEN_REASKS the oldest ask still out is closed.
    */
   private async reask(timer: CountdownTimer): Promise<void> {
     if (timer.openAsks.length >= MAX_OPEN_REASKS) timer.openAsks.shift()!.abort();
     const ask = new AbortController();
     timer.openAsks.push(ask);
     try {
-      const seconds = await this.fetchTimeOutCounter(timer.accessToken, ask.signal);
+      const { seconds, given } = await this.askSeconds(timer.accessToken, ask.signal);
       this.screen.whileShown(() =>
         this.screen.setState(() => {
-          this.remainingSeconds = seconds;
+          if (given || seconds < this.remainingSeconds) this.remainingSeconds = seconds;
         }),
       );
     } catch (error) {

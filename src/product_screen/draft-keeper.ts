@@ -1,6 +1,6 @@
-import type { AppDependencies } from '../app/app-dependencies';
+import type { EditsAtStart, SignInSession } from '../app/session';
 import { MessageColors, type Messenger } from '../app/messages';
-import type { AppLifecycle, Log, Preferences, PreferencesStore, TimerHandle, Timers } from '../platform/platform-types';
+import type { AppLifecycle, Log, TimerHandle, Timers } from '../platform/platform-types';
 import {
   applyRestoredEdits,
   decodeDraft,
@@ -9,6 +9,7 @@ import {
   draftKey,
   encodeDraft,
   isSentEntry,
+  mergeEntries,
   reconcileDraft,
   type Draft,
   type DraftEntry,
@@ -20,8 +21,6 @@ import type { ChangedProducts } from '../products/product-types';
 
 /** Edits come in bursts; the draft is written once the burst has settled. */
 export const DRAFT_WRITE_DELAY_MS = 500;
-
-const DISCARD_LABEL = 'Απόρριψη';
 
 function restoredText(count: number): string {
   return count === 1
@@ -42,35 +41,58 @@ export interface DraftScreen {
   /** While the screen waits for pending changes, restored edits are held back. */
   readonly isWaiting: boolean;
   /** Runs `step` only while the screen is shown; a screen that has gone restores nothing. */
-  whileShown(step: () => void): boolean;
+  whileShown(step: () => void): { readonly shown: boolean };
   setState(change: () => void): void;
 }
 
 export interface DraftKeeperDeps {
-  readonly preferences: PreferencesStore;
   readonly timers: Timers;
   readonly log: Log;
   readonly messenger: Messenger;
   readonly appLifecycle: AppLifecycle;
+  readonly session: SignInSession;
 }
 
-// Reads, writes and removals of drafts run one after another per store, across screens, so a
-// new screen never reads before the screen it replaced has written.
-const storeQueues = new WeakMap<PreferencesStore, Promise<unknown>>();
-
-function enqueue<T>(store: PreferencesStore, run: (prefs: Preferences) => Promise<T>): Promise<T> {
-  const next = (storeQueues.get(store) ?? Promise.resolve()).then(async () => run(await store.open()));
-  // The queue goes on after a failure; the caller sees it.
-  storeQueues.set(
-    store,
-    next.catch(() => {}),
-  );
-  return next;
+/** The notice above the list after edits came back from the stored draft; it stays until acted on. */
+export interface RestoreNotice {
+  readonly text: string;
 }
 
-// Unsent edits a reload after a successful submission hands on to the screen that replaces its
-// own, per store: the new screen takes them when it starts.
-const handedOn = new WeakMap<PreferencesStore, Draft>();
+/**
+ * Where the keeper is. `heldBack`: a change came while the stored draft was still the only copy
+ * of its edits; it is written once they are matched.
+ */
+type Phase =
+  /** Made, not yet shown. */
+  | { readonly name: 'new' }
+  /** The stored draft is being read. */
+  | { readonly name: 'reading'; readonly heldBack: boolean }
+  /** Edits read back or handed on, waiting for the list to be shown. `announce`: read back, so the notice tells. */
+  | { readonly name: 'holding'; readonly draft: Draft; readonly announce: boolean; readonly heldBack: boolean }
+  /** Every change is written. `restored`: what the notice's "Απόρριψη" takes back. */
+  | { readonly name: 'keeping'; readonly restored: readonly RestoredEdit[] }
+  | { readonly name: 'gone' };
+
+/** What the screen tells its keeper. */
+export type ScreenEvent =
+  | { readonly type: 'shown'; readonly edits: EditsAtStart }
+  | { readonly type: 'edited' }
+  /** A batch was accepted and applied here; what it did not carry stays unsent. */
+  | { readonly type: 'submitted' }
+  | { readonly type: 'waiting-ended' }
+  | { readonly type: 'reload-started' }
+  | { readonly type: 'reload-failed' }
+  /** A refresh was confirmed: the edits are given up. */
+  | { readonly type: 'refresh-confirmed' }
+  /** "Απόρριψη" on the notice. */
+  | { readonly type: 'discard' }
+  /** The other button of the notice: the edits stay, the notice goes. */
+  | { readonly type: 'notice-kept' }
+  /** The app goes to the background, or the user signs out: a pending change is written now. */
+  | { readonly type: 'flush' }
+  | { readonly type: 'gone' };
+
+type InnerEvent = { readonly type: 'read'; readonly text: string | null };
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -79,24 +101,18 @@ function errorName(error: unknown): string {
 /**
  * Keeps the unsent edits of one product screen in the preferences store: written a moment after
  * every change of the change set and at once when the app goes to the background, removed when
- * a submission succeeds or a refresh is confirmed, and read back on the first screen after
- * sign-in.
+ * a refresh is confirmed, read back on the first screen after sign-in, and handed on to the
+ * screen a reload opens. The screen tells it what happened; every change of its phase is in
+ * `on`.
  */
 export class DraftKeeper {
+  private phase: Phase = { name: 'new' };
+  /** Reloads on their way: a held draft waits for the screen that stays. */
+  private reloads = 0;
   private pendingWrite: TimerHandle | null = null;
   private unsubscribe: (() => void) | null = null;
-  private closed = false;
-  /** The stored draft is not yet matched with the list: writing now would overwrite it. */
-  private restoring = false;
-  /** A draft read back while the screen waited, restored once the list is back. */
-  private held: Draft | null = null;
-  private restored: readonly RestoredEdit[] = [];
-  /** A change came while restoring; it is written once restoring is over. */
-  private writeHeldBack = false;
-  /** The held draft was handed on by a reload, not read back: it comes back without a word. */
-  private heldQuietly = false;
-  /** Edits left unsent by the last accepted batch, for the screen the reload opens. */
-  private unsentAfterSubmission: readonly DraftEntry[] | null = null;
+  /** Shown above the list while set. */
+  notice: RestoreNotice | null = null;
 
   constructor(
     private readonly deps: DraftKeeperDeps,
@@ -105,101 +121,128 @@ export class DraftKeeper {
   ) {}
 
   /** A keeper for the signed-in user, or none when no sign-in handed over (nothing to key it by). */
-  static forScreen(deps: AppDependencies, screen: DraftScreen): DraftKeeper | null {
+  static forScreen(deps: DraftKeeperDeps, screen: DraftScreen): DraftKeeper | null {
     const user = deps.session.userName;
     if (user === undefined) return null;
     return new DraftKeeper(deps, { user, service: deps.session.serviceAddress }, screen);
   }
 
-  /** The stored draft has not yet been matched with this screen's list. */
+  /** Edits read back or handed on are not yet on the list. */
   get isRestoring(): boolean {
-    return this.restoring && !this.closed;
+    return this.phase.name === 'reading' || this.phase.name === 'holding';
   }
 
   private get key(): string {
     return draftKey(this.owner);
   }
 
-  /** The screen is shown: listen for the background, and on the first screen after sign-in read the draft. */
-  start(firstAfterSignIn: boolean): Promise<void> {
-    if (this.closed || this.unsubscribe !== null) return Promise.resolve();
-    this.unsubscribe = this.deps.appLifecycle.onBackground(() => this.flush());
-    const store = this.deps.preferences;
-    const handed = handedOn.get(store);
-    handedOn.delete(store);
-    if (firstAfterSignIn) {
-      this.restoring = true;
-      return this.load();
+  /** Every transition of the keeper. */
+  on(event: ScreenEvent | InnerEvent): void {
+    const phase = this.phase;
+    if (phase.name === 'gone') return;
+    switch (event.type) {
+      case 'shown':
+        if (phase.name !== 'new') return;
+        this.unsubscribe = this.deps.appLifecycle.onBackground(() => this.on({ type: 'flush' }));
+        if (event.edits.kind === 'read-stored') {
+          this.phase = { name: 'reading', heldBack: false };
+          void this.read();
+        } else if (event.edits.kind === 'handed-on' && event.edits.entries.length > 0) {
+          this.phase = {
+            name: 'holding',
+            draft: { ...this.owner, entries: event.edits.entries },
+            announce: false,
+            heldBack: false,
+          };
+          this.restoreIfListShown();
+        } else {
+          this.phase = { name: 'keeping', restored: [] };
+        }
+        return;
+      case 'read':
+        if (phase.name !== 'reading') return;
+        this.matchStored(event.text, phase.heldBack);
+        return;
+      case 'edited':
+        this.writeSoon();
+        return;
+      case 'submitted':
+        // The stored draft keeps only what is still unsent, at once.
+        this.cancelPendingWrite();
+        this.hideNotice();
+        if (phase.name === 'keeping') this.phase = { name: 'keeping', restored: [] };
+        this.write();
+        return;
+      case 'waiting-ended':
+        this.restoreIfListShown();
+        return;
+      case 'reload-started':
+        this.reloads++;
+        return;
+      case 'reload-failed':
+        this.reloads = Math.max(0, this.reloads - 1);
+        this.restoreIfListShown();
+        return;
+      case 'refresh-confirmed':
+        this.cancelPendingWrite();
+        this.hideNotice();
+        this.phase = { name: 'keeping', restored: [] };
+        this.remove();
+        return;
+      case 'discard':
+        if (phase.name !== 'keeping') return;
+        this.screen.whileShown(() => {
+          const { screen } = this;
+          this.phase = { name: 'keeping', restored: [] };
+          screen.setState(() => {
+            discardRestoredEdits(phase.restored, screen.changedProducts);
+            this.notice = null;
+          });
+          this.cancelPendingWrite();
+          this.write();
+        });
+        return;
+      case 'notice-kept':
+        if (phase.name === 'keeping') this.phase = { name: 'keeping', restored: [] };
+        this.hideNotice();
+        return;
+      case 'flush':
+        if (this.pendingWrite === null) return;
+        this.cancelPendingWrite();
+        this.write();
+        return;
+      case 'gone':
+        this.on({ type: 'flush' });
+        this.close();
+        return;
     }
-    if (handed !== undefined && handed.user === this.owner.user && handed.service === this.owner.service) {
-      this.restoring = true;
-      this.held = handed;
-      this.heldQuietly = true;
-      this.restoreIfListShown();
-    }
-    return Promise.resolve();
-  }
-
-  // --- writing ---
-
-  /** The change set changed: write the draft once the edits settle. */
-  changed(): void {
-    if (this.closed) return;
-    this.cancelPendingWrite();
-    this.pendingWrite = this.deps.timers.setTimeout(() => {
-      this.pendingWrite = null;
-      this.write();
-    }, DRAFT_WRITE_DELAY_MS);
-  }
-
-  /** Writes a pending change now: the app may be ended at any moment from here on. */
-  flush(): void {
-    if (this.pendingWrite === null) return;
-    this.cancelPendingWrite();
-    this.write();
-  }
-
-  /** The edits are done with (submitted, or given up by a refresh): the stored draft goes. */
-  clear(): void {
-    if (this.closed) return;
-    this.cancelPendingWrite();
-    this.held = null;
-    this.restoring = false;
-    this.writeHeldBack = false;
-    this.heldQuietly = false;
-    this.restored = [];
-    this.unsentAfterSubmission = null;
-    this.remove();
   }
 
   /**
-   * A batch was accepted and applied on this screen: the stored draft keeps only what is still
-   * unsent (edits made while the batch was on its way), at once, and those are handed on to the
-   * screen the reload opens.
+   * A reload replaces this screen: what the next screen starts with. Every unsent edit of this
+   * screen goes on, with edits read back and not yet shown; the stored draft says the same at
+   * once, ahead of anything the next screen reads or writes.
    */
-  submitted(): void {
-    if (this.closed) return;
+  replacedByReload(): EditsAtStart {
+    const phase = this.phase;
+    if (phase.name === 'gone' || phase.name === 'new') return { kind: 'clean' };
     this.cancelPendingWrite();
-    this.restored = [];
-    this.unsentAfterSubmission = this.entriesNow();
-    this.write();
-  }
-
-  /**
-   * The reload replaces this screen. What the last accepted batch left unsent, and is still as
-   * it was then, goes on to the new screen and stays the stored draft; anything else ends here.
-   */
-  replacedByReload(): void {
-    if (this.closed) return;
-    const kept = this.unsentAfterSubmission;
-    this.clear();
-    if (kept === null) return;
-    const now = this.entriesNow();
-    const still = kept.filter((entry) => isSentEntry(entry, now));
-    if (still.length === 0) return;
-    const draft = { ...this.owner, entries: still };
-    handedOn.set(this.deps.preferences, draft);
-    this.store(encodeDraft(draft));
+    const own = this.entriesNow();
+    let edits: EditsAtStart;
+    if (phase.name === 'reading') {
+      // The stored draft is not read yet: this screen's edits join it, and the next screen reads both.
+      this.mergeIntoStored(own);
+      edits = { kind: 'read-stored' };
+    } else if (phase.name === 'holding') {
+      const entries = mergeEntries(own, phase.draft.entries);
+      this.store(encodeDraft({ ...this.owner, entries }));
+      edits = phase.announce ? { kind: 'read-stored' } : { kind: 'handed-on', entries };
+    } else {
+      this.writeEntries(own);
+      edits = own.length === 0 ? { kind: 'clean' } : { kind: 'handed-on', entries: own };
+    }
+    this.close();
+    return edits;
   }
 
   /**
@@ -211,25 +254,34 @@ export class DraftKeeper {
     if (sent.length === 0) return;
     const key = this.key;
     const { owner } = this;
-    enqueue(this.deps.preferences, async (prefs) => {
-      const text = await prefs.getString(key);
-      if (text === null) return;
-      const reading = decodeDraft(text, owner);
-      if ('problem' in reading) return;
-      const left = reading.draft.entries.filter((entry) => !isSentEntry(entry, sent));
-      if (left.length === reading.draft.entries.length) return;
-      if (left.length === 0) await prefs.remove(key);
-      else await prefs.setString(key, encodeDraft({ ...owner, entries: left }));
-    }).catch((error: unknown) => this.deps.log.write(`Could not settle the unsent edits (${errorName(error)})`));
+    this.deps.session
+      .withDrafts(async (prefs) => {
+        const text = await prefs.getString(key);
+        if (text === null) return;
+        const reading = decodeDraft(text, owner);
+        if ('problem' in reading) return;
+        const left = reading.draft.entries.filter((entry) => !isSentEntry(entry, sent));
+        if (left.length === reading.draft.entries.length) return;
+        if (left.length === 0) await prefs.remove(key);
+        else await prefs.setString(key, encodeDraft({ ...owner, entries: left }));
+      })
+      .catch((error: unknown) => this.deps.log.write(`Could not settle the unsent edits (${errorName(error)})`));
   }
 
-  /** The screen goes away: a pending change is written, nothing after it. */
-  close(): void {
-    if (this.closed) return;
-    this.flush();
-    this.closed = true;
+  private close(): void {
+    this.phase = { name: 'gone' };
     this.unsubscribe?.();
     this.unsubscribe = null;
+  }
+
+  // --- writing ---
+
+  private writeSoon(): void {
+    this.cancelPendingWrite();
+    this.pendingWrite = this.deps.timers.setTimeout(() => {
+      this.pendingWrite = null;
+      this.write();
+    }, DRAFT_WRITE_DELAY_MS);
   }
 
   private cancelPendingWrite(): void {
@@ -239,17 +291,19 @@ export class DraftKeeper {
   }
 
   private write(): void {
+    const phase = this.phase;
     // Until the stored draft has been matched, it is the only copy of its edits.
-    if (this.restoring) {
-      this.writeHeldBack = true;
+    if (phase.name === 'reading' || phase.name === 'holding') {
+      this.phase = { ...phase, heldBack: true };
       return;
     }
-    const entries = this.entriesNow();
-    if (entries.length === 0) {
-      this.remove();
-      return;
-    }
-    this.store(encodeDraft({ ...this.owner, entries }));
+    if (phase.name !== 'keeping') return;
+    this.writeEntries(this.entriesNow());
+  }
+
+  private writeEntries(entries: readonly DraftEntry[]): void {
+    if (entries.length === 0) this.remove();
+    else this.store(encodeDraft({ ...this.owner, entries }));
   }
 
   private entriesNow(): DraftEntry[] {
@@ -258,108 +312,103 @@ export class DraftKeeper {
 
   private store(text: string): void {
     const key = this.key;
-    enqueue(this.deps.preferences, (prefs) => prefs.setString(key, text)).catch((error: unknown) =>
-      this.deps.log.write(`Could not write the unsent edits (${errorName(error)})`),
-    );
+    this.deps.session
+      .withDrafts((prefs) => prefs.setString(key, text))
+      .catch((error: unknown) => this.deps.log.write(`Could not write the unsent edits (${errorName(error)})`));
   }
 
   private remove(): void {
     const key = this.key;
-    enqueue(this.deps.preferences, (prefs) => prefs.remove(key)).catch((error: unknown) =>
-      this.deps.log.write(`Could not remove the unsent edits (${errorName(error)})`),
-    );
+    this.deps.session
+      .withDrafts((prefs) => prefs.remove(key))
+      .catch((error: unknown) => this.deps.log.write(`Could not remove the unsent edits (${errorName(error)})`));
+  }
+
+  /** This screen's edits join the stored draft (theirs win on the same product). */
+  private mergeIntoStored(own: readonly DraftEntry[]): void {
+    if (own.length === 0) return;
+    const key = this.key;
+    const { owner } = this;
+    this.deps.session
+      .withDrafts(async (prefs) => {
+        const text = await prefs.getString(key);
+        const reading = text === null ? null : decodeDraft(text, owner);
+        const stored = reading !== null && 'draft' in reading ? reading.draft.entries : [];
+        await prefs.setString(key, encodeDraft({ ...owner, entries: mergeEntries(own, stored) }));
+      })
+      .catch((error: unknown) => this.deps.log.write(`Could not write the unsent edits (${errorName(error)})`));
   }
 
   // --- restoring ---
 
-  private async load(): Promise<void> {
+  private async read(): Promise<void> {
     const key = this.key;
     let text: string | null = null;
     try {
-      text = await enqueue(this.deps.preferences, (prefs) => prefs.getString(key));
+      text = await this.deps.session.withDrafts((prefs) => prefs.getString(key));
     } catch (error) {
       this.deps.log.write(`Could not read the unsent edits (${errorName(error)})`);
     }
-    if (!this.restoring || this.closed) return;
-    this.screen.whileShown(() => this.matchStored(text));
+    this.screen.whileShown(() => this.on({ type: 'read', text }));
   }
 
   /** The stored draft as read (null: none), to be matched with the list once it is shown. */
-  private matchStored(text: string | null): void {
-    if (text === null) {
-      this.finishRestoring(false);
-      return;
-    }
-    const reading = decodeDraft(text, this.owner);
-    if ('problem' in reading) {
+  private matchStored(text: string | null, heldBack: boolean): void {
+    const reading = text === null ? null : decodeDraft(text, this.owner);
+    if (reading === null || 'problem' in reading) {
       // Not restored, and replaced by the next write of this screen.
-      this.deps.log.write(`Ignoring the stored unsent edits: ${reading.problem}`);
-      this.finishRestoring(false);
+      if (reading !== null) this.deps.log.write(`Ignoring the stored unsent edits: ${reading.problem}`);
+      this.startKeeping([], heldBack);
       return;
     }
-    this.held = reading.draft;
+    this.phase = { name: 'holding', draft: reading.draft, announce: true, heldBack };
     this.restoreIfListShown();
   }
 
-  /** Writing may go on; the stored draft is brought in line when it no longer says what the screen holds. */
-  private finishRestoring(storedIsStale: boolean): void {
-    this.restoring = false;
-    if (storedIsStale || this.writeHeldBack) this.changed();
-    this.writeHeldBack = false;
+  /** Writing goes on; a stored draft that no longer says what the screen holds is brought in line. */
+  private startKeeping(restored: readonly RestoredEdit[], storedIsStale: boolean): void {
+    this.phase = { name: 'keeping', restored };
+    if (storedIsStale) this.writeSoon();
   }
 
   /**
-   * Restores a draft that was read back, once the list is shown: not while the screen waits for
-   * pending changes, when edits are blocked and the cards cannot be seen.
+   * Restores a held draft once the list is shown: not while the screen waits for pending
+   * changes (edits are blocked and the cards cannot be seen), nor while a reload is on its way
+   * (the screen it opens takes them).
    */
-  restoreIfListShown(): void {
-    const draft = this.held;
-    if (draft === null || this.closed) return;
-    this.screen.whileShown(() => this.restoreHeld(draft));
+  private restoreIfListShown(): void {
+    const phase = this.phase;
+    if (phase.name !== 'holding' || this.reloads > 0) return;
+    this.screen.whileShown(() => {
+      if (this.screen.isWaiting) return;
+      this.restoreHeld(phase.draft, phase.announce, phase.heldBack);
+    });
   }
 
-  private restoreHeld(draft: Draft): void {
-    if (this.screen.isWaiting) return;
-    this.held = null;
+  private restoreHeld(draft: Draft, announce: boolean, heldBack: boolean): void {
     const { screen } = this;
     const list = screen.groupedData?.records ?? [];
-    if (list.length === 0 && draft.entries.length > 0) {
+    if (list.length === 0) {
       // More likely a passing fault of the service than a store without products: the edits wait.
       this.deps.log.write('Keeping the stored unsent edits: the product list is empty');
-      this.finishRestoring(false);
+      this.phase = { name: 'keeping', restored: [] };
       return;
     }
     const { restored, dropped } = reconcileDraft(draft, list, screen.changedProducts);
-    this.restored = restored;
-    if (restored.length > 0) screen.setState(() => applyRestoredEdits(restored, screen.changedProducts));
-    const { messenger } = this.deps;
-    const quietly = this.heldQuietly;
-    this.heldQuietly = false;
-    if (restored.length > 0 && !quietly) {
-      messenger.show({
-        text: restoredText(restored.length),
-        color: MessageColors.grey,
-        action: { label: DISCARD_LABEL, onPress: () => this.discard() },
-      });
-    }
-    if (dropped > 0) messenger.show({ text: droppedText(dropped), color: MessageColors.orange });
-    // Dropped and superseded entries leave the stored draft.
-    this.finishRestoring(restored.length < draft.entries.length);
+    screen.setState(() => {
+      applyRestoredEdits(restored, screen.changedProducts);
+      // The notice comes with the highlights it explains.
+      if (announce && restored.length > 0) this.notice = { text: restoredText(restored.length) };
+    });
+    if (dropped > 0) this.deps.messenger.show({ text: droppedText(dropped), color: MessageColors.orange });
+    // Dropped and superseded entries leave the stored draft; a change held back is written now.
+    this.startKeeping(announce ? restored : [], heldBack || restored.length < draft.entries.length);
   }
 
-  /**
-   * "Απόρριψη" on the message: the restored edits that still hold their restored price go, in
-   * one change of the screen; edits typed since stay, and the draft is rewritten from them.
-   */
-  discard(): void {
-    if (this.closed) return;
-    this.screen.whileShown(() => {
-      const restored = this.restored;
-      this.restored = [];
-      const { screen } = this;
-      screen.setState(() => discardRestoredEdits(restored, screen.changedProducts));
-      this.cancelPendingWrite();
-      this.write();
+  private hideNotice(): void {
+    if (this.notice === null) return;
+    this.screen.setState(() => {
+      this.notice = null;
     });
   }
 }

@@ -1,123 +1,35 @@
 // Unsent edits kept across the app being ended, sign-out and an expired session: the product
 // screen with its draft keeper, driven with fakes, a memory preferences store and the fake clock.
-import { MessageColors, type TransientMessage } from '../app/messages';
+import { MessageColors } from '../app/messages';
 import { draftKey, encodeDraft, MAX_DRAFT_CHARS, MAX_DRAFT_ENTRIES, type DraftEntry } from '../products/draft';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
-import type { GroupedData } from '../products/grouped-data';
-import { readJson } from '../service/json';
 import type { Json } from '../service/json-types';
-import { _LoginPageState } from '../sign_in/login-page-state';
 import { FAKE_SERVICE_ADDRESS, deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import {
+  afterWriteDelay,
+  edit,
+  firstScreenAfterSignIn,
+  highlighted,
+  KEY,
+  notice,
+  PASSWORD,
+  recordOf,
+  screenNow,
+  sentPrices,
+  showScreen,
+  shownWith,
+  signInAgain,
+  storeDraft,
+  storedEntries,
+  storeRows,
+  submitSlowly,
+  TOKEN,
+  USER,
+  waitOut,
+} from '../../test/draft-flows';
 import { DRAFT_WRITE_DELAY_MS } from './draft-keeper';
-import { _HomePageState } from './home-page-state';
-import { PriceDialogModel } from './price-dialog-model';
+import type { _HomePageState } from './home-page-state';
 import type { QuestionDialogModel } from './question-dialog-model';
-import { homePageArguments } from '../app/routes';
-
-const TOKEN = 'tok-DRAFT-7731';
-const PASSWORD = 'pw-Μυστικό-0042';
-const USER = 'maria';
-const KEY = draftKey({ user: USER, service: FAKE_SERVICE_ADDRESS });
-
-function row(code: string, price: Json, tagId: bigint): Json {
-  return new Map<string, Json>([
-    ['productItems', ['S1', code, `Προϊόν ${code}`, 'τεμ', price, 'GR', '']],
-    ['tagId', tagId],
-    ['template', 'A4'],
-  ]);
-}
-
-/** The store as data/all delivers it: a text price, a whole number and a float. */
-function storeRows(prices: { A?: Json; B?: Json; C?: Json } = {}): Json[] {
-  return [row('A', prices.A ?? '2.50', 11n), row('B', prices.B ?? 7n, 12n), row('C', prices.C ?? 1.5, 13n)];
-}
-
-interface Screen {
-  readonly state: _HomePageState;
-  /** Rebuilds since the screen was opened. */
-  rebuilds: number;
-}
-
-/** A product screen as the route table shows it: created, then onStateCreated. */
-function showScreen(deps: FakeDependencies, groupedData: GroupedData, token: string = TOKEN): Screen {
-  deps.navigator.replaceWithHomePage(deps.navigator.current, homePageArguments(groupedData, token));
-  const state = new _HomePageState(deps, deps.navigator.current);
-  const screen = { state, rebuilds: 0 };
-  state.attachRebuild(() => screen.rebuilds++);
-  state.onStateCreated();
-  return screen;
-}
-
-/** The first product screen after a sign-in by `user`, on the sign-in grouping's list. */
-async function firstScreenAfterSignIn(deps: FakeDependencies, rows = storeRows(), user = USER): Promise<Screen> {
-  deps.session.handOver(user);
-  const screen = showScreen(deps, groupRowsForSignIn(rows));
-  await settle();
-  return screen;
-}
-
-function recordOf(state: _HomePageState, code: string) {
-  return state.groupedData!.records.find((r) => r.get('productCode') === code)!;
-}
-
-/** Taps the card, types the price and saves, as the user does. */
-function edit(deps: FakeDependencies, state: _HomePageState, code: string, typed: string): void {
-  state._onProductTapped(recordOf(state, code), code);
-  const dialog = deps.navigator.topDialog;
-  if (!(dialog instanceof PriceDialogModel)) throw new Error('the price dialog did not open');
-  dialog.edit(typed);
-  dialog.save();
-}
-
-/** Lets the debounced write fall due and the store finish it. */
-async function afterWriteDelay(deps: FakeDependencies): Promise<void> {
-  deps.timers.advance(DRAFT_WRITE_DELAY_MS);
-  await settle();
-}
-
-function storedEntries(deps: FakeDependencies, key = KEY): DraftEntry[] | undefined {
-  const text = deps.preferences.prefs.values.get(key);
-  if (text === undefined) return undefined;
-  const value = readJson(text as string) as Map<string, Json>;
-  return (value.get('entries') as Map<string, Json>[]).map((e) => Object.fromEntries(e) as unknown as DraftEntry);
-}
-
-function storeDraft(deps: FakeDependencies, entries: DraftEntry[], user = USER): void {
-  deps.preferences.prefs.values.set(
-    draftKey({ user, service: FAKE_SERVICE_ADDRESS }),
-    encodeDraft({ user, service: FAKE_SERVICE_ADDRESS, entries }),
-  );
-}
-
-function highlighted(state: _HomePageState): [string, Json | undefined][] {
-  return [...state.changedProducts].map((code) => [code, recordOf(state, code).get('newPrice')]);
-}
-
-function shownWith(deps: FakeDependencies, color: string): TransientMessage[] {
-  return deps.messenger.shown.filter((m) => m.color === color);
-}
-
-/** A sign-out, then the sign-in screen's two factors, then its data load, as the user goes. */
-async function signInAgain(deps: FakeDependencies, rows: Json[], username = USER): Promise<Screen> {
-  deps.service.login.mockResolvedValue({ ok: true, status: 200, accessToken: TOKEN });
-  deps.service.validateOtp.mockResolvedValue({ ok: true, status: 200 });
-  deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows });
-  const login = new _LoginPageState(deps, deps.navigator.current);
-  login.usernameController.text = username;
-  login.passwordController.text = PASSWORD;
-  await login._login();
-  login.otpController.text = '123456';
-  await login._validateOtp();
-  await settle();
-  if (deps.navigator.current.name === null) throw new Error('the sign-in did not open the product screen');
-  login.dispose();
-  const state = new _HomePageState(deps, deps.navigator.current);
-  const screen = { state, rebuilds: 0 };
-  state.attachRebuild(() => screen.rebuilds++);
-  state.onStateCreated();
-  await settle();
-  return screen;
-}
 
 const A_EDIT: DraftEntry = { productCode: 'A', newPrice: '2.99', base: '2.50' };
 const B_EDIT: DraftEntry = { productCode: 'B', newPrice: '8', base: '7' };
@@ -216,19 +128,21 @@ describe('clearing and keeping the draft', () => {
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
   });
 
-  test('edits made while a reload is on its way end with the screen it replaces, and leave no draft', async () => {
+  test('an edit made while the reload is on its way goes on to the screen it opens, and stays the draft', async () => {
     const { deps, state } = await screenWithTwoEdits();
     deps.service.updateData.mockResolvedValue({ ok: true, status: 200 });
-    let answer!: (outcome: { ok: true; status: 200; rows: Json[] }) => void;
-    deps.service.fetchAllData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
+    deps.service.fetchAllData.mockReturnValue(reload.promise);
     await state._sendData(TOKEN, state.groupedData!);
     edit(deps, state, 'C', '1.6');
-    answer({ ok: true, status: 200, rows: storeRows({ A: '2.99', B: '8' }) });
+    reload.resolve({ ok: true, status: 200, rows: storeRows({ A: '2.99', B: '8' }) });
     await settle();
     expect(deps.navigator.current.arguments?.get('groupedData')).not.toBe(state.groupedData);
     state.dispose();
+    const reloaded = await screenNow(deps);
+    expect(highlighted(reloaded.state)).toEqual([['C', '1.6']]);
     await afterWriteDelay(deps);
-    expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+    expect(storedEntries(deps)).toEqual([{ productCode: 'C', newPrice: '1.6', base: '1.5' }]);
   });
 
   test.each([
@@ -290,14 +204,10 @@ describe('restoring on the first screen after sign-in', () => {
       ['A', '2.99'],
       ['B', '8'],
     ]);
+    // the highlights and the notice that explains them come in one change of the screen
     expect(rebuilds).toBe(1);
-    expect(deps.messenger.shown).toEqual([
-      {
-        text: 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.',
-        color: MessageColors.grey,
-        action: { label: 'Απόρριψη', onPress: expect.any(Function) },
-      },
-    ]);
+    expect(notice(state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(deps.messenger.shown).toEqual([]);
     // the same batch as typed edits give
     deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
     await state._sendData(TOKEN, state.groupedData!);
@@ -311,8 +221,8 @@ describe('restoring on the first screen after sign-in', () => {
   test('one restored edit is told in the singular', async () => {
     const deps = fakeDependencies();
     storeDraft(deps, [B_EDIT]);
-    await firstScreenAfterSignIn(deps);
-    expect(deps.messenger.texts).toEqual(['Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.']);
+    const { state } = await firstScreenAfterSignIn(deps);
+    expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
   });
 
   test.each([
@@ -324,10 +234,8 @@ describe('restoring on the first screen after sign-in', () => {
     const { state } = await firstScreenAfterSignIn(deps, rows);
     expect(highlighted(state)).toEqual([['B', '8']]);
     expect(recordOf(state, 'C').has('newPrice')).toBe(false);
-    expect(deps.messenger.texts).toEqual([
-      'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.',
-      '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.',
-    ]);
+    expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
+    expect(deps.messenger.texts).toEqual(['1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.']);
     expect(shownWith(deps, MessageColors.orange)).toHaveLength(1);
     // the dropped entry leaves the stored draft too
     await afterWriteDelay(deps);
@@ -339,6 +247,7 @@ describe('restoring on the first screen after sign-in', () => {
     storeDraft(deps, [A_EDIT, B_EDIT]);
     const { state } = await firstScreenAfterSignIn(deps, storeRows({ A: '3', B: 7.5 }));
     expect(state.changedProducts.size).toBe(0);
+    expect(notice(state)).toBeNull();
     expect(deps.messenger.shown).toEqual([
       { text: '2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.', color: MessageColors.orange },
     ]);
@@ -427,7 +336,7 @@ describe('restoring on the first screen after sign-in', () => {
       ['A', '3.10'],
       ['B', '8'],
     ]);
-    expect(deps.messenger.texts).toEqual(['Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.']);
+    expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
     await afterWriteDelay(deps);
     expect(storedEntries(deps)).toEqual([{ ...A_EDIT, newPrice: '3.10' }, B_EDIT]);
   });
@@ -437,9 +346,10 @@ describe('restoring on the first screen after sign-in', () => {
     storeDraft(deps, [A_EDIT, B_EDIT]);
     const screen = await firstScreenAfterSignIn(deps);
     const before = screen.rebuilds;
-    deps.messenger.shown[0]!.action!.onPress();
+    screen.state._discardRestoredEdits();
     await settle();
     expect(screen.rebuilds - before).toBe(1);
+    expect(notice(screen.state)).toBeNull();
     expect(screen.state.changedProducts.size).toBe(0);
     expect(screen.state.groupedData!.records.some((r) => r.has('newPrice'))).toBe(false);
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
@@ -455,7 +365,7 @@ describe('restoring on the first screen after sign-in', () => {
     const { state } = await firstScreenAfterSignIn(deps);
     state._signOut();
     state.dispose();
-    deps.messenger.shown[0]!.action!.onPress();
+    state._discardRestoredEdits();
     await settle();
     expect(storedEntries(deps)).toEqual([A_EDIT]);
   });
@@ -468,7 +378,26 @@ describe('restoring on the first screen after sign-in', () => {
     const reloaded = showScreen(deps, groupRowsForSignIn(storeRows()));
     await settle();
     expect(reloaded.state.changedProducts.size).toBe(0);
-    expect(deps.messenger.shown).toHaveLength(1);
+    expect(notice(reloaded.state)).toBeNull();
+  });
+
+  test('"Εντάξει" on the notice keeps the edits and takes the notice away; so does a submission', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const { state } = await firstScreenAfterSignIn(deps);
+    state._keepRestoredEdits();
+    expect(notice(state)).toBeNull();
+    expect(highlighted(state)).toHaveLength(2);
+    // "Απόρριψη" has nothing left to take back once the notice is gone
+    state._discardRestoredEdits();
+    expect(highlighted(state)).toHaveLength(2);
+
+    const again = fakeDependencies();
+    storeDraft(again, [A_EDIT]);
+    const second = await firstScreenAfterSignIn(again);
+    again.service.fetchAllData.mockResolvedValue({ ok: false, status: 503 });
+    await submitSlowly(again, second.state).accept();
+    expect(notice(second.state)).toBeNull();
   });
 });
 
@@ -477,45 +406,59 @@ describe('restoring and the countdown', () => {
     deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: seconds });
   }
 
-  /** The first screen after sign-in, its draft read while it waits; then the wait runs out. */
-  async function waitOutWithHeldDraft(deps: FakeDependencies): Promise<_HomePageState> {
+  /**
+   * The first screen after sign-in, its draft read while it waits. `submitted`: a batch sent
+   * before the wait began is accepted during it, so the end of the wait reloads the list.
+   */
+  async function waitOutWithHeldDraft(deps: FakeDependencies, { submitted }: { submitted: boolean }) {
     storeDraft(deps, [A_EDIT, B_EDIT]);
-    answerTimeOut(deps, '2');
+    const firstAsk = deferred<{ status: number; bodyText: string }>();
+    deps.service.fetchTimeOut.mockReturnValueOnce(firstAsk.promise);
     deps.session.handOver(USER);
     const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
     state.onDependenciesChanged();
+    const batch = submitted ? (edit(deps, state, 'C', '1.6'), submitSlowly(deps, state)) : null;
+    firstAsk.resolve({ status: 200, bodyText: '2' });
     await settle();
     expect(state.isWaiting).toBe(true);
+    await batch?.accept();
     expect(state.changedProducts.size).toBe(0);
-    expect(deps.messenger.shown).toEqual([]);
+    expect(notice(state)).toBeNull();
     answerTimeOut(deps, '0');
-    for (let second = 0; second < 3 && state.isWaiting; second++) {
-      deps.timers.advance(1000);
-      await settle();
-    }
-    expect(state.isWaiting).toBe(false);
+    await waitOut(deps, state);
     return state;
   }
 
-  test('a draft held during the wait comes back on the screen the reload opens, not on the one it replaces', async () => {
+  test('after a wait that followed no batch, the held draft comes back on the same screen: no reload', async () => {
     const deps = fakeDependencies();
-    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
-    const first = await waitOutWithHeldDraft(deps);
+    const state = await waitOutWithHeldDraft(deps, { submitted: false });
+    expect(deps.service.fetchAllData).not.toHaveBeenCalled();
+    expect(highlighted(state)).toEqual([
+      ['A', '2.99'],
+      ['B', '8'],
+    ]);
+    expect(notice(state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+  });
+
+  test('a draft held during the wait after a batch comes back on the screen the reload opens, not on the one it replaces', async () => {
+    const deps = fakeDependencies();
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows({ C: '1.6' }) });
+    const first = await waitOutWithHeldDraft(deps, { submitted: true });
     await settle();
     expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
     expect(first.changedProducts.size).toBe(0);
-    expect(deps.messenger.shown).toEqual([]);
+    expect(notice(first)).toBeNull();
     expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
     first.dispose();
 
-    const reloaded = showScreen(deps, deps.navigator.current.arguments!.get('groupedData') as GroupedData);
+    const reloaded = await screenNow(deps);
     reloaded.state.onDependenciesChanged();
     await settle();
     expect(highlighted(reloaded.state)).toEqual([
       ['A', '2.99'],
       ['B', '8'],
     ]);
-    expect(deps.messenger.texts).toEqual(['Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.']);
+    expect(notice(reloaded.state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
     // the screen after it is no first screen again
     reloaded.state.dispose();
     const third = showScreen(deps, groupRowsForSignIn(storeRows()));
@@ -529,14 +472,15 @@ describe('restoring and the countdown', () => {
   ])('when the reload after the wait %s, the screen stays and brings the draft back itself', async (_name, answer) => {
     const deps = fakeDependencies();
     deps.service.fetchAllData.mockImplementation(answer);
-    const state = await waitOutWithHeldDraft(deps);
+    const state = await waitOutWithHeldDraft(deps, { submitted: true });
     await settle();
+    expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
     expect(deps.navigator.current).toBe(state.route);
     expect(highlighted(state)).toEqual([
       ['A', '2.99'],
       ['B', '8'],
     ]);
-    expect(deps.messenger.texts).toContain('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(notice(state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
   });
 
   test('a draft read back while the reload after the wait is on its way waits for the screen that stays', async () => {
@@ -550,13 +494,18 @@ describe('restoring and the countdown', () => {
     });
     const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
     deps.service.fetchAllData.mockReturnValue(reload.promise);
-    answerTimeOut(deps, '1');
+    const firstAsk = deferred<{ status: number; bodyText: string }>();
+    deps.service.fetchTimeOut.mockReturnValueOnce(firstAsk.promise);
     deps.session.handOver(USER);
     const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
     state.onDependenciesChanged();
+    edit(deps, state, 'C', '1.6');
+    const batch = submitSlowly(deps, state);
+    firstAsk.resolve({ status: 200, bodyText: '1' });
     await settle();
-    deps.timers.advance(2000);
-    await settle();
+    await batch.accept();
+    answerTimeOut(deps, '0');
+    await waitOut(deps, state);
     expect(deps.service.fetchAllData).toHaveBeenCalledTimes(1);
     gate.resolve();
     await settle();
@@ -564,8 +513,7 @@ describe('restoring and the countdown', () => {
     reload.resolve({ ok: true, status: 200, rows: storeRows() });
     await settle();
     state.dispose();
-    const reloaded = showScreen(deps, deps.navigator.current.arguments!.get('groupedData') as GroupedData);
-    answerTimeOut(deps, '0');
+    const reloaded = await screenNow(deps);
     reloaded.state.onDependenciesChanged();
     await settle();
     expect(highlighted(reloaded.state)).toEqual([['A', '2.99']]);
@@ -665,7 +613,7 @@ describe('an expired session', () => {
       ['A', '2.99'],
       ['B', '8'],
     ]);
-    expect(deps.messenger.texts).toContain('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(notice(second.state)).toBe('Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
     expect(JSON.stringify([...deps.preferences.prefs.values])).not.toContain(PASSWORD);
     expect(JSON.stringify([...deps.preferences.prefs.values])).not.toContain(TOKEN);
 
@@ -678,21 +626,6 @@ describe('an expired session', () => {
   });
 });
 
-/** The product screen the navigator shows now (after a reload), created as the route table does. */
-async function screenNow(deps: FakeDependencies): Promise<Screen> {
-  const state = new _HomePageState(deps, deps.navigator.current);
-  const screen = { state, rebuilds: 0 };
-  state.attachRebuild(() => screen.rebuilds++);
-  state.onStateCreated();
-  await settle();
-  return screen;
-}
-
-function sentPrices(deps: FakeDependencies, call: number): [Json | undefined, Json | undefined][] {
-  const batch = deps.service.updateData.mock.calls[call]![1] as Map<string, Json>[];
-  return batch.map((e) => [(e.get('productItems') as Json[])[1], (e.get('productItems') as Json[])[4]]);
-}
-
 describe('"Απόρριψη" after more edits', () => {
   test('takes back only the restored edits still as restored; later ones stay, highlighted, sent and kept', async () => {
     const deps = fakeDependencies();
@@ -700,7 +633,7 @@ describe('"Απόρριψη" after more edits', () => {
     const { state } = await firstScreenAfterSignIn(deps);
     edit(deps, state, 'C', '5.55');
     edit(deps, state, 'B', '8.50');
-    deps.messenger.shown[0]!.action!.onPress();
+    state._discardRestoredEdits();
     await settle();
 
     expect(highlighted(state)).toEqual([
@@ -730,7 +663,7 @@ describe('"Απόρριψη" after more edits', () => {
     const deps = fakeDependencies();
     storeDraft(deps, [A_EDIT]);
     const first = await firstScreenAfterSignIn(deps);
-    deps.messenger.shown[0]!.action!.onPress();
+    first.state._discardRestoredEdits();
     await settle();
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
     first.state.dispose();
@@ -763,10 +696,8 @@ describe('drafts that were not typed on this phone', () => {
     ]);
     const { state } = await firstScreenAfterSignIn(deps);
     expect(highlighted(state)).toEqual([['B', '8']]);
-    expect(deps.messenger.texts).toEqual([
-      'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.',
-      '2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.',
-    ]);
+    expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
+    expect(deps.messenger.texts).toEqual(['2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.']);
   });
 
   test.each([
@@ -828,20 +759,19 @@ describe('a submission and the edits around it', () => {
     const deps = fakeDependencies();
     const { state } = await firstScreenAfterSignIn(deps);
     edit(deps, state, 'A', '2.99');
-    const answer = deferred<{ ok: true; status: 200 }>();
-    deps.service.updateData.mockReturnValueOnce(answer.promise);
-    const sending = state._sendData(TOKEN, state.groupedData!);
+    const batch = submitSlowly(deps, state);
     // typed while the batch is out: another product, and the sent one typed over
     edit(deps, state, 'B', '8');
     edit(deps, state, 'A', '3.10');
     await afterWriteDelay(deps);
-    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
-    answer.resolve({ ok: true, status: 200 });
-    await sending;
+    const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
+    deps.service.fetchAllData.mockReturnValue(reload.promise);
+    await batch.accept();
     expect(highlighted(state)).toEqual([
       ['A', '3.10'],
       ['B', '8'],
     ]);
+    reload.resolve({ ok: true, status: 200, rows: storeRows() });
     await settle();
 
     const reloaded = await screenNow(deps);
@@ -862,45 +792,46 @@ describe('a submission and the edits around it', () => {
     ]);
   });
 
-  test('the edits of a reloaded screen come back after its countdown', async () => {
+  test('after the countdown that follows a batch, the list shows the applied price and the other edits go on', async () => {
     const deps = fakeDependencies();
     const { state } = await firstScreenAfterSignIn(deps);
     edit(deps, state, 'A', '2.99');
-    const answer = deferred<{ ok: true; status: 200 }>();
-    deps.service.updateData.mockReturnValueOnce(answer.promise);
-    const sending = state._sendData(TOKEN, state.groupedData!);
+    const batch = submitSlowly(deps, state);
     edit(deps, state, 'C', '1.6');
-    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows({ A: '2.99' }) });
+    // the service has not applied A yet when the reload after the 200 reads the list
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
     deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '2' });
-    answer.resolve({ ok: true, status: 200 });
-    await sending;
-    await settle();
+    await batch.accept();
     const reloaded = await screenNow(deps);
     reloaded.state.onDependenciesChanged();
     await settle();
     expect(reloaded.state.isWaiting).toBe(true);
+    expect(recordOf(reloaded.state, 'A').get('price')).toBe(2.5);
     deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '0' });
-    for (let second = 0; second < 4 && reloaded.state.isWaiting; second++) {
-      deps.timers.advance(1000);
-      await settle();
-    }
-    expect(reloaded.state.isWaiting).toBe(false);
-    expect(highlighted(reloaded.state)).toEqual([['C', '1.6']]);
-    expect(recordOf(reloaded.state, 'A').has('newPrice')).toBe(false);
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows({ A: '2.99' }) });
+    await waitOut(deps, reloaded.state);
+    await settle();
+    expect(deps.service.fetchAllData).toHaveBeenCalledTimes(2);
+    reloaded.state.dispose();
+
+    const after = await screenNow(deps);
+    after.state.onDependenciesChanged();
+    await settle();
+    expect(recordOf(after.state, 'A').get('price')).toBe(2.99);
+    expect(highlighted(after.state)).toEqual([['C', '1.6']]);
+    expect(notice(after.state)).toBeNull();
+    expect(storedEntries(deps)).toEqual([{ productCode: 'C', newPrice: '1.6', base: '1.5' }]);
   });
 
   test('a refresh confirmed after the 200 hands nothing on: the refresh gives the edits up', async () => {
     const deps = fakeDependencies();
     const { state } = await firstScreenAfterSignIn(deps);
     edit(deps, state, 'A', '2.99');
-    const answer = deferred<{ ok: true; status: 200 }>();
-    deps.service.updateData.mockReturnValueOnce(answer.promise);
-    const sending = state._sendData(TOKEN, state.groupedData!);
+    const batch = submitSlowly(deps, state);
     edit(deps, state, 'B', '8');
     const reload = deferred<{ ok: true; status: 200; rows: Json[] }>();
     deps.service.fetchAllData.mockReturnValue(reload.promise);
-    answer.resolve({ ok: true, status: 200 });
-    await sending;
+    await batch.accept();
     state._showRefreshConfirmationDialog(TOKEN);
     (deps.navigator.topDialog as QuestionDialogModel).confirm();
     reload.resolve({ ok: true, status: 200, rows: storeRows() });
@@ -917,9 +848,7 @@ describe('a 200 that comes after its screen has gone', () => {
     const first = await signInAgain(deps, storeRows());
     edit(deps, first.state, 'A', '2.99');
     edit(deps, first.state, 'B', '8');
-    const answer = deferred<{ ok: true; status: 200 }>();
-    deps.service.updateData.mockReturnValueOnce(answer.promise);
-    const sending = first.state._sendData(TOKEN, first.state.groupedData!);
+    const { answer, sending } = submitSlowly(deps, first.state);
     after?.(first.state, deps);
     first.state._signOut();
     first.state.dispose();

@@ -4,7 +4,7 @@ import type { GroupedData } from '../products/grouped-data';
 import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { writeJson } from '../service/json';
-import { ServiceError } from '../service/service-api';
+import { ServiceError } from '../service/service-error';
 import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
@@ -37,7 +37,14 @@ function openScreen(args: RouteArguments | undefined, deps: FakeDependencies = f
   const state = new _HomePageState(deps, route);
   const frames: string[] = [];
   state.attachRebuild(() => frames.push(`${state.remainingSeconds}${state.isWaiting ? ' waiting' : ''}`));
+  state.onStateCreated();
   return { deps, state, route, frames };
+}
+
+/** The screen the reload after an accepted batch opens: its countdown is that batch's. */
+function openAfterSubmission(args: RouteArguments, deps: FakeDependencies = fakeDependencies()): Screen {
+  deps.session.handOn({ edits: { kind: 'clean' }, followsSubmission: true });
+  return openScreen(args, deps);
 }
 
 function answerTimeOut(deps: FakeDependencies, ...answers: (string | [number, string] | Error)[]): void {
@@ -82,7 +89,7 @@ describe('pending-changes countdown', () => {
   });
 
   test('3 counts down one second at a time, ends at the 4th tick without asking again, and reloads once', async () => {
-    const screen = openScreen(argsOf([product({})], TOKEN));
+    const screen = openAfterSubmission(argsOf([product({})], TOKEN));
     answerTimeOut(screen.deps, '3');
     const reload = deferred<{ ok: false; status: number }>();
     screen.deps.service.fetchAllData.mockReturnValue(reload.promise);
@@ -134,29 +141,45 @@ describe('pending-changes countdown', () => {
   test.each([
     ['status 500', [500, 'oops'] as [number, string], 11n],
     ['a body that is not a whole number', [200, '12.0'] as [number, string], 10n],
-  ])('%s keeps the countdown going for as long as it lasts; sign-out still ends it', async (_, answer, seconds) => {
-    const screen = openScreen(argsOf([product({})], TOKEN));
-    screen.deps.service.fetchTimeOut.mockResolvedValue({ status: answer[0], bodyText: answer[1] });
-    await startCountdown(screen);
-    expect(screen.state.remainingSeconds).toBe(seconds);
-    for (let round = 0; round < 12; round++) {
-      await tick(screen.deps, 4);
-      expect(screen.state.remainingSeconds).toBe(seconds - 4n);
-      screen.deps.timers.advance(1000);
-      expect(screen.state.remainingSeconds).toBe(seconds - 5n);
-      await settle();
+  ])(
+    '%s at every ask: a re-ask never raises the seconds, so the countdown ends, and no reload follows',
+    async (_, answer, seconds) => {
+      const screen = openAfterSubmission(argsOf([product({})], TOKEN));
+      screen.deps.service.fetchTimeOut.mockResolvedValue({ status: answer[0], bodyText: answer[1] });
+      await startCountdown(screen);
       expect(screen.state.remainingSeconds).toBe(seconds);
-    }
-    expect(screen.state.isWaiting).toBe(true);
-    screen.state._signOut();
-    expect(screen.deps.timers.activeCount).toBe(0);
-    expect(screen.deps.navigator.current.name).toBeNull();
+      await tick(screen.deps, 5);
+      // the 5th tick's answer is the fallback again: it does not set the count back up
+      expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+      expect(screen.state.remainingSeconds).toBe(seconds - 5n);
+      await tick(screen.deps, Number(seconds) - 5);
+      expect(screen.state.remainingSeconds).toBe(0n);
+      expect(screen.state.isWaiting).toBe(true);
+      await tick(screen.deps);
+      expect(screen.state.isWaiting).toBe(false);
+      expect(screen.deps.timers.activeCount).toBe(0);
+      // the service never said how long: the list stays as it is, no data/all
+      await tick(screen.deps, 60);
+      expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+      // the first ask and the re-asks of ticks 5 and 10, none after the end
+      expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  test('a fallback lowers seconds above it, and a number the service gives still raises them', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    answerTimeOut(screen.deps, '30', [503, 'busy'], '25');
+    await startCountdown(screen);
+    await tick(screen.deps, 5);
+    // 25 left, the fallback 11 is lower: the count goes down to it
+    expect(screen.state.remainingSeconds).toBe(11n);
+    await tick(screen.deps, 5);
+    expect(screen.state.remainingSeconds).toBe(25n);
   });
 
-  test('an unreachable service: 33 with a log line, failing re-asks are logged, the count runs down and the reload fails', async () => {
-    const screen = openScreen(argsOf([product({})], TOKEN));
+  test('an unreachable service: 33 with a log line, failing re-asks are logged, the count runs down, the list stays', async () => {
+    const screen = openAfterSubmission(argsOf([product({})], TOKEN));
     screen.deps.service.fetchTimeOut.mockRejectedValue(unreachable());
-    screen.deps.service.fetchAllData.mockRejectedValue(unreachable());
     await startCountdown(screen);
     expect(screen.deps.log.lines).toEqual(['Error fetching timeout data: connection refused']);
     expect(screen.state.remainingSeconds).toBe(33n);
@@ -167,12 +190,13 @@ describe('pending-changes countdown', () => {
     await tick(screen.deps);
     expect(screen.state.isWaiting).toBe(false);
     expect(screen.deps.timers.activeCount).toBe(0);
-    // re-asks at ticks 5, 10, ... 30, then the reload of the list that is back
-    expect(screen.deps.log.lines.slice(1)).toEqual([
-      ...Array<string>(6).fill('Error refreshing timeout: connection refused'),
-      'Error fetching data: connection refused',
-    ]);
-    expect(screen.deps.messenger.texts).toEqual(['Error fetching data.']);
+    // re-asks at ticks 5, 10, ... 30; a countdown from the fallback reloads nothing
+    expect(screen.deps.log.lines.slice(1)).toEqual(
+      Array<string>(6).fill('Error refreshing timeout: connection refused'),
+    );
+    await tick(screen.deps, 60);
+    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+    expect(screen.deps.messenger.texts).toEqual([]);
     expect(screen.deps.navigator.current).toBe(screen.route);
   });
 
@@ -224,7 +248,7 @@ describe('pending-changes countdown', () => {
   });
 
   test('a 5th-tick ask that hangs for 14 s does not hold back the 10th: the list is back at 11 s', async () => {
-    const screen = openScreen(argsOf([product({})], TOKEN));
+    const screen = openAfterSubmission(argsOf([product({})], TOKEN));
     const slow = deferred<{ status: number; bodyText: string }>();
     answerTimeOut(screen.deps, '20');
     screen.deps.service.fetchTimeOut.mockReturnValueOnce(slow.promise);
@@ -626,6 +650,58 @@ describe('submission', () => {
     expect(screen.deps.service.updateData).not.toHaveBeenCalled();
   });
 
+  test('a name of a million characters: listed cut in the dialog, sent whole', async () => {
+    const huge = 'Ω'.repeat(1_000_000);
+    const named = product({ productCode: 'N1', productName: huge, tagId: [1n] });
+    const screen = openScreen(argsOf([named], TOKEN));
+    named.set('newPrice', '2');
+    screen.state.changedProducts.add('N1');
+    screen.deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    screen.state._preSendData(TOKEN);
+    expect(confirmationDialog(screen.deps).lines).toEqual([`- ${'Ω'.repeat(299)}…: 2`]);
+    confirmationDialog(screen.deps).confirm();
+    await settle();
+    const [, body] = screen.deps.service.updateData.mock.calls[0]!;
+    expect(((body as Map<string, Json>[])[0]!.get('productItems') as Json[])[2]).toBe(huge);
+  });
+
+  test('a description of 150,000 values the service sent is posted whole', async () => {
+    const zeros = new Array<Json>(150_000).fill(0n);
+    const long = product({ productCode: 'L1', productName: 'Μακρύ', description: zeros, tagId: [1n, 2n] });
+    const screen = openScreen(argsOf([long], TOKEN));
+    long.set('newPrice', '2');
+    screen.state.changedProducts.add('L1');
+    screen.deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });
+    await submitAndConfirm(screen, TOKEN);
+    expect(screen.deps.service.updateData).toHaveBeenCalledTimes(1);
+    const [, body] = screen.deps.service.updateData.mock.calls[0]!;
+    const entries = body as Map<string, Json>[];
+    const descriptions = entries.map((entry) => (entry.get('productItems') as Json[])[3] as Json[]);
+    expect(descriptions.map((d) => d.length)).toEqual([150_000, 150_000]);
+    expect(screen.deps.messenger.texts).toEqual(['Η υποβολή απέτυχε. Κωδικός: 500']);
+  });
+
+  test('a failure while the batch is built: the red message and a log line, nothing sent, edits kept', async () => {
+    // a record that fails when the batch reads its template, as an unforeseen value might
+    class FailingTemplate extends Map<string, Json> {
+      override get(key: string): Json | undefined {
+        if (key === 'template') throw new RangeError('template unreadable');
+        return super.get(key);
+      }
+    }
+    const failing = new FailingTemplate(product({ productCode: 'F1', productName: 'Αλεύρι' }));
+    const screen = openScreen(argsOf([failing], TOKEN));
+    failing.set('newPrice', '1.20');
+    screen.state.changedProducts.add('F1');
+    await submitAndConfirm(screen, TOKEN);
+    expect(screen.deps.log.lines).toEqual(['Error sending data: template unreadable']);
+    expect(screen.deps.messenger.shown).toEqual([
+      { text: 'Σφάλμα δικτύου κατά την υποβολή.', color: MessageColors.red },
+    ]);
+    expect(screen.deps.service.updateData).not.toHaveBeenCalled();
+    expect([...screen.state.changedProducts]).toEqual(['F1']);
+  });
+
   test.each<[string, () => Promise<never> | { ok: false; status: number; bodyText: string }, string, string]>([
     [
       'status 201',
@@ -763,6 +839,44 @@ describe('reload', () => {
     ]);
     expect(screen.deps.log.lines).toEqual(['Skipping invalid item structure: null']);
     expect(screen.deps.messenger.shown).toEqual([]);
+  });
+
+  test('skipped rows are logged without the token and within the bound', async () => {
+    const screen = openScreen(argsOf([product({})], TOKEN));
+    const huge = 'Ω'.repeat(1_000_000);
+    const malformed: Json[] = [
+      new Map<string, Json>([
+        ['productItems', ['S1', '', TOKEN]],
+        ['tagId', 1n],
+      ]),
+      new Map<string, Json>([
+        ['productItems', ['S1', '', `${huge} ${TOKEN}`]],
+        ['tagId', 1n],
+      ]),
+      new Map<string, Json>([['productItems', `${TOKEN} ${huge}`]]),
+    ];
+    const good = new Map<string, Json>([
+      ['productItems', ['S1', 'A1', 'Καφές', 'τεμ', '1', 'GR', '']],
+      ['tagId', 1n],
+    ]);
+    screen.deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: [...malformed, good] });
+    await screen.state._fetchAndProcessData(TOKEN);
+    const lines = screen.deps.log.lines;
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe(
+      'Skipping item with missing or empty product code: {productItems: [S1, , [redacted]], tagId: 1}',
+    );
+    for (const line of lines) {
+      expect(line).not.toContain(TOKEN);
+      expect(line.length).toBeLessThanOrEqual(2048);
+    }
+    expect(lines[1]).toMatch(
+      /^Skipping item with missing or empty product code: \{productItems: \[S1, , ΩΩ+… \d+ more characters$/,
+    );
+    expect(lines[2]).toMatch(
+      /^Skipping invalid item structure: \{productItems: \[redacted\] ΩΩ+… \d+ more characters$/,
+    );
+    expect(screen.deps.navigator.current.arguments?.get('groupedData')?.records).toHaveLength(1);
   });
 
   test('another status: the status is shown and the screen keeps its data and edits', async () => {

@@ -1,33 +1,28 @@
 import type { AppDependencies } from '../app/app-dependencies';
 import { errorText } from '../app/error-text';
-import { showLoadProgress, type LoadProgress, type LoadProgressReport } from '../app/load-progress';
+import type { LoadProgress } from '../app/load-progress';
+import { loadProductList } from '../app/load-product-list';
 import { MessageColors } from '../app/messages';
 import { homePageArguments, type Route } from '../app/routes';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
-import {
-  applySubmittedChanges,
-  buildUpdateBatch,
-  collectPendingChanges,
-  findUnwritableEntry,
-  recordPriceChange,
-  sentChanges,
-  updateBatchJson,
-} from '../products/change-set';
+import { applySubmittedChanges, collectPendingChanges, recordPriceChange } from '../products/change-set';
 import { sentEntries } from '../products/draft';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
 import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
+import { prepareUpdateBatch } from '../products/prepared-batch';
+import { shownText } from '../products/shown-text';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { eitherSignal } from '../service/abort';
+import { writerWithout } from '../service/log-line';
 import { bodyForLog } from '../service/service-api';
-import { textForm } from '../service/values';
 import type { RowSource } from '../service/row-source';
 import { timeSlices, type Slices } from '../service/slices';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
-import { DraftKeeper } from './draft-keeper';
+import { DraftKeeper, type RestoreNotice } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
 import { notFoundText, ScannerModel } from './scanner-model';
@@ -36,7 +31,8 @@ const SUCCESS_MESSAGE_MS = 2000;
 
 /** A changed product holds a value that cannot be sent back as it came; nothing is sent. */
 export function unsendableText(productCode: string, productName: string): string {
-  const named = productName === '' ? productCode : `${productName} (${productCode})`;
+  const code = shownText(productCode);
+  const named = productName === '' ? code : `${shownText(productName)} (${code})`;
   return `Η υποβολή δεν έγινε: το προϊόν ${named} έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`;
 }
 
@@ -58,10 +54,16 @@ export class _HomePageState extends ScreenState {
   loadProgress: LoadProgress | null = null;
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */
   readonly countdown: PendingChangesCountdown;
-  /** The reload that follows the countdown is on its way. */
-  private reloadingAfterWait = false;
   /** The unsent edits kept in the preferences store; none when no sign-in handed over. */
   readonly draftKeeper: DraftKeeper | null;
+  /**
+   * A batch was accepted (this screen's own, or the one whose reload opened it) and the list has
+   * not been loaded since the countdown that follows it: once that countdown has run out, the
+   * list is loaded again to show what the service applied.
+   */
+  private reloadWhenWaitEnds = false;
+  /** A reload landed while a price dialog was open: it replaces the screen once the dialog closes. */
+  private replacementAfterDialog: (() => void) | null = null;
 
   constructor(
     private readonly deps: AppDependencies,
@@ -79,7 +81,6 @@ export class _HomePageState extends ScreenState {
       whileShown: (step) => this.whileShown(step),
       onWaitingEnded: () => this._onWaitingEnded(),
     });
-    // While the reload after the wait is on its way, a draft read back is held for the screen that stays.
     const screen = this;
     this.draftKeeper = DraftKeeper.forScreen(deps, {
       get groupedData() {
@@ -89,7 +90,7 @@ export class _HomePageState extends ScreenState {
         return screen.changedProducts;
       },
       get isWaiting() {
-        return screen.isWaiting || screen.reloadingAfterWait;
+        return screen.isWaiting;
       },
       whileShown: (step) => this.whileShown(step),
       setState: (change) => this.setState(change),
@@ -97,9 +98,10 @@ export class _HomePageState extends ScreenState {
   }
 
   override onStateCreated(): void {
-    // Only the first screen after sign-in brings back the edits left unsent; a reload does not.
-    const firstAfterSignIn = this.deps.session.takeFirstScreen();
-    void this.draftKeeper?.start(firstAfterSignIn);
+    // What the screen before this one left: the stored draft to read, edits handed on, or nothing.
+    const start = this.deps.session.takeStart();
+    this.reloadWhenWaitEnds = start.followsSubmission;
+    this.draftKeeper?.on({ type: 'shown', edits: start.edits });
   }
 
   get countdownTimer(): CountdownTimer | null {
@@ -136,6 +138,21 @@ export class _HomePageState extends ScreenState {
    */
   visibleProducts(groupedData: GroupedData, query: string = this.searchQuery): VisibleProducts {
     return groupedData.search(query);
+  }
+
+  /** The notice above the list after unsent edits came back; shown until acted on. */
+  get restoreNotice(): RestoreNotice | null {
+    return this.draftKeeper?.notice ?? null;
+  }
+
+  /** "Απόρριψη" on the notice: the edits it announced go. */
+  _discardRestoredEdits(): void {
+    this.draftKeeper?.on({ type: 'discard' });
+  }
+
+  /** The notice's other button: the edits stay, the notice goes. */
+  _keepRestoredEdits(): void {
+    this.draftKeeper?.on({ type: 'notice-kept' });
   }
 
   // --- search ---
@@ -202,9 +219,12 @@ export class _HomePageState extends ScreenState {
       messenger: this.deps.messenger,
       record: (typedText) => {
         this.setState(() => recordPriceChange(record, productCode, typedText, this.changedProducts));
-        this.draftKeeper?.changed();
+        this.draftKeeper?.on({ type: 'edited' });
       },
-      close: (d) => this.deps.navigator.closeDialog(d),
+      close: (d) => {
+        this.deps.navigator.closeDialog(d);
+        this.replaceAfterDialog();
+      },
     });
     this.deps.navigator.openDialog(this.route, dialog);
   }
@@ -247,36 +267,38 @@ export class _HomePageState extends ScreenState {
       messenger.show({ text: 'Σφάλμα: Απαιτείται σύνδεση.' });
       return;
     }
-    const batch = buildUpdateBatch(groupedData.records, this.changedProducts);
-    // what this batch carries: after a 200 only these leave the edits, so one typed meanwhile stays
-    const sent = sentChanges(groupedData.records, this.changedProducts);
-    const sentDraft = sentEntries(sent);
-    if (batch.length === 0) {
-      log.write('Δεν έχει ενημερωθεί κανένα προϊόν.');
-      messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
-      return;
-    }
-    const unwritable = findUnwritableEntry(batch);
-    if (unwritable !== undefined) {
-      const [, code, name] = unwritable.productItems.map((v) => textForm(v));
-      log.write(`Not sending data: product ${code} holds a number beyond the floating-point range`);
-      messenger.show({ text: unsendableText(code!, name!), color: MessageColors.red });
-      return;
-    }
     // Never cancelled, not even when the screen goes: the service may already be applying it. Its
     // outcome is shown whatever screen is current then (messages live at the root); only the local
-    // apply and the reload need the screen that sent it.
+    // apply and the reload need the screen that sent it. Building the batch walks what the service
+    // sent, so it runs under the same failure handling as the request.
     try {
-      const outcome = await this.deps.service.updateData(accessToken, updateBatchJson(batch));
+      const prepared = prepareUpdateBatch(groupedData.records, this.changedProducts);
+      if (prepared.kind === 'empty') {
+        log.write('Δεν έχει ενημερωθεί κανένα προϊόν.');
+        messenger.show({ text: 'Δεν υπάρχουν αλλαγές για υποβολή.', color: MessageColors.orange, durationMs: 2000 });
+        return;
+      }
+      if (prepared.kind === 'unwritable') {
+        const { productCode: code, productName: name } = prepared;
+        log.write(`Not sending data: product ${code} holds a number beyond the floating-point range`);
+        messenger.show({ text: unsendableText(code, name), color: MessageColors.red });
+        return;
+      }
+      // what this batch carries: after a 200 only these leave the edits, so one typed meanwhile stays
+      const { sent } = prepared;
+      const sentDraft = sentEntries(sent);
+      const outcome = await this.deps.service.updateData(accessToken, prepared.body);
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
         const applied = this.whileShown(() => {
           this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
-          this.draftKeeper?.submitted();
-          void this._fetchAndProcessData(accessToken);
+          this.draftKeeper?.on({ type: 'submitted' });
+          // While the screen waits the reload does nothing; the end of the wait brings it.
+          this.reloadWhenWaitEnds = true;
+          void this._fetchAndProcessData(accessToken, { followsSubmission: true });
         });
         // Sent from a screen that has gone: the edits it carried must not come back as unsent.
-        if (!applied) this.draftKeeper?.settleLate(sentDraft);
+        if (!applied.shown) this.draftKeeper?.settleLate(sentDraft);
       } else {
         log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
@@ -290,13 +312,10 @@ export class _HomePageState extends ScreenState {
   // --- pending-changes countdown ---
 
   override onDependenciesChanged(): void {
-    if (this.countdownStarted) return;
     this.whileShown(() => {
       // Without a token in the route arguments nothing starts, and the next call looks again.
       const token = this.accessToken;
-      if (token === undefined) return;
-      void this._startTimer(token);
-      this.countdown.countdownStarted = true;
+      if (token !== undefined) this.countdown.startOnce(token);
     });
   }
 
@@ -309,90 +328,90 @@ export class _HomePageState extends ScreenState {
   }
 
   /**
-   * The countdown ran out, so the service has applied what it was waiting for: the list is
-   * reloaded once to show it. Edits on this screen (typed, or brought back, before the wait)
-   * would end with a reload, so then the screen stays as it is.
+   * The countdown ran out. When it followed an accepted batch and began from the service's own
+   * number, the service has applied that batch now: the list is loaded once more to show it,
+   * and the edits on this screen go on to the new one. A countdown from a fallback (the service
+   * could not say) ends with the list as it is, so a half-down service costs one countdown.
    */
   _onWaitingEnded(): void {
     this.whileShown(() => {
-      if (this.changedProducts.size > 0) {
-        this.draftKeeper?.restoreIfListShown();
-        return;
+      if (this.reloadWhenWaitEnds && this.countdown.beganFromService) {
+        this.reloadWhenWaitEnds = false;
+        void this._fetchAndProcessData(this.accessToken);
       }
-      this.reloadingAfterWait = true;
-      void this._fetchAndProcessData(this.accessToken, { afterWaiting: true }).finally(() => {
-        this.reloadingAfterWait = false;
-      });
+      this.draftKeeper?.on({ type: 'waiting-ended' });
     });
-  }
-
-  /** The reload after the wait failed and this screen stays: a held draft comes back here. */
-  private restoreAfterFailedReload(afterWaiting: boolean): void {
-    if (!afterWaiting) return;
-    this.reloadingAfterWait = false;
-    this.draftKeeper?.restoreIfListShown();
   }
 
   // --- reload, refresh, sign-out ---
 
   /**
-   * `afterWaiting`: the reload that follows the countdown. A draft this screen held back during
-   * the wait is then brought back on the screen that stays: the new one, or this one when the
-   * load fails.
+   * The reload: the list loaded again replaces this screen, and every unsent edit of this screen
+   * goes on to the new one. `followsSubmission`: the reload after an accepted batch, whose
+   * countdown the new screen asks for.
    */
   async _fetchAndProcessData(
     accessToken: string | undefined,
-    { afterWaiting = false }: { readonly afterWaiting?: boolean } = {},
+    { followsSubmission = false }: { readonly followsSubmission?: boolean } = {},
   ): Promise<void> {
-    if (this.isWaiting || !this.whileShown(() => this.countdown.reset())) return;
+    if (this.isWaiting || !this.whileShown(() => this.countdown.reset()).shown) return;
     const { log, messenger } = this.deps;
-    let progress: LoadProgressReport | undefined;
-    try {
-      // Without a token there is nothing to ask with; reported like any failed load.
-      if (accessToken === undefined) throw new Error('no access token');
-      const shown = showLoadProgress(this);
-      progress = shown;
-      const slices = this.deps.loadSlices?.(this.goneSignal) ?? timeSlices({ signal: this.goneSignal });
-      const outcome = await this.deps.service.fetchAllData(accessToken, {
-        timeLimited: false,
-        signal: this.goneSignal,
-        slices,
-        onProgress: (report) => shown.report((p) => p.answer(report)),
-      });
-      let rows = null as RowSource | null;
+    // Without a token there is nothing to ask with; reported like any failed load.
+    if (accessToken === undefined) {
+      log.write('Error fetching data: no access token');
+      messenger.show({ text: 'Error fetching data.' });
+      return;
+    }
+    this.draftKeeper?.on({ type: 'reload-started' });
+    const load = await loadProductList(this.deps, this, {
+      accessToken,
+      timeLimited: false,
+      group: (rows, slices, onProgress) => this._groupDataByProductItems(rows, slices, onProgress),
+    });
+    switch (load.kind) {
+      case 'loaded':
+        this.replaceWith(load.groupedData, accessToken, followsSubmission);
+        return;
+      case 'refused':
+        messenger.show({ text: `Failed to fetch data! Status: ${load.status}` });
+        this.draftKeeper?.on({ type: 'reload-failed' });
+        return;
+      case 'failed':
+        log.write(`Error fetching data: ${errorText(load.error)}`);
+        messenger.show({ text: 'Error fetching data.' });
+        this.draftKeeper?.on({ type: 'reload-failed' });
+        return;
+      case 'gone':
+        return;
+    }
+  }
+
+  /**
+   * Replaces this screen by one on `groupedData`, handing on the unsent edits. A price dialog
+   * open now holds what the user is typing: the replacement waits until it closes, so a price
+   * saved there goes on with the rest.
+   */
+  private replaceWith(groupedData: GroupedData, accessToken: string, followsSubmission: boolean): void {
+    const replace = (): void => {
       this.whileShown(() => {
-        if (outcome.ok) {
-          rows = outcome.rows;
-          return;
-        }
-        shown.end();
-        messenger.show({ text: `Failed to fetch data! Status: ${outcome.status}` });
-        this.restoreAfterFailedReload(afterWaiting);
-      });
-      if (rows === null) return;
-      const groupedData = await this._groupDataByProductItems(rows, slices, (fraction) =>
-        shown.report((p) => p.rowsRead(fraction)),
-      );
-      this.whileShown(() => {
-        if (afterWaiting && this.draftKeeper?.isRestoring) {
-          // Not yet brought back here: the stored draft stays for the new screen to restore.
-          this.deps.session.passFirstScreenOn();
-        } else {
-          // The new screen starts clean, but for edits a submission's batch did not carry; edits
-          // made while this load was on its way end here.
-          this.draftKeeper?.replacedByReload();
-        }
+        const edits = this.draftKeeper?.replacedByReload() ?? { kind: 'clean' };
+        this.deps.session.handOn({ edits, followsSubmission });
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       });
-    } catch (error) {
-      progress?.end();
-      // A screen that has gone cancelled its own load: nothing failed that anyone waits for.
-      this.whileShown(() => {
-        log.write(`Error fetching data: ${errorText(error)}`);
-        messenger.show({ text: 'Error fetching data.' });
-        this.restoreAfterFailedReload(afterWaiting);
-      });
+    };
+    if (this.deps.navigator.dialogs.some((d) => d instanceof PriceDialogModel)) {
+      this.replacementAfterDialog = replace;
+      return;
     }
+    replace();
+  }
+
+  /** A price dialog closed: a reload that landed while it was open replaces the screen now. */
+  private replaceAfterDialog(): void {
+    const replace = this.replacementAfterDialog;
+    if (replace === null || this.deps.navigator.dialogs.some((d) => d instanceof PriceDialogModel)) return;
+    this.replacementAfterDialog = null;
+    replace();
   }
 
   _showRefreshConfirmationDialog(accessToken: string | undefined): void {
@@ -401,7 +420,7 @@ export class _HomePageState extends ScreenState {
     const dialog = new QuestionDialogModel('refresh', {
       confirm: () => {
         this.setState(() => this.changedProducts.clear());
-        this.draftKeeper?.clear();
+        this.draftKeeper?.on({ type: 'refresh-confirmed' });
         void this._fetchAndProcessData(accessToken);
       },
       close: (d) => this.deps.navigator.closeDialog(d),
@@ -412,7 +431,7 @@ export class _HomePageState extends ScreenState {
   _signOut(): void {
     this.countdown.cancel();
     // The edits stay in the draft for the next sign-in.
-    this.draftKeeper?.flush();
+    this.draftKeeper?.on({ type: 'flush' });
     // The token ends with this screen: nothing may still be asking with it.
     this.abortReads();
     this.deps.navigator.replaceWithLoginPage(this.route);
@@ -427,13 +446,16 @@ export class _HomePageState extends ScreenState {
     slices: Slices = timeSlices({ signal: this.goneSignal }),
     onProgress?: (fractionRead: number) => void,
   ): Promise<GroupedData> {
-    return groupRowsValidatingInSlices(rows, (line) => this.deps.log.write(line), slices, onProgress);
+    // A skipped row is quoted in its line: the token it may hold is taken out, and the line bounded.
+    const token = this.accessToken;
+    const write = writerWithout((line) => this.deps.log.write(line), token === undefined ? [] : [token]);
+    return groupRowsValidatingInSlices(rows, write, slices, onProgress);
   }
 
   override dispose(): void {
     this.countdown.cancel();
     // Sign-out keeps the edits: a change not yet written is written now.
-    this.draftKeeper?.close();
+    this.draftKeeper?.on({ type: 'gone' });
     this.searchController.dispose();
     super.dispose();
   }

@@ -6,6 +6,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 
 import { MessageArea, MessageAreaContext } from '../app/message-area';
 import { HOME_PAGE_ROUTE } from '../app/routes';
+import { draftKey, encodeDraft } from '../products/draft';
 import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
@@ -377,6 +378,39 @@ describe('reload', () => {
     expect(screen.getByText('Τρ. Τιμή: 12.0 τεμ')).toBeTruthy();
     expect(screen.getByText('Tag IDs: [1001]')).toBeTruthy();
     expect(deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('restore notice', () => {
+  test('edits brought back show their highlights with a notice above the list; "Απόρριψη" takes both away', async () => {
+    const deps = timeOutAnswering('0');
+    deps.session.handOver('maria');
+    deps.preferences.prefs.values.set(
+      draftKey({ user: 'maria', service: deps.session.serviceAddress }),
+      encodeDraft({
+        user: 'maria',
+        service: deps.session.serviceAddress,
+        entries: [{ productCode: 'A1', newPrice: '4.99', base: '12.0' }],
+      }),
+    );
+    await show([coffee()], TOKEN, deps);
+    const banner = screen.getByTestId('restore-banner');
+    expect(within(banner).getByRole('alert')).toHaveTextContent('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
+    expect(cardStyle('A1').backgroundColor).toBe(CHANGED_CARD_COLOR);
+    // the buttons are named by what they say
+    expect(within(banner).getByRole('button', { name: 'Εντάξει' })).toBeTruthy();
+    fireEvent.press(within(banner).getByRole('button', { name: 'Απόρριψη' }));
+    expect(screen.queryByTestId('restore-banner')).toBeNull();
+    expect(cardStyle('A1').backgroundColor).not.toBe(CHANGED_CARD_COLOR);
+    expect(screen.queryByText(/Νέα Τιμή/)).toBeNull();
+  });
+
+  test('no draft, no notice: nothing of it is drawn or reachable', async () => {
+    const deps = timeOutAnswering('0');
+    deps.session.handOver('maria');
+    await show([coffee()], TOKEN, deps);
+    expect(screen.queryByTestId('restore-banner')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Απόρριψη' })).toBeNull();
   });
 });
 

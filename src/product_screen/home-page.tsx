@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Banner, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFittedHint } from '../app/fitted-hint';
@@ -23,7 +23,6 @@ export function HomePage({ deps, route }: ScreenProps) {
   const dialog = useTopDialog(deps.navigator);
 
   const groupedData = state.groupedData;
-  const accessToken = state.accessToken;
   const hasProducts = groupedData !== undefined && groupedData.length > 0;
   // Drawn edge to edge: the app bar keeps clear of the status bar by itself, the body of the
   // side cut-outs in landscape here, and of the navigation bar at its own bottom edge.
@@ -32,8 +31,9 @@ export function HomePage({ deps, route }: ScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} accessToken={accessToken} />
+      <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} />
       {state.loadProgress !== null && <LoadIndicator progress={state.loadProgress} />}
+      <RestoreBanner state={state} />
       <View style={[styles.body, sides]}>
         {!hasProducts ? (
           <View style={[styles.centred, { paddingBottom: insets.bottom + 24 }]}>
@@ -44,7 +44,7 @@ export function HomePage({ deps, route }: ScreenProps) {
         ) : state.isWaiting ? (
           <WaitingView remainingSeconds={state.remainingSeconds} />
         ) : (
-          <ProductList state={state} groupedData={groupedData} accessToken={accessToken} />
+          <ProductList state={state} groupedData={groupedData} />
         )}
       </View>
       <ScreenDialog dialog={dialog} />
@@ -60,12 +60,10 @@ const Header = memo(function Header({
   state,
   hasProducts,
   isWaiting,
-  accessToken,
 }: {
   readonly state: _HomePageState;
   readonly hasProducts: boolean;
   readonly isWaiting: boolean;
-  readonly accessToken: string | undefined;
 }) {
   return (
     <Appbar.Header>
@@ -84,7 +82,7 @@ const Header = memo(function Header({
             icon="refresh"
             testID="refresh-button"
             disabled={isWaiting}
-            onPress={() => state._showRefreshConfirmationDialog(accessToken)}
+            onPress={() => state._showRefreshConfirmationDialog(state.accessToken)}
           />
           <AppBarIcon name="Αποσύνδεση" icon="logout" testID="sign-out-button" onPress={() => state._signOut()} />
         </>
@@ -118,6 +116,28 @@ function AppBarIcon({
         onPress={onPress}
       />
     </IconTooltip>
+  );
+}
+
+/**
+ * Edits brought back from the stored draft: a notice above the list, shown with their highlights
+ * and kept until the user takes them back or keeps them.
+ */
+function RestoreBanner({ state }: { readonly state: _HomePageState }) {
+  const notice = state.restoreNotice;
+  // Not drawn at all while there is nothing to tell: a hidden banner's buttons would stay reachable.
+  if (notice === null) return null;
+  return (
+    <Banner
+      visible
+      testID="restore-banner"
+      actions={[
+        { label: 'Εντάξει', onPress: () => state._keepRestoredEdits(), testID: 'restore-keep' },
+        { label: 'Απόρριψη', onPress: () => state._discardRestoredEdits(), testID: 'restore-discard' },
+      ]}
+    >
+      {notice.text}
+    </Banner>
   );
 }
 

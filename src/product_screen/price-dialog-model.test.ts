@@ -71,6 +71,7 @@ describe('opening', () => {
     ['the name', 'Καφές Ελληνικός', 'Αλλαγή Τιμής για Καφές Ελληνικός'],
     ['the product code when the name is null', null, 'Αλλαγή Τιμής για A1'],
     ['the product code when there is no name', undefined, 'Αλλαγή Τιμής για A1'],
+    ['a name of a million characters, cut', 'Ω'.repeat(1_000_000), `Αλλαγή Τιμής για ${'Ω'.repeat(299)}…`],
   ])('the title shows %s', (_, name, title) => {
     expect(tapCard(product({ productName: name })).dialog.title).toBe(title);
   });

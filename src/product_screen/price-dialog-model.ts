@@ -3,6 +3,7 @@ import { MessageColors } from '../app/messages';
 import type { DialogModel } from '../app/navigator';
 import { TextController } from '../app/text-controller';
 import type { ProductEntry } from '../products/product-types';
+import { shownText } from '../products/shown-text';
 import { readDecimal, textForm } from '../service/values';
 
 /** Digits with at most one point; anything else typed empties the field. */
@@ -42,7 +43,8 @@ export class PriceDialogModel implements DialogModel {
     private readonly host: PriceDialogHost,
   ) {
     const name = record.get('productName');
-    this.title = `Αλλαγή Τιμής για ${name === undefined || name === null ? productCode : textForm(name)}`;
+    // the name as far as a person reads it: the record keeps it whole
+    this.title = `Αλλαγή Τιμής για ${shownText(name === undefined || name === null ? productCode : textForm(name))}`;
     // The opening text is set as is; only the user's edits are filtered.
     this.text = new TextController(initialPriceText(record));
     this.initialValue = readDecimal(this.text.text) ?? 0;

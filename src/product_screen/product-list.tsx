@@ -35,11 +35,9 @@ function screenfulOfCards(windowHeight: number): number {
 export function ProductList({
   state,
   groupedData,
-  accessToken,
 }: {
   readonly state: _HomePageState;
   readonly groupedData: GroupedData;
-  readonly accessToken: string | undefined;
 }) {
   // A keystroke draws the search field at once; the list follows in a render of its own, which
   // the next keystroke may overtake. Until then the cards stay as they were.
@@ -51,7 +49,7 @@ export function ProductList({
   return (
     <View style={styles.screen}>
       <Cards state={state} groupedData={groupedData} query={query} behind={query !== state.searchQuery} />
-      <SubmitButton state={state} accessToken={accessToken} />
+      <SubmitButton state={state} />
     </View>
   );
 }
@@ -117,13 +115,7 @@ function keepWhileBehind(_before: { readonly behind: boolean }, now: { readonly 
 }
 
 /** Below the list; not drawn again at every keystroke in the search field. */
-const SubmitButton = memo(function SubmitButton({
-  state,
-  accessToken,
-}: {
-  readonly state: _HomePageState;
-  readonly accessToken: string | undefined;
-}) {
+const SubmitButton = memo(function SubmitButton({ state }: { readonly state: _HomePageState }) {
   return (
     <SubmitArea>
       <Button
@@ -131,7 +123,7 @@ const SubmitButton = memo(function SubmitButton({
         testID="submit-button"
         style={styles.submit}
         contentStyle={styles.submitContent}
-        onPress={() => state._preSendData(accessToken)}
+        onPress={() => state._preSendData(state.accessToken)}
       >
         Υποβολή αλλαγών
       </Button>

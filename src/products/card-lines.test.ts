@@ -33,6 +33,30 @@ describe('cardLines', () => {
     expect(cardLines('A1', [record])).toMatchObject(expected);
   });
 
+  test('values of a million characters are drawn and spoken cut, while the record keeps them whole', () => {
+    const huge = 'Ω'.repeat(1_000_000);
+    const record = productEntry({
+      productName: huge,
+      price: huge,
+      description: 'τεμ',
+      origin: huge,
+      newPrice: '1.50',
+      tagId: Array.from({ length: 100_000 }, (_, i) => BigInt(i)),
+    });
+    const lines = cardLines(huge, [record]);
+    const cut = `${'Ω'.repeat(299)}…`;
+    expect(lines.title).toBe(cut);
+    expect(lines.code).toBe(`Κωδ. Προϊόντος: ${cut}`);
+    expect(lines.price).toBe(`Τρ. Τιμή: ${cut} τεμ`);
+    expect(lines.origin).toBe(`Origin: ${cut}`);
+    expect(lines.tags).toMatch(/^Tag IDs: \[0, 1, 2, [\d, ]+…$/);
+    expect(lines.tags.length).toBe('Tag IDs: '.length + 300);
+    expect(lines.newPrice).toBe(`${BADGE}1.50`);
+    expect(lines.accessibleName.length).toBeLessThan(2000);
+    expect(lines.accessibleName.startsWith(`${cut}, Κωδ. Προϊόντος: ${cut}, `)).toBe(true);
+    expect(record.get('productName')).toBe(huge);
+  });
+
   test('the code line takes the listed code, and every record of the code adds its tag ids', () => {
     const lines = cardLines('5', [
       productEntry({ productCode: 5n, productName: 'Πρώτο', price: 1.5, tagId: [1n] }),

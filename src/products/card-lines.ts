@@ -1,11 +1,15 @@
 import type { Json } from '../service/json-types';
 import { textForm } from '../service/values';
 import type { ProductEntry } from './product-types';
+import { shownText } from './shown-text';
 
 /** Hyphen, no-break space, space, no-break space, space, then the label. */
 const NEW_PRICE_BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
 
-/** The texts one product card shows, each exactly as it is drawn. */
+/**
+ * The texts one product card shows, each exactly as it is drawn: every value from the service cut
+ * to what a person reads (`shownText`), so no answer can hold up the list's layout.
+ */
 export interface CardLines {
   readonly title: string;
   readonly code: string;
@@ -22,8 +26,9 @@ export interface CardLines {
   readonly accessibleName: string;
 }
 
+/** A value's text form, cut to what a card shows. */
 function shown(value: Json | undefined): string {
-  return textForm(value ?? null);
+  return shownText(textForm(value ?? null));
 }
 
 function absent(value: Json | undefined): value is null | undefined {
@@ -39,11 +44,11 @@ export function cardLines(code: string, records: readonly ProductEntry[]): CardL
   const name = record.get('productName');
   const origin = record.get('origin');
   const newPrice = record.get('newPrice');
-  const title = absent(name) ? 'No name available' : textForm(name);
-  const codeLine = `Κωδ. Προϊόντος: ${code}`;
+  const title = absent(name) ? 'No name available' : shown(name);
+  const codeLine = `Κωδ. Προϊόντος: ${shownText(code)}`;
   const price = `Τρ. Τιμή: ${shown(record.get('price'))} ${shown(record.get('description'))}`;
-  const newPriceText = absent(newPrice) ? undefined : textForm(newPrice);
-  const originLine = `Origin: ${absent(origin) ? 'No origin available' : textForm(origin)}`;
+  const newPriceText = absent(newPrice) ? undefined : shown(newPrice);
+  const originLine = `Origin: ${absent(origin) ? 'No origin available' : shown(origin)}`;
   const tags = `Tag IDs: ${records.map((r) => shown(r.get('tagId'))).join(', ')}`;
   const spoken = [title, codeLine, price];
   if (newPriceText !== undefined) spoken.push(`Νέα Τιμή: ${newPriceText}`);

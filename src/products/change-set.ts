@@ -31,16 +31,16 @@ function isSelected(record: ProductEntry, changedProducts: ChangedProducts): boo
   return changedProducts.has(productCodeKey(record)) && record.has('newPrice');
 }
 
-function selectedRecords(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): ProductEntry[] {
-  return groupedData.filter((record) => isSelected(record, changedProducts));
+function selectedRecords(records: readonly ProductEntry[], changedProducts: ChangedProducts): ProductEntry[] {
+  return records.filter((record) => isSelected(record, changedProducts));
 }
 
 /** The lines of the submission dialog, in list order. */
 export function collectPendingChanges(
-  groupedData: readonly ProductEntry[],
+  records: readonly ProductEntry[],
   changedProducts: ChangedProducts,
 ): PendingChange[] {
-  return selectedRecords(groupedData, changedProducts).map((record) => {
+  return selectedRecords(records, changedProducts).map((record) => {
     const name = record.get('productName');
     // A name that is not a text is still shown, by its text form, rather than hidden.
     const productName = name === undefined || name === null ? UNKNOWN_NAME : textForm(name);
@@ -76,12 +76,9 @@ function templateOf(record: ProductEntry): string {
 }
 
 /** One entry per tag id that is not null of every changed record, in list and tag order. */
-export function buildUpdateBatch(
-  groupedData: readonly ProductEntry[],
-  changedProducts: ChangedProducts,
-): UpdateEntry[] {
+export function buildUpdateBatch(records: readonly ProductEntry[], changedProducts: ChangedProducts): UpdateEntry[] {
   const batch: UpdateEntry[] = [];
-  for (const record of selectedRecords(groupedData, changedProducts)) {
+  for (const record of selectedRecords(records, changedProducts)) {
     const productItems = productItemsOf(record);
     const template = templateOf(record);
     for (const tagId of tagIdsOf(record)) {
@@ -91,24 +88,38 @@ export function buildUpdateBatch(
   return batch;
 }
 
-/** Whether a value holds a number JSON cannot carry (an infinity, read from beyond the floating-point range). */
+/**
+ * Whether a value holds a number JSON cannot carry (an infinity, read from beyond the floating-point
+ * range). Children go on the stack one by one: a spread of a list the service sent passes every
+ * element as an argument, and 150,000 of them overflow the call stack.
+ */
 function holdsUnwritableNumber(value: Json): boolean {
   const pending: Json[] = [value];
   while (pending.length > 0) {
     const item = pending.pop()!;
     if (typeof item === 'number' && !Number.isFinite(item)) return true;
-    if (Array.isArray(item)) pending.push(...item);
-    else if (item instanceof Map) pending.push(...item.values());
+    if (Array.isArray(item)) {
+      for (const element of item) pending.push(element);
+    } else if (item instanceof Map) {
+      for (const member of item.values()) pending.push(member);
+    }
   }
   return false;
 }
 
 /**
  * The first entry of a batch that cannot be written as it came from data/all, or undefined. Its
- * product cannot be sent: a value beyond the floating-point range would go back changed.
+ * product cannot be sent: a value beyond the floating-point range would go back changed. The
+ * entries of one record share its "productItems", which is walked once.
  */
 export function findUnwritableEntry(batch: readonly UpdateEntry[]): UpdateEntry | undefined {
-  return batch.find((entry) => entry.productItems.some(holdsUnwritableNumber));
+  const walked = new Set<readonly Json[]>();
+  for (const entry of batch) {
+    if (walked.has(entry.productItems)) continue;
+    walked.add(entry.productItems);
+    if (entry.productItems.some(holdsUnwritableNumber)) return entry;
+  }
+  return undefined;
 }
 
 /** The body of data/update; every entry gets its own members in the order the service reads. */
@@ -131,8 +142,8 @@ export interface SentChange {
 }
 
 /** The records a batch built now carries, each with the new price it is sent with. */
-export function sentChanges(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): SentChange[] {
-  return selectedRecords(groupedData, changedProducts).map((record) => ({
+export function sentChanges(records: readonly ProductEntry[], changedProducts: ChangedProducts): SentChange[] {
+  return selectedRecords(records, changedProducts).map((record) => ({
     record,
     productCode: productCodeKey(record),
     newPrice: record.get('newPrice')!,
@@ -148,18 +159,18 @@ export function sentChanges(groupedData: readonly ProductEntry[], changedProduct
  * unsent edit. Records with a new price but no mark (left so by a refresh) move as before.
  */
 export function applySubmittedChanges(
-  groupedData: readonly ProductEntry[],
+  records: readonly ProductEntry[],
   changedProducts: ChangedProducts,
   sent?: readonly SentChange[],
 ): void {
   if (sent === undefined) {
     changedProducts.clear();
-    for (const record of groupedData) moveNewPrice(record);
+    for (const record of records) moveNewPrice(record);
     return;
   }
   const carried = new Map<ProductEntry, Json>();
   for (const change of sent) carried.set(change.record, change.newPrice);
-  for (const record of groupedData) {
+  for (const record of records) {
     if (!record.has('newPrice')) continue;
     const code = productCodeKey(record);
     const unsent = changedProducts.has(code) && carried.get(record) !== record.get('newPrice');

@@ -109,10 +109,10 @@ export function wouldRecord(newPrice: string, price: Json | undefined): boolean 
  * The entries of a product screen's unsent edits: each record that is marked as changed and has
  * a new price, once per code, in list order (the rule the submission selects by).
  */
-export function draftEntries(groupedData: readonly ProductEntry[], changedProducts: ChangedProducts): DraftEntry[] {
+export function draftEntries(records: readonly ProductEntry[], changedProducts: ChangedProducts): DraftEntry[] {
   const entries: DraftEntry[] = [];
   const seen = new Set<string>();
-  for (const record of groupedData) {
+  for (const record of records) {
     const productCode = productCodeKey(record);
     const newPrice = record.get('newPrice');
     if (!changedProducts.has(productCode) || newPrice === undefined || seen.has(productCode)) continue;
@@ -211,12 +211,12 @@ export function decodeDraft(text: string, owner: DraftOwner): DraftReading {
  */
 export function reconcileDraft(
   draft: Draft,
-  groupedData: readonly ProductEntry[],
+  records: readonly ProductEntry[],
   changedProducts: ChangedProducts = new Set(),
 ): Reconciliation {
   // The first record of a code is the one its card shows and edits.
   const byCode = new Map<string, ProductEntry>();
-  for (const record of groupedData) {
+  for (const record of records) {
     const code = productCodeKey(record);
     if (!byCode.has(code)) byCode.set(code, record);
   }
@@ -257,4 +257,13 @@ export function isSentEntry(entry: DraftEntry, sent: readonly DraftEntry[]): boo
   return sent.some(
     (s) => s.productCode === entry.productCode && s.newPrice === entry.newPrice && s.base === entry.base,
   );
+}
+
+/**
+ * One list of unsent edits from two: every entry of `newer`, then those of `older` whose product
+ * `newer` does not edit (an edit typed later wins over the one it was typed over).
+ */
+export function mergeEntries(newer: readonly DraftEntry[], older: readonly DraftEntry[]): DraftEntry[] {
+  const codes = new Set(newer.map((entry) => entry.productCode));
+  return [...newer, ...older.filter((entry) => !codes.has(entry.productCode))];
 }

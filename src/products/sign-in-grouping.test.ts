@@ -1,6 +1,7 @@
 import type { Json } from '../service/json-types';
 import { textForm } from '../service/values';
 import { groupRowsForSignIn as groupList } from './sign-in-grouping';
+import { ENTRY_KEY_ORDER } from '../../test/grouping-fixtures';
 
 /** The records of the grouped list. */
 const groupRowsForSignIn = (rows: Json[]) => groupList(rows).records;
@@ -42,17 +43,7 @@ describe('groupRowsForSignIn', () => {
     const [entry] = groupRowsForSignIn([
       obj({ productItems: ['S9', 'P1', null, null, null, null, null, 'ignored'], tagId: 10n, template: 3n }),
     ]);
-    expect([...entry!.keys()]).toEqual([
-      'shopCode',
-      'productCode',
-      'productName',
-      'description',
-      'price',
-      'origin',
-      'extraDescription',
-      'tagId',
-      'template',
-    ]);
+    expect([...entry!.keys()]).toEqual(ENTRY_KEY_ORDER);
     expect([...entry!.values()]).toEqual(['S9', 'P1', null, null, null, null, null, [10n], 3n]);
   });
 

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { generatedRow } from '../../test/grouping-fixtures';
+
 import { streamJsonArray, writeJson } from '../service/json';
 import type { Json } from '../service/json-types';
 import type { Slices } from '../service/slices';
@@ -94,35 +96,13 @@ describe.each(GROUPINGS)('the %s grouping in slices', (_name, grouping) => {
   });
 
   test('over generated bodies (fast-check)', async () => {
-    const code = fc.constantFrom<Json>('A', 'B', 'C', ' ', '', 5n, 5, null, ['L']);
-    const item = fc.oneof(fc.constantFrom<Json>('S1', 'Καφές', 'τεμ', null, '12,50', '3.45', 12n, 1.5, ''), code);
-    const generatedRow = fc.oneof(
-      {
-        weight: 12,
-        arbitrary: fc
-          .record(
-            {
-              productItems: fc.oneof(
-                {
-                  weight: 8,
-                  arbitrary: fc
-                    .tuple(item, code, fc.array(item, { minLength: 5, maxLength: 6 }))
-                    .map(([shop, c, rest]) => [shop, c, ...rest]),
-                },
-                { weight: 1, arbitrary: fc.array(item, { maxLength: 6 }) },
-                { weight: 1, arbitrary: fc.constantFrom<Json>(null, 'items') },
-              ),
-              tagId: fc.oneof(fc.bigInt({ min: 0n, max: 2n ** 63n - 1n }), fc.constantFrom<Json>('T-1', null, [7n])),
-              template: fc.constantFrom<Json>('A4', null),
-            },
-            { requiredKeys: ['productItems'] },
-          )
-          .map((members) => writeJson(new Map<string, Json>(Object.entries(members) as [string, Json][]))),
-      },
-      { weight: 1, arbitrary: fc.constantFrom('null', '3', '"row"') },
-    );
+    const rowText = generatedRow({
+      itemsAfterCode: { minLength: 5, maxLength: 6 },
+      weights: { usual: 8, short: 1, notAList: 1, notARow: 1 },
+      shortLength: 6,
+    }).map((row) => writeJson(row));
     const bodies = fc.record({
-      rows: fc.array(generatedRow, { maxLength: 60 }),
+      rows: fc.array(rowText, { maxLength: 60 }),
       tail: fc.constantFrom(']', '] x', ',', '{"productItems":["S1"', ',]'),
     });
     await fc.assert(

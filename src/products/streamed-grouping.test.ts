@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { generatedRow } from '../../test/grouping-fixtures';
+
 import { readJson, streamJsonArray, writeJson } from '../service/json';
 import type { Json } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
@@ -73,33 +75,11 @@ test('a malformed row before a syntax error fails the sign-in grouping on that r
 });
 
 describe('over generated bodies (fast-check)', () => {
-  const code = fc.constantFrom<Json>('A', 'B', 'C', ' ', '', 5n, 5, null, ['L']);
-  const item = fc.oneof(fc.constantFrom<Json>('S1', 'Καφές', 'τεμ', null, '12,50', '3.45', 12n, 1.5, ''), code);
-  const row = fc.oneof(
-    {
-      weight: 8,
-      arbitrary: fc
-        .record(
-          {
-            productItems: fc.oneof(
-              {
-                weight: 6,
-                arbitrary: fc
-                  .tuple(item, code, fc.array(item, { maxLength: 6 }))
-                  .map(([shop, c, rest]) => [shop, c, ...rest]),
-              },
-              { weight: 1, arbitrary: fc.array(item, { maxLength: 2 }) },
-              { weight: 1, arbitrary: fc.constantFrom<Json>(null, 'items') },
-            ),
-            tagId: fc.oneof(fc.bigInt({ min: 0n, max: 2n ** 63n - 1n }), fc.constantFrom<Json>('T-1', null, [7n, 8n])),
-            template: fc.constantFrom<Json>('A4', ' A5 ', null),
-          },
-          { requiredKeys: ['productItems'] },
-        )
-        .map((members) => new Map<string, Json>(Object.entries(members) as [string, Json][])),
-    },
-    { weight: 1, arbitrary: fc.constantFrom<Json>(null, 3n, 'row') },
-  );
+  const row = generatedRow({
+    itemsAfterCode: { maxLength: 6 },
+    weights: { usual: 6, short: 1, notAList: 1, notARow: 1 },
+    shortLength: 2,
+  });
   // A body of rows, whole or broken after some of them.
   const bodies = fc.record({
     rows: fc.array(row, { maxLength: 12 }),

@@ -2,6 +2,7 @@ import type { Json } from '../service/json-types';
 import * as values from '../service/values';
 import { textForm } from '../service/values';
 import { groupRowsValidating } from './validating-grouping';
+import { ENTRY_KEY_ORDER } from '../../test/grouping-fixtures';
 
 const obj = (members: Record<string, Json>): Map<string, Json> => new Map(Object.entries(members));
 
@@ -37,17 +38,7 @@ describe('groupRowsValidating', () => {
   test('a list with only a shop code and a product code gets the defaults, keys in order', () => {
     const { data } = group([obj({ productItems: ['S1', 'P'], tagId: 1n })]);
     const entry = data[0]!;
-    expect([...entry.keys()]).toEqual([
-      'shopCode',
-      'productCode',
-      'productName',
-      'description',
-      'price',
-      'origin',
-      'extraDescription',
-      'tagId',
-      'template',
-    ]);
+    expect([...entry.keys()]).toEqual(ENTRY_KEY_ORDER);
     expect([...entry.values()]).toEqual(['S1', 'P', 'N/A', '', 0.0, '', '', [1n], '']);
     expect(typeof entry.get('price')).toBe('number');
   });

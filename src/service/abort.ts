@@ -1,4 +1,4 @@
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 
 /** The failure of an operation whose caller aborted it: told apart by its kind, not its text. */
 export function abortedError(): ServiceError {

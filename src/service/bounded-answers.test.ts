@@ -1,4 +1,4 @@
-import { answer, failureOf, StreamedAnswer, TestServer } from '../../test/test-server';
+import { answer, failureOf, StreamedAnswer, useTestServer } from '../../test/test-server';
 import { fetchTransport } from './fetch-exchange';
 // Lint resolves both names to the web variant, as a web bundle would; Jest takes them as written.
 // eslint-disable-next-line import/no-duplicates
@@ -7,7 +7,8 @@ import { createFetchTransport as createNativeTransport } from './fetch-transport
 import { createFetchTransport as createWebTransport } from './fetch-transport.web';
 import { createServiceClient, type ServiceClientOptions } from './http-service-client';
 import type { Json } from './json-types';
-import { ServiceError, type ServiceClient } from './service-api';
+import { type ServiceClient } from './service-api';
+import { ServiceError } from './service-error';
 import type { Transport } from './transport';
 
 // Hostile answers against a real local server: bodies that never end or are too large, answers
@@ -49,14 +50,7 @@ const CALLS: [string, Call][] = [
   ['data/update', update],
 ];
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
+const server = useTestServer();
 
 describe.each<[string, () => Transport]>([
   ['platform fetch', () => createNativeTransport()],

@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { answer, failureOf, TestServer } from '../../test/test-server';
+import { answer, failureOf, useTestServer } from '../../test/test-server';
 // Lint resolves both names to the web variant, as a web bundle would; Jest takes them as written.
 // eslint-disable-next-line import/no-duplicates
 import { createFetchTransport as createNativeTransport } from './fetch-transport';
@@ -17,14 +17,7 @@ import { textForm } from './values';
 const TOKEN = 'tok-compressed';
 const MiB = 1024 * 1024;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
+const server = useTestServer();
 
 /** A data/all body of `rows` rows, about 60 bytes each. */
 function rowsText(rows: number): string {

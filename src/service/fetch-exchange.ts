@@ -1,5 +1,5 @@
 import { abortedError } from './abort';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import type { Transport, TransportAnswer, TransportRequest } from './transport';
 import { transportFailure } from './transport-failure';
 

@@ -1,27 +1,15 @@
 import { createFetchTransport } from './fetch-transport.web';
 import { createServiceClient } from './http-service-client';
 import type { Json } from './json-types';
-import { ServiceError } from './service-api';
-import { answer, closedPort, failureOf, TestServer } from '../../test/test-server';
+import { ServiceError } from './service-error';
+import { answer, closedPort, failureOf, useTestServer } from '../../test/test-server';
 
 // A browser shows a redirect to the page only as an opaque answer, so the web transport follows
 // none: Node's fetch, which shows them, stands in here for what the transport does at one; the
 // browser journeys show the same in Chromium.
 
-let server: TestServer;
-let other: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-  other = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-  await other.close();
-});
-beforeEach(() => {
-  server.reset();
-  other.reset();
-});
+const server = useTestServer();
+const other = useTestServer();
 
 const client = () => createServiceClient({ baseUrl: server.base, transport: createFetchTransport() });
 const NOT_FOLLOWED = 'redirect not followed: a browser does not show the app where it leads';

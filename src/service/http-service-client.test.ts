@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { createServiceClient } from './http-service-client';
 import type { Json } from './json-types';
-import { ServiceError, type DataAllOutcome, type ServiceClient, type ServiceErrorKind } from './service-api';
+import { type DataAllOutcome, type ServiceClient } from './service-api';
+import { ServiceError, type ServiceErrorKind } from './service-error';
 import { deferred } from '../../test/fakes';
 import {
   answer,
@@ -15,6 +16,7 @@ import {
   type Answer,
   type CapturedRequest,
   type Reply,
+  useTestServer,
 } from '../../test/test-server';
 import type { Transport } from './transport';
 
@@ -42,17 +44,10 @@ const writeJsonText = (members: Record<string, string>): string => JSON.stringif
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-let server: TestServer;
+const server = useTestServer();
 let client: ServiceClient;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
   client = createServiceClient({ baseUrl: server.base, timeLimitMs: 5_000 });
 });
 

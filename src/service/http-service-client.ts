@@ -7,8 +7,8 @@ import { percentEncode } from './query-encoding';
 import { redactToOneLine, withoutSecrets } from './redaction';
 import { atMostRows } from './row-limit';
 import { isAcceptableServiceUrl } from './service-base-url';
+import { ServiceError } from './service-error';
 import {
-  ServiceError,
   type DataAllOutcome,
   type LoginOutcome,
   type OtpOutcome,
@@ -184,7 +184,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { method: 'GET', url, headers: authorization(accessToken) },
           { timeLimited: true, signal },
         );
-        return { ok: answer.status === 200, status: answer.status };
+        return answer.status === 200 ? { ok: true, status: 200 } : { ok: false, status: answer.status };
       }),
 
     fetchAllData: (accessToken, { timeLimited, signal, slices, onProgress }) =>

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { Json } from './json-types';
 import { readJson, streamJsonArray, writeJson } from './json';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import { textForm } from './values';
 
 function syntaxFailure(text: string): ServiceError {

@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from './json-types';
 import type { RowSource } from './row-source';
 import type { Slices } from './slices';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import { floatText } from './values';
 
 // Our own JSON reader and writer: the platform's JSON cannot tell 12 from 12.0, loses 64-bit

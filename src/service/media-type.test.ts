@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { HOSTILE_CONTENT_TYPES, type HostileInput } from '../../test/hostile-inputs';
 import { countCharReads } from '../../test/linear-time';
 import { charsetOf, decodeAnswerText, parseMediaType, type Charset } from './media-type';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 

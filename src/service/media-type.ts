@@ -1,4 +1,4 @@
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import { decodeAscii, decodeLatin1, decodeUtf8 } from './text-decoding';
 
 // The "Content-Type" of an answer, read as an HTTP media type:

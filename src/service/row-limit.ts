@@ -1,6 +1,6 @@
 import type { Json } from './json-types';
 import type { RowSource } from './row-source';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 
 /**
  * The most rows data/all may hold: four times the 100,000 we plan for. Inside the size limit

@@ -3,13 +3,14 @@ import type { RowSource } from './row-source';
 import type { Slices } from './slices';
 
 // What the rest of the app sees of the back-end service. Only status 200 is success;
-// any other status comes back as a value, and every other failure is thrown as a ServiceError.
+// any other status comes back as a value, and every other failure is thrown as a ServiceError
+// (service-error.ts).
 
 export type LoginOutcome =
   | { readonly ok: true; readonly status: 200; readonly accessToken: string }
   | { readonly ok: false; readonly status: number };
 
-export type OtpOutcome = { readonly ok: boolean; readonly status: number };
+export type OtpOutcome = { readonly ok: true; readonly status: 200 } | { readonly ok: false; readonly status: number };
 
 export type DataAllOutcome =
   | { readonly ok: true; readonly status: 200; readonly rows: RowSource }
@@ -70,29 +71,3 @@ export interface ServiceClient {
   /** data/update, no time limit; the batch is written as compact JSON in UTF-8. */
   updateData(accessToken: string, batch: Json, options?: OperationOptions): Promise<UpdateOutcome>;
 }
-
-/** A failure of a service operation: transport, time limit, unreadable or wrongly shaped answer. */
-export class ServiceError extends Error {
-  constructor(
-    message: string,
-    readonly kind: ServiceErrorKind,
-  ) {
-    super(message);
-    this.name = 'ServiceError';
-  }
-}
-
-/**
- * 'too-large': the answer's body passed the operation's size limit. 'aborted': the caller's
- * signal ended the operation, which is no failure of the service.
- */
-export type ServiceErrorKind =
-  | 'transport'
-  | 'too-many-redirects'
-  | 'time-limit'
-  | 'too-large'
-  | 'aborted'
-  | 'content-type'
-  | 'text-decoding'
-  | 'json-syntax'
-  | 'json-shape';

@@ -4,7 +4,7 @@ import { readJson, streamJsonArray, writeJson } from './json';
 import type { Json } from './json-types';
 import { atMostRows } from './row-limit';
 import { visitInSlices } from './row-source';
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import { decodeUtf8InSlices } from './sliced-decoding';
 import { timeSlices, type Slices } from './slices';
 import { decodeUtf8, encodeUtf8 } from './text-decoding';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import {
   decodeAscii,
   decodeLatin1,

@@ -1,4 +1,4 @@
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 
 // Text decoders of our own: the phone's JavaScript engine may have no TextDecoder (or one whose
 // strictness is unknown), and the platforms' "latin1" label means windows-1252, which differs

@@ -1,4 +1,4 @@
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 import { withTimeLimit, type OneShotTimers } from './time-limit';
 
 /** A manual clock for one-shot timers. */

@@ -1,4 +1,4 @@
-import { ServiceError } from './service-api';
+import { ServiceError } from './service-error';
 
 /** One-shot timers; the platform's by default, a fake clock in tests. */
 export interface OneShotTimers {

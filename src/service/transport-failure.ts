@@ -1,4 +1,5 @@
-import { ServiceError } from './service-api';
+import { oneLine } from './one-line';
+import { ServiceError } from './service-error';
 
 // What a failed fetch says, in one line: the platform's own message and, when there is one,
 // its cause's code and message (ECONNREFUSED, ENOTFOUND, certificate errors, ...).
@@ -12,13 +13,6 @@ function describe(value: unknown): string {
     return message;
   }
   return String(value);
-}
-
-export function oneLine(text: string): string {
-  return text
-    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
-    .replace(/ {2,}/g, ' ')
-    .trim();
 }
 
 /** A 'transport' ServiceError describing a failed exchange, cause included. */

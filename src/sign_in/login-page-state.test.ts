@@ -1,13 +1,8 @@
 import { HOME_PAGE_ROUTE } from '../app/routes';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
 import type { Json } from '../service/json-types';
-import {
-  ServiceError,
-  type DataAllOutcome,
-  type LoginOutcome,
-  type OtpOutcome,
-  type ServiceClient,
-} from '../service/service-api';
+import type { DataAllOutcome, LoginOutcome, OtpOutcome, ServiceClient } from '../service/service-api';
+import { ServiceError } from '../service/service-error';
 import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL, _LoginPageState } from './login-page-state';
 
@@ -471,7 +466,9 @@ describe('second factor', () => {
   });
 
   test.each(['123456', '12 34', 'abc', '1234567890', ' 1'])('the code %p is sent as typed', async (code) => {
-    const { deps, state } = await inCodeStage({ validateOtp: jest.fn(async () => ({ ok: false, status: 401 })) });
+    const { deps, state } = await inCodeStage({
+      validateOtp: jest.fn(async (): Promise<OtpOutcome> => ({ ok: false, status: 401 })),
+    });
     state.otpController.text = code;
     await state._validateOtp();
     expect(deps.service.validateOtp).toHaveBeenCalledWith(TOKEN, code);
@@ -480,7 +477,7 @@ describe('second factor', () => {
   test('an empty token is a token: the code is sent', async () => {
     const { deps, state } = setup({
       login: jest.fn(async () => loginOk('')),
-      validateOtp: jest.fn(async () => ({ ok: false, status: 401 })),
+      validateOtp: jest.fn(async (): Promise<OtpOutcome> => ({ ok: false, status: 401 })),
     });
     await state._login();
     state.otpController.text = '123456';
@@ -571,6 +568,13 @@ describe('first data load', () => {
         },
       }),
       'Error fetching data: JSON syntax error at position 9: unexpected end of text',
+    ],
+    [
+      'a failure whose text quotes a million characters of the answer',
+      async () => {
+        throw new ServiceError(`unexpected value ${'Ω'.repeat(1_000_000)}`, 'json-shape');
+      },
+      `Error fetching data: unexpected value ${'Ω'.repeat(299 - 'unexpected value '.length)}…`,
     ],
   ])('%s: both messages in order, and the code stage stays', async (_name, answer, message) => {
     const { deps, state, route } = await confirmed(answer);
@@ -679,7 +683,7 @@ describe('cancel', () => {
     const tokens = ['first-token', 'second-token'];
     const { deps, state } = setup({
       login: jest.fn(async () => loginOk(tokens.shift())),
-      validateOtp: jest.fn(async () => ({ ok: false, status: 401 })),
+      validateOtp: jest.fn(async (): Promise<OtpOutcome> => ({ ok: false, status: 401 })),
     });
     await state._login();
     state.otpController.text = '333444';

@@ -1,10 +1,12 @@
 import type { AppDependencies } from '../app/app-dependencies';
 import { homePageArguments, type Route } from '../app/routes';
 import { errorText } from '../app/error-text';
-import { showLoadProgress, type LoadProgress } from '../app/load-progress';
+import type { LoadProgress } from '../app/load-progress';
+import { loadProductList } from '../app/load-product-list';
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from '../platform/authenticator-addresses';
+import { shownText } from '../products/shown-text';
 import { groupRowsForSignInInSlices } from '../products/sign-in-grouping';
 import type { GroupedData } from '../products/grouped-data';
 import type { RowSource } from '../service/row-source';
@@ -128,11 +130,11 @@ export class _LoginPageState extends ScreenState {
     try {
       outcome = await this.deps.service.validateOtp(token, code);
     } catch (error) {
-      this.whileShown(() => this.show(SignInMessages.otpError + errorText(error)));
+      this.whileShown(() => this.show(SignInMessages.otpError + shownText(errorText(error))));
       return;
     }
     this.whileShown(() => {
-      if (!outcome.ok || outcome.status !== 200) {
+      if (!outcome.ok) {
         this.show(SignInMessages.otpRejected);
         return;
       }
@@ -147,39 +149,27 @@ export class _LoginPageState extends ScreenState {
    */
   async _fetchAndProcessData(token: string | undefined = this.accessToken): Promise<void> {
     if (token === undefined) return;
-    let grouped: GroupedData;
-    const progress = showLoadProgress(this);
-    const slices = this.deps.loadSlices?.(this.goneSignal) ?? timeSlices({ signal: this.goneSignal });
-    try {
-      const outcome = await this.deps.service.fetchAllData(token, {
-        timeLimited: true,
-        signal: this.goneSignal,
-        slices,
-        onProgress: (report) => progress.report((p) => p.answer(report)),
-      });
-      let rows = null as RowSource | null;
-      this.whileShown(() => {
-        if (outcome.ok) {
-          rows = outcome.rows;
-          return;
-        }
-        progress.end();
-        this.show(SignInMessages.fetchFailed);
-      });
-      if (rows === null) return;
-      grouped = await this._groupDataByProductItems(rows, slices, (fraction) =>
-        progress.report((p) => p.rowsRead(fraction)),
-      );
-    } catch (error) {
-      progress.end();
-      this.whileShown(() => this.show(SignInMessages.fetchError + errorText(error)));
-      return;
-    }
-    this.whileShown(() => {
-      const user = this.tokenUsers.get(token);
-      if (user !== undefined) this.deps.session.handOver(user);
-      this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(grouped, token));
+    const load = await loadProductList(this.deps, this, {
+      accessToken: token,
+      timeLimited: true,
+      group: (rows, slices, onProgress) => this._groupDataByProductItems(rows, slices, onProgress),
     });
+    switch (load.kind) {
+      case 'loaded': {
+        const user = this.tokenUsers.get(token);
+        if (user !== undefined) this.deps.session.handOver(user);
+        this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(load.groupedData, token));
+        return;
+      }
+      case 'refused':
+        this.show(SignInMessages.fetchFailed);
+        return;
+      case 'failed':
+        this.show(SignInMessages.fetchError + shownText(errorText(load.error)));
+        return;
+      case 'gone':
+        return;
+    }
   }
 
   /** Back to the credentials stage; the token and the typed code stay. */

@@ -170,7 +170,7 @@ describe('LoginPage', () => {
     // the line is redrawn at most four times a second
     act(() => jest.advanceTimersByTime(300));
     act(() => report({ phase: 'decoding', fraction: 1 }));
-    expect(screen.getByTestId('load-progress-label').props.children).toBe('Ανάγνωση προϊόντων… 20%');
+    expect(screen.getByTestId('load-progress-label').props.children).toBe('Ανάγνωση προϊόντων… 60%');
     expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 60 });
     await act(async () => {
       answer.reject(new Error('connection reset'));

@@ -11,7 +11,7 @@ import { groupRowsValidating } from '../../src/products/validating-grouping';
 import type { Json } from '../../src/service/json-types';
 import { readJson, writeJson } from '../../src/service/json';
 import { charsetOf, decodeAnswerText, parseMediaType } from '../../src/service/media-type';
-import { ServiceError } from '../../src/service/service-api';
+import { ServiceError } from '../../src/service/service-error';
 import { decodeAscii, decodeLatin1, decodeUtf8 } from '../../src/service/text-decoding';
 import { readDecimal, readWholeNumber, textForm } from '../../src/service/values';
 

@@ -14,6 +14,9 @@ import type { Json } from '../../src/service/json-types';
 import { readJson, writeJson } from '../../src/service/json';
 import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8 } from '../../src/service/text-decoding';
 import { floatText, readDecimal, readWholeNumber, textForm, trimSpace } from '../../src/service/values';
+import { boundedLogLine, logLineWithout } from '../../src/service/log-line';
+import { withoutSecrets } from '../../src/service/redaction';
+import { shownText } from '../../src/products/shown-text';
 import { show } from './show';
 
 // One table of cases over the app's pure logic, run unchanged on Node and on the Hermes engine
@@ -490,5 +493,34 @@ add('findScannedProduct: codes, numbers beyond 2^53, GTIN lengths, tag ids', () 
     return [text, found === undefined ? -1 : records.indexOf(found)];
   });
 });
+
+add('withoutSecrets: a token plain, JSON-escaped, \\u-escaped and percent-encoded', () => {
+  const token = 'tok/Ωμέγα "x" 😀+1';
+  const escaped = Array.from(token, (c) =>
+    Array.from(
+      { length: c.length },
+      (_, k) => `\\u${c.charCodeAt(k).toString(16).toUpperCase().padStart(4, '0')}`,
+    ).join(''),
+  ).join('');
+  const body = [token, JSON.stringify(token), escaped, encodeURIComponent(token), 'tok/other'].join(' | ');
+  return [
+    withoutSecrets(body, [token]),
+    withoutSecrets(`${body} ${encodeURIComponent(token).slice(0, 12)}`, [token], { cut: true }),
+  ];
+});
+
+add('boundedLogLine and logLineWithout over long lines', () => {
+  const long = `${'Ω'.repeat(3000)}😀`;
+  return [
+    boundedLogLine('short'),
+    boundedLogLine(long).slice(-40),
+    boundedLogLine(long).length,
+    logLineWithout(`x ${'y'.repeat(2030)}secret-token ${'z'.repeat(100)}`, ['secret-token']).slice(-50),
+  ];
+});
+
+add('shownText: cut at the bound, never inside a pair', () =>
+  [shownText('Καφές'), shownText('α'.repeat(400)).slice(-3), shownText('a'.repeat(298) + '😀😀').length].map(String),
+);
 
 export const ENGINE_CASES: readonly EngineCase[] = cases;

@@ -3,5 +3,6 @@ module.exports = {
   meta: { name: 'house' },
   rules: {
     'no-secret-in-log': require('./no-secret-in-log'),
+    'no-spread-arguments': require('./no-spread-arguments'),
   },
 };

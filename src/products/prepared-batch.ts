@@ -1,0 +1,27 @@
+import type { Json } from '../service/json-types';
+import { textForm } from '../service/values';
+import { buildUpdateBatch, findUnwritableEntry, sentChanges, updateBatchJson, type SentChange } from './change-set';
+import type { ChangedProducts, ProductEntry } from './product-types';
+
+/** What a confirmed submission finds when it builds its batch. */
+export type PreparedBatch =
+  | { readonly kind: 'empty' }
+  /** A changed product holds a number beyond the floating-point range: nothing may be sent. */
+  | { readonly kind: 'unwritable'; readonly productCode: string; readonly productName: string }
+  | { readonly kind: 'ready'; readonly body: Json[]; readonly sent: SentChange[] };
+
+/**
+ * The update batch of the changes as they are now, ready to post: the body of data/update and the
+ * changes it carries. The submission calls it inside its failure handling, since every step walks
+ * values the service sent.
+ */
+export function prepareUpdateBatch(records: readonly ProductEntry[], changedProducts: ChangedProducts): PreparedBatch {
+  const batch = buildUpdateBatch(records, changedProducts);
+  if (batch.length === 0) return { kind: 'empty' };
+  const unwritable = findUnwritableEntry(batch);
+  if (unwritable !== undefined) {
+    const [, productCode, productName] = unwritable.productItems.map((v) => textForm(v));
+    return { kind: 'unwritable', productCode: productCode!, productName: productName! };
+  }
+  return { kind: 'ready', body: updateBatchJson(batch), sent: sentChanges(records, changedProducts) };
+}
