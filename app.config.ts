@@ -62,6 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // expo-secure-store's rules still keep its file out of a device-to-device transfer.
       allowBackup: false,
     },
+    // The interface is Greek: the web page says so, and screen readers read it in Greek.
+    web: { ...config.web, lang: 'el' },
     plugins,
   };
 };

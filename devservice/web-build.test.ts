@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { bakedAddresses, checkWebBuild, webBuildAddresses } from './web-build';
+import { PassThrough } from 'node:stream';
+
+import { bakedAddresses, checkWebBuild, passOnWithout, webBuildAddresses } from './web-build';
 
 let project: string;
 
@@ -126,4 +128,20 @@ test('missing optional inputs are fine', () => {
   rmSync(join(project, 'app.config.ts'));
   rmSync(join(project, 'assets'), { recursive: true });
   expect(checkWebBuild(project, dist, '/lumetraAPI').stale).toBe(false);
+});
+
+test('the build output is passed on whole, but for the lines left out, however the chunks fall', async () => {
+  const from = new PassThrough();
+  const to = new PassThrough();
+  let out = '';
+  to.setEncoding('utf8');
+  to.on('data', (chunk: string) => (out += chunk));
+  passOnWithout(from, to, [/root directory for Expo Router/]);
+  from.write('Starting Metro\nUsing src/app as the root ');
+  from.write('directory for Expo Router.\nExported: dist');
+  from.write('\nΑπομένει');
+  const ended = new Promise((resolve) => from.on('end', resolve));
+  from.end();
+  await ended;
+  expect(out).toBe('Starting Metro\nExported: dist\nΑπομένει');
 });

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -109,6 +110,28 @@ export function inputChangedSince(projectRoot: string, builtAt: number): string 
   return undefined;
 }
 
+/**
+ * Lines expo export prints that do not hold for this app: it finds a src/app folder and takes it
+ * for Expo Router's, which the app does not use.
+ */
+const MISLEADING_LINES = [/root directory for Expo Router/];
+
+/** Copies `from` to `to` line by line, leaving out the lines that match one of `dropped`. */
+export function passOnWithout(from: Readable, to: Writable, dropped: readonly RegExp[]): void {
+  let partial = '';
+  const keep = (line: string) => !dropped.some((pattern) => pattern.test(line));
+  from.setEncoding('utf8');
+  from.on('data', (chunk: string) => {
+    const lines = (partial + chunk).split('\n');
+    partial = lines.pop()!;
+    const kept = lines.filter(keep);
+    if (kept.length > 0) to.write(kept.map((line) => `${line}\n`).join(''));
+  });
+  from.on('end', () => {
+    if (partial !== '' && keep(partial)) to.write(partial);
+  });
+}
+
 /** expo export for the web, with the base address inlined; resolves when it succeeded. */
 export function runWebBuild(projectRoot: string, distDir: string, serviceBaseUrl: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -118,9 +141,10 @@ export function runWebBuild(projectRoot: string, distDir: string, serviceBaseUrl
       {
         cwd: projectRoot,
         env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl, CI: '1' },
-        stdio: 'inherit',
+        stdio: ['inherit', 'pipe', 'inherit'],
       },
     );
+    passOnWithout(child.stdout, process.stdout, MISLEADING_LINES);
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) {

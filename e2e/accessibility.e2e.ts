@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { cameraBrowsers, FAKE_CAMERA, REFUSED_CAMERA, type CameraPage } from './camera-browser';
 import { expect, fillCredentials, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
 
 const COFFEE = '100100';
@@ -177,4 +178,77 @@ test('the label-in-name check reads the cards, and catches a name that leaves ou
   expect(found.filter((f) => f.rule === 'label-content-name-mismatch').map((f) => f.text)).toEqual([
     expect.stringContaining('Καφές Ελληνικός'),
   ]);
+});
+
+const { launch, launchShowing } = cameraBrowsers(test);
+
+test('the page tells screen readers it is Greek', async ({ app: page }) => {
+  await expect(page.locator('html')).toHaveAttribute('lang', 'el');
+});
+
+test('axe-core finds nothing serious on the camera view in each of its states, nor on the dialog a scan opens', async ({
+  service,
+}) => {
+  /** Signs in on a browser of its own, opens the camera view and checks it once `ready` shows. */
+  async function check(
+    opened: Promise<CameraPage>,
+    moment: string,
+    ready: string,
+    { blockView = false, dialogName = 'Σάρωση γραμμωτού κώδικα', overScreen = true } = {},
+  ): Promise<void> {
+    const { browser, page } = await opened;
+    try {
+      if (blockView) await page.route('**/scanner-view-*', (route) => route.abort());
+      await page.goto(`${service.url}/`);
+      service.control.forgetUsedCodes();
+      await signIn(page, service);
+      await page.getByTestId('scan-button').click();
+      // (the live region is there, empty, before any code is read: attached, of no size)
+      await expect(page.getByTestId(ready)).toBeAttached({ timeout: 30_000 });
+      // one dialog, named; over the whole screen, nothing behind it in reach
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+      await expect(page.getByRole('dialog', { name: dialogName })).toBeVisible();
+      if (overScreen) await expect(page.getByRole('button', { name: 'Αποσύνδεση' })).toHaveCount(0);
+      await expectNoSeriousFindings(page, moment);
+      await snapshot(page, `accessibility-${moment.replaceAll(' ', '-')}`);
+    } finally {
+      await browser.close();
+    }
+  }
+  // Chromium's own fake picture holds no code: the view aims and waits
+  await check(launch(FAKE_CAMERA), 'camera view scanning', 'scanner-not-found-region');
+  await check(launchShowing('4006381333931', 'EAN-13'), 'camera view naming a code of no product', 'scanner-not-found');
+  await check(launch([]), 'camera view without a camera', 'scanner-no-camera');
+  await check(launch(REFUSED_CAMERA), 'camera view refused the camera', 'scanner-refused');
+  await check(launch([]), 'camera view that could not load', 'scanner-unavailable', {
+    blockView: true,
+    dialogName: 'Η σάρωση δεν είναι διαθέσιμη αυτή τη στιγμή.',
+  });
+  await check(launchShowing('5201234567894', 'EAN-13'), 'price dialog a scan opened', 'price-input', {
+    dialogName: 'Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g',
+    overScreen: false,
+  });
+});
+
+test('the app bar’s tooltips are drawn over the list, not under its first card', async ({ app: page, service }) => {
+  await signIn(page, service);
+  await expect(page.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
+  for (const id of ['scan-button', 'refresh-button', 'sign-out-button']) {
+    await page.getByTestId(id).hover();
+    const tip = page.getByTestId('tooltip-container');
+    await expect(tip).toBeVisible();
+    // the tip's centre shows the tip itself, wherever it overlaps a card (hit-testing skips a
+    // box that takes no pointer events, so the tip takes them for the question)
+    const topmost = await tip.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const boxes = [el, ...Array.from(el.querySelectorAll<HTMLElement>('*'))];
+      boxes.forEach((box) => box.style.setProperty('pointer-events', 'auto'));
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      boxes.forEach((box) => box.style.removeProperty('pointer-events'));
+      return top !== null && (top === el || el.contains(top));
+    });
+    expect(topmost, id).toBe(true);
+    await page.mouse.move(0, 400);
+    await expect(tip).toHaveCount(0);
+  }
 });

@@ -1,51 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-
-import { BROWSER_ARGS } from './browser-args';
-import { writeBarcodeVideo, type BarcodeFormat } from './fake-camera';
-import { findChromium } from './find-chromium';
+import { cameraBrowsers, REFUSED_CAMERA } from './camera-browser';
+import type { BarcodeFormat } from './fake-camera';
 import { expect, message, signIn, snapshot, test } from './fixtures';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from './paths';
 import { READER_WASM_PIN } from './reader-wasm-pin';
 
-// The camera journeys start a Chromium of their own: the fake camera's flags belong to them only.
-// Debian's Chromium has no BarcodeDetector, so these run the app's own wasm reader.
-
-const FAKE_CAMERA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
-
-let videoDir: string;
-test.beforeAll(() => {
-  videoDir = mkdtempSync(join(tmpdir(), 'shelf-price-camera-'));
-});
-test.afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
-
-interface CameraPage {
-  readonly browser: Browser;
-  readonly page: Page;
-  /** Every address the page asked for. */
-  readonly requests: string[];
-}
-
-async function launch(args: readonly string[]): Promise<CameraPage> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...BROWSER_ARGS, ...args] });
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'el-GR' });
-  const page = await context.newPage();
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
-  // the authenticator launch opens a window of its own on the web; keep it out of the way
-  context.on('page', (popup) => void popup.close().catch(() => {}));
-  return { browser, page, requests };
-}
-
-async function launchShowing(text: string, format: BarcodeFormat): Promise<CameraPage> {
-  const file = join(videoDir, `${format}-${text}.y4m`);
-  await writeBarcodeVideo(file, text, format);
-  return launch([...FAKE_CAMERA, `--use-file-for-fake-video-capture=${file}`]);
-}
+const { launch, launchShowing } = cameraBrowsers(test);
 
 /** The addresses the page asked for that are not on its own origin. */
 function elsewhere(requests: readonly string[], origin: string): string[] {
@@ -92,6 +55,43 @@ for (const [format, code, name] of CASES) {
   });
 }
 
+test('with a name search that hides it, a scanned product still opens; the search stays, the focus comes back', async ({
+  service,
+}) => {
+  const { browser, page } = await launchShowing('5201234567894', 'EAN-13');
+  try {
+    await page.goto(`${service.url}/`);
+    await signIn(page, service);
+    const search = page.getByTestId('search-input');
+    await search.fill('γάλα');
+    await expect(page.locator('[data-testid^="product-card-"]').first()).toBeVisible();
+    await expect(page.getByTestId('product-card-5201234567894')).toHaveCount(0);
+    await page.getByTestId('scan-button').click();
+
+    // one dialog, named; nothing behind it for a screen reader or the keyboard meanwhile
+    const view = page.getByRole('dialog', { name: 'Σάρωση γραμμωτού κώδικα' });
+    await expect(view).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Ανανέωση' })).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Αναζήτηση με όνομα' })).toHaveCount(0);
+
+    const dialog = page.getByTestId('price-dialog');
+    await expect(dialog).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g', { timeout: 30_000 });
+    await expect(page.getByTestId('price-input')).toBeFocused();
+    await expect(search).toHaveValue('γάλα');
+    await page.getByTestId('price-input').fill('4.80');
+    await page.getByTestId('price-save').click();
+    await expect(dialog).toBeHidden();
+    // back where the scan started, ready for the next
+    await expect(page.getByTestId('scan-button')).toBeFocused();
+    await expect(search).toHaveValue('γάλα');
+    await search.fill('Κολομβίας');
+    await expect(page.getByTestId('new-price-5201234567894')).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 4.80');
+  } finally {
+    await browser.close();
+  }
+});
+
 test('a code of no product is named in the camera view, which keeps scanning', async ({ service }) => {
   const { browser, page, requests } = await launchShowing('4006381333931', 'EAN-13');
   try {
@@ -101,6 +101,8 @@ test('a code of no product is named in the camera view, which keeps scanning', a
     await expect(page.getByTestId('scanner-not-found')).toHaveText('Δεν βρέθηκε προϊόν με κωδικό 4006381333931', {
       timeout: 30_000,
     });
+    // the line sits in a polite live region
+    await expect(page.locator('[aria-live="polite"]').getByTestId('scanner-not-found')).toHaveCount(1);
     await expect(page.getByTestId('scanner-view')).toBeVisible();
     await snapshot(page, 'moment-scanner-not-found');
     await expect(page.getByTestId('price-dialog')).toBeHidden();
@@ -131,7 +133,7 @@ test('without a camera the view says so, and asks for no permission', async ({ s
 });
 
 test('a refused camera is explained, with a button to ask again and the hint to type the code', async ({ service }) => {
-  const { browser, page } = await launch(['--use-fake-device-for-media-stream', '--deny-permission-prompts']);
+  const { browser, page } = await launch(REFUSED_CAMERA);
   try {
     await page.goto(`${service.url}/`);
     await signIn(page, service);

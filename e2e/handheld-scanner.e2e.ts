@@ -1,4 +1,4 @@
-import { card, COFFEE, expect, message, signIn, test } from './fixtures';
+import { card, COFFEE, expect, message, signIn, snapshot, test } from './fixtures';
 
 // A handheld scanner in keyboard mode types its code and Enter into the focused field.
 
@@ -60,4 +60,121 @@ test('a barcode of no product says so; a name and Enter stays a search', async (
   await expect(card(page, COFFEE)).toBeVisible();
   await expect(search).toHaveValue('Καφές Ελλ');
   await expect(page.getByTestId('price-dialog')).toBeHidden();
+});
+
+// A scanner types a code in a few milliseconds; a person takes about a tenth of a second a key.
+const PERSON_MS = 150;
+
+test('two scans in a row, the first of no product, both reach their outcome without a click', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  const search = page.getByTestId('search-input');
+  await search.click();
+
+  // a tag id of no product: not a barcode's digits, and no name holds it
+  await page.keyboard.type('ET-9999\r');
+  await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα ET-9999')).toBeVisible();
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+
+  // the next scan lands in the field and opens its product, the message notwithstanding
+  await page.keyboard.type('4006381333931\r');
+  await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toBeVisible();
+  await expect(search).toBeFocused();
+  await page.keyboard.type('5201234567894\r');
+  await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g');
+  await snapshot(page, 'moment-second-scan-opened');
+
+  // the dialog closes: the focus is back in the field for the next code
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('price-dialog')).toBeHidden();
+  await expect(search).toBeFocused();
+  await page.keyboard.type('ET-5003\r');
+  await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Τσίχλες δυόσμου 10τμχ');
+});
+
+test('a name search with Enter keeps the field; a search that keeps nothing says so', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  const search = page.getByTestId('search-input');
+  await search.click();
+  await page.keyboard.type('Καφές', { delay: PERSON_MS });
+  await page.keyboard.press('Enter');
+  await expect(card(page, COFFEE)).toBeVisible();
+  await expect(search).toBeFocused();
+  await expect(page.getByTestId('no-match')).toHaveCount(0);
+
+  // typing alone, no Enter: a search as ever, and a line in place of a blank list
+  await page.keyboard.type(' zzz', { delay: PERSON_MS });
+  await expect(page.getByTestId('no-match')).toHaveText('Κανένα προϊόν δεν ταιριάζει με την αναζήτηση.');
+  await expect(page.locator('[data-testid^="product-card-"]')).toHaveCount(0);
+  await expect(search).toHaveValue('Καφές zzz');
+  await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα Καφές zzz')).toHaveCount(0);
+});
+
+test('a scanner’s Tab and CR+LF suffixes work like its Enter; a person’s Tab moves on', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  const search = page.getByTestId('search-input');
+  await search.click();
+  await page.keyboard.type('52098765\t');
+  await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Τσίχλες δυόσμου 10τμχ');
+  await page.getByTestId('price-cancel').click();
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+
+  // CR+LF: the line feed after the code's Enter changes nothing in the dialog it opened
+  await page.keyboard.type('5201234567894\r\n');
+  await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g');
+  await expect(page.getByTestId('price-input')).toHaveValue('4.6');
+  await expect(page.getByTestId('price-input')).toBeFocused();
+  await page.getByTestId('price-cancel').click();
+
+  // a person typing the same code and pressing Tab goes on to the next control
+  await search.click();
+  await page.keyboard.type('52098765', { delay: PERSON_MS });
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('scan-button')).toBeFocused();
+  await expect(page.getByTestId('price-dialog')).toBeHidden();
+  await expect(search).toHaveValue('52098765');
+});
+
+test('a scan into the open price dialog leaves the price as it was; a person’s typing is filtered as ever', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await card(page, COFFEE).click();
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await expect(input).toHaveValue('3.45');
+
+  await page.keyboard.type('5201234567894\r');
+  await expect(input).toHaveValue('3.45');
+  await expect(
+    message(page, 'Η σάρωση δεν γράφτηκε στην τιμή. Κλείστε πρώτα αυτό το παράθυρο για να σαρώσετε άλλο προϊόν.'),
+  ).toBeVisible();
+  await expect(input).toBeFocused();
+  // a tag id, whose letters alone would empty the field, and its Tab (which moves the focus on
+  // inside the dialog, as Tab does there)
+  await page.keyboard.type('ET-5004\t');
+  await expect(input).toHaveValue('3.45');
+  await snapshot(page, 'moment-scan-into-price-dialog');
+
+  // a person goes on typing: the same filter as ever
+  await input.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('9', { delay: PERSON_MS });
+  await expect(input).toHaveValue('3.459');
+  await page.keyboard.type('.', { delay: PERSON_MS });
+  await expect(input).toHaveValue('');
+  await page.keyboard.type('4.10', { delay: PERSON_MS });
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 4.10');
 });

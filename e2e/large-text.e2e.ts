@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { cameraBrowsers, REFUSED_CAMERA, type CameraPage } from './camera-browser';
 import { expect, fillCredentials, message, PASSWORD, snapshot, test, USER } from './fixtures';
 
 // The narrowest phone the app supports, with the system's largest font scale.
@@ -282,4 +283,33 @@ test('at twice the text size the empty product screen shows its text whole', asy
   await expect(page.getByText('Δεν υπάρχουν προϊόντα.')).toBeVisible();
   await expectWhole(page, 'empty state');
   await snapshot(page, 'large-text-empty-state');
+});
+
+const { launch, launchShowing } = cameraBrowsers(test);
+
+test('at twice the text size the camera view and its notices show their texts whole', async ({ service }) => {
+  /** Opens the camera view at twice the text size on the narrowest phone, and checks it once `ready` shows. */
+  async function check(opened: Promise<CameraPage>, moment: string, ready: string): Promise<void> {
+    const { browser, page } = await opened;
+    try {
+      await page.goto(`${service.url}/`);
+      await doubleTextSize(page);
+      service.control.forgetUsedCodes();
+      await fillCredentials(page, USER, PASSWORD);
+      await page.getByTestId('login-button').click();
+      await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
+      await page.getByTestId('confirm-otp-button').click();
+      await page.getByTestId('scan-button').click();
+      await expect(page.getByTestId(ready)).toBeVisible({ timeout: 30_000 });
+      await expectWhole(page, moment);
+      await expectReachable(page, page.getByTestId('scanner-close'));
+      await snapshot(page, `large-text-${moment.replaceAll(' ', '-')}`);
+    } finally {
+      await browser.close();
+    }
+  }
+  const phone = { viewport: { width: 320, height: 640 } };
+  await check(launchShowing('4006381333931', 'EAN-13', phone), 'camera view naming a code', 'scanner-not-found');
+  await check(launch([], phone), 'camera view without a camera', 'scanner-no-camera');
+  await check(launch(REFUSED_CAMERA, phone), 'camera view refused', 'scanner-ask-again');
 });

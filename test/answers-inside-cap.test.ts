@@ -68,7 +68,7 @@ class PeakGrowth {
 function rowsBody(count: number, row: (k: number) => string): Buffer {
   const parts: string[] = [];
   for (let k = 0; k < count; k++) parts.push(row(k));
-  return Buffer.from(`[${parts.join(',')}]`, 'latin1');
+  return Buffer.from(`[${parts.join(',')}]`, 'utf8');
 }
 
 /** data/all's body as it is, not copied: the server's copy would count as the client's memory. */
@@ -158,65 +158,76 @@ describe('tiny products filling 64 MiB', () => {
     server.reply = serve(body);
   });
 
-  test('the body holds far more rows than the limit, and fits the size cap', () => {
+  test('the body holds far more rows than a store, and fits the size cap', () => {
     expect(body.length).toBeLessThanOrEqual(64 * MiB);
     expect(rowCount).toBeGreaterThan(1_100_000);
   });
 
-  test.each(GROUPINGS)('%s: fails at row 400,001 with its message, within a few times the body', async (_n, group) => {
-    const { failure, visited, growth } = await loadFailing(client, group);
-    expect(failure.kind).toBe('too-large');
-    expect(failure.message).toBe('data/all answer holds more than 400000 rows');
-    // Read no further than the limit: the rest of the body is never parsed.
-    expect(visited).toBe(400_000);
-    // Grouped whole they took 16 times the body; the bytes, their text and 400,000 records about 7.
-    expect(growth).toBeLessThan(10 * body.length);
-  });
+  test.each(GROUPINGS)(
+    '%s: refused once the rows have cost the body’s budget, within 10 times the body',
+    async (_n, group) => {
+      const { failure, visited, growth } = await loadFailing(client, group);
+      expect(failure.kind).toBe('too-large');
+      expect(failure.message).toMatch(/^JSON holds too many values for its size at position \d+$/);
+      // Refused part way: the rest of the body is never parsed.
+      expect(visited).toBeGreaterThan(300_000);
+      expect(visited).toBeLessThan(rowCount * 0.8);
+      // Grouped whole they took 16 times the body. The bytes, their text and the records read
+      // take about 8, sampled in a process shared with other tests, where garbage can wait
+      // longer for collection under load; the child-process tests hold the attacks to 8.
+      expect(growth).toBeLessThan(10 * body.length);
+    },
+  );
 });
 
-describe('the row limit', () => {
-  // One product on every row: the rows cost their tag ids only.
-  const row = (k: number) => `{"productItems":["S","P","n","d",1,"o","e"],"tagId":${k}}`;
+describe('the work budget follows the body’s size, not its row count', () => {
+  // One product on every row: the rows cost their tag ids only. The longer name is what an
+  // ordinary row's texts take; the short one makes rows of little but structure.
+  const row = (name: string) => (k: number) =>
+    `{"productItems":["S","P","${name}","d",1,"o","e"],"tagId":${1_000_000 + k},"template":"A4"}`;
+  const ordinary = row('Καφές Ελληνικός ΔΕΛΤΑ 500g φίλτρου');
 
-  test.each<[number, boolean]>([
-    [400_000, true],
-    [400_001, false],
-  ])('%i rows: loaded %p', async (count, loads) => {
-    server.reply = serve(rowsBody(count, row));
+  test.each<[string, number, (k: number) => string, boolean]>([
+    ['420,000 rows of an ordinary length load', 420_000, ordinary, true],
+    ['420,000 rows of little but structure are refused', 420_000, row('n'), false],
+    ['30,000 rows of little but structure load: a small body gets a floor of work', 30_000, row('n'), true],
+  ])('%s', async (_name, count, rowText, loads) => {
+    const body = rowsBody(count, rowText);
+    server.reply = serve(body);
     const outcome = await client.fetchAllData(TOKEN, { timeLimited: false });
     if (!outcome.ok) throw new Error(`status ${outcome.status}`);
     if (loads) {
       const grouped = groupRowsForSignIn(outcome.rows);
       expect((grouped.records[0]!.get('tagId') as unknown[]).length).toBe(count);
     } else {
-      expect(() => groupRowsForSignIn(outcome.rows)).toThrow('data/all answer holds more than 400000 rows');
+      expect(() => groupRowsForSignIn(outcome.rows)).toThrow(/^JSON holds too many values for its size at position/);
     }
   });
 });
 
 describe('malformed rows filling 64 MiB', () => {
-  test('"{}" rows: the reload fails at the row limit, having written ten skip lines and their count', async () => {
+  test('"{}" rows: the reload is refused at the budget, having written ten skip lines and their count', async () => {
     const { body } = rowsFilling(64 * MiB, () => '{}');
     server.reply = serve(body);
     const lines: string[] = [];
-    const { failure } = await loadFailing(client, groupRowsValidating, (line) => lines.push(line));
-    expect(failure.message).toBe('data/all answer holds more than 400000 rows');
+    const { failure, visited } = await loadFailing(client, groupRowsValidating, (line) => lines.push(line));
+    expect(failure.message).toMatch(/^JSON holds too many values for its size at position \d+$/);
     expect(lines).toEqual([
       ...Array<string>(10).fill('Skipping invalid item structure: {}'),
-      'Skipped 399990 more invalid items without a line each',
+      `Skipped ${visited - 10} more invalid items without a line each`,
     ]);
   });
 
-  test('within the row limit: eleven lines, and the good rows are grouped', async () => {
+  test('within the budget: eleven lines, and the good rows are grouped', async () => {
     const good = (k: number) => `{"productItems":["S","P${k}"],"tagId":${k}}`;
-    server.reply = serve(rowsBody(399_000, (k) => (k % 1000 === 999 ? good(k) : '{"productItems":null,"tagId":1}')));
+    server.reply = serve(rowsBody(60_000, (k) => (k % 1000 === 999 ? good(k) : '{"productItems":null,"tagId":1}')));
     const outcome = await client.fetchAllData(TOKEN, { timeLimited: false });
     if (!outcome.ok) throw new Error(`status ${outcome.status}`);
     const lines: string[] = [];
     const grouped = groupRowsValidating(outcome.rows, (line) => lines.push(line));
-    expect(grouped).toHaveLength(399);
+    expect(grouped).toHaveLength(60);
     expect(lines).toHaveLength(11);
     expect(lines[0]).toBe('Skipping invalid item structure: {productItems: null, tagId: 1}');
-    expect(lines[10]).toBe('Skipped 398591 more invalid items without a line each');
+    expect(lines[10]).toBe('Skipped 59930 more invalid items without a line each');
   });
 });

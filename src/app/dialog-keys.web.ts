@@ -14,17 +14,22 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  * Keyboard use of a modal dialog in the browser, where the toolkit leaves it out: Escape acts as
  * the dialog's dismiss, Tab and Shift+Tab stay inside the dialog, the focus moves into it when it
  * opens (to its first control, unless a field took it already) and goes back to where it was when it
- * closes.
+ * closes, or to `returnTo` when that is given.
  */
-export const useDialogKeys = function useDialogKeys(onDismiss: () => void): (node: unknown) => void {
+export const useDialogKeys = function useDialogKeys(
+  onDismiss: () => void,
+  returnTo?: () => unknown,
+): (node: unknown) => void {
   const container = useRef<unknown>(null);
   // taken while the dialog first renders, before a field in it grabs the focus
   const [opener] = useState(() =>
     typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
   );
   const dismiss = useRef(onDismiss);
+  const focusReturn = useRef(returnTo);
   useEffect(() => {
     dismiss.current = onDismiss;
+    focusReturn.current = returnTo;
   });
 
   useEffect(() => {
@@ -57,7 +62,17 @@ export const useDialogKeys = function useDialogKeys(onDismiss: () => void): (nod
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
-      if (opener?.isConnected) opener.focus();
+      // the latest one on purpose: where the focus goes is decided when the dialog closes
+      const target = focusReturn.current?.();
+      // a control's outer box (a toolkit's ref) takes the focus through the control inside it
+      const control =
+        target instanceof HTMLElement && target.isConnected
+          ? target.matches(FOCUSABLE)
+            ? target
+            : focusablesIn(target)[0]
+          : undefined;
+      if (control) control.focus();
+      else if (opener?.isConnected) opener.focus();
     };
   }, [opener]);
 

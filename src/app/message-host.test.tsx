@@ -14,28 +14,63 @@ function renderHost(queue: MessageQueue) {
 describe('MessageHost', () => {
   useFakeTimersInEachTest();
 
-  test('shows messages one after another, each for its own time, none dropped', () => {
+  test('a lone message shows for its own time; the same text twice is two showings', () => {
     const queue = new MessageQueue();
     renderHost(queue);
-    act(() => {
-      queue.show({ text: 'πρώτο', durationMs: 2000 });
-      queue.show({ text: 'δεύτερο' });
-      queue.show({ text: 'δεύτερο' });
-    });
-    expect(screen.getByText('πρώτο')).toBeTruthy();
-    expect(screen.queryByText('δεύτερο')).toBeNull();
-
+    act(() => queue.show({ text: 'πρώτο', durationMs: 2000 }));
     act(() => jest.advanceTimersByTime(1900));
     expect(screen.getByText('πρώτο')).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText('πρώτο')).toBeNull();
-    expect(screen.getByText('δεύτερο')).toBeTruthy();
 
-    // the same text twice is two showings
-    act(() => jest.advanceTimersByTime(4100));
+    act(() => queue.show({ text: 'δεύτερο' }));
+    act(() => jest.advanceTimersByTime(3900));
     expect(screen.getByText('δεύτερο')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(4100));
+    act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText('δεύτερο')).toBeNull();
+    expect(queue.pending).toHaveLength(0);
+  });
+
+  test.each([
+    // shown for:     how long the older one had shown when the newer came, and when the newer shows
+    ['just shown', 0, 1000],
+    ['shown for half a moment', 500, 500],
+    ['shown for longer than a moment', 3000, 0],
+  ])('a newer message ends an older one %s once it has shown for a moment, never later', (_name, shownMs, waitMs) => {
+    const queue = new MessageQueue();
+    renderHost(queue);
+    // a message with a button lasts at least 10 s on its own
+    act(() => queue.show({ text: 'παλιό', action: { label: 'Απόρριψη', onPress: () => {} } }));
+    act(() => jest.advanceTimersByTime(shownMs));
+    act(() => queue.show({ text: 'Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή', color: MessageColors.red }));
+    if (waitMs > 0) {
+      act(() => jest.advanceTimersByTime(waitMs - 1));
+      expect(screen.getByText('παλιό')).toBeTruthy();
+    }
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('παλιό')).toBeNull();
+    // the newer one, with nothing behind it, keeps its own full time
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText('Παρακαλώ εισάγετε έγκυρη αριθμητική τιμή')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(queue.pending).toHaveLength(0);
+  });
+
+  test('messages in a row each show for a moment, none dropped, and the last for its own time', () => {
+    const queue = new MessageQueue();
+    renderHost(queue);
+    act(() => {
+      queue.show({ text: 'α' });
+      queue.show({ text: 'β' });
+      queue.show({ text: 'γ', durationMs: 2000 });
+    });
+    const seen: string[] = [];
+    for (let ms = 0; ms < 5000; ms += 100) {
+      const shown = queue.current?.text;
+      if (shown !== undefined && seen[seen.length - 1] !== shown) seen.push(shown);
+      act(() => jest.advanceTimersByTime(100));
+    }
+    expect(seen).toEqual(['α', 'β', 'γ']);
     expect(queue.pending).toHaveLength(0);
   });
 
@@ -48,14 +83,12 @@ describe('MessageHost', () => {
       act(() => jest.advanceTimersByTime(3000));
       act(() => queue.show(red));
     }
-    act(() => queue.show({ text: 'επόμενο' }));
-    expect(queue.pending.map((m) => m.text)).toEqual([red.text, 'επόμενο']);
+    expect(queue.pending).toHaveLength(1);
     // 3 s after the last showing: still the full time left
     act(() => jest.advanceTimersByTime(3900));
     expect(screen.getByText(red.text)).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText(red.text)).toBeNull();
-    expect(screen.getByText('επόμενο')).toBeTruthy();
   });
 
   test('only the message on show is taken for the same: another look or a queued one is its own showing', () => {

@@ -1,16 +1,17 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { readableTextOn } from './contrast';
 import { useKeyboardHeight, useMessageArea, useMessageAreaValues } from './message-area';
-import { displayTime, type MessageQueue } from './messages';
+import { displayTime, SEEN_FOR_A_MOMENT_MS, type MessageQueue } from './messages';
 
 /** Room the message bar takes besides its text: the Snackbar's own margin above and below. */
 const BAR_MARGIN = 8;
 
 /**
- * Shows the queued transient messages at the bottom of the screen, one after another, above
+ * Shows the queued transient messages at the bottom of the screen, one after another (a message
+ * with a newer one behind it for a moment only, so that none waits long), above
  * whatever control at the bottom asked to stay uncovered and above the soft keyboard. The app
  * renders it after every dialog, so a message is never dimmed by a dialog's backdrop.
  */
@@ -19,9 +20,26 @@ export function MessageHost({ queue }: { readonly queue: MessageQueue }) {
     (onChange) => queue.subscribe(onChange),
     () => queue.current,
   );
+  const hasNewer = useSyncExternalStore(
+    (onChange) => queue.subscribe(onChange),
+    () => queue.hasNewer,
+  );
   const area = useMessageArea();
   const { lift } = useMessageAreaValues();
   const keyboard = useKeyboardHeight();
+  const shownAt = useRef(0);
+
+  useEffect(() => {
+    shownAt.current = Date.now();
+  }, [current]);
+
+  // A newer message waits: the one on show ends once it has been seen for a moment.
+  useEffect(() => {
+    if (!current || !hasNewer) return;
+    const left = Math.max(0, shownAt.current + SEEN_FOR_A_MOMENT_MS - Date.now());
+    const timer = setTimeout(() => queue.dismissCurrent(current), left);
+    return () => clearTimeout(timer);
+  }, [queue, current, hasNewer]);
 
   useEffect(() => {
     if (!current) {

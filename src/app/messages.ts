@@ -1,7 +1,11 @@
-// Transient messages at the bottom of the screen, shown one after another, none dropped.
+// Transient messages at the bottom of the screen, shown one after another, none dropped. Each
+// shows for its own time, unless a newer one waits: then it ends once it has been seen for a
+// moment, so that what the user just did is answered within a second.
 import { ChangeListeners } from './change-listeners';
 
 const DEFAULT_MESSAGE_MS = 4000;
+/** How long a message shows, at least, before a newer one waiting behind it takes its place. */
+export const SEEN_FOR_A_MOMENT_MS = 1000;
 /** A message with a button lasts at least this long: reading it and reaching the button take time. */
 const ACTION_MESSAGE_MS = 10_000;
 
@@ -48,7 +52,8 @@ function sameMessage(a: TransientMessage, b: TransientMessage): boolean {
 }
 
 /**
- * First-in, first-out: the host shows the head and calls `dismissCurrent` when its time is up.
+ * First-in, first-out: the host shows the head and calls `dismissCurrent` when its time is up,
+ * or once it has shown for `SEEN_FOR_A_MOMENT_MS` while a newer one waits (`hasNewer`).
  * The message on show, shown again, starts its time anew instead of waiting in line behind itself.
  */
 export class MessageQueue implements Messenger {
@@ -65,6 +70,11 @@ export class MessageQueue implements Messenger {
     return this.queue;
   }
 
+  /** A newer message waits behind the one on show. */
+  get hasNewer(): boolean {
+    return this.queue.length > 1;
+  }
+
   show(message: TransientMessage): void {
     // the same object may be shown twice; each showing is its own entry
     const entry = { ...message };
@@ -77,7 +87,8 @@ export class MessageQueue implements Messenger {
       return;
     }
     this.queue = [...this.queue, entry];
-    if (this.queue.length === 1) this.listeners.notify();
+    // the host hears of every newer message too: it shortens the one on show
+    this.listeners.notify();
   }
 
   dismissCurrent(message: TransientMessage): void {

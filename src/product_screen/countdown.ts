@@ -29,16 +29,20 @@ interface TimeOutSeconds {
   readonly given: boolean;
 }
 
-/** The seconds a data/timeOut answer stands for, and the log lines that go with it. */
-export function timeOutSeconds(status: number, bodyText: string, bodyCut = false): TimeOutSeconds & { log: string[] } {
-  const log = [SEPARATOR, `Response Body: ${bodyForLog({ bodyText, bodyCut })}`, SEPARATOR];
+/**
+ * The seconds a data/timeOut answer stands for, read from its own text, and the log lines that go
+ * with it, which show the text for the log.
+ */
+export function timeOutSeconds(answer: TimeOutOutcome): TimeOutSeconds & { log: string[] } {
+  const { status, bodyText, logText = bodyText, bodyCut = false } = answer;
+  const log = [SEPARATOR, `Response Body: ${bodyForLog({ bodyText: logText, bodyCut })}`, SEPARATOR];
   if (status !== 200) {
     log.push(`Failed to fetch data, status code: ${status}`);
     return { seconds: FALLBACK_REFUSED, given: false, log };
   }
   const seconds = readWholeNumber(bodyText);
   if (seconds === undefined) {
-    log.push(`Failed to parse response body to an integer: ${bodyText}`);
+    log.push(`Failed to parse response body to an integer: ${logText}`);
     return { seconds: FALLBACK_UNREADABLE, given: false, log };
   }
   return { seconds, given: true, log };
@@ -148,8 +152,7 @@ export class PendingChangesCountdown {
   }
 
   private async askSeconds(accessToken: string, signal?: AbortSignal): Promise<TimeOutSeconds> {
-    const { status, bodyText, bodyCut } = await this.screen.askTimeOut(accessToken, signal);
-    const { log, ...answer } = timeOutSeconds(status, bodyText, bodyCut);
+    const { log, ...answer } = timeOutSeconds(await this.screen.askTimeOut(accessToken, signal));
     for (const line of log) this.screen.log.write(line);
     return answer;
   }

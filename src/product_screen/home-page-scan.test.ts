@@ -4,6 +4,7 @@ import { fakeDependencies, settle, type FakeDependencies } from '../../test/fake
 import { groupedList, productEntry } from '../../test/product-fixtures';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
+import { withoutSuffix } from './scan-handling';
 import { REPEAT_IGNORED_MS, ScannerModel } from './scanner-model';
 
 const TOKEN = 'tok-1';
@@ -59,31 +60,79 @@ describe('Enter in the search field', () => {
     expect(deps.messenger.texts).toEqual([]);
   });
 
-  test('a barcode that finds nothing says so and empties the field for the next scan', () => {
-    const { deps, state } = openScreen(list());
-    typeAndEnter(state, '4006381333931');
-    expect(deps.messenger.texts).toEqual(['Δεν βρέθηκε προϊόν με κωδικό 4006381333931']);
+  test.each([
+    ['Enter', 'P-1'],
+    ['Enter typed into the text', 'P-1\r'],
+    ['CR+LF', 'P-1\r\n'],
+    ['LF', 'P-1\n'],
+    ['Tab', 'P-1\t'],
+  ])('a code with the suffix %s is looked up like Enter', (_name, typed) => {
+    const { deps, state, groupedData } = openScreen(list());
+    state._onSearchChanged(withoutSuffix(typed));
+    state._onSearchSubmitted(typed);
+    expect((topDialog(deps) as PriceDialogModel).record).toBe(groupedData[0]);
+    expect(state.searchController.text).toBe('');
+  });
+
+  test.each([
+    ['a barcode of no product', '4006381333931', 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931'],
+    ['a tag id of no product', 'ET-9999', 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα ET-9999'],
+    ['digits too short for a barcode, in no name', '1234567', 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα 1234567'],
+    ['a word in no name', 'Γάλα', 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα Γάλα'],
+    [
+      'a pasted page of text, cut where shown',
+      'ζ'.repeat(5000),
+      `Δεν βρέθηκε προϊόν με κωδικό ή όνομα ${'ζ'.repeat(299)}…`,
+    ],
+  ])('%s says so in one line and empties the field for the next scan', (_name, text, said) => {
+    const { deps, state, groupedData } = openScreen(list());
+    typeAndEnter(state, text);
+    expect(deps.messenger.texts).toEqual([said]);
     expect(topDialog(deps)).toBeUndefined();
     expect(state.searchController.text).toBe('');
     expect(state.searchQuery).toBe('');
     // the scanner's next code lands in an empty field and is found
-    typeAndEnter(state, 'P-1');
-    expect(topDialog(deps)).toBeInstanceOf(PriceDialogModel);
+    state._onSearchChanged('P-1');
+    state._onSearchSubmitted('P-1\r\n');
+    expect((topDialog(deps) as PriceDialogModel).record).toBe(groupedData[0]);
   });
 
-  test.each([['Καφ'], ['1234567'], ['']])('any other text (%j) stays a name search', (text) => {
+  test('a suffix alone, or a name search ended by one, keeps no suffix in the field', () => {
     const { deps, state } = openScreen(list());
-    typeAndEnter(state, text);
+    state._onSearchSubmitted('\r\n');
+    expect(state.searchController.text).toBe('');
+    state._onSearchSubmitted('Καφ\t');
+    expect(state.searchController.text).toBe('Καφ');
+    expect(state.searchQuery).toBe('καφ');
     expect(deps.messenger.texts).toEqual([]);
     expect(topDialog(deps)).toBeUndefined();
-    expect(state.searchController.text).toBe(text);
-    expect(state.searchQuery).toBe(text.toLowerCase());
+  });
+
+  test('the dialog a scan opens records as a card tap’s does, and tells it came from the scanner', () => {
+    const { deps, state, groupedData } = openScreen(list());
+    typeAndEnter(state, 'T-7');
+    const dialog = topDialog(deps) as PriceDialogModel;
+    expect(dialog.openedBy).toBe('scanner');
+    dialog.edit('9.99');
+    dialog.save();
+    expect(groupedData[1]!.get('newPrice')).toBe('9.99');
+    expect([...state.changedProducts]).toEqual(['5201234567894']);
+    expect(deps.navigator.dialogs).toHaveLength(0);
   });
 
   test('an empty list finds nothing, and still names a barcode', () => {
     const { deps, state } = openScreen([]);
     typeAndEnter(state, '12345670');
     expect(deps.messenger.texts).toEqual(['Δεν βρέθηκε προϊόν με κωδικό 12345670']);
+  });
+
+  test('a screen without a list names the code too', () => {
+    const deps = fakeDependencies();
+    deps.navigator.replaceWithHomePage(deps.navigator.current, new Map());
+    const state = new _HomePageState(deps, deps.navigator.current);
+    state.attachRebuild(() => {});
+    typeAndEnter(state, 'ET-5001');
+    expect(deps.messenger.texts).toEqual(['Δεν βρέθηκε προϊόν με κωδικό ή όνομα ET-5001']);
   });
 
   test('while the screen waits, a code opens no dialog', async () => {
@@ -111,7 +160,22 @@ describe('camera scanning', () => {
     expect(dialog).toBeInstanceOf(PriceDialogModel);
     expect(dialog.record).toBe(groupedData[2]);
     expect(dialog.productCode).toBe('036000291452');
+    expect(dialog.openedBy).toBe('camera');
     expect(scanner.isClosed).toBe(true);
+  });
+
+  test.each([
+    ['a name search that hides the product', 'Μπισκ'],
+    ['a name search that keeps nothing', 'γάλα'],
+  ])('with %s, a scanned code still opens its product, and the search stays', (_name, search) => {
+    const screen = openScreen(list());
+    screen.state._onSearchChanged(search);
+    screen.state._openScanner();
+    const scanner = topDialog(screen.deps) as ScannerModel;
+    scanner.onCodeScanned('5201234567894');
+    expect((topDialog(screen.deps) as PriceDialogModel).record).toBe(screen.groupedData[1]);
+    expect(screen.state.searchController.text).toBe(search);
+    expect(screen.deps.messenger.texts).toEqual([]);
   });
 
   test('a code of no product is shown in the view, scanning goes on, and the same code is passed over for a while', () => {

@@ -9,9 +9,7 @@ import { TextController } from '../app/text-controller';
 import { applySubmittedChanges, collectPendingChanges, recordPriceChange } from '../products/change-set';
 import { sentEntries } from '../products/draft';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
-import { productCodeKey } from '../products/product-code';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
-import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { prepareUpdateBatch } from '../products/prepared-batch';
 import { shownText } from '../products/shown-text';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
@@ -25,7 +23,8 @@ import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper, type RestoreNotice } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
-import { notFoundText, ScannerModel } from './scanner-model';
+import { handleScan, submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
+import { ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
 
@@ -167,34 +166,31 @@ export class _HomePageState extends ScreenState {
 
   // --- scanning ---
 
-  /**
-   * Enter in the search field, as a handheld scanner sends after its code: a product code or tag
-   * id of the list opens that product's price dialog; a barcode-like text that finds nothing says
-   * so and empties the field, so the next scan is not typed after it; any other text stays an
-   * ordinary name search.
-   */
-  _onSearchSubmitted(): void {
-    const text = this.searchController.text;
-    const record = findScannedProduct(this.groupedData?.records ?? [], text);
-    if (record === undefined) {
-      if (looksLikeBarcode(text)) {
-        this.deps.messenger.show({ text: notFoundText(text) });
-        this._onSearchChanged('');
-      }
-      return;
-    }
-    if (this.isWaiting) return;
-    this._onSearchChanged('');
-    this._showChangePriceDialog(record, productCodeKey(record));
+  /** What scanning reads and does on this screen (`scan-handling.ts`). */
+  private get scanScreen(): ScanScreen {
+    return {
+      groupedData: this.groupedData,
+      isWaiting: this.isWaiting,
+      messenger: this.deps.messenger,
+      openPriceDialog: (record, productCode, openedBy) => this._showChangePriceDialog(record, productCode, openedBy),
+      setSearch: (text) => this._onSearchChanged(text),
+    };
   }
 
-  /** The scan button: the camera view over the screen. */
+  /**
+   * Enter in the search field, or a scanner's suffix typed into it (`text`, when the field's
+   * change brought one): see `submitSearchText`.
+   */
+  _onSearchSubmitted(text: string = this.searchController.text): void {
+    submitSearchText(this.scanScreen, text);
+  }
+
+  /** The scan button: the camera view over the screen; every code it reads goes through `handleScan`. */
   _openScanner(): void {
     if (this.isWaiting) return;
     const scanner = new ScannerModel({
       timers: this.deps.timers,
-      find: (code) => findScannedProduct(this.groupedData?.records ?? [], code),
-      openProduct: (record) => this._onProductTapped(record, productCodeKey(record)),
+      scan: (code, closeView) => handleScan(this.scanScreen, code, 'camera', closeView),
       close: (s) => this.deps.navigator.closeDialog(s),
     });
     this.deps.navigator.openDialog(this.route, scanner);
@@ -214,8 +210,9 @@ export class _HomePageState extends ScreenState {
     this._showChangePriceDialog(record, productCode);
   }
 
-  _showChangePriceDialog(record: ProductEntry, productCode: string): void {
-    const dialog = new PriceDialogModel(record, productCode, {
+  /** `openedBy`: a card tap, or a scan from the camera or a handheld scanner. */
+  _showChangePriceDialog(record: ProductEntry, productCode: string, openedBy: 'card' | ScanSource = 'card'): void {
+    const dialog = new PriceDialogModel(record, productCode, openedBy, {
       messenger: this.deps.messenger,
       record: (typedText) => {
         this.setState(() => recordPriceChange(record, productCode, typedText, this.changedProducts));

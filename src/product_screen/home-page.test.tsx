@@ -201,11 +201,49 @@ describe('search', () => {
 
   test('a text no name contains leaves the full app bar and the submit button above an empty list', async () => {
     await show([coffee()], TOKEN, timeOutAnswering('0'));
+    expect(screen.queryByTestId('no-match')).toBeNull();
     fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
     expect(cardCount()).toBe(0);
+    // a line says so, in place of a blank list
+    expect(screen.getByTestId('no-match')).toHaveTextContent('Κανένα προϊόν δεν ταιριάζει με την αναζήτηση.');
     expect(screen.getByTestId('submit-button')).toBeTruthy();
     expect(screen.getByTestId('refresh-button')).toBeTruthy();
     expect(screen.getByTestId('sign-out-button')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    expect(screen.queryByTestId('no-match')).toBeNull();
+  });
+
+  /** Types `text` into the search field a character at a time, `gapMs` apart. */
+  function typeIntoSearch(text: string, gapMs: number): void {
+    for (let i = 1; i <= text.length; i++) {
+      fireEvent.changeText(screen.getByTestId('search-input'), text.slice(0, i));
+      act(() => jest.advanceTimersByTime(gapMs));
+    }
+  }
+
+  function pressTab(): { defaultPrevented: boolean } {
+    const pressed = { defaultPrevented: false };
+    fireEvent(screen.getByTestId('search-input'), 'keyPress', {
+      nativeEvent: { key: 'Tab' },
+      preventDefault: () => (pressed.defaultPrevented = true),
+    });
+    return pressed;
+  }
+
+  test.each([
+    ['a scanner’s code and its Tab open the product, the Tab kept in the field', 3, true],
+    ['a person’s typing and Tab move on as Tab does', 150, false],
+  ])('%s', async (_name, gapMs, scanned) => {
+    await show(
+      [coffee(), product({ productCode: '5201234567894', productName: 'Τσάι' })],
+      TOKEN,
+      timeOutAnswering('0'),
+    );
+    typeIntoSearch('5201234567894', gapMs);
+    const tab = pressTab();
+    expect(tab.defaultPrevented).toBe(scanned);
+    expect(screen.queryByText('Αλλαγή Τιμής για Τσάι') !== null).toBe(scanned);
+    expect(screen.getByTestId('search-input').props.value).toBe(scanned ? '' : '5201234567894');
   });
 
   test('the list catches up with each search: a tap opens what the latest search shows, an edit shows at once', async () => {
@@ -253,7 +291,12 @@ describe('search', () => {
     // the view and its camera library load with this first scan
     await act(() => settle());
     expect(screen.getByTestId('scanner-view')).toBeTruthy();
+    // the screen behind is out of reach of screen readers and of the keyboard meanwhile
+    const behind = screen.getByTestId('search-input', { includeHiddenElements: true });
+    expect(behind).not.toBeVisible();
+    expect(screen.queryByTestId('search-input')).toBeNull();
     fireEvent.press(screen.getByTestId('scanner-close'));
+    expect(screen.getByTestId('search-input')).toBeTruthy();
     expect(deps.navigator.dialogs).toHaveLength(0);
     expect(screen.queryByTestId('scanner-view')).toBeNull();
   });

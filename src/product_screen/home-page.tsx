@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +11,10 @@ import { useControllerText } from '../app/use-controller-text';
 import { useTopDialog } from '../app/use-dialogs';
 import { useScreenState } from '../app/use-screen-state';
 import { _HomePageState } from './home-page-state';
+import { KeystrokeBurst } from './keystroke-burst';
 import { ScreenDialog } from './product-dialogs';
 import { ProductList } from './product-list';
+import { endsInSuffix } from './scan-handling';
 import { WaitingView } from './waiting-view';
 
 export { CHANGED_CARD_COLOR } from './product-card';
@@ -21,6 +23,10 @@ export { CHANGED_CARD_COLOR } from './product-card';
 export function HomePage({ deps, route }: ScreenProps) {
   const state = useScreenState(() => new _HomePageState(deps, route), route.arguments);
   const dialog = useTopDialog(deps.navigator);
+  // where the focus goes back to when a dialog that the camera view opened closes
+  const scanButton = useRef<unknown>(null);
+  // The camera view covers the whole screen: nothing behind it may be read or reached meanwhile.
+  const covered = dialog?.kind === 'scanner';
 
   const groupedData = state.groupedData;
   const hasProducts = groupedData !== undefined && groupedData.length > 0;
@@ -31,23 +37,30 @@ export function HomePage({ deps, route }: ScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} />
-      {state.loadProgress !== null && <LoadIndicator progress={state.loadProgress} />}
-      <RestoreBanner state={state} />
-      <View style={[styles.body, sides]}>
-        {!hasProducts ? (
-          <View style={[styles.centred, { paddingBottom: insets.bottom + 24 }]}>
-            <Text variant="bodyLarge" style={styles.centredText}>
-              Δεν υπάρχουν προϊόντα.
-            </Text>
-          </View>
-        ) : state.isWaiting ? (
-          <WaitingView remainingSeconds={state.remainingSeconds} />
-        ) : (
-          <ProductList state={state} groupedData={groupedData} />
-        )}
+      <View
+        style={styles.screen}
+        aria-hidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        {...(covered && INERT)}
+      >
+        <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} scanButton={scanButton} />
+        {state.loadProgress !== null && <LoadIndicator progress={state.loadProgress} />}
+        <RestoreBanner state={state} />
+        <View style={[styles.body, sides]}>
+          {!hasProducts ? (
+            <View style={[styles.centred, { paddingBottom: insets.bottom + 24 }]}>
+              <Text variant="bodyLarge" style={styles.centredText}>
+                Δεν υπάρχουν προϊόντα.
+              </Text>
+            </View>
+          ) : state.isWaiting ? (
+            <WaitingView remainingSeconds={state.remainingSeconds} />
+          ) : (
+            <ProductList state={state} groupedData={groupedData} />
+          )}
+        </View>
       </View>
-      <ScreenDialog dialog={dialog} />
+      <ScreenDialog dialog={dialog} scanButton={scanButton} />
     </View>
   );
 }
@@ -60,13 +73,16 @@ const Header = memo(function Header({
   state,
   hasProducts,
   isWaiting,
+  scanButton,
 }: {
   readonly state: _HomePageState;
   readonly hasProducts: boolean;
   readonly isWaiting: boolean;
+  readonly scanButton: RefObject<unknown>;
 }) {
   return (
-    <Appbar.Header>
+    // above the list: the icon buttons' tooltips hang below the bar, over the first card
+    <Appbar.Header style={styles.header}>
       <SearchField state={state} />
       {hasProducts && (
         <>
@@ -74,6 +90,7 @@ const Header = memo(function Header({
             name="Σάρωση γραμμωτού κώδικα"
             icon="barcode-scan"
             testID="scan-button"
+            buttonRef={scanButton}
             disabled={isWaiting}
             onPress={() => state._openScanner()}
           />
@@ -96,18 +113,21 @@ function AppBarIcon({
   name,
   icon,
   testID,
+  buttonRef,
   disabled,
   onPress,
 }: {
   readonly name: string;
   readonly icon: string;
   readonly testID: string;
+  readonly buttonRef?: RefObject<unknown>;
   readonly disabled?: boolean;
   readonly onPress: () => void;
 }) {
   return (
     <IconTooltip title={name}>
       <IconButton
+        ref={buttonRef as RefObject<View>}
         icon={icon}
         testID={testID}
         accessibilityLabel={name}
@@ -145,6 +165,8 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
   const text = useControllerText(state.searchController);
   const fitted = useFittedHint(SEARCH_HINT, text === '');
   const theme = useTheme();
+  // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came
+  const [keys] = useState(() => new KeystrokeBurst());
   return (
     <View style={styles.search}>
       {/* a picture beside the field, not a control of its own: nothing to focus or read */}
@@ -155,10 +177,23 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
         testID="search-input"
         mode="flat"
         value={text}
-        onChangeText={(t) => state._onSearchChanged(t)}
+        onChangeText={(t) => {
+          keys.note(Date.now());
+          // a scanner that types through the keyboard app may put its suffix into the text
+          if (endsInSuffix(t)) state._onSearchSubmitted(t);
+          else state._onSearchChanged(t);
+        }}
+        onKeyPress={(event) => {
+          if (event.nativeEvent.key !== 'Tab' || !keys.endsBurst(Date.now())) return;
+          // the scanner's Tab ends its code: looked up here, and the focus stays for the next one
+          event.preventDefault();
+          state._onSearchSubmitted();
+        }}
         // a handheld scanner types its code and Enter; the field keeps the focus for the next one
+        // (submitBehavior on the phone, blurOnSubmit in the browser)
         onSubmitEditing={() => state._onSearchSubmitted()}
         submitBehavior="submit"
+        blurOnSubmit={false}
         placeholder={SEARCH_HINT}
         accessibilityLabel={SEARCH_HINT}
         underlineColor="transparent"
@@ -172,8 +207,12 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
 
 const SEARCH_HINT = 'Αναζήτηση με όνομα';
 
+/** Takes a covered screen's controls out of the browser's focus order (the web renderer passes it on). */
+const INERT = { inert: true } as object;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  header: { zIndex: 1 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },

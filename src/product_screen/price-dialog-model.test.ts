@@ -3,7 +3,7 @@ import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
 import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { _HomePageState } from './home-page-state';
-import { PriceDialogModel } from './price-dialog-model';
+import { PriceDialogModel, SCAN_REFUSED_TEXT } from './price-dialog-model';
 import { homePageArguments } from '../app/routes';
 import { groupedList, partialArguments } from '../../test/product-fixtures';
 
@@ -116,6 +116,60 @@ describe('the input filter', () => {
     const { dialog } = tapCard(product({}));
     dialog.edit(typed);
     expect(dialog.text.text).toBe(kept);
+  });
+});
+
+/**
+ * Types `chars` one at a time after the field's text, `gapMs` apart from `start`, as the field
+ * reports it: each edit is the whole text, which the filter may have emptied.
+ */
+function typeChars(dialog: PriceDialogModel, chars: string, gapMs: number, start = 10_000): void {
+  let at = start;
+  for (const char of chars) {
+    dialog.edit(dialog.text.text + char, at);
+    at += gapMs;
+  }
+}
+
+describe('a handheld scanner typing into the open dialog', () => {
+  test.each([
+    ['a product barcode', '5201234567894'],
+    ['a tag id, whose letters the filter would empty the field for', 'ET-5004'],
+    ['a barcode with the scanner’s Tab', '52098765\t'],
+  ])('%s leaves the price as it was and says the scan was not taken', (_name, code) => {
+    const opened = tapCard(product({ price: 3.45 }));
+    typeChars(opened.dialog, code, 4);
+    expect(opened.dialog.text.text).toBe('3.45');
+    expect(opened.deps.messenger.shown).toEqual([{ text: SCAN_REFUSED_TEXT, color: MessageColors.orange }]);
+    // the price saved is the one that was there: the same number, so nothing is recorded
+    opened.dialog.save();
+    expect(opened.record.has('newPrice')).toBe(false);
+    expect(opened.deps.navigator.dialogs).toEqual([]);
+  });
+
+  test('what was typed before the burst stays, and typing afterwards is filtered as ever', () => {
+    const opened = tapCard(product({ price: 3.45 }));
+    opened.dialog.edit('');
+    typeChars(opened.dialog, '12', 200, 1000);
+    typeChars(opened.dialog, '5201234567894', 3, 2000);
+    expect(opened.dialog.text.text).toBe('12');
+    typeChars(opened.dialog, '.5', 150, 5000);
+    expect(opened.dialog.text.text).toBe('12.5');
+    typeChars(opened.dialog, 'x', 150, 6000);
+    expect(opened.dialog.text.text).toBe('');
+    expect(opened.deps.messenger.texts).toEqual([SCAN_REFUSED_TEXT]);
+  });
+
+  test.each([
+    ['a person typing', '12.99', 120],
+    ['a fast person typing a price shorter than any code', '12.99', 30],
+    ['a person typing a long price', '1234.567', 90],
+  ])('%s is filtered exactly as before', (_name, typed, gapMs) => {
+    const opened = tapCard(product({}));
+    opened.dialog.edit('');
+    typeChars(opened.dialog, typed, gapMs);
+    expect(opened.dialog.text.text).toBe(typed);
+    expect(opened.deps.messenger.texts).toEqual([]);
   });
 });
 

@@ -5,6 +5,12 @@ import { TextController } from '../app/text-controller';
 import type { ProductEntry } from '../products/product-types';
 import { shownText } from '../products/shown-text';
 import { readDecimal, textForm } from '../service/values';
+import { BURST_LENGTH, KeystrokeBurst } from './keystroke-burst';
+import type { ScanSource } from './scan-handling';
+
+/** A scanner's code typed into the open dialog: refused, and the price stays as it was. */
+export const SCAN_REFUSED_TEXT =
+  'Η σάρωση δεν γράφτηκε στην τιμή. Κλείστε πρώτα αυτό το παράθυρο για να σαρώσετε άλλο προϊόν.';
 
 /** Digits with at most one point; anything else typed empties the field. */
 const PRICE_INPUT = /^\d*\.?\d*$/;
@@ -36,10 +42,15 @@ export class PriceDialogModel implements DialogModel {
   readonly text: TextController;
   readonly initialValue: number;
   private closed = false;
+  private readonly keys = new KeystrokeBurst();
+  /** The field's text before the latest run of quick keystrokes began. */
+  private beforeRun = '';
 
+  /** `openedBy`: a card tap, or a scan (then the focus goes back to the scan button on the web). */
   constructor(
     readonly record: ProductEntry,
     readonly productCode: string,
+    readonly openedBy: 'card' | ScanSource,
     private readonly host: PriceDialogHost,
   ) {
     const name = record.get('productName');
@@ -51,10 +62,20 @@ export class PriceDialogModel implements DialogModel {
   }
 
   /**
-   * A user edit of the field: the whole new text stays when it matches, else the field empties.
-   * A phone set to Greek may type the decimal key as ","; it is taken as the point it means.
+   * A user edit of the field, made at `at` ms when the view knows: the whole new text stays when it
+   * matches, else the field empties. A phone set to Greek may type the decimal key as ","; it is
+   * taken as the point it means. A handheld scanner's burst is no price: once its characters come
+   * too fast for a person, the field goes back to what it held before the burst, and keeps it
+   * while the burst lasts.
    */
-  edit(newText: string): void {
+  edit(newText: string, at?: number): void {
+    const inRow = at === undefined ? 1 : this.keys.note(at);
+    if (inRow === 1) this.beforeRun = this.text.text;
+    if (inRow >= BURST_LENGTH) {
+      if (inRow === BURST_LENGTH) this.host.messenger.show({ text: SCAN_REFUSED_TEXT, color: MessageColors.orange });
+      this.text.text = this.beforeRun;
+      return;
+    }
     const typed = newText.replaceAll(',', '.');
     this.text.text = PRICE_INPUT.test(typed) ? typed : '';
   }

@@ -28,13 +28,27 @@ let ScannerView = loadScannerView();
 /** The dialogs this screen opens over itself. */
 type ProductScreenDialog = PriceDialogModel | ConfirmationDialogModel | QuestionDialogModel<'refresh'> | ScannerModel;
 
-/** The dialog on top, when it is one of this screen's. */
-export function ScreenDialog({ dialog }: { readonly dialog: DialogModel | undefined }) {
+/**
+ * The dialog on top, when it is one of this screen's. `scanButton`: where the focus goes back to
+ * when a dialog that the camera view opened closes.
+ */
+export function ScreenDialog({
+  dialog,
+  scanButton,
+}: {
+  readonly dialog: DialogModel | undefined;
+  readonly scanButton?: { readonly current: unknown };
+}) {
   // Only this screen opens dialogs over itself, and the navigator drops them when it goes.
   const shown = dialog as ProductScreenDialog | undefined;
   switch (shown?.kind) {
     case 'price':
-      return <PriceDialog model={shown} />;
+      return (
+        <PriceDialog
+          model={shown}
+          returnTo={shown.openedBy === 'camera' && scanButton ? () => scanButton.current : undefined}
+        />
+      );
     case 'confirmation':
       return <ConfirmationDialog model={shown} />;
     case 'refresh':
@@ -74,17 +88,19 @@ function ScreenDialogFrame({
   title,
   children,
   actions,
+  returnTo,
 }: {
   readonly model: DialogModel;
   readonly testID: string;
   readonly title: string;
   readonly children: ReactNode;
   readonly actions: readonly ReactElement[];
+  readonly returnTo?: () => unknown;
 }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const clearance = useBottomClearance();
-  const frame = useDialogKeys(() => model.onDismiss());
+  const frame = useDialogKeys(() => model.onDismiss(), returnTo);
   const room = height - insets.top - insets.bottom - clearance - 2 * DIALOG_MARGIN;
   return (
     <Portal>
@@ -107,13 +123,20 @@ function ScreenDialogFrame({
   );
 }
 
-function PriceDialog({ model }: { readonly model: PriceDialogModel }) {
+function PriceDialog({
+  model,
+  returnTo,
+}: {
+  readonly model: PriceDialogModel;
+  readonly returnTo: (() => unknown) | undefined;
+}) {
   const text = useControllerText(model.text);
   return (
     <ScreenDialogFrame
       model={model}
       testID="price-dialog"
       title={model.title}
+      returnTo={returnTo}
       actions={[
         <Button key="cancel" testID="price-cancel" contentStyle={styles.button} onPress={() => model.cancel()}>
           Άκυρο
@@ -129,9 +152,14 @@ function PriceDialog({ model }: { readonly model: PriceDialogModel }) {
         accessibilityLabel="Νέα τιμή"
         placeholder="π.χ., 12.99"
         value={text}
-        onChangeText={(t) => model.edit(t)}
+        // the time of each edit tells a handheld scanner's burst from a person's typing
+        onChangeText={(t) => model.edit(t, Date.now())}
         left={<TextInput.Affix text="€ " />}
         keyboardType="decimal-pad"
+        // a scanner's Enter after a refused burst leaves the focus in the field (the browser's
+        // default blurs it); the phone's keyboard key closes it as ever
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit={false}
         autoFocus
       />
     </ScreenDialogFrame>
@@ -172,13 +200,7 @@ function RefreshDialog({ model }: { readonly model: QuestionDialogModel<'refresh
 /** "Άκυρο" first, then "Επιβεβαίωση", for the dialogs that ask before acting. */
 function questionActions(model: QuestionDialogModel, cancelTestID: string, confirmTestID: string): ReactElement[] {
   return [
-    <Button
-      key="cancel"
-
-      testID={cancelTestID}
-      contentStyle={styles.button}
-      onPress={() => model.cancel()}
-    >
+    <Button key="cancel" testID={cancelTestID} contentStyle={styles.button} onPress={() => model.cancel()}>
       Άκυρο
     </Button>,
     <Button key="confirm" testID={confirmTestID} contentStyle={styles.button} onPress={() => model.confirm()}>

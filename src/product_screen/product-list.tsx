@@ -1,6 +1,6 @@
 import { memo, useCallback, useDeferredValue, useEffect } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '../platform/after-next-frame';
 import { cardLines } from '../products/card-lines';
@@ -106,9 +106,21 @@ const Cards = memo(function Cards({
       // window, and each wider one made typing visibly slower than scrolling gained
       windowSize={2}
       renderItem={renderItem}
+      ListEmptyComponent={NoMatch}
     />
   );
 }, keepWhileBehind);
+
+/** In place of a blank list when the search keeps no product. */
+function NoMatch() {
+  return (
+    <Text variant="bodyLarge" style={styles.noMatch} testID="no-match">
+      {NO_MATCH_TEXT}
+    </Text>
+  );
+}
+
+const NO_MATCH_TEXT = 'Κανένα προϊόν δεν ταιριάζει με την αναζήτηση.';
 
 function keepWhileBehind(_before: { readonly behind: boolean }, now: { readonly behind: boolean }): boolean {
   return now.behind;
@@ -133,6 +145,7 @@ const SubmitButton = memo(function SubmitButton({ state }: { readonly state: _Ho
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  noMatch: { textAlign: 'center', padding: 24 },
   submit: { margin: 8, alignSelf: 'stretch' },
   // a touch target of at least 48 dp, however small the label's font
   submitContent: { minHeight: 48 },

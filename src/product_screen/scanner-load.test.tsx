@@ -20,8 +20,7 @@ describe('a camera view that cannot be loaded', () => {
     const closed: ScannerModel[] = [];
     const model = new ScannerModel({
       timers: new FakeTimers(),
-      find: () => undefined,
-      openProduct: () => {},
+      scan: () => 'not-found',
       close: (s) => closed.push(s),
     });
     renderWithTheme(<ScreenDialog dialog={model} />);

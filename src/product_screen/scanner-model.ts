@@ -1,7 +1,7 @@
 import { ChangeListeners } from '../app/change-listeners';
 import type { DialogModel } from '../app/navigator';
 import type { TimerHandle, Timers } from '../platform/platform-types';
-import type { ProductEntry } from '../products/product-types';
+import type { ScanOutcome } from './scan-handling';
 
 /** How long a code that found nothing is passed over: the camera reads it many times a second. */
 export const REPEAT_IGNORED_MS = 2000;
@@ -14,10 +14,11 @@ export function notFoundText(code: string): string {
 /** What the camera view needs from the screen that opened it. */
 export interface ScannerHost {
   readonly timers: Timers;
-  /** The product of a scanned code, or undefined. */
-  find(code: string): ProductEntry | undefined;
-  /** Opens the product's price dialog; called once this view has closed. */
-  openProduct(record: ProductEntry): void;
+  /**
+   * Hands a code read by the camera to the screen (`handleScan`): 'opened' when its product's
+   * price dialog opened, after `closeView` closed this view.
+   */
+  scan(code: string, closeView: () => void): ScanOutcome;
   close(scanner: ScannerModel): void;
 }
 
@@ -48,12 +49,8 @@ export class ScannerModel implements DialogModel {
   /** A code read by the camera. */
   onCodeScanned(code: string): void {
     if (this.closed || code === this.ignored) return;
-    const record = this.host.find(code);
-    if (record !== undefined) {
-      this.close();
-      this.host.openProduct(record);
-      return;
-    }
+    const outcome = this.host.scan(code, () => this.close());
+    if (outcome !== 'not-found') return;
     this.notFoundCode = code;
     this.ignored = code;
     this.clearIgnoreTimer();

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Linking, Modal, Platform, View as MockView } from 'react-native';
 
 import { FakeTimers } from '../../test/fakes';
-import { productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
 import { ScannerModel } from './scanner-model';
 import ScannerView from './scanner-view';
@@ -55,13 +54,17 @@ beforeEach(() => {
 });
 
 async function show() {
-  const opened: unknown[] = [];
+  const opened: string[] = [];
   const closed: ScannerModel[] = [];
-  const known = productEntry({ productCode: '5201234567894' });
+  const known = '5201234567894';
   const model = new ScannerModel({
     timers: new FakeTimers(),
-    find: (code) => (code === '5201234567894' ? known : undefined),
-    openProduct: (record) => opened.push(record),
+    scan: (code, closeView) => {
+      if (code !== known) return 'not-found';
+      closeView();
+      opened.push(code);
+      return 'opened';
+    },
     close: (s) => closed.push(s),
   });
   renderWithTheme(<ScannerView model={model} />);
@@ -89,9 +92,16 @@ describe('the camera view', () => {
     });
     expect(screen.getByText('Στρέψτε την κάμερα στον γραμμωτό κώδικα')).toBeTruthy();
 
+    // the live region is there before it has anything to say, so that its first text is heard
+    const region = screen.getByTestId('scanner-not-found-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByTestId('scanner-not-found')).toBeNull();
     const scanned = mockCamera.props!.onBarcodeScanned as (result: { data: string }) => void;
     act(() => scanned({ data: '4006381333931' }));
-    expect(screen.getByTestId('scanner-not-found')).toHaveTextContent('Δεν βρέθηκε προϊόν με κωδικό 4006381333931');
+    expect(screen.getByTestId('scanner-not-found-region')).toBe(region);
+    expect(within(region).getByTestId('scanner-not-found')).toHaveTextContent(
+      'Δεν βρέθηκε προϊόν με κωδικό 4006381333931',
+    );
 
     act(() => scanned({ data: '5201234567894' }));
     expect(opened).toEqual([known]);
@@ -134,6 +144,14 @@ describe('the camera view', () => {
     act(() => (mockCamera.props!.onMountError as (e: { message: string }) => void)({ message: 'no camera' }));
     expect(screen.getByTestId('scanner-no-camera')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  test('the view is one named dialog over the screen', async () => {
+    mockCamera.permission = permission('granted');
+    await show();
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props['aria-label']).toBe('Σάρωση γραμμωτού κώδικα');
+    expect(screen.getByTestId('scanner-view').props.role).toBeUndefined();
   });
 
   test.each([

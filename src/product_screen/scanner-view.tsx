@@ -13,6 +13,8 @@ const BARCODE_TYPES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code12
 /** Behind every text and button over the camera image, which may well be a white label. */
 const SCRIM = 'rgba(0, 0, 0, 0.72)';
 
+const SCANNER_NAME = 'Σάρωση γραμμωτού κώδικα';
+
 const TYPE_IT_HINT = 'Μπορείτε επίσης να πληκτρολογήσετε τον κωδικό στο πεδίο αναζήτησης.';
 
 type Stage = 'checking' | 'no-camera' | 'asking' | 'refused' | 'unavailable' | 'scanning';
@@ -76,8 +78,17 @@ export default function ScannerView({ model }: { readonly model: ScannerModel })
                 : 'scanning';
 
   return (
-    <Modal visible transparent={false} animationType="none" onRequestClose={() => model.onDismiss()}>
-      <View style={styles.screen} testID="scanner-view" aria-modal role="dialog" aria-label="Σάρωση γραμμωτού κώδικα">
+    // The modal is the dialog (in the browser its outer element takes role, name and aria-modal);
+    // no second dialog inside it.
+    <Modal
+      visible
+      transparent={false}
+      animationType="none"
+      onRequestClose={() => model.onDismiss()}
+      aria-label={SCANNER_NAME}
+      accessibilityViewIsModal
+    >
+      <View style={styles.screen} testID="scanner-view" accessibilityLabel={SCANNER_NAME}>
         {stage === 'scanning' && (
           <CameraView
             style={StyleSheet.absoluteFill}
@@ -144,15 +155,14 @@ function AimingFrame({ notFoundCode }: { readonly notFoundCode: string | null })
       <View style={styles.frame} />
       {/* texts on a dark scrim: the camera image behind may be a white label */}
       <Text style={[styles.scrimText, styles.scrim]}>Στρέψτε την κάμερα στον γραμμωτό κώδικα</Text>
-      {notFoundCode !== null && (
-        <Text
-          style={[styles.scrimText, styles.scrim, styles.notFound]}
-          testID="scanner-not-found"
-          accessibilityLiveRegion="polite"
-        >
-          {notFoundText(notFoundCode)}
-        </Text>
-      )}
+      {/* the live region is there from the start, so that screen readers hear the text it gets */}
+      <View aria-live="polite" accessibilityLiveRegion="polite" testID="scanner-not-found-region">
+        {notFoundCode !== null && (
+          <Text style={[styles.scrimText, styles.scrim, styles.notFound]} testID="scanner-not-found">
+            {notFoundText(notFoundCode)}
+          </Text>
+        )}
+      </View>
     </View>
   );
 }

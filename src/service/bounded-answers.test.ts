@@ -72,14 +72,48 @@ describe.each<[string, () => Transport]>([
     });
 
     test.each([
-      ['auth/login', login],
-      ['data/timeOut', timeOut],
-    ])('%s: a 200 body past 64 KiB, which is parsed, fails with the limit in its message', async (name, call) => {
-      const long = new StreamedAnswer({ bytes: 64 * KiB + 1 });
-      server.reply = long.reply;
-      const error = await failureOf(call(clientWith()));
+      ['auth/login', login, 1 * MiB, '1 MiB'],
+      ['data/timeOut', timeOut, 64 * KiB, '64 KiB'],
+    ])(
+      '%s: a 200 body past its limit, which is parsed, fails with the limit in its message',
+      async (name, call, limit, said) => {
+        const long = new StreamedAnswer({ bytes: limit + 1 });
+        server.reply = long.reply;
+        const error = await failureOf(call(clientWith()));
+        expect(error.kind).toBe('too-large');
+        expect(error.message).toBe(`${name} answer larger than ${said}`);
+      },
+    );
+
+    /** A login answer of `bytes` bytes: the token, then a profile that fills the rest. */
+    function loginAnswerOf(bytes: number): string {
+      const start = '{"accessToken":"tok-1","profile":{"note":"';
+      const end = '"}}';
+      return start + 'x'.repeat(bytes - start.length - end.length) + end;
+    }
+
+    test.each([
+      ['70 KB, a token with a profile', 70 * 1000, { ok: true, status: 200, accessToken: 'tok-1' }],
+      ['exactly 1 MiB', 1 * MiB, { ok: true, status: 200, accessToken: 'tok-1' }],
+    ])('auth/login answering 200 with %s signs in', async (_name, bytes, expected) => {
+      const body = loginAnswerOf(bytes);
+      expect(body.length).toBe(bytes);
+      server.reply = answer({ status: 200, contentType: 'application/json; charset=utf-8', body });
+      await expect(login(clientWith())).resolves.toEqual(expected);
+    });
+
+    test('auth/login answering 200 with 1 MiB and a byte fails as too large; a refusal that long gives its status', async () => {
+      server.reply = answer({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: loginAnswerOf(1 * MiB + 1),
+      });
+      const error = await failureOf(login(clientWith()));
       expect(error.kind).toBe('too-large');
-      expect(error.message).toBe(`${name} answer larger than 64 KiB`);
+      expect(error.message).toBe('auth/login answer larger than 1 MiB');
+      // only the 200 body is parsed: a refusal of any size still gives its status
+      server.reply = new StreamedAnswer({ status: 401, bytes: 1 * MiB + 1 }).reply;
+      await expect(login(clientWith())).resolves.toEqual({ ok: false, status: 401 });
     });
 
     // A body nobody parses is kept up to 64 KiB for the log; the rest is not read and the

@@ -445,6 +445,47 @@ describe('outcomes', () => {
   });
 });
 
+describe('data/timeOut answers that hold the token', () => {
+  // The seconds are read from the answer as it came; only the text for the log hides the token.
+  test.each<[string, string, Answer, { status: number; bodyText: string; logText?: string }]>([
+    [
+      'a numeric token equal to the seconds',
+      '3600',
+      { status: 200, body: '3600' },
+      { status: 200, bodyText: '3600', logText: '[redacted]' },
+    ],
+    [
+      'the seconds between spaces, token inside',
+      '3600',
+      { status: 200, body: ' 3600\r\n' },
+      { status: 200, bodyText: ' 3600\r\n', logText: ' [redacted]\r\n' },
+    ],
+    [
+      'a token that is part of the seconds',
+      '6000',
+      { status: 200, body: '36000' },
+      { status: 200, bodyText: '36000', logText: '3[redacted]' },
+    ],
+    ['a token too short to be hidden', '36', { status: 200, body: '3600' }, { status: 200, bodyText: '3600' }],
+    ['a token the answer does not hold', TOKEN, { status: 200, body: '42' }, { status: 200, bodyText: '42' }],
+    [
+      'a service that echoes the token',
+      TOKEN,
+      { status: 200, body: `token ${TOKEN}` },
+      { status: 200, bodyText: `token ${TOKEN}`, logText: 'token [redacted]' },
+    ],
+    [
+      'a refusal that quotes the token',
+      '3600',
+      { status: 503, body: 'retry in 3600 s' },
+      { status: 503, bodyText: 'retry in 3600 s', logText: 'retry in [redacted] s' },
+    ],
+  ])('%s', async (_name, token, reply, expected) => {
+    server.reply = answer(reply);
+    await expect(client.fetchTimeOut(token)).resolves.toEqual(expected);
+  });
+});
+
 describe('a login token that could not go back unchanged', () => {
   const PRINTABLE = Array.from({ length: 0x7f - 0x20 }, (_, k) => String.fromCharCode(0x20 + k)).join('');
 

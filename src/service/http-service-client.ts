@@ -5,7 +5,6 @@ import { readJson, streamJsonArray, writeJson } from './json';
 import { decodeAnswerText } from './media-type';
 import { percentEncode } from './query-encoding';
 import { redactToOneLine, withoutSecrets } from './redaction';
-import { atMostRows } from './row-limit';
 import { isAcceptableServiceUrl } from './service-base-url';
 import { ServiceError } from './service-error';
 import {
@@ -22,6 +21,7 @@ import { decodeUtf8, encodeUtf8 } from './text-decoding';
 import { withTimeLimit, type OneShotTimers } from './time-limit';
 import type { Transport, TransportAnswer, TransportRequest } from './transport';
 import { createFetchTransport } from './fetch-transport';
+import { workBudget } from './work-budget';
 
 export interface ServiceClientOptions {
   /** https://host/lumetraAPI, no trailing slash (see resolveServiceBaseUrl). */
@@ -33,7 +33,7 @@ export interface ServiceClientOptions {
   /**
    * The most bytes each operation's parsed answer body may have (every answer of a redirect
    * chain counts on its own); past it the request is aborted and the operation fails as
-   * 'too-large'. 64 MiB for data/all, 64 KiB for the others unless set here. A body that is not
+   * 'too-large'. 64 MiB for data/all, 1 MiB for auth/login, 64 KiB for the others unless set here. A body that is not
    * parsed is kept up to this size, at most 64 KiB, and the rest is not read.
    */
   readonly answerLimits?: Partial<Readonly<Record<ServiceOperation, number>>>;
@@ -42,7 +42,10 @@ export interface ServiceClientOptions {
 const DEFAULT_TIME_LIMIT_MS = 10_000;
 // data/all: more than three times the largest store we plan for (100,000 rows, about 19 MB).
 const DEFAULT_DATA_ALL_LIMIT = 64 * 1024 * 1024;
-// The other answers are a token, a number or a line of refusal; a body that is only logged
+// auth/login's answer may carry a profile with its token, and one that did not fit would lock
+// everyone out; a body that is only logged stays within the other limit.
+const DEFAULT_LOGIN_LIMIT = 1024 * 1024;
+// The other answers are a number or a line of refusal; a body that is only logged
 // (a refusal, data/update's 200) is cut at this size rather than failing its operation.
 const DEFAULT_OTHER_LIMIT = 64 * 1024;
 /** The answers whose 200 body is parsed; every other body is at most logged. */
@@ -107,7 +110,12 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   const base = options.baseUrl.replace(/\/+$/, '');
 
   const limitOf = (operation: ServiceOperation): number =>
-    options.answerLimits?.[operation] ?? (operation === 'data/all' ? DEFAULT_DATA_ALL_LIMIT : DEFAULT_OTHER_LIMIT);
+    options.answerLimits?.[operation] ??
+    (operation === 'data/all'
+      ? DEFAULT_DATA_ALL_LIMIT
+      : operation === 'auth/login'
+        ? DEFAULT_LOGIN_LIMIT
+        : DEFAULT_OTHER_LIMIT);
 
   /**
    * One exchange with its redirects, on a controller of its own: the caller's signal and the
@@ -208,12 +216,14 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
               );
         // Rows are parsed as the grouping takes them, so no array of all of them is ever held; a
         // syntax error further on is thrown from the grouping's visit that reaches it.
-        const rows = streamJsonArray(text);
+        // What the rows may cost is set by the body's size: any shape stays a small multiple of it.
+        const budget = workBudget(answer.body.length);
+        const rows = streamJsonArray(text, { budget });
         if (rows === null) {
-          const value = readJson(text);
+          const value = readJson(text, budget);
           throw new ServiceError(`data/all answer is a JSON ${kindName(value)}, not an array`, 'json-shape');
         }
-        return { ok: true, status: 200, rows: atMostRows(rows) };
+        return { ok: true, status: 200, rows };
       }),
 
     fetchTimeOut: (accessToken, { signal } = {}) =>
@@ -223,8 +233,16 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { method: 'GET', url: `${base}/data/timeOut`, headers: authorization(accessToken) },
           { timeLimited: false, signal },
         );
-        // The caller logs the body: a service that repeats the token must not put it there.
-        return loggedBody(answer, accessToken);
+        // The seconds are read from the answer's own text; the caller logs the body, where a
+        // service that repeats the token must not put it.
+        const { status, bodyText: logText, bodyCut } = loggedBody(answer, accessToken);
+        const bodyText = decodedBody(answer);
+        return {
+          status,
+          bodyText,
+          ...(logText !== bodyText && { logText }),
+          ...(bodyCut && { bodyCut }),
+        };
       }),
 
     updateData: (accessToken, batch, { signal } = {}) =>
@@ -246,14 +264,21 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   };
 }
 
-/** The status and body text of an answer; `bodyCut` only when the body was cut. */
+/** The answer's text by its charset (a cut body as far as it was read). */
+function decodedBody(answer: TransportAnswer): string {
+  return decodeAnswerText(answer.body, answer.headers.get('content-type'), { cut: answer.bodyCut === true });
+}
+
+/**
+ * The status and body text of an answer for the log, the token replaced; `bodyCut` only when
+ * the body was cut.
+ */
 function loggedBody(
   answer: TransportAnswer,
   accessToken: string,
 ): { status: number; bodyText: string; bodyCut?: true } {
   const cut = answer.bodyCut === true;
-  const decoded = decodeAnswerText(answer.body, answer.headers.get('content-type'), { cut });
-  const bodyText = withoutSecrets(decoded, [accessToken], { cut });
+  const bodyText = withoutSecrets(decodedBody(answer), [accessToken], { cut });
   return cut ? { status: answer.status, bodyText, bodyCut: true } : { status: answer.status, bodyText };
 }
 

@@ -30,9 +30,11 @@ describe('readJson', () => {
     ['9007199254740993', 9007199254740993n],
     ['9223372036854775807', 9223372036854775807n],
     ['-9223372036854775808', -9223372036854775808n],
-    ['9223372036854775808', 9223372036854775808],
-    ['-9223372036854775809', -9223372036854775809],
-    ['123456789012345678901234567890', 1.2345678901234568e29],
+    ['9223372036854775808', 9223372036854775808n],
+    ['-9223372036854775809', -9223372036854775809n],
+    ['12345678901234567890', 12345678901234567890n],
+    ['123456789012345678901234567890', 123456789012345678901234567890n],
+    ['1.2345678901234568e29', 1.2345678901234568e29],
     ['12.0', 12],
     ['-0.0', -0],
     ['3.45', 3.45],
@@ -234,16 +236,26 @@ describe('readJson: numbers beyond the floating-point range', () => {
     ['1.5e309', Infinity],
     ['[1, 2, 1E+999]', [1n, 2n, Infinity]],
     [
-      `{"price":${'9'.repeat(400)},"name":"x"}`,
+      `{"price":${'9'.repeat(1001)},"name":"x"}`,
       new Map<string, Json>([
         ['price', Infinity],
         ['name', 'x'],
       ]),
     ],
-    [`-${'1'.repeat(310)}`, -Infinity],
+    [`-${'1'.repeat(1001)}`, -Infinity],
     [`${'9'.repeat(309)}.5`, Infinity],
   ])('%s reads as an infinity, and the rest of the text as usual', (text, expected) => {
     expect(textForm(readJson(text))).toBe(textForm(expected));
+  });
+
+  test.each<[string, Json]>([
+    [`${'9'.repeat(400)}`, BigInt('9'.repeat(400))],
+    [`-${'1'.repeat(1000)}`, BigInt(`-${'1'.repeat(1000)}`)],
+    [`[${'7'.repeat(999)}]`, [BigInt('7'.repeat(999))]],
+  ])('a whole number of up to a thousand digits keeps them all: %#', (text, expected) => {
+    const value = readJson(text);
+    expect(value).toEqual(expected);
+    expect(writeJson(value)).toBe(text);
   });
 
   test('the writer refuses such a value rather than send it changed', () => {
@@ -252,7 +264,7 @@ describe('readJson: numbers beyond the floating-point range', () => {
 
   test.each<[string, number]>([
     ['1.7976931348623157e308', Number.MAX_VALUE],
-    [`${'9'.repeat(308)}`, Number('9'.repeat(308))],
+    [`${'9'.repeat(308)}e0`, Number('9'.repeat(308))],
     ['-2.2250738585072014e-308', -2.2250738585072014e-308],
     // Below the smallest double a number reads as zero: it can still be written back.
     ['1e-400', 0],
@@ -306,9 +318,10 @@ describe('readJson against the platform JSON.parse (fast-check)', () => {
     );
   });
 
-  test('a number without point or exponent is whole (64 bits exact); any other is floating point', () => {
+  test('a number without point or exponent is whole, its digits exact; any other is floating point', () => {
     const numberTexts = fc.oneof(
       fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+      fc.bigInt({ min: -(10n ** 400n), max: 10n ** 400n }).map(String),
       fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
       fc
         .tuple(fc.integer({ min: -99999999, max: 99999999 }), fc.stringMatching(/^[0-9]{1,12}$/))
@@ -318,13 +331,12 @@ describe('readJson against the platform JSON.parse (fast-check)', () => {
     fc.assert(
       fc.property(numberTexts, (text) => {
         const json = text.replace(/^(-?)0+(?=\d)/, '$1');
-        if (!Number.isFinite(Number(json))) {
-          expect(readJson(json)).toBe(Number(json));
-          return;
-        }
         const value = readJson(json);
-        if (/^-?\d+$/.test(json) && BigInt.asIntN(64, BigInt(json)) === BigInt(json)) {
+        if (/^-?\d+$/.test(json)) {
           expect(value).toBe(BigInt(json));
+          expect(writeJson(value)).toBe(json === '-0' ? '0' : json);
+        } else if (!Number.isFinite(Number(json))) {
+          expect(value).toBe(Number(json));
         } else {
           expect(typeof value).toBe('number');
           expect(Object.is(value, Number(json))).toBe(true);

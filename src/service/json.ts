@@ -2,6 +2,9 @@ import type { Json, JsonObject } from './json-types';
 import type { RowSource } from './row-source';
 import type { Slices } from './slices';
 import { ServiceError } from './service-error';
+import { MAX_NESTING, MAX_WHOLE_DIGITS } from './json-limits';
+import { readRowChunk } from './native-row-chunks';
+import { LIST_UNITS, OBJECT_UNITS, overBudget, workBudget, type WorkBudget } from './work-budget';
 import { floatText } from './values';
 
 // Our own JSON reader and writer: the platform's JSON cannot tell 12 from 12.0, loses 64-bit
@@ -20,9 +23,6 @@ const MINUS = 0x2d;
 const ZERO = 0x30;
 const NINE = 0x39;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
 // Whole numbers of up to 15 digits are exact in a double, so they are gathered as a number
 // and turned into a bigint once; small ones come from a table, since BigInt() is not free.
 const SMALL_WHOLE: bigint[] = [];
@@ -39,13 +39,6 @@ const RECENT_KEY_COUNT = 8;
 
 // Engines return a substring of 13 characters or more as a view of the whole text.
 const SHORTEST_VIEW = 13;
-
-/**
- * The most arrays and objects open at once in one text. Our answers need three or four (rows of
- * data/all, their item lists); without a limit a 32 MB row nested sixteen million deep costs
- * gigabytes of nested lists before anything can refuse it.
- */
-const MAX_NESTING = 64;
 
 function syntaxError(position: number, what: string): ServiceError {
   return new ServiceError(`JSON syntax error at position ${position}: ${what}`, 'json-syntax');
@@ -99,11 +92,13 @@ interface Reader {
   readonly keys: string[];
   /** How many containers one value may open: fewer inside a stream, whose array is one level. */
   readonly maxOpen: number;
+  /** Shared by every value of one answer. */
+  readonly budget: WorkBudget;
 }
 
-function newReader(text: string, enclosing = 0): Reader {
+function newReader(text: string, budget: WorkBudget, enclosing = 0): Reader {
   const maxOpen = MAX_NESTING - enclosing;
-  return { text, pos: 0, recentKeys: [], nextRecent: 0, lastHit: -1, containers: [], keys: [], maxOpen };
+  return { text, pos: 0, recentKeys: [], nextRecent: 0, lastHit: -1, containers: [], keys: [], maxOpen, budget };
 }
 
 // The scanners below return the position after what they read and leave the value here; they
@@ -231,6 +226,7 @@ function scanKey(reader: Reader, quote: number): number {
 function scanMemberKey(reader: Reader, i: number): number {
   const text = reader.text;
   if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);
+  if (--reader.budget.left < 0) throw overBudget(i);
   i = scanKey(reader, i);
   let c = text.charCodeAt(i);
   if (c <= 0x20) {
@@ -242,8 +238,8 @@ function scanMemberKey(reader: Reader, i: number): number {
 }
 
 /**
- * A number starting at i. Whole numbers are bigint (beyond signed 64 bits they are read as
- * floating point); others are number. A number beyond what a double holds (1e400, 400 digits)
+ * A number starting at i. Whole numbers (no fraction, no exponent) are bigint, their digits kept
+ * exactly up to MAX_WHOLE_DIGITS; others are number. A number beyond what a double holds (1e400)
  * reads as Infinity, as the floating-point syntax reads it: one odd value must not fail a whole
  * store. The writer refuses it, so it can never go back to the service changed.
  */
@@ -278,15 +274,7 @@ function scanNumber(text: string, i: number): number {
       scannedNumber = !negative && digits < 1024 ? SMALL_WHOLE[digits]! : BigInt(negative ? -digits : digits);
       return j;
     }
-    // Signed 64 bits hold at most 19 digits (and JSON allows no leading zeros).
-    if (wholeDigitCount <= 19) {
-      const big = BigInt(text.slice(start, j));
-      if (big >= INT64_MIN && big <= INT64_MAX) {
-        scannedNumber = big;
-        return j;
-      }
-    }
-    scannedNumber = Number(text.slice(start, j));
+    scannedNumber = wholeDigitCount <= MAX_WHOLE_DIGITS ? BigInt(text.slice(start, j)) : Number(text.slice(start, j));
     return j;
   }
   let fractionDigits = 0;
@@ -334,7 +322,7 @@ function readValue(reader: Reader): Json {
   let i = reader.pos;
   // Open containers, innermost last; for objects, the key awaiting its value. A value that
   // failed may have left some behind.
-  const { containers, keys } = reader;
+  const { containers, keys, budget } = reader;
   // Emptied only when not empty: setting a length costs as much as reading a short value.
   if (containers.length !== 0) containers.length = 0;
   if (keys.length !== 0) keys.length = 0;
@@ -348,6 +336,9 @@ function readValue(reader: Reader): Json {
       i = skipSpace(text, i);
       c = text.charCodeAt(i);
     }
+    // Counted before anything is built: a refused value costs nothing.
+    const cost = c === OPEN_OBJECT ? 1 + OBJECT_UNITS : c === OPEN_ARRAY ? 1 + LIST_UNITS : 1;
+    if ((budget.left -= cost) < 0) throw overBudget(i);
     if (c === QUOTE) {
       i = scanString(text, i);
       value = scannedString;
@@ -432,25 +423,45 @@ function expectEnd(text: string, i: number): void {
 
 /**
  * Reads a JSON text exactly as RFC 8259 defines it; anything else is a 'json-syntax' ServiceError.
- * More than MAX_NESTING levels are refused as 'too-large', at the first level too many.
+ * More than MAX_NESTING levels are refused as 'too-large', at the first level too many, and so is
+ * a text that holds more than its budget of values (by default that of a body of its length).
  */
-export function readJson(text: string): Json {
-  const reader = newReader(text);
+export function readJson(text: string, budget: WorkBudget = workBudget(text.length)): Json {
+  const reader = newReader(text, budget);
   const value = readValue(reader);
   expectEnd(text, reader.pos);
   return value;
 }
 
+const ON_HERMES = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+export interface StreamOptions {
+  /** The answer's budget; by default that of a body as long as the text. */
+  readonly budget?: WorkBudget;
+  /**
+   * Whether runs of rows are read by the platform's JSON.parse (see native-row-chunks), which
+   * gives the same rows and leaves every case it cannot vouch for to our reader. By default on
+   * Hermes only: an engine without a JIT runs our reader's loops several times slower than
+   * JSON.parse, while V8 runs them faster than the fast path's extra native passes. Off, our
+   * reader reads every row, which is what the fast path is checked against.
+   */
+  readonly native?: boolean;
+  /** About how many characters the fast path reads at a time (tests make runs of a few rows). */
+  readonly runChars?: number;
+}
+
 /**
- * The elements of a JSON array text, parsed one at a time as they are visited, so that no array
+ * The elements of a JSON array text, parsed a few at a time as they are visited, so that no array
  * of them is held: each is garbage once its visit returns. Null when the text does not begin
  * (after white space) with an array; the caller reads it whole to say what it is. The syntax is
  * that of readJson, and so are the failures, thrown from the visit that reaches them; an error a
  * visit throws stops the reading. One visit only: the text is not parsed twice.
  */
-export function streamJsonArray(text: string): Required<RowSource> | null {
+export function streamJsonArray(text: string, options: StreamOptions = {}): Required<RowSource> | null {
   const opening = skipSpace(text, 0);
   if (text.charCodeAt(opening) !== OPEN_ARRAY) return null;
+  const budget = options.budget ?? workBudget(text.length);
+  const native = options.native ?? ON_HERMES;
   let visited = false;
   const claim = (): void => {
     if (visited) throw new Error('these rows were read as they were parsed, and can be visited only once');
@@ -459,7 +470,7 @@ export function streamJsonArray(text: string): Required<RowSource> | null {
   return {
     forEach(visit: (row: Json, index: number) => void): void {
       claim();
-      const rows = rowCursor(text, opening);
+      const rows = rowCursor(text, opening, budget, native, options.runChars);
       for (let index = 0; rows.next(); index++) visit(rows.row, index);
     },
 
@@ -470,7 +481,7 @@ export function streamJsonArray(text: string): Required<RowSource> | null {
       onProgress?: (fractionRead: number) => void,
     ): Promise<void> {
       claim();
-      const rows = rowCursor(text, opening);
+      const rows = rowCursor(text, opening, budget, native, options.runChars);
       for (let index = 0; rows.next(); index++) {
         visit(rows.row, index);
         // the clock is read every few rows only: a row takes microseconds
@@ -489,10 +500,34 @@ export function streamJsonArray(text: string): Required<RowSource> | null {
  * and says whether there was one; the call after the last checks that nothing follows the array.
  * A separator is checked only when the next element is asked for, so a visit sees each element
  * before any fault that follows it, as a reading of the whole would have reached them.
+ *
+ * With `native`, rows come a run at a time from readRowChunk; where it cannot vouch for a run,
+ * our reader reads the rows of that run, which fails, refuses or reads them exactly as it would
+ * have without the fast path, and the fast path takes over again after them.
  */
-function rowCursor(text: string, opening: number): { row: Json; readonly pos: number; next(): boolean } {
-  const reader = newReader(text, 1);
+function rowCursor(
+  text: string,
+  opening: number,
+  budget: WorkBudget,
+  native: boolean,
+  runChars: number | undefined,
+): { row: Json; readonly pos: number; next(): boolean } {
+  const reader = newReader(text, budget, 1);
+  // Just after the last row read (or the opening bracket, before the first).
+  reader.pos = opening + 1;
   let first = true;
+  let queued: Json[] = [];
+  let queuedAt = 0;
+  let ended = false;
+  const reference = {
+    read(at: number): Json {
+      reader.pos = at;
+      return readValue(reader);
+    },
+    end: () => reader.pos,
+  };
+  // Our reader reads on until here before the fast path is tried again.
+  let referenceUntil = native ? -1 : Infinity;
   return {
     row: null,
     /** Where the reading stands in the text. */
@@ -500,6 +535,33 @@ function rowCursor(text: string, opening: number): { row: Json; readonly pos: nu
       return reader.pos;
     },
     next(): boolean {
+      if (queuedAt < queued.length) {
+        this.row = queued[queuedAt]!;
+        queued[queuedAt++] = null;
+        return true;
+      }
+      if (ended) return false;
+      if (reader.pos >= referenceUntil) {
+        const chunk = readRowChunk(text, reader.pos, first, budget, reference, runChars);
+        if (typeof chunk === 'number') {
+          referenceUntil = chunk;
+        } else {
+          reader.pos = chunk.end;
+          // The last run holds the closing bracket, and nothing follows it.
+          ended = chunk.last;
+          // One row for our reader, then the fast path again.
+          if (chunk.referenceNext) referenceUntil = chunk.end + 1;
+          if (chunk.rows.length > 0) {
+            first = false;
+            queued = chunk.rows;
+            queuedAt = 1;
+            this.row = queued[0]!;
+            queued[0] = null;
+            return true;
+          }
+          if (ended) return false;
+        }
+      }
       let i: number;
       if (first) {
         first = false;

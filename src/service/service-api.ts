@@ -17,11 +17,18 @@ export type DataAllOutcome =
   | { readonly ok: false; readonly status: number };
 
 /**
- * data/timeOut: the body text of every answer, because the caller logs it before it looks at the
- * status; the access token, should the body repeat it, is replaced by "[redacted]". `bodyCut`: a
- * body that is only logged was cut at its size limit (see bodyForLog).
+ * data/timeOut: the body text of every answer, as the answer has it: the caller reads the seconds
+ * from it, and logs it before it looks at the status. `logText`: the text for that log line when
+ * it differs, the access token replaced by "[redacted]" where the body repeats it; absent, the log
+ * line shows `bodyText`. `bodyCut`: a body that is only logged was cut at its size limit (see
+ * bodyForLog).
  */
-export type TimeOutOutcome = { readonly status: number; readonly bodyText: string; readonly bodyCut?: boolean };
+export type TimeOutOutcome = {
+  readonly status: number;
+  readonly bodyText: string;
+  readonly logText?: string;
+  readonly bodyCut?: boolean;
+};
 
 /**
  * data/update: the body text is read only on the non-200 path (for the caller's log line), the

@@ -2,7 +2,6 @@ import * as fc from 'fast-check';
 
 import { readJson, streamJsonArray, writeJson } from './json';
 import type { Json } from './json-types';
-import { atMostRows } from './row-limit';
 import { visitInSlices } from './row-source';
 import { ServiceError } from './service-error';
 import { decodeUtf8InSlices } from './sliced-decoding';
@@ -142,16 +141,30 @@ describe('a streamed array visited in slices', () => {
     expect(await visitsInSlices(`[${rows(100).join(',')}]`, slices)).toHaveLength(100);
   });
 
-  test('the row limit holds in slices as in one go', async () => {
+  test.each([true, false])('the work budget holds in slices as in one go (native path: %p)', async (native) => {
     const text = `[${rows(40).join(',')}]`;
-    const seen: number[] = [];
-    const failure = await visitInSlices(
-      atMostRows(streamJsonArray(text)!, 20),
-      (_, i) => seen.push(i),
+    const failureOf = (error: ServiceError) => `${error.kind}: ${error.message}`;
+    // Each row's cost, from a reading of one row that has no budget to speak of.
+    const probe = { left: 1e9 };
+    readJson(rows(1)[0]!, probe);
+    const rowUnits = 1e9 - probe.left;
+    const inSlices: number[] = [];
+    const sliced = await visitInSlices(
+      streamJsonArray(text, { budget: { left: rowUnits * 20 + 3 }, native })!,
+      (_, i) => inSlices.push(i),
       everyStep(),
-    ).catch((error: ServiceError) => `${error.kind}: ${error.message}`);
-    expect(failure).toBe('too-large: data/all answer holds more than 20 rows');
-    expect(seen).toHaveLength(20);
+    ).catch(failureOf);
+    const inOneGo: number[] = [];
+    let whole = '';
+    try {
+      streamJsonArray(text, { budget: { left: rowUnits * 20 + 3 }, native })!.forEach((_, i) => inOneGo.push(i));
+    } catch (error) {
+      whole = failureOf(error as ServiceError);
+    }
+    expect(sliced).toMatch(/^too-large: JSON holds too many values for its size at position \d+$/);
+    expect(sliced).toBe(whole);
+    expect(inSlices).toHaveLength(20);
+    expect(inOneGo).toEqual(inSlices);
   });
 
   test('rows at hand already are visited in one go', async () => {

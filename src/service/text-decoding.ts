@@ -141,20 +141,100 @@ export function trustedPlatformDecoder(
   }
 }
 
-// Checked at first use rather than at import, so that the platform has finished installing
-// its globals by then; undefined until checked, null when there is none to trust.
-let platformDecoder: ((bytes: Uint8Array) => string) | null | undefined;
+/**
+ * Strict UTF-8 by the engine's own code where it has no native decoder (the phone's engine): each
+ * piece's bytes become one character apiece (fromCharCode, natively), escape() writes those above
+ * 0x7F as %XX, and decodeURIComponent reads the %XX back as UTF-8, throwing a URIError on any
+ * malformed sequence. A piece of ASCII alone is its own text.
+ */
+function decodeUtf8ByUriFunctions(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const parts: string[] = [];
+  const latin1: string[] = [];
+  let start = 0;
+  while (start < n) {
+    let end = Math.min(start + URI_PIECE, n);
+    // back to the first byte of a character: a sequence is at most four bytes long
+    for (let k = 0; k < 3 && end < n && isContinuation(bytes[end]!); k++) end--;
+    latin1.length = 0;
+    for (let i = start; i < end; i += APPLY_CHUNK) {
+      latin1.push(fromCodeUnits(bytes.subarray(i, Math.min(i + APPLY_CHUNK, end))));
+    }
+    const piece = latin1.join('');
+    parts.push(ABOVE_ASCII.test(piece) ? decodeURIComponent(escape(piece)) : piece);
+    start = end;
+  }
+  return parts.join('');
+}
+
+/** Bytes per call of decodeURIComponent: long enough to be cheap, short enough to copy little. */
+const URI_PIECE = 64 * 1024;
+/** Bytes per fromCharCode.apply, whose argument count the engines bound. */
+const APPLY_CHUNK = 4096;
+const ABOVE_ASCII = /[\x80-\xff]/;
+
+function isContinuation(byte: number): boolean {
+  return (byte & 0xc0) === 0x80;
+}
+
+/** The URI functions' decoding, or null when the engine lacks them or one of the probes fails. */
+export function trustedUriDecoder(
+  decode: ((bytes: Uint8Array) => string) | null = typeof escape === 'function' &&
+  typeof decodeURIComponent === 'function'
+    ? decodeUtf8ByUriFunctions
+    : null,
+): ((bytes: Uint8Array) => string) | null {
+  if (decode === null) return null;
+  return passesProbes(decode) ? decode : null;
+}
+
+function passesProbes(decode: (bytes: Uint8Array) => string): boolean {
+  try {
+    for (const [input, expected] of WELL_FORMED_PROBES) {
+      if (decode(input) !== expected) return false;
+    }
+    for (const input of MALFORMED_PROBES) {
+      let refused = false;
+      try {
+        decode(input);
+      } catch {
+        refused = true;
+      }
+      if (!refused) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /**
- * Strict UTF-8, as decodeUtf8Portable defines it, by the platform's decoder where it is
- * trusted. The platform's error names no byte, so a refused input is decoded once more by ours,
- * which says where it goes wrong (and has the last word, should the two ever disagree).
+ * The quickest strict decoder the engine offers. On Hermes (the phone) any TextDecoder is a
+ * JavaScript stand-in (Expo installs one), slower than the URI functions, which run natively;
+ * elsewhere the platform's decoder is native and quickest.
+ */
+export function quickestDecoder(
+  onHermes: boolean = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object',
+  platform: () => ((bytes: Uint8Array) => string) | null = trustedPlatformDecoder,
+  uri: () => ((bytes: Uint8Array) => string) | null = trustedUriDecoder,
+): ((bytes: Uint8Array) => string) | null {
+  return onHermes ? (uri() ?? platform()) : (platform() ?? uri());
+}
+
+// Checked at first use rather than at import, so that the platform has finished installing
+// its globals by then; undefined until checked, null when there is none to trust.
+let quickDecoder: ((bytes: Uint8Array) => string) | null | undefined;
+
+/**
+ * Strict UTF-8, as decodeUtf8Portable defines it, by the quickest decoder that has shown it
+ * refuses what ours refuses. Their errors name no byte, so a refused input is decoded once more
+ * by ours, which says where it goes wrong (and has the last word, should the two ever disagree).
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  if (platformDecoder === undefined) platformDecoder = trustedPlatformDecoder();
-  if (platformDecoder !== null) {
+  if (quickDecoder === undefined) quickDecoder = quickestDecoder();
+  if (quickDecoder !== null) {
     try {
-      return platformDecoder(bytes);
+      return quickDecoder(bytes);
     } catch {
       // the reference below gives the failure with its position
     }

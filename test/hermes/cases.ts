@@ -11,7 +11,7 @@ import { findScannedProduct, gtin14, looksLikeBarcode } from '../../src/products
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../../src/products/validating-grouping';
 import type { Json } from '../../src/service/json-types';
-import { readJson, writeJson } from '../../src/service/json';
+import { readJson, streamJsonArray, writeJson, type StreamOptions } from '../../src/service/json';
 import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8 } from '../../src/service/text-decoding';
 import { floatText, readDecimal, readWholeNumber, textForm, trimSpace } from '../../src/service/values';
 import { boundedLogLine, logLineWithout } from '../../src/service/log-line';
@@ -277,6 +277,22 @@ for (let k = 8185; k <= 8195; k += 5) {
   });
 }
 
+// The decoder's pieces are 64 KiB: a sequence across their border, and broken bytes on either side.
+for (const k of [65533, 65534, 65535, 65536, 65537]) {
+  add(`decodeUtf8: a four-byte sequence across the piece border at byte ${k}`, () => {
+    const input = new Uint8Array(70000).fill(0x61);
+    input.set([0xf0, 0x9f, 0x98, 0x80], k);
+    const text = decodeUtf8(input);
+    return [text.length, text.slice(k - 1, k + 3)];
+  });
+  add(`decodeUtf8: a truncated sequence at byte ${k} of 70000`, () => {
+    const input = new Uint8Array(70000).fill(0xce);
+    for (let i = 1; i < input.length; i += 2) input[i] = 0xa9;
+    input[k] = 0x41;
+    return decodeUtf8(input);
+  });
+}
+
 add('decodeLatin1: all 256 bytes', () => {
   const input = new Uint8Array(256);
   for (let i = 0; i < 256; i++) input[i] = i;
@@ -372,6 +388,64 @@ add('generated rows: searches with price edits between them', () => {
     return list.search(query).codes.join(' ');
   });
 });
+
+// --- data/all rows as the app reads them --------------------------------------------------------
+// Read as the app reads them (on Hermes the fast path, JSON.parse a run at a time; on Node our
+// reader), through the fast path in runs of a few rows, and through our reader alone: every
+// engine and every way must give the same rows, failures, positions and work counted.
+
+function streamed(text: string, options: StreamOptions): unknown {
+  const budget = options.budget ?? { left: 1e9 };
+  const source = streamJsonArray(text, { ...options, budget });
+  if (source === null) return 'not an array';
+  const rows: Json[] = [];
+  try {
+    source.forEach((row) => rows.push(row));
+  } catch (error) {
+    return { rows, error, budgetLeft: budget.left };
+  }
+  return { rows, budgetLeft: budget.left };
+}
+
+const STREAM_ROW = '{"productItems":["101","100100","Καφές","τεμ",3.45,"Ελλάδα",""],"tagId":1001}';
+const STREAM_TEXTS: readonly [string, string][] = [
+  ['the sample rows', ROWS_TEXT],
+  ['malformed rows', BAD_ROWS_TEXT],
+  ['generated rows', generatedRowsText()],
+  ['a 20-digit tag id', `[${STREAM_ROW},{"tagId":12345678901234567890,"productItems":[]}]`],
+  ['12.0 and 12', '[{"a":12.0},{"a":12},{"a":-0},{"a":1e21},{"a":1E+21}]'],
+  ['a repeated key', `[${STREAM_ROW},{"a":[1,2.0],"b":3,"a":4}]`],
+  ['keys that read as indices', `[${STREAM_ROW},{"b":1,"10":2,"1":3}]`],
+  ['__proto__', `[${STREAM_ROW},{"__proto__":{"x":1},"constructor":2}]`],
+  ['escapes', `[${STREAM_ROW},"\\u00e9\\/\\ud800\\ud83d\\ude00\\"",{"k":"\\n\\t"}]`],
+  ['white space', ` [ ${STREAM_ROW} ,\n\t${STREAM_ROW} ] `],
+  ['a trailing comma', `[${STREAM_ROW}, ]`],
+  ['text after the array', `[${STREAM_ROW}] x`],
+  ['a syntax error after rows', `[${STREAM_ROW},${STREAM_ROW},{"a" 1}]`],
+  ['cut off', `[${STREAM_ROW},{"a":"`],
+  ['a space JSON does not know', `[${STREAM_ROW},\u00a0${STREAM_ROW}]`],
+  ['63 levels in a row', `[${STREAM_ROW},${'['.repeat(63)}${']'.repeat(63)}]`],
+  ['64 levels in a row', `[${STREAM_ROW},${'['.repeat(64)}${']'.repeat(64)}]`],
+  ['a thousand levels', `[${STREAM_ROW},${'['.repeat(1000)}${']'.repeat(1000)}]`],
+  ['every JSON text above as a row', `[${JSON_TEXTS.filter((t) => t.trim() !== '').join(',')}]`],
+];
+for (const [name, text] of STREAM_TEXTS) {
+  add(`streamJsonArray, as the app reads: ${name}`, () => streamed(text, {}));
+  add(`streamJsonArray, fast path in short runs: ${name}`, () => streamed(text, { native: true, runChars: 100 }));
+  add(`streamJsonArray, our reader: ${name}`, () => streamed(text, { native: false }));
+}
+for (const units of [0, 30, 31, 60, 1000]) {
+  const text = `[${STREAM_ROW},${STREAM_ROW},${'{"a":[{}]},'.repeat(40)}${STREAM_ROW}]`;
+  add(`streamJsonArray, a budget of ${units} units, fast path`, () =>
+    streamed(text, { native: true, runChars: 50, budget: { left: units } }),
+  );
+  add(`streamJsonArray, a budget of ${units} units, our reader`, () =>
+    streamed(text, { native: false, budget: { left: units } }),
+  );
+}
+add('streamJsonArray: every JSON text above as a body', () =>
+  JSON_TEXTS.map((text) => [streamed(text, {}), streamed(text, { native: true, runChars: 1 })]),
+);
 
 // --- Greek lower-casing and search ------------------------------------------------------------
 

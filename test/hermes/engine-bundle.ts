@@ -27,9 +27,14 @@ export function hermesBinary(): string {
 }
 
 /** Writes the bundle; gives the project files it was made from. */
-export async function writeEngineBundle(outFile: string): Promise<string[]> {
+export async function writeEngineBundle(
+  outFile: string,
+  entry: string = join(__dirname, 'entry.ts'),
+  define: Record<string, string> = {},
+): Promise<string[]> {
   const bundled = await build({
-    entryPoints: [join(__dirname, 'entry.ts')],
+    entryPoints: [entry],
+    define,
     bundle: true,
     write: false,
     format: 'iife',

@@ -1,0 +1,88 @@
+import type { Messenger } from '../app/messages';
+import type { GroupedData } from '../products/grouped-data';
+import { productCodeKey } from '../products/product-code';
+import type { ProductEntry } from '../products/product-types';
+import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
+import { shownText } from '../products/shown-text';
+import { notFoundText } from './scanner-model';
+
+// Every scanned code reaches the product screen through `handleScan`: a camera read from the
+// camera view, and a handheld scanner's code with its suffix from the search field
+// (`submitSearchText`). A scan opens its product's price dialog whatever the search shows, the
+// same dialog a card tap opens; the search the user typed stays as it was, and only the scanner's
+// own characters are taken out of the search field.
+
+/** Where a scanned code came from: the camera view, or a handheld scanner typing into the search field. */
+export type ScanSource = 'camera' | 'scanner';
+
+/**
+ * What a scan came to: its product's dialog opened, no product has that code, or the screen
+ * waits for pending changes and opens nothing.
+ */
+export type ScanOutcome = 'opened' | 'not-found' | 'waiting';
+
+/** What scanning needs from the product screen. */
+export interface ScanScreen {
+  /** The list of the screen; undefined when the route arguments hold none. */
+  readonly groupedData: GroupedData | undefined;
+  readonly isWaiting: boolean;
+  readonly messenger: Messenger;
+  /** Opens the price dialog of `record` as a card tap does, whether or not the search shows it. */
+  openPriceDialog(record: ProductEntry, productCode: string, openedBy: ScanSource): void;
+  /** The search field's text and the search, set together. */
+  setSearch(text: string): void;
+}
+
+/**
+ * The one way in for a scanned code, from the camera or a handheld scanner. `beforeOpen` runs
+ * just before the price dialog opens (the camera view closes itself there).
+ */
+export function handleScan(screen: ScanScreen, code: string, source: ScanSource, beforeOpen?: () => void): ScanOutcome {
+  const record = code === '' ? undefined : findScannedProduct(screen.groupedData?.records ?? [], code);
+  if (record === undefined) return 'not-found';
+  if (screen.isWaiting) return 'waiting';
+  beforeOpen?.();
+  screen.openPriceDialog(record, productCodeKey(record), source);
+  return 'opened';
+}
+
+/** The keys handheld scanners are set to send after a code: Enter (CR), CR+LF, LF or Tab. */
+const SUFFIX = /[\r\n\t]+$/;
+
+/** The text without a scanner's suffix at its end; the text itself when it has none. */
+export function withoutSuffix(text: string): string {
+  return text.replace(SUFFIX, '');
+}
+
+/** Whether the text ends in a scanner's suffix, as a scanner that types through the keyboard app sends it. */
+export function endsInSuffix(text: string): boolean {
+  return SUFFIX.test(text);
+}
+
+/** Enter on a text that is no product's code or tag id and no name holds (a long one cut). */
+function nothingFoundText(text: string): string {
+  return looksLikeBarcode(text) ? notFoundText(text) : `Δεν βρέθηκε προϊόν με κωδικό ή όνομα ${shownText(text)}`;
+}
+
+/**
+ * What the search field's text comes to when the scanner's suffix (or a person's Enter) ends it:
+ * a product code or tag id opens that product and leaves the field empty for the next scan; a
+ * text some name holds stays a name search; any other text says so in one line and empties the
+ * field, so that the next scan is not typed after it.
+ */
+export function submitSearchText(screen: ScanScreen, typed: string): ScanOutcome | 'search' {
+  const text = withoutSuffix(typed);
+  if (text === '') {
+    if (text !== typed) screen.setSearch('');
+    return 'search';
+  }
+  const outcome = handleScan(screen, text, 'scanner', () => screen.setSearch(''));
+  if (outcome === 'opened') return outcome;
+  if (text !== typed) screen.setSearch(text);
+  const groupedData = screen.groupedData;
+  const namesHoldIt = groupedData !== undefined && groupedData.search(text.toLowerCase()).codes.length > 0;
+  if (outcome === 'waiting' || namesHoldIt) return 'search';
+  screen.messenger.show({ text: nothingFoundText(text) });
+  screen.setSearch('');
+  return 'not-found';
+}

@@ -1,0 +1,251 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import * as fc from 'fast-check';
+
+import { show } from '../../test/hermes/show';
+import { streamJsonArray } from './json';
+import { readRowChunk } from './native-row-chunks';
+import { ServiceError } from './service-error';
+import type { WorkBudget } from './work-budget';
+
+// The fast path (JSON.parse a run of rows at a time) against our reader alone: the same rows in
+// the same order with the same kinds, the same failure with its message and position after the
+// same rows, and the same work counted, whatever the body.
+
+interface Outcome {
+  readonly rows: string[];
+  readonly failure: string;
+  readonly budgetLeft: number;
+}
+
+function readAll(text: string, native: boolean, budgetUnits: number, runChars?: number): Outcome | 'not an array' {
+  const budget: WorkBudget = { left: budgetUnits };
+  const source = streamJsonArray(text, { native, budget, runChars });
+  if (source === null) return 'not an array';
+  const rows: string[] = [];
+  let failure = '';
+  try {
+    source.forEach((row, index) => rows.push(`${index}: ${show(row)}`));
+  } catch (error) {
+    failure = error instanceof ServiceError ? `${error.kind}: ${error.message}` : `other: ${String(error)}`;
+  }
+  return { rows, failure, budgetLeft: budget.left };
+}
+
+/** Both paths' outcomes; runs of a few characters, so that even small bodies cross runs. */
+function bothPaths(text: string, budgetUnits = 1e9): { native: Outcome[]; reference: Outcome | 'not an array' } {
+  const reference = readAll(text, false, budgetUnits);
+  const native = [1, 40, 1e9].map((runChars) => readAll(text, true, budgetUnits, runChars) as Outcome);
+  return { native, reference };
+}
+
+function expectSame(text: string, budgetUnits?: number): Outcome | 'not an array' {
+  const { native, reference } = bothPaths(text, budgetUnits);
+  for (const outcome of native) expect(outcome).toEqual(reference);
+  return reference;
+}
+
+const row = (tagId: string, extra = '') =>
+  `{"productItems":["S1","P1","Καφές","τεμ",1.5,"Ελλάδα",""],"tagId":${tagId}${extra}}`;
+
+describe('the fast path reads what our reader reads', () => {
+  test.each<[string, string, string[]]>([
+    ['a plain store', `[${row('1001')},${row('1002')}]`, ['1001n', '1002n']],
+    ['a whole number written 12.0 stays floating point', `[${row('12.0')},${row('12')}]`, ['f:12', '12n']],
+    ['a 20-digit tag id keeps its digits', `[${row('12345678901234567890')}]`, ['12345678901234567890n']],
+    ['a 64-bit id past 2^53', `[${row('9223372036854000123')}]`, ['9223372036854000123n']],
+    ['-0 is the whole number 0', `[${row('-0')},${row('0')}]`, ['0n', '0n']],
+    ['exponents', `[${row('1e3')},${row('1E+21')},${row('5e-7')}]`, ['f:1000', 'f:1e+21', 'f:5e-7']],
+    ['white space between and inside rows', ` [ ${row('1')} ,\n\t${row('2').replace(',', ' , ')} ] \n`, ['1n', '2n']],
+    ['a repeated key keeps its first place and last value', `[{"tagId":1,"productItems":[],"tagId":"x"}]`, ['"x"']],
+    ['a repeated key whose first value holds numbers', `[{"a":[1,2.0],"b":3,"a":4}]`, []],
+    ['keys that read as indices keep their text order', `[{"b":1,"10":2,"1":3,"a":4}]`, []],
+    ['__proto__ and constructor are keys like any', `[{"__proto__":{"x":1},"constructor":2}]`, []],
+    ['escapes written otherwise than JSON.stringify writes them', `[{"tagId":"\\u00e9\\/\\ud800"}]`, []],
+    ['an empty array', '[]', []],
+    ['empty rows of every kind', '[{},[],"",0,null,true,false]', []],
+  ])('%s', (_name, text, tagIds) => {
+    const outcome = expectSame(text);
+    if (outcome === 'not an array') throw new Error('read as an array');
+    expect(outcome.failure).toBe('');
+    for (const [k, tagId] of tagIds.entries()) expect(outcome.rows[k]).toContain(`"tagId"=>${tagId}`);
+  });
+
+  test.each<[string, string, string]>([
+    ['a syntax error after two rows', `[${row('1')},${row('2')},{"tagId" 3}]`, 'unexpected character'],
+    ['text after the array', `[${row('1')}] x`, 'unexpected text after the value'],
+    ['cut off inside a row', `[${row('1')},{"productItems":["S`, 'unterminated string'],
+    ['a leading zero', `[${row('1')},${row('01')}]`, 'leading zero in number'],
+    ['a missing comma', `[${row('1')} ${row('2')}]`, 'unexpected character'],
+    ['a space JSON does not know', `[${row('1')},\u00a0${row('2')}]`, 'unexpected character'],
+    [
+      'a row one level too deep',
+      `[1,${'['.repeat(64)}${']'.repeat(64)}]`,
+      'JSON nested deeper than 64 levels at position 66',
+    ],
+    ['a row as deep as allowed', `[1,${'['.repeat(63)}${']'.repeat(63)}]`, ''],
+  ])('%s: the same rows before the same failure', (_name, text, failure) => {
+    const outcome = expectSame(text);
+    if (outcome === 'not an array') throw new Error('read as an array');
+    if (failure === '') expect(outcome.failure).toBe('');
+    else expect(outcome.failure).toContain(failure);
+    // The rows before the fault are visited before it is thrown.
+    expect(outcome.rows.length).toBeGreaterThan(0);
+  });
+
+  test('a text that is no array is left to the caller by both', () => {
+    expect(bothPaths(' {"a":1}').reference).toBe('not an array');
+    expect(readAll(' {"a":1}', true, 1e9)).toBe('not an array');
+  });
+
+  test.each([0, 1, 25, 26, 100, 250, 251, 10_000])('a budget of %i units runs out at the same place', (units) => {
+    const text = `[${row('1')},${row('2.5')},${'{"a":[{}]},'.repeat(20)}${row('3')}]`;
+    const outcome = expectSame(text, units);
+    if (outcome === 'not an array') throw new Error('read as an array');
+    if (outcome.failure !== '') expect(outcome.failure).toMatch(/^too-large: JSON holds too many values for its size/);
+  });
+});
+
+// Bodies made of rows written by hand, piece by piece, so that every way JSON.parse and our
+// reader could part is reached: kinds, key order, repeated keys, escapes, spaces, depth, breaks.
+const space = fc.constantFrom('', '', '', ' ', '\n', '\t ', '\u00a0');
+const key = fc.constantFrom('"tagId"', '"productItems"', '"template"', '"a"', '"1"', '"__proto__"', '"\\u0061"', '""');
+const scalar = fc.constantFrom(
+  '1',
+  '-0',
+  '12.0',
+  '12',
+  '0.1',
+  '1e3',
+  '1E+400',
+  '12345678901234567890',
+  '9007199254740993',
+  '-9223372036854775809',
+  '"Καφές"',
+  '"\\"q\\""',
+  '"\\u00e9"',
+  '"\\ud83d\\ude00"',
+  '"😀"',
+  '"\\/"',
+  'true',
+  'false',
+  'null',
+  '""',
+);
+const broken = fc.constantFrom('01', '"\\x"', '[1,]', '{"a"}', 'tru', '"', '1.', '-', '\u0001');
+const value: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    scalar,
+    fc
+      .array(fc.tuple(space, tie('value')), { maxLength: 4 })
+      .map((items) => `[${items.map(([s, v]) => s + v).join(',')}]`),
+    fc
+      .array(fc.tuple(key, space, tie('value')), { maxLength: 4 })
+      .map((members) => `{${members.map(([k, s, v]) => `${k}${s}:${v}`).join(',')}}`),
+  ),
+})).value;
+const rowText = fc.oneof({ weight: 12, arbitrary: value }, { weight: 1, arbitrary: broken });
+const body = fc
+  .tuple(fc.array(fc.tuple(space, rowText), { maxLength: 12 }), space, fc.constantFrom(']', ']', ']', '] x', ''))
+  .map(([rows, after, end]) => `[${rows.map(([s, r]) => s + r).join(',')}${after}${end}`);
+
+test('on generated bodies the fast path gives our reader’s rows, failures, positions and work', () => {
+  fc.assert(
+    fc.property(body, fc.oneof(fc.constant(1e9), fc.nat(300)), (text, units) => {
+      const { native, reference } = bothPaths(text, units);
+      for (const outcome of native) expect(outcome).toEqual(reference);
+    }),
+    { seed: 20261221, numRuns: 3000 },
+  );
+});
+
+test('deep rows on either side of the limit, in runs of any length', () => {
+  fc.assert(
+    fc.property(fc.integer({ min: 60, max: 66 }), fc.nat(3), (depth, before) => {
+      const deep = `${'[{"a":'.repeat(depth >> 1)}${depth & 1 ? '[]' : '1'}${'}]'.repeat(depth >> 1)}`;
+      expectSame(`[${Array<string>(before).fill(row('7')).concat(deep, row('8')).join(',')}]`);
+    }),
+    { seed: 7, numRuns: 60 },
+  );
+});
+
+// JSONTestSuite's parsing files, as the json-test-suite package ships them: each text as a body,
+// and each wrapped as the one row of a body, after rows the fast path takes.
+interface SuiteCase {
+  readonly name: string;
+  readonly input: string;
+}
+const SUITE: SuiteCase[] = JSON.parse(
+  readFileSync(join(dirname(require.resolve('json-test-suite/package.json')), 'data', 'parsing.js'), 'utf8')
+    .replace(/^[^[]*/, '')
+    .replace(/;?\s*$/, ''),
+) as SuiteCase[];
+
+describe("JSONTestSuite's parsing files", () => {
+  test('are all there', () => {
+    expect(SUITE.filter((c) => c.name.startsWith('y_')).length).toBeGreaterThan(90);
+    expect(SUITE.filter((c) => c.name.startsWith('n_')).length).toBeGreaterThan(180);
+  });
+
+  test.each(SUITE.map((c) => [c.name, c.input] as const))('%s', (name, input) => {
+    const whole = expectSame(input);
+    const asRow = expectSame(`[${row('1')},${input}]`);
+    if (asRow === 'not an array') throw new Error('read as an array');
+    // A text every parser must accept is a row like any; one every parser must refuse fails.
+    if (name.startsWith('y_')) expect(asRow.failure).toBe('');
+    if (name.startsWith('n_') && whole !== 'not an array') expect(whole.failure).not.toBe('');
+  });
+});
+
+describe('readRowChunk', () => {
+  const untouchable = {
+    read(): never {
+      throw new Error('our reader was asked');
+    },
+    end(): never {
+      throw new Error('our reader was asked');
+    },
+  };
+
+  test('takes the rows JSON.stringify writes back as they are without our reader', () => {
+    const text = `[${row('1001')},${row('"T-1"')},{"a":[1.5,null,true,{"b":"\\"Καφές\\"\\n"}]}]`;
+    const chunk = readRowChunk(text, 1, true, { left: 1e9 }, untouchable);
+    if (typeof chunk === 'number') throw new Error('the run was left to our reader');
+    expect(chunk.rows.map(show)).toEqual(
+      [...(readAll(text, false, 1e9) as Outcome).rows].map((line) => line.replace(/^\d+: /, '')),
+    );
+    expect(chunk).toMatchObject({ end: text.length - 1, last: true, referenceNext: false });
+  });
+
+  test.each([
+    ['12.0', `[${row('1')},${row('12.0')}]`],
+    ['a 64-bit id', `[${row('1')},${row('9223372036854775807')}]`],
+    ['a repeated key', `[${row('1')},{"a":1,"a":2}]`],
+    ['a space', `[${row('1')},{"a": 1}]`],
+  ])('hands %s to our reader, at its place', (_name, text) => {
+    const asked: number[] = [];
+    const chunk = readRowChunk(
+      text,
+      1,
+      true,
+      { left: 1e9 },
+      {
+        read: (at) => {
+          asked.push(at);
+          return 'read by ours';
+        },
+        end: () => text.length - 1,
+      },
+    );
+    if (typeof chunk === 'number') throw new Error('the run was left to our reader');
+    expect(asked).toEqual([row('1').length + 2]);
+    expect(chunk.rows[1]).toBe('read by ours');
+  });
+
+  test('leaves a run with more brackets than the budget could pay for to our reader, before parsing it', () => {
+    const text = `[${'[],'.repeat(1000)}1]`;
+    expect(readRowChunk(text, 1, true, { left: 2999 }, untouchable)).toBe(text.length);
+  });
+});

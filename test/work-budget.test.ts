@@ -1,0 +1,115 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { groupRowsForSignInInSlices } from '../src/products/sign-in-grouping';
+import { groupRowsValidatingInSlices } from '../src/products/validating-grouping';
+import { createServiceClient } from '../src/service/http-service-client';
+import type { Slices } from '../src/service/slices';
+import { TestServer } from './test-server';
+
+// The work budget that bounds what an answer may make us build: a store far past the old row
+// limit loads, while a row holding millions of tiny containers is refused before it costs more
+// than a fixed multiple of its body, in a process whose heap is 512 MB.
+
+const NAMES = ['Καφές Ελληνικός', 'Γάλα Φρέσκο', 'Ελαιόλαδο Παρθένο', 'Τυρί Φέτα', 'Μέλι Θυμαρίσιο', 'Ψωμί Ολικής'];
+const BRANDS = ['ΔΕΛΤΑ', 'Μινέρβα', 'Δωδώνη', 'Αττική', 'ΦΑΓΕ', 'Λουμίδης'];
+
+/**
+ * A store of ordinary rows: every product on two rows (two tags), a few on a third, names and
+ * prices as a store's are; about 147 bytes a row.
+ */
+function storeBody(productCount: number, thirdTags: number): { body: Buffer; rowCount: number } {
+  const rows: string[] = [];
+  for (let p = 0; p < productCount; p++) {
+    const name = `${NAMES[p % NAMES.length]} ${BRANDS[(p >> 3) % BRANDS.length]} ${250 + (p % 4) * 250}g`;
+    const items = `["S${String(1 + (p % 40)).padStart(3, '0')}","PRD-${String(p).padStart(7, '0')}","${name}","τεμ",${(1 + (p % 5000) / 100).toFixed(2)},"Ελλάδα",""]`;
+    const tags = p < thirdTags ? 3 : 2;
+    for (let t = 0; t < tags; t++)
+      rows.push(`{"productItems":${items},"tagId":${1_000_000 + p * 4 + t},"template":"A4"}`);
+  }
+  return { body: Buffer.from(`[${rows.join(',')}]`, 'utf8'), rowCount: rows.length };
+}
+
+/** Slices that never yield: the grouping runs as the app's does, only without pauses. */
+const noPauses: Slices = { due: () => false, next: () => Promise.resolve() };
+
+describe('a store of 200,000 products with two tags each', () => {
+  let server: TestServer;
+  let body: Buffer;
+  let rowCount: number;
+  beforeAll(async () => {
+    ({ body, rowCount } = storeBody(200_000, 716));
+    server = await TestServer.start();
+    server.reply = (_request, response) => {
+      response.setHeader('Content-Type', 'application/json; charset=utf-8');
+      response.end(body);
+    };
+  }, 60_000);
+  afterAll(() => server.close());
+
+  test('is past the old limit of 400,000 rows and inside the 64 MiB cap', () => {
+    expect(rowCount).toBe(400_716);
+    expect(body.length).toBeGreaterThan(55 * 1024 * 1024);
+    expect(body.length).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  test.each([
+    [
+      'the sign-in grouping',
+      (rows: Parameters<typeof groupRowsForSignInInSlices>[0]) => groupRowsForSignInInSlices(rows, noPauses),
+    ],
+    [
+      'the validating grouping',
+      (rows: Parameters<typeof groupRowsForSignInInSlices>[0]) => groupRowsValidatingInSlices(rows, () => {}, noPauses),
+    ],
+  ])(
+    'loads whole with %s',
+    async (_name, group) => {
+      const client = createServiceClient({ baseUrl: server.base });
+      const outcome = await client.fetchAllData('tok', { timeLimited: false, slices: noPauses });
+      if (!outcome.ok) throw new Error(`status ${outcome.status}`);
+      const grouped = await group(outcome.rows);
+      expect(grouped.length).toBe(200_000);
+    },
+    120_000,
+  );
+});
+
+describe('one valid row whose tag id holds millions of tiny containers, under a 512 MB heap', () => {
+  const child = join(__dirname, 'tiny-containers-child.ts');
+  const tsx = require.resolve('tsx/cjs');
+
+  // Hermes stands for the paths taken there (the fast path, the URI decoder), run in Node.
+  test.each([
+    ['21 million {}', 'sign-in', 'V8', 'maps'],
+    ['21 million {}', 'validating', 'V8', 'maps'],
+    ['15.5 million [0]', 'sign-in', 'V8', 'lists'],
+    ['15.5 million [0]', 'validating', 'V8', 'lists'],
+    ['21 million {}', 'sign-in', 'Hermes', 'maps'],
+    ['15.5 million [0]', 'validating', 'Hermes', 'lists'],
+  ])(
+    '%s, %s grouping, read as on %s: refused as too large, memory within 8 times the body',
+    async (_name, grouping, engine, shape) => {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--max-old-space-size=512', '--require', tsx, child, shape!, grouping!],
+        {
+          timeout: 120_000,
+          maxBuffer: 1024 * 1024,
+          env: { ...process.env, AS_ON_HERMES: engine === 'Hermes' ? '1' : '0' },
+        },
+      );
+      const { outcome, growth, bodyBytes } = JSON.parse(stdout) as {
+        outcome: string;
+        growth: number;
+        bodyBytes: number;
+      };
+      expect(outcome).toMatch(/^too-large: JSON holds too many values for its size at position \d+$/);
+      expect(bodyBytes).toBeGreaterThan(60_000_000);
+      // Read whole, the first took 70 times its body and ended the process.
+      expect(growth).toBeLessThan(8 * bodyBytes);
+    },
+    150_000,
+  );
+});
