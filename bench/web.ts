@@ -550,8 +550,12 @@ async function oneRun(
   { cpuSlowdown, phoneNetwork, keystrokes, profile, floor }: RunOptions,
 ): Promise<Run> {
   const page = await openPage(pipe, cpuSlowdown);
-  // throttling works without the Network domain being on
-  if (phoneNetwork) await page.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+  // Chromium throttles only while the Network domain is on, which brings back its own decoding of
+  // the body on the page's thread: this pass alone pays it, and says so
+  if (phoneNetwork) {
+    await page.send('Network.enable');
+    await page.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+  }
   const profiles = new Map<string, string[]>();
   try {
     // a profile lives in the page's process: the profiled navigation starts from a page of the
@@ -922,7 +926,8 @@ async function main(): Promise<void> {
       report(title, runs, staticUsable);
     }
     if (NETWORK_RUN) {
-      const title = "CPU slowed 4x and a phone's network (9 Mbit/s down, 150 ms round trip)";
+      const title =
+        "CPU slowed 4x and a phone's network (9 Mbit/s down, 150 ms round trip; the Network domain on, as throttling needs)";
       const run = await oneRun(pipe, service, expected, {
         cpuSlowdown: 4,
         phoneNetwork: true,
