@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -22,7 +22,8 @@ export interface ProductCardProps {
 /** One product, highlighted while its price change is unsubmitted. */
 function ProductCardView({ code, record, lines, changed, onOpen }: ProductCardProps) {
   const color = changed ? styles.changedText : styles.unchangedText;
-  const themed = themedStyles(useTheme());
+  const theme = useTheme();
+  const themed = useMemo(() => makeThemedStyles(theme), [theme]);
   // a keyboard user must see which card Enter would open
   const [focused, setFocused] = useState(false);
   return (
@@ -84,12 +85,10 @@ export const ProductCard = memo(
 );
 
 /**
- * The card's colours and corners from the theme, made once per theme: a screenful of cards is
- * drawn at every keystroke in the search field, and a style made afresh at each draw is worked
- * out afresh at each draw too.
+ * The card's colours and corners from the theme, made when a card is mounted (cells are kept and
+ * handed new products): a screenful of cards is drawn at every keystroke in the search field, and
+ * a style made afresh at each draw is worked out afresh at each draw too.
  */
-const stylesByTheme = new WeakMap<MD3Theme, ReturnType<typeof makeThemedStyles>>();
-
 function makeThemedStyles(theme: MD3Theme) {
   const corner = 3 * theme.roundness;
   return StyleSheet.create({
@@ -97,15 +96,6 @@ function makeThemedStyles(theme: MD3Theme) {
     changed: { borderRadius: corner, backgroundColor: CHANGED_CARD_COLOR },
     ring: { outlineColor: theme.colors.primary, borderRadius: corner },
   });
-}
-
-function themedStyles(theme: MD3Theme): ReturnType<typeof makeThemedStyles> {
-  let made = stylesByTheme.get(theme);
-  if (made === undefined) {
-    made = makeThemedStyles(theme);
-    stylesByTheme.set(theme, made);
-  }
-  return made;
 }
 
 const styles = StyleSheet.create({
