@@ -244,6 +244,29 @@ describe('readRowChunk', () => {
     expect(chunk.rows[1]).toBe('read by ours');
   });
 
+  test('reads a run JSON.stringify writes back as it was, but past the budget, row by row as parsed', () => {
+    // The walk over the whole run turns its lists into ours before the budget is found short; the
+    // rows are then read one by one from what JSON.parse made, not from what the walk left.
+    const one = '{"a":[1,{"b":2}],"c":[3]}';
+    const text = `[${one},${one}]`;
+    const all = readAll(text, false, 1e9) as Outcome;
+    const perRow = (1e9 - all.budgetLeft) / 2;
+    const asked: number[] = [];
+    const budget = { left: 2 * perRow - 1 };
+    const chunk = readRowChunk(text, 1, true, budget, {
+      read: (at) => {
+        asked.push(at);
+        return 'read by ours';
+      },
+      end: () => text.length - 1,
+    });
+    if (typeof chunk === 'number') throw new Error('the run was left to our reader');
+    expect(asked).toEqual([]);
+    expect(chunk.rows.map(show)).toEqual([all.rows[0]!.replace(/^\d+: /, '')]);
+    expect(chunk).toMatchObject({ end: one.length + 1, last: false, referenceNext: true });
+    expect(budget.left).toBe(perRow - 1);
+  });
+
   test('leaves a run with more brackets than the budget could pay for to our reader, before parsing it', () => {
     const text = `[${'[],'.repeat(1000)}1]`;
     expect(readRowChunk(text, 1, true, { left: 2999 }, untouchable)).toBe(text.length);
