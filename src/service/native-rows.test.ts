@@ -63,6 +63,14 @@ describe('the fast path reads what our reader reads', () => {
     ['keys that read as indices keep their text order', `[{"b":1,"10":2,"1":3,"a":4}]`, []],
     ['__proto__ and constructor are keys like any', `[{"__proto__":{"x":1},"constructor":2}]`, []],
     ['escapes written otherwise than JSON.stringify writes them', `[{"tagId":"\\u00e9\\/\\ud800"}]`, []],
+    ['a fraction too long for a double reads as floating point', `[${row('1.00000000000000001')}]`, ['f:1']],
+    ['a 17-digit id', `[${row('12345678901234567')}]`, ['12345678901234567n']],
+    ['a whole number past 1e21', `[${row('123456789012345678901234')}]`, ['123456789012345678901234n']],
+    ['a whole number past the double range', `[${row(`1${'0'.repeat(400)}`)}]`, [`1${'0'.repeat(400)}n`]],
+    ['a repeated key with a space before its colon', `[{"tagId":1,"a":[2],"tagId" :3}]`, ['3n']],
+    ['a colon inside a string', `[{"tagId":"12:30","a":"x:"}]`, ['"12:30"']],
+    ['an escaped quote and an escape beside raw Greek', `[{"tagId":"\\"Καφές\\" \\u00e9Γάλα"}]`, []],
+    ['points and exponents inside strings', `[{"tagId":"1.0 e5 1e5 12.00"},${row('7')}]`, ['"1.0 e5 1e5 12.00"', '7n']],
     ['an empty array', '[]', []],
     ['empty rows of every kind', '[{},[],"",0,null,true,false]', []],
   ])('%s', (_name, text, tagIds) => {
@@ -223,6 +231,12 @@ describe('readRowChunk', () => {
     ['12.0', `[${row('1')},${row('12.0')}]`],
     ['a 64-bit id', `[${row('1')},${row('9223372036854775807')}]`],
     ['a repeated key', `[${row('1')},{"a":1,"a":2}]`],
+    ['a repeated key with a space before its colon', `[${row('1')},{"a":1,"b":[2],"a" :3}]`],
+    ['an exponent', `[${row('1')},${row('1e2')}]`],
+    ['a fraction too long for a double', `[${row('1')},${row('1.00000000000000001')}]`],
+    ['a 17-digit id', `[${row('1')},${row('12345678901234567')}]`],
+    ['a whole number past the double range', `[${row('1')},${row(`1${'0'.repeat(400)}`)}]`],
+    ['a key that reads as an index', `[${row('1')},{"b":1,"10":2}]`],
     ['a space', `[${row('1')},{"a": 1}]`],
   ])('hands %s to our reader, at its place', (_name, text) => {
     const asked: number[] = [];
