@@ -19,14 +19,21 @@ const CAMERA_PLUGIN: [string, Record<string, unknown>] = [
   },
 ];
 
+// The scan sounds only play: no recording, no playing on in the background (which would add a
+// media service and its foreground-service permissions).
+const AUDIO_PLUGIN: [string, Record<string, unknown>] = [
+  'expo-audio',
+  { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+];
+
 // Libraries in the template ask for these; the app itself talks to its service over the network
-// and reads barcodes with the camera. The dialog opening is a scan's feedback: no vibration.
+// and reads barcodes with the camera. A scan's short buzz needs VIBRATE, which Android grants at
+// install without asking, so it is not blocked.
 const BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.VIBRATE',
 ];
 
 function pluginName(plugin: NonNullable<ExpoConfig['plugins']>[number]): unknown {
@@ -39,10 +46,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   for (const plugin of OWN_PLUGINS) {
     if (!plugins.some((existing) => pluginName(existing) === plugin)) plugins.push(plugin);
   }
-  // expo-camera with its options, even when app.json lists it bare
-  const camera = plugins.findIndex((existing) => pluginName(existing) === CAMERA_PLUGIN[0]);
-  if (camera === -1) plugins.push(CAMERA_PLUGIN);
-  else plugins[camera] = CAMERA_PLUGIN;
+  // expo-camera and expo-audio with their options, even when app.json lists them bare
+  for (const configured of [CAMERA_PLUGIN, AUDIO_PLUGIN]) {
+    const at = plugins.findIndex((existing) => pluginName(existing) === configured[0]);
+    if (at === -1) plugins.push(configured);
+    else plugins[at] = configured;
+  }
   return {
     ...config,
     name: 'Τιμές Ραφιού',

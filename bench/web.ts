@@ -1,45 +1,63 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { devices } from '@playwright/test';
 
 import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from '../devservice/demo-user';
 import { API_PREFIX, startDevService, type DevService } from '../devservice/server';
 import { checkWebBuild, runWebBuild } from '../devservice/web-build';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../e2e/find-chromium';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
+import { BarePage, DevToolsPipe } from './cdp-pipe';
 
 // The web build in Chromium against a generated store of BENCH_PRODUCTS products (default
-// 50,000): the sign-in screen after navigation, the tap on "Επιβεβαίωση" and the data/all answer
-// to the first cards on screen, the longest task while the list loads, BENCH_KEYSTROKES
-// keystrokes in the search field (default 100), the heap and the bytes downloaded; once as is and
-// once with the CPU slowed 4x (BENCH_CPU), then once more at 4x with the network slowed to a
-// phone's (about 9 Mbit/s down, 150 ms round trip; BENCH_NETWORK=0 leaves it out), where only the
-// tap to the first cards is timed. BENCH_PROFILE=1 adds the functions that take the most time in
-// each phase (a CPU profile slows the run) and keeps each profile in a temporary folder for
+// 50,000), as its users feel it: BENCH_RUNS runs (default 11) of navigation to the sign-in
+// screen, the tap on "Επιβεβαίωση" and the first cards on screen, each in a new
+// browser context; BENCH_KEYSTROKES keystrokes in the search field (default 100) in the first run;
+// once as is and once with the CPU slowed 4x (BENCH_CPU), then once more at 4x with the network
+// slowed to a phone's (about 9 Mbit/s down, 150 ms round trip; BENCH_NETWORK=0 leaves it out),
+// where only the tap to the first cards is timed.
+//
+// The browser is our own, driven over a bare DevTools session (bench/cdp-pipe.ts) that never turns
+// on the Network domain: with it on (as under Playwright's own pages), Chromium decodes its own
+// copy of the store's body on the page's thread as the answer ends, a long task users never pay.
+// Bytes come from the page's resource timing instead.
+//
+// BENCH_PROFILE=1 adds the functions that take the most time in the first run's load and in its
+// keystrokes (a CPU profile slows the run) and keeps each profile in a temporary folder for
 // Chrome's DevTools; with BENCH_KEYSTROKES=1 the keystroke profile is that of the first keystroke
 // alone. BENCH_WEB_ROOT serves another build as it is (one exported with --source-maps, say, to
 // read the profiles by source names).
 //
 // How the times are taken, all inside the page, on its own clock:
 // - sign-in screen usable: from the navigation's start to the first task after the frame that
-//   first shows the user name field;
+//   first shows the user name field; a static page with one field, served from here, gives the
+//   same figure for comparison;
 // - tap: the click event's own time stamp on "Επιβεβαίωση";
 // - body received: the responseEnd of data/all's resource timing entry (its last byte arrived);
 // - first cards painted: a mutation observer sees the first card enter the page, then waits for
 //   the next animation frame and a task after it, which runs once that frame has been drawn;
-// - the floor: the same body fetched again afterwards, from its own responseEnd until it has been
-//   handed to the page and read with the platform's strict TextDecoder and JSON.parse: the least
-//   any reader could spend once the last byte is in;
+// - the floor: the same body fetched again once the list is up, read with the platform's strict
+//   TextDecoder and JSON.parse, put in a Map by product code, and ten plain cards drawn from it,
+//   timed from the fetch to the frame that shows them, and from its last byte;
 // - long tasks: the browser's own long-task entries (50 ms or more) between the tap and the
 //   first cards;
-// - a keystroke: from the key event's own time stamp to the first task after the next frame.
+// - a keystroke: from the key event's own time stamp to the first task after the frame that shows
+//   the filtered list (the first cards of the list the search must give, computed here from the
+//   same rows, and no others), and apart from that, to the frame after the key (the field's echo).
 //   Distinct words are typed, each cleared at once with one key (the whole text selected, then
-//   deleted), so that every letter is a search the list has not just made.
+//   deleted), so that every letter is a search the list has not just made;
+// - heap: the page's JS heap once the first cards are painted and the load's last task has run,
+//   before anything else is fetched, then after a collection;
+// - the start: what the page downloaded until the sign-in screen was usable, as sent (transfer
+//   sizes: headers and bodies as they came over the wire).
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 100);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PROFILE_DIR = PROFILE ? mkdtempSync(join(tmpdir(), 'bench-web-')) : '';
@@ -47,6 +65,9 @@ const WEB_ROOT = process.env.BENCH_WEB_ROOT;
 /** CPU slow-down factors to run with, in order; BENCH_CPU=1 runs only the unthrottled pass. */
 const SLOWDOWNS = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const NETWORK_RUN = process.env.BENCH_NETWORK !== '0';
+const DEVICE = devices['Pixel 7']!;
+/** How many of a search's first cards a keystroke waits for. */
+const CARDS_CHECKED = 10;
 /** A phone's mobile network, as Chromium's throttling takes it (bytes per second, ms). */
 const PHONE_NETWORK = { latency: 150, downloadThroughput: 9_000_000 / 8, uploadThroughput: 3_000_000 / 8 };
 /** Words typed one after another, each from another first letter, most of them in product names. */
@@ -77,8 +98,14 @@ const WORDS = [
   'υγρό',
 ];
 
+/** The first cards a search must show, and how many products it keeps in all. */
+interface Expected {
+  readonly codes: readonly string[];
+  readonly count: number;
+}
+
 /** Installed before the app's own code: the page-side clocks and the data/all request's headers. */
-function pageProbe(): void {
+function pageProbe(cardsChecked: number): void {
   const w = window as unknown as Record<string, unknown>;
   const probe = {
     signInUsableAt: 0,
@@ -86,7 +113,10 @@ function pageProbe(): void {
     firstCardAt: 0,
     firstCardPaintedAt: 0,
     dataAllHeaders: null as unknown,
+    dataAllCoding: 'none',
+    echoes: [] as number[],
     keys: [] as number[],
+    expected: null as Expected | null,
     longTasks: [] as { start: number; duration: number }[],
   };
   w.__bench = probe;
@@ -94,8 +124,13 @@ function pageProbe(): void {
   const realFetch = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes('/data/all')) probe.dataAllHeaders = init?.headers ?? null;
-    return realFetch(input, init);
+    const answer = realFetch(input, init);
+    if (!url.includes('/data/all')) return answer;
+    probe.dataAllHeaders = init?.headers ?? null;
+    return answer.then((response) => {
+      probe.dataAllCoding = response.headers.get('content-encoding') ?? 'none';
+      return response;
+    });
   };
 
   const afterNextFrame = (done: (at: number) => void) =>
@@ -109,7 +144,7 @@ function pageProbe(): void {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 
-  const watch = new MutationObserver(() => {
+  const look = () => {
     if (
       probe.signInUsableAt === 0 &&
       probe.firstCardAt === 0 &&
@@ -122,8 +157,13 @@ function pageProbe(): void {
     probe.firstCardAt = performance.now();
     watch.disconnect();
     afterNextFrame((at) => (probe.firstCardPaintedAt = at));
+  };
+  const watch = new MutationObserver(look);
+  // a page drawn by its own HTML has the field before anything changes
+  document.addEventListener('DOMContentLoaded', () => {
+    look();
+    watch.observe(document.body, { childList: true, subtree: true });
   });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
 
   window.addEventListener(
     'click',
@@ -133,11 +173,39 @@ function pageProbe(): void {
     },
     true,
   );
+
+  /** The codes of the cards on the page, in list order. */
+  const shownCodes = () =>
+    Array.from(document.querySelectorAll('[data-testid^="product-card-"]'))
+      .map((e) => e.getAttribute('data-testid')!)
+      .filter((id) => !id.endsWith('-container'))
+      .map((id) => id.slice('product-card-'.length));
+  // the list's window may hold fewer cards than are checked: those it holds must be the first of
+  // the search, and none past its end
+  const showsExpected = (expected: Expected) => {
+    const shown = shownCodes();
+    if (expected.count === 0 || shown.length === 0) return shown.length === expected.count;
+    if (shown.length > expected.count) return false;
+    return expected.codes.slice(0, shown.length).every((code, i) => shown[i] === code);
+  };
   window.addEventListener(
     'keydown',
     (event) => {
       const pressedAt = event.timeStamp;
-      afterNextFrame((at) => probe.keys.push(at - pressedAt));
+      const expected = probe.expected;
+      afterNextFrame((at) => probe.echoes.push(at - pressedAt));
+      if (expected === null) return;
+      // each frame until the one that shows the list the search must give
+      const check = () => {
+        if (!showsExpected(expected)) {
+          requestAnimationFrame(check);
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => probe.keys.push(performance.now() - pressedAt);
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(check);
     },
     true,
   );
@@ -148,92 +216,122 @@ interface Probe {
   tapAt: number;
   firstCardAt: number;
   firstCardPaintedAt: number;
+  dataAllCoding: string;
+  echoes: number[];
   keys: number[];
+  expected: Expected | null;
   longTasks: { start: number; duration: number }[];
 }
 
+const PROBE = `window.__name = (f) => f; (${pageProbe.toString()})(${CARDS_CHECKED});`;
+const probeValue = <K extends keyof Probe>(page: BarePage, key: K) =>
+  page.evaluate<Probe[K]>(`window.__bench[${JSON.stringify(key)}]`);
+
 /** What a keystroke does to the query: the first letter of a word, a further letter, or clearing. */
 type KeyKind = 'first' | 'letter' | 'clear';
+
+interface Bytes {
+  count: number;
+  /** As sent: headers and body as they came over the wire. */
+  transfer: number;
+  /** The bodies once decoded. */
+  decoded: number;
+}
 
 interface Run {
   readonly signInUsableMs: number;
   readonly tapToPaintMs: number;
   readonly answerToPaintMs: number;
-  /** The longest task between the tap and the first cards, and how many took over 100 ms. */
+  /** The longest task between the tap and the first cards, and how many took over 100 and 50 ms. */
   readonly longestTaskMs: number;
   readonly tasksOver100: number;
-  readonly floorMs: number;
-  readonly floorRuns: number[];
+  readonly tasksOver50: number;
+  readonly floor?: { readonly totalMs: number; readonly fromLastByteMs: number };
   readonly bodyBytes: number;
   readonly rowCount: number;
   readonly dataAllCoding: string;
   readonly keys: number[];
+  readonly echoes: number[];
   readonly keyKinds: KeyKind[];
   readonly heapAfterLoad: number;
   readonly heapAfterGc: number;
-  readonly bytesByKind: Map<string, { count: number; bytes: number }>;
+  readonly bytesByKind: Map<string, Bytes>;
+  readonly start: Bytes;
   readonly profiles: Map<string, string[]>;
 }
 
-function kindOf(type: string, url: string): string {
-  if (url.includes(`${API_PREFIX}/data/all`)) return 'data/all';
-  if (url.includes(API_PREFIX)) return 'other API';
-  switch (type) {
-    case 'Document':
-      return 'document';
-    case 'Script':
-      return 'script';
-    case 'Font':
-      return 'font';
-    case 'Image':
-      return 'image';
-    case 'Stylesheet':
-      return 'stylesheet';
-    default:
-      return type.toLowerCase();
-  }
+function kindOf(url: string): string {
+  const path = new URL(url).pathname;
+  if (path.includes(`${API_PREFIX}/data/all`)) return 'data/all';
+  if (path.includes(API_PREFIX)) return 'other API';
+  if (/\.m?js$/.test(path)) return 'script';
+  if (/\.(ttf|otf|woff2?)$/.test(path)) return 'font';
+  if (/\.(png|jpe?g|gif|webp|svg|ico)$/.test(path)) return 'image';
+  if (path.endsWith('.css')) return 'stylesheet';
+  if (path.endsWith('.wasm')) return 'wasm';
+  return 'document';
 }
 
-interface Downloads {
-  readonly byKind: Map<string, { count: number; bytes: number }>;
-  /** The Content-Encoding of the last data/all answer; "none" when it had none. */
-  dataAllCoding: string;
+interface Downloaded {
+  readonly url: string;
+  readonly transfer: number;
+  readonly decoded: number;
+  readonly responseEnd: number;
 }
 
-/** Bytes on the wire per kind of resource, as the network stack counted them. */
-async function countBytes(cdp: CDPSession): Promise<Downloads> {
-  const downloads: Downloads = { byKind: new Map(), dataAllCoding: 'none' };
-  const requests = new Map<string, string>();
-  await cdp.send('Network.enable');
-  cdp.on('Network.responseReceived', (event) => {
-    const kind = kindOf(event.type, event.response.url);
-    requests.set(event.requestId, kind);
-    if (kind !== 'data/all') return;
-    const coding = Object.entries(event.response.headers).find(([name]) => name.toLowerCase() === 'content-encoding');
-    downloads.dataAllCoding = coding === undefined ? 'none' : String(coding[1]);
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    const kind = requests.get(event.requestId) ?? 'other';
-    const known = downloads.byKind.get(kind) ?? { count: 0, bytes: 0 };
+/** Every download of the page so far, from its navigation and resource timing entries. */
+function downloads(page: BarePage): Promise<Downloaded[]> {
+  return page.evaluate<Downloaded[]>(`[
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ].map((e) => ({ url: e.name, transfer: e.transferSize, decoded: e.decodedBodySize, responseEnd: e.responseEnd }))`);
+}
+
+function byKind(entries: readonly Downloaded[]): Map<string, Bytes> {
+  const kinds = new Map<string, Bytes>();
+  for (const entry of entries) {
+    const kind = kindOf(entry.url);
+    const known = kinds.get(kind) ?? { count: 0, transfer: 0, decoded: 0 };
     known.count += 1;
-    known.bytes += event.encodedDataLength;
-    downloads.byKind.set(kind, known);
-  });
-  return downloads;
+    known.transfer += entry.transfer;
+    known.decoded += entry.decoded;
+    kinds.set(kind, known);
+  }
+  return kinds;
 }
 
+function total(entries: readonly Downloaded[]): Bytes {
+  return entries.reduce(
+    (sum, e) => ({ count: sum.count + 1, transfer: sum.transfer + e.transfer, decoded: sum.decoded + e.decoded }),
+    {
+      count: 0,
+      transfer: 0,
+      decoded: 0,
+    },
+  );
+}
 /** The functions with the most time of their own in a CPU profile, as printable lines. */
-function topFunctions(profile: {
+interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
   samples?: number[];
   timeDeltas?: number[];
-}): string[] {
+}
+
+/**
+ * The functions with the most time of their own in a CPU profile, as printable lines; only the
+ * samples between `from` and `to` (the profile's clock, microseconds) when given.
+ */
+function topFunctions(profile: CpuProfile, count = 12, from = -Infinity, to = Infinity): string[] {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   let total = 0;
+  let at = profile.startTime;
   for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at < from || at > to) continue;
     const node = byNode.get(samples[i]!)!;
     const frame = node.callFrame;
     const file = frame.url.split('/').pop() ?? '';
@@ -244,30 +342,36 @@ function topFunctions(profile: {
   }
   return [...self.entries()]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
+    .slice(0, count)
     .map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
 }
 
 async function profiled<T>(
-  cdp: CDPSession,
+  page: BarePage,
   profiles: Map<string, string[]>,
   phase: string,
   work: () => Promise<T>,
 ): Promise<T> {
   if (!PROFILE) return work();
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  const trace = await startTrace(cdp);
-  await cdp.send('Profiler.start');
+  await page.send('Profiler.enable');
+  await page.send('Profiler.setSamplingInterval', { interval: 200 });
+  const trace = await startTrace(page.pipe);
+  await page.send('Profiler.start');
   try {
     return await work();
   } finally {
-    const { profile } = await cdp.send('Profiler.stop');
+    const { profile } = await page.send<{ profile: CpuProfile }>('Profiler.stop');
     const file = join(PROFILE_DIR, `${phase.replace(/\W+/g, '-')}-${Date.now()}.cpuprofile`);
     writeFileSync(file, JSON.stringify(profile));
-    const rendering = await trace();
+    const { byKind, longTasks } = await trace();
     profiles.set(phase, [...topFunctions(profile), `(whole profile: ${file})`]);
-    profiles.set(`${phase}, the page's main thread by kind of work, own time`, rendering);
+    profiles.set(`${phase}, the page's main thread by kind of work, own time`, byKind);
+    // the trace and the profile share a clock: each long task with what ran in it
+    const first = longTasks[0]?.ts ?? 0;
+    for (const task of longTasks.slice(0, 12)) {
+      const title = `${phase}, a task of ${(task.dur / 1000).toFixed(0)} ms at +${((task.ts - first) / 1000).toFixed(0)} ms`;
+      profiles.set(title, topFunctions(profile, 6, task.ts, task.ts + task.dur));
+    }
   }
 }
 
@@ -285,19 +389,24 @@ interface TraceEvent {
  * work by kind (script, style, layout, paint...), which the CPU profile lumps together as
  * "(program)".
  */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
+async function startTrace(
+  pipe: DevToolsPipe,
+): Promise<() => Promise<{ byKind: string[]; longTasks: { ts: number; dur: number }[] }>> {
   const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
+  const stopCollecting = pipe.on('Tracing.dataCollected', (data) => events.push(...(data.value as TraceEvent[])));
+  await pipe.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
   });
   return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
+    let stopWaiting = () => {};
+    const complete = new Promise<void>(
+      (resolve) => (stopWaiting = pipe.on('Tracing.tracingComplete', () => resolve())),
+    );
+    await pipe.send('Tracing.end');
     await complete;
-    cdp.off('Tracing.dataCollected', collect);
+    stopWaiting();
+    stopCollecting();
     // the page's main thread: of the renderers' main threads, the one that ran the most script
     const renderers = new Set(
       events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid),
@@ -320,166 +429,306 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
       own.set(span.name, (own.get(span.name) ?? 0) + span.dur! / 1000);
       open.push({ end: span.ts! + span.dur!, name: span.name });
     }
-    return [...own.entries()]
+    const byKind = [...own.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 10)
       .map(([name, total]) => `${total.toFixed(1).padStart(8)} ms  ${name}`);
+    // the main thread's tasks of 50 ms or more, in order
+    const longTasks = spans
+      .filter((e) => e.name === 'RunTask' && e.dur! >= 50_000)
+      .map((e) => ({ ts: e.ts!, dur: e.dur! }))
+      .filter((task, i, all) => i === 0 || task.ts >= all[i - 1]!.ts + all[i - 1]!.dur);
+    return { byKind, longTasks };
   };
 }
 
-/** One key as a keyboard sends it; Greek letters too, which Playwright's key names do not know. */
-async function pressKey(cdp: CDPSession, key: string): Promise<void> {
+/** One key as a keyboard sends it; Greek letters too. */
+async function pressKey(page: BarePage, key: string): Promise<void> {
   if (key === 'Backspace') {
     const backspace = { key, code: 'Backspace', windowsVirtualKeyCode: 8, nativeVirtualKeyCode: 8 };
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...backspace });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...backspace });
+    await page.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...backspace });
+    await page.send('Input.dispatchKeyEvent', { type: 'keyUp', ...backspace });
     return;
   }
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+  await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
+  await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+}
+
+interface PlannedKey {
+  readonly key: string;
+  readonly kind: KeyKind;
+  /** The field's text once the key is in. */
+  readonly text: string;
 }
 
 /** The keys to press: each word letter by letter, then one key that clears it, until `count`. */
-function keystrokePlan(count: number): { key: string; kind: KeyKind }[] {
-  const plan: { key: string; kind: KeyKind }[] = [];
+function keystrokePlan(count: number): PlannedKey[] {
+  const plan: PlannedKey[] = [];
   for (let w = 0; plan.length < count; w++) {
     const letters = [...WORDS[w % WORDS.length]!];
-    letters.forEach((letter, i) => plan.push({ key: letter, kind: i === 0 ? 'first' : 'letter' }));
-    plan.push({ key: 'Backspace', kind: 'clear' });
+    letters.forEach((letter, i) =>
+      plan.push({ key: letter, kind: i === 0 ? 'first' : 'letter', text: letters.slice(0, i + 1).join('') }),
+    );
+    plan.push({ key: 'Backspace', kind: 'clear', text: '' });
   }
   return plan.slice(0, count);
+}
+
+/**
+ * The list as the user sees it, from the rows the bench fetched itself: one product per code in
+ * order of first occurrence, searched by its lower-cased name as a plain substring.
+ */
+class ExpectedList {
+  readonly #codes: string[] = [];
+  readonly #names: string[] = [];
+
+  constructor(rows: readonly { productItems: unknown[] }[]) {
+    const seen = new Set<string>();
+    for (const row of rows) {
+      const code = String(row.productItems[1]);
+      if (seen.has(code)) continue;
+      seen.add(code);
+      this.#codes.push(code);
+      const name = row.productItems[2];
+      this.#names.push(name === null || name === undefined ? '\u0000' : String(name).toLowerCase());
+    }
+  }
+
+  search(text: string): Expected {
+    const query = text.toLowerCase();
+    const codes: string[] = [];
+    let count = 0;
+    for (let i = 0; i < this.#codes.length; i++) {
+      if (query !== '' && !this.#names[i]!.includes(query)) continue;
+      if (codes.length < CARDS_CHECKED) codes.push(this.#codes[i]!);
+      count++;
+    }
+    return { codes, count };
+  }
 }
 
 interface RunOptions {
   readonly cpuSlowdown: number;
   /** Chromium's network throttled to a phone's; only the load is timed then. */
   readonly phoneNetwork: boolean;
+  readonly keystrokes: number;
+  readonly profile: boolean;
+  readonly floor: boolean;
 }
 
-async function oneRun(browser: Browser, service: DevService, { cpuSlowdown, phoneNetwork }: RunOptions): Promise<Run> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'el-GR' });
-  const page: Page = await context.newPage();
-  page.context().on('page', (popup) => void popup.close().catch(() => {}));
-  const cdp = await context.newCDPSession(page);
-  const downloads = await countBytes(cdp);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (phoneNetwork) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
-  // tsx keeps function names with a helper the page does not have; the page gets a stand-in
-  await page.addInitScript({ content: `window.__name = (f) => f; (${pageProbe.toString()})();` });
+/** A new page with the phone's screen, the Greek locale, the CPU slowed and the probe installed. */
+async function openPage(pipe: DevToolsPipe, cpuSlowdown: number): Promise<BarePage> {
+  const page = await BarePage.open(pipe);
+  await page.send('Page.enable');
+  await page.send('Emulation.setDeviceMetricsOverride', {
+    width: DEVICE.viewport.width,
+    height: DEVICE.viewport.height,
+    deviceScaleFactor: DEVICE.deviceScaleFactor,
+    mobile: DEVICE.isMobile,
+  });
+  await page.send('Emulation.setUserAgentOverride', { userAgent: DEVICE.userAgent, acceptLanguage: 'el-GR' });
+  await page.send('Emulation.setTouchEmulationEnabled', { enabled: DEVICE.hasTouch, maxTouchPoints: 5 });
+  await page.send('Emulation.setLocaleOverride', { locale: 'el-GR' });
+  // an unfocused page in headless Chromium is drawn about once a second
+  await page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  await page.send('Page.bringToFront');
+  await page.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
+  return page;
+}
+
+async function navigate(page: BarePage, url: string): Promise<number> {
+  await page.send('Page.navigate', { url });
+  await page.waitFor('window.__bench && window.__bench.signInUsableAt > 0', 120_000);
+  return probeValue(page, 'signInUsableAt');
+}
+
+async function oneRun(
+  pipe: DevToolsPipe,
+  service: DevService,
+  expected: ExpectedList,
+  { cpuSlowdown, phoneNetwork, keystrokes, profile, floor }: RunOptions,
+): Promise<Run> {
+  const page = await openPage(pipe, cpuSlowdown);
+  // Chromium throttles only while the Network domain is on, which brings back its own decoding of
+  // the body on the page's thread: this pass alone pays it, and says so
+  if (phoneNetwork) {
+    await page.send('Network.enable');
+    await page.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+  }
   const profiles = new Map<string, string[]>();
-  const probeValue = <K extends keyof Probe>(key: K) =>
-    page.evaluate((k) => (window as unknown as { __bench: Probe }).__bench[k], key) as Promise<Probe[K]>;
-
-  await page.goto(`${service.url}/`);
-  await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.signInUsableAt > 0, null, {
-    timeout: 120_000,
-    polling: 50,
-  });
-  const signInUsableMs = await probeValue('signInUsableAt');
-  await page.getByTestId('username-input').fill(DEMO_USERNAME);
-  await page.getByTestId('password-input').fill(process.env.DEMO_PASSWORD ?? DEMO_DEFAULT_PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('otp-input').fill(service.control.currentCode(DEMO_USERNAME));
-  await profiled(cdp, profiles, 'tap to first cards', async () => {
-    await page.getByTestId('confirm-otp-button').click();
-    await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.firstCardPaintedAt > 0, null, {
-      timeout: 300_000,
-      polling: 100,
+  try {
+    // a profile lives in the page's process: the profiled navigation starts from a page of the
+    // same origin, so that it stays in that process
+    if (profile) {
+      await page.send('Page.navigate', { url: `${service.url}${API_PREFIX}/` });
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 500))');
+    }
+    const signInUsableMs = profile
+      ? await profiled(page, profiles, 'navigation to sign-in usable', () => navigate(page, `${service.url}/`))
+      : await navigate(page, `${service.url}/`);
+    const start = total((await downloads(page)).filter((e) => e.responseEnd <= signInUsableMs));
+    await page.fill('username-input', DEMO_USERNAME);
+    await page.fill('password-input', process.env.DEMO_PASSWORD ?? DEMO_DEFAULT_PASSWORD);
+    await page.click('login-button');
+    await page.fill('otp-input', service.control.currentCode(DEMO_USERNAME));
+    await (
+      profile ? profiled : (_p: BarePage, _m: Map<string, string[]>, _n: string, work: () => Promise<void>) => work()
+    )(page, profiles, 'tap to first cards', async () => {
+      await page.click('confirm-otp-button');
+      await page.waitFor('window.__bench.firstCardPaintedAt > 0', 300_000, 100);
     });
-  });
+    // the load's last tasks (the names lower-cased for the search, after the first frame)
+    await page.evaluate('new Promise((resolve) => setTimeout(resolve, 500))');
+    const heapAfterLoad = (await page.send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+    await page.send('HeapProfiler.collectGarbage');
+    const heapAfterGc = (await page.send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+    const appDownloads = await downloads(page);
+    const dataAllCoding = await probeValue(page, 'dataAllCoding');
 
-  // what the app itself downloaded, before the floor fetches data/all once more
-  const bytesByKind = new Map([...downloads.byKind].map(([kind, v]) => [kind, { ...v }]));
-  const dataAllCoding = downloads.dataAllCoding;
-  const load = await page.evaluate(
-    async ({ floorRuns: runs }) => {
-      const probe = (window as unknown as { __bench: Probe & { dataAllHeaders: HeadersInit } }).__bench;
-      const entries = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/data/all'));
-      const entry = entries().pop() as PerformanceResourceTiming;
-      const loading = probe.longTasks.filter(
-        (t) => t.start + t.duration > probe.tapAt && t.start < probe.firstCardPaintedAt,
-      );
-      // the floor: the same body again, handed to the page and read by the platform's own strict
-      // decoder and JSON.parse, timed from the moment its last byte arrived
-      const floorRuns: number[] = [];
-      let rowCount = 0;
-      let bodyBytes = 0;
-      for (let i = 0; i < runs; i++) {
-        const before = entries().length;
-        const response = await fetch(entry.name, { headers: probe.dataAllHeaders });
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-        const rows = JSON.parse(text) as unknown[];
-        const end = performance.now();
-        // the entry of this fetch is queued as it finishes; wait for it without timing the wait
-        for (let tries = 0; entries().length === before && tries < 100; tries++) {
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
-        const own = entries().pop() as PerformanceResourceTiming;
-        floorRuns.push(end - own.responseEnd);
-        rowCount = rows.length;
-        bodyBytes = bytes.length;
-      }
+    const load = await page.evaluate<{
+      tapToPaintMs: number;
+      answerToPaintMs: number;
+      longestTaskMs: number;
+      tasksOver100: number;
+      tasksOver50: number;
+    }>(`(() => {
+      const probe = window.__bench;
+      const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('/data/all')).pop();
+      const loading = probe.longTasks.filter((t) => t.start + t.duration > probe.tapAt && t.start < probe.firstCardPaintedAt);
       return {
-        rowCount,
-        bodyBytes,
-        floorRuns,
         tapToPaintMs: probe.firstCardPaintedAt - probe.tapAt,
         answerToPaintMs: probe.firstCardPaintedAt - entry.responseEnd,
         longestTaskMs: Math.max(0, ...loading.map((t) => t.duration)),
         tasksOver100: loading.filter((t) => t.duration > 100).length,
+        tasksOver50: loading.filter((t) => t.duration > 50).length,
       };
-    },
-    { floorRuns: phoneNetwork ? 0 : 5 },
-  );
+    })()`);
 
-  const heapAfterLoad = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heapAfterGc = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-
-  // keystrokes: distinct words, each cleared with one key; each key waits for its frame
-  const plan = phoneNetwork ? [] : keystrokePlan(KEYSTROKES);
-  if (plan.length > 0) {
-    const search = page.getByTestId('search-input');
-    await search.click();
-    await page.waitForTimeout(300);
-    await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.keys.length = 0));
-    await profiled(cdp, profiles, 'keystrokes', async () => {
-      for (let i = 0; i < plan.length; i++) {
-        const { key, kind } = plan[i]!;
-        // the whole text selected, so that one Backspace clears it (selecting presses no key)
-        if (kind === 'clear') await search.evaluate((input) => (input as HTMLInputElement).select());
-        await pressKey(cdp, key);
-        await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length >= n, i + 1, {
-          polling: 'raf',
-          timeout: 60_000,
-        });
-        await page.waitForTimeout(30);
+    // the floor: the same body again, read by the platform's own strict decoder and JSON.parse, a
+    // Map by code, and ten plain cards on screen
+    const floorRun = floor
+      ? await page.evaluate<{
+          totalMs: number;
+          fromLastByteMs: number;
+          rowCount: number;
+          bodyBytes: number;
+        }>(`(async () => {
+      const probe = window.__bench;
+      const entries = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/data/all'));
+      const url = entries().pop().name;
+      const before = entries().length;
+      const fetchedAt = performance.now();
+      const response = await fetch(url, { headers: probe.dataAllHeaders });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+      const rows = JSON.parse(text);
+      const byCode = new Map();
+      for (const row of rows) {
+        const code = row.productItems[1];
+        if (!byCode.has(code)) byCode.set(code, row);
       }
-    });
-  }
-  const keyTimes = await probeValue('keys');
-  await context.close();
+      const sheet = document.createElement('div');
+      sheet.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#fff;overflow:hidden';
+      let n = 0;
+      for (const [code, row] of byCode) {
+        if (n++ === 10) break;
+        const card = document.createElement('div');
+        card.style.cssText = 'margin:6px 12px;padding:16px;box-shadow:0 1px 3px rgba(0,0,0,.3)';
+        for (const line of [row.productItems[2], code, row.productItems[4], row.productItems[5]]) {
+          const p = document.createElement('div');
+          p.textContent = String(line);
+          card.append(p);
+        }
+        sheet.append(card);
+      }
+      document.body.append(sheet);
+      const paintedAt = await new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        }),
+      );
+      sheet.remove();
+      // the entry of this fetch is queued as it finishes; wait for it without timing the wait
+      for (let tries = 0; entries().length === before && tries < 100; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const own = entries().pop();
+      return { totalMs: paintedAt - fetchedAt, fromLastByteMs: paintedAt - own.responseEnd, rowCount: rows.length, bodyBytes: bytes.length };
+    })()`)
+      : undefined;
 
-  const sortedFloor = [...load.floorRuns].sort((a, b) => a - b);
-  return {
-    signInUsableMs,
-    tapToPaintMs: load.tapToPaintMs,
-    answerToPaintMs: load.answerToPaintMs,
-    longestTaskMs: load.longestTaskMs,
-    tasksOver100: load.tasksOver100,
-    floorMs: sortedFloor.length === 0 ? NaN : sortedFloor[Math.floor(sortedFloor.length / 2)]!,
-    floorRuns: load.floorRuns,
-    bodyBytes: load.bodyBytes,
-    rowCount: load.rowCount,
-    dataAllCoding,
-    keys: keyTimes.slice(0, plan.length),
-    keyKinds: plan.map((p) => p.kind),
-    heapAfterLoad,
-    heapAfterGc,
-    bytesByKind,
-    profiles,
-  };
+    // keystrokes: distinct words, each cleared with one key; each key waits for its filtered list
+    const plan = keystrokePlan(keystrokes);
+    if (plan.length > 0) {
+      await page.click('search-input');
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 300))');
+      await page.evaluate('window.__bench.keys.length = 0; window.__bench.echoes.length = 0');
+      const typeAll = async () => {
+        for (let i = 0; i < plan.length; i++) {
+          const { key, kind, text } = plan[i]!;
+          // the whole text selected, so that one Backspace clears it (selecting presses no key)
+          if (kind === 'clear') await page.evaluate(`document.querySelector('[data-testid="search-input"]').select()`);
+          await page.evaluate(`window.__bench.expected = ${JSON.stringify(expected.search(text))}`);
+          await pressKey(page, key);
+          await page.waitFor(`window.__bench.keys.length >= ${i + 1}`, 60_000, 10);
+          await page.evaluate('new Promise((resolve) => setTimeout(resolve, 30))');
+        }
+      };
+      if (profile) await profiled(page, profiles, 'keystrokes', typeAll);
+      else await typeAll();
+    }
+    const keyTimes = await probeValue(page, 'keys');
+    const echoTimes = await probeValue(page, 'echoes');
+
+    const bodyEntry = appDownloads.filter((e) => kindOf(e.url) === 'data/all').pop();
+    return {
+      signInUsableMs,
+      ...load,
+      floor: floorRun && { totalMs: floorRun.totalMs, fromLastByteMs: floorRun.fromLastByteMs },
+      bodyBytes: bodyEntry?.decoded ?? 0,
+      rowCount: floorRun?.rowCount ?? NaN,
+      dataAllCoding,
+      keys: keyTimes.slice(0, plan.length),
+      echoes: echoTimes.slice(0, plan.length),
+      keyKinds: plan.map((p) => p.kind),
+      heapAfterLoad,
+      heapAfterGc,
+      bytesByKind: byKind(appDownloads),
+      start,
+      profiles,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A page with one field and nothing else, served from here: what navigation itself costs. */
+function startStaticPage(): Promise<{ server: Server; url: string }> {
+  const html =
+    '<!DOCTYPE html><html lang="el"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<title>static</title></head><body><input data-testid="username-input" placeholder="Όνομα χρήστη"></body></html>';
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end(html);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    }),
+  );
+}
+
+async function staticPageUsable(pipe: DevToolsPipe, url: string, cpuSlowdown: number): Promise<number> {
+  const page = await openPage(pipe, cpuSlowdown);
+  try {
+    return await navigate(page, url);
+  } finally {
+    await page.close();
+  }
 }
 
 function quantile(values: readonly number[], q: number): number {
@@ -492,46 +741,85 @@ function quantile(values: readonly number[], q: number): number {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** min / median / max of one figure over the runs. */
+const spread = (values: readonly number[], unit = ms) =>
+  values.length === 0
+    ? 'n/a'
+    : `${unit(Math.min(...values))} / ${unit(quantile(values, 0.5))} / ${unit(Math.max(...values))}`;
 
-function report(title: string, run: Run): void {
-  console.log(`\n== ${title}`);
-  console.log(`navigation -> sign-in usable    ${ms(run.signInUsableMs)}`);
+function report(title: string, runs: readonly Run[], staticUsable: readonly number[]): void {
+  const first = runs[0]!;
+  const floors = runs.flatMap((r) => (r.floor ? [r.floor] : []));
+  console.log(`\n== ${title}; ${runs.length} run(s), min / median / max`);
   console.log(
-    `tap "Επιβεβαίωση" -> first cards ${ms(run.tapToPaintMs)} (target <= 2000 ms); longest task while loading ` +
-      `${ms(run.longestTaskMs)}, ${run.tasksOver100} over 100 ms (target: none)`,
+    `navigation -> sign-in usable    ${spread(runs.map((r) => r.signInUsableMs))} (target <= 600 ms at 4x); ` +
+      `a static page with one field ${spread(staticUsable)}`,
   );
-  if (run.floorRuns.length > 0) {
-    const ratio = run.answerToPaintMs / run.floorMs;
+  console.log(
+    `start as sent                   ${kb(first.start.transfer)} in ${first.start.count} downloads ` +
+      `(${kb(first.start.decoded)} decoded)`,
+  );
+  console.log(`tap "Επιβεβαίωση" -> first cards ${spread(runs.map((r) => r.tapToPaintMs))} (target <= 1500 ms at 4x)`);
+  if (floors.length > 0) {
     console.log(
-      `answer -> first cards painted  ${ms(run.answerToPaintMs)}; floor (delivery, strict TextDecoder and JSON.parse ` +
-        `of the same ${mb(run.bodyBytes)}, ${run.rowCount} rows) ${ms(run.floorMs)} ` +
-        `(runs ${run.floorRuns.map((v) => v.toFixed(0)).join(', ')}); ratio ${ratio.toFixed(2)}x (target <= 1.5x)`,
+      `  its floor                     ${spread(floors.map((f) => f.totalMs))} (fetch, strict TextDecoder, JSON.parse, ` +
+        `a Map by code, ten plain cards painted; ${mb(first.bodyBytes)}, ${first.rowCount} rows)`,
     );
-  } else {
-    console.log(`answer -> first cards painted  ${ms(run.answerToPaintMs)}`);
   }
-  if (run.keys.length > 0) {
+  const ratios = runs.flatMap((r) => (r.floor ? [r.answerToPaintMs / r.floor.fromLastByteMs] : []));
+  console.log(
+    `last byte -> first cards        ${spread(runs.map((r) => r.answerToPaintMs))}` +
+      (floors.length > 0
+        ? `; the floor's ${spread(floors.map((f) => f.fromLastByteMs))}; ratio ${spread(ratios, (v) => `${v.toFixed(2)}x`)}`
+        : ''),
+  );
+  console.log(
+    `longest task while loading      ${spread(runs.map((r) => r.longestTaskMs))} (target <= 100 ms); tasks over 100 ms ` +
+      `${spread(
+        runs.map((r) => r.tasksOver100),
+        String,
+      )}, over 50 ms ${spread(
+        runs.map((r) => r.tasksOver50),
+        String,
+      )}`,
+  );
+  for (const run of runs.filter((r) => r.keys.length > 0)) {
     const firsts = run.keys.filter((_, i) => run.keyKinds[i] === 'first');
+    const clears = run.keys.filter((_, i) => run.keyKinds[i] === 'clear');
     console.log(
-      `keystroke -> next frame        median ${ms(quantile(run.keys, 0.5))}, p90 ${ms(quantile(run.keys, 0.9))} ` +
-        `(target <= 40 ms at 1x, <= 100 ms at 4x), max ${ms(Math.max(...run.keys))} over ${run.keys.length}; ` +
-        `first keystroke ${ms(run.keys[0]!)} (target <= 50 ms at 1x); first letter of a word (a full search) ` +
-        `median ${ms(quantile(firsts, 0.5))} over ${firsts.length} (target <= 100 ms at 4x)`,
+      `keystroke -> filtered list painted median ${ms(quantile(run.keys, 0.5))}, p90 ${ms(quantile(run.keys, 0.9))} ` +
+        `(target <= 100 ms at 4x), max ${ms(Math.max(...run.keys))} over ${run.keys.length}; first keystroke ` +
+        `${ms(run.keys[0]!)}; first letter of a word median ${ms(quantile(firsts, 0.5))} over ${firsts.length}; ` +
+        `clearing median ${ms(quantile(clears, 0.5))} over ${clears.length}`,
+    );
+    console.log(
+      `keystroke -> the field's echo   median ${ms(quantile(run.echoes, 0.5))}, p90 ${ms(quantile(run.echoes, 0.9))}, ` +
+        `max ${ms(Math.max(...run.echoes))}`,
     );
   }
-  console.log(`JS heap after load             ${mb(run.heapAfterLoad)}, after a collection ${mb(run.heapAfterGc)}`);
-  const kinds = [...run.bytesByKind.entries()].sort((a, b) => b[1].bytes - a[1].bytes);
-  const fonts = run.bytesByKind.get('font')?.bytes ?? 0;
-  console.log(`downloaded                     ${kinds.map(([k, v]) => `${k} ${kb(v.bytes)} (${v.count})`).join(', ')}`);
-  console.log(`data/all content coding        ${run.dataAllCoding}`);
-  console.log(`fonts downloaded               ${kb(fonts)} (icons target <= 50 KB)`);
-  for (const [phase, lines] of run.profiles) {
+  console.log(
+    `JS heap after the load          ${spread(
+      runs.map((r) => r.heapAfterLoad),
+      mb,
+    )}, after a collection ${spread(
+      runs.map((r) => r.heapAfterGc),
+      mb,
+    )}`,
+  );
+  const kinds = [...first.bytesByKind.entries()].sort((a, b) => b[1].transfer - a[1].transfer);
+  console.log(
+    `downloaded, as sent            ${kinds.map(([k, v]) => `${k} ${kb(v.transfer)} (${v.count})`).join(', ')}`,
+  );
+  console.log(`data/all content coding        ${first.dataAllCoding}`);
+  console.log(
+    `fonts downloaded               ${kb(first.bytesByKind.get('font')?.transfer ?? 0)} (icons target <= 50 KB)`,
+  );
+  for (const [phase, lines] of first.profiles) {
     console.log(`CPU profile, ${phase} (self time):`);
     for (const line of lines) console.log(`  ${line}`);
   }
 }
-
 /**
  * The web build's scripts, gzipped at the highest level as a web server would send them: those
  * the page loads at start (named in index.html) against the target, the chunks loaded later apart.
@@ -561,9 +849,9 @@ function scriptSizes(webRoot: string): string {
 
 /**
  * Signs in from here and fetches data/all in each coding, so that no timed run pays for the
- * back end writing and compressing the store the first time.
+ * back end writing and compressing the store the first time; gives the list the rows make.
  */
-async function warmUp(service: DevService): Promise<void> {
+async function warmUp(service: DevService): Promise<ExpectedList> {
   const login = await fetch(`${service.url}${API_PREFIX}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -573,13 +861,16 @@ async function warmUp(service: DevService): Promise<void> {
   const authorization = { Authorization: `Bearer ${accessToken}` };
   const code = service.control.currentCode(DEMO_USERNAME);
   await fetch(`${service.url}${API_PREFIX}/auth/otp?code=${code}`, { headers: authorization });
+  let rows: { productItems: unknown[] }[] = [];
   for (const coding of ['identity', 'gzip', 'br']) {
     const answer = await fetch(`${service.url}${API_PREFIX}/data/all`, {
       headers: { ...authorization, 'Accept-Encoding': coding },
     });
-    await answer.arrayBuffer();
+    if (coding === 'identity') rows = (await answer.json()) as typeof rows;
+    else await answer.arrayBuffer();
   }
   service.control.forgetUsedCodes();
+  return new ExpectedList(rows);
 }
 
 async function main(): Promise<void> {
@@ -599,27 +890,57 @@ async function main(): Promise<void> {
     webRoot: WEB_ROOT ?? WEB_BUILD_DIR,
     productCount: PRODUCTS,
   });
+  const staticPage = await startStaticPage();
   // headless Chromium draws an unfocused page about once a second unless told otherwise
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--no-first-run', '--disable-background-networking'],
-  });
+  const pipe = DevToolsPipe.launch(executablePath, [
+    '--disable-frame-rate-limit',
+    '--disable-gpu-vsync',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--no-sandbox',
+  ]);
   try {
-    await warmUp(service);
+    const expected = await warmUp(service);
     console.log(`Store: ${PRODUCTS} generated products.`);
     console.log(`web JS                         ${scriptSizes(WEB_ROOT ?? WEB_BUILD_DIR)}`);
     for (const cpuSlowdown of SLOWDOWNS) {
       const title = cpuSlowdown === 1 ? 'as is' : `CPU slowed ${cpuSlowdown}x (a stand-in for a mid-range phone)`;
-      report(title, await oneRun(browser, service, { cpuSlowdown, phoneNetwork: false }));
-      service.control.forgetUsedCodes();
+      const runs: Run[] = [];
+      const staticUsable: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        staticUsable.push(await staticPageUsable(pipe, staticPage.url, cpuSlowdown));
+        runs.push(
+          await oneRun(pipe, service, expected, {
+            cpuSlowdown,
+            phoneNetwork: false,
+            keystrokes: i === 0 ? KEYSTROKES : 0,
+            profile: PROFILE && i === 0,
+            floor: true,
+          }),
+        );
+        service.control.forgetUsedCodes();
+      }
+      report(title, runs, staticUsable);
     }
     if (NETWORK_RUN) {
-      const title = "CPU slowed 4x and a phone's network (9 Mbit/s down, 150 ms round trip)";
-      report(title, await oneRun(browser, service, { cpuSlowdown: 4, phoneNetwork: true }));
+      const title =
+        "CPU slowed 4x and a phone's network (9 Mbit/s down, 150 ms round trip; the Network domain on, as throttling needs)";
+      const run = await oneRun(pipe, service, expected, {
+        cpuSlowdown: 4,
+        phoneNetwork: true,
+        keystrokes: 0,
+        profile: false,
+        floor: false,
+      });
+      report(title, [run], []);
     }
   } finally {
-    await browser.close();
+    await pipe.close();
     await service.close();
+    staticPage.server.close();
   }
 }
 

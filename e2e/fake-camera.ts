@@ -65,3 +65,29 @@ export async function writeBarcodeVideo(path: string, text: string, format: Barc
   writeFileSync(path, y4m(lumaWithBars(await barcodeModules(text, format))));
   return path;
 }
+
+/**
+ * Writes a fake-camera video that shows each code in turn for `framesEach` frames at two frames
+ * a second, then starts again: a shelf walked past, one code after another. It opens on
+ * `blankFrames` of white, the moment a user takes to turn a switch before aiming.
+ */
+export async function writeBarcodesVideo(
+  path: string,
+  codes: readonly { readonly text: string; readonly format: BarcodeFormat }[],
+  { framesEach = 4, blankFrames = 0 }: { readonly framesEach?: number; readonly blankFrames?: number } = {},
+): Promise<string> {
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F2:1 Ip A1:1\n`, 'latin1');
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const blank = Buffer.concat([Buffer.from('FRAME\n', 'latin1'), new Uint8Array(WIDTH * HEIGHT).fill(WHITE), chroma]);
+  const frames: Buffer[] = Array.from({ length: blankFrames }, () => blank);
+  for (const { text, format } of codes) {
+    const frame = Buffer.concat([
+      Buffer.from('FRAME\n', 'latin1'),
+      lumaWithBars(await barcodeModules(text, format)),
+      chroma,
+    ]);
+    for (let i = 0; i < framesEach; i++) frames.push(frame);
+  }
+  writeFileSync(path, Buffer.concat([header, ...frames]));
+  return path;
+}

@@ -178,3 +178,25 @@ test('a scan into the open price dialog leaves the price as it was; a person’s
   await page.getByTestId('price-save').click();
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 4.10');
 });
+
+test('scan after scan: after the dialog a scanner’s code opened, the next code needs no tap', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  const search = page.getByTestId('search-input');
+  await search.click();
+  await page.keyboard.type('5201234567894');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('price-input').fill('4.25');
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId('price-dialog')).toBeHidden();
+  await expect(search).toBeFocused();
+
+  // no click: the scanner types straight into the field
+  await page.keyboard.type('52098765');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Τσίχλες δυόσμου 10τμχ');
+  await page.getByTestId('price-cancel').click();
+  await expect(search).toBeFocused();
+});

@@ -2,10 +2,10 @@ import { useSyncExternalStore } from 'react';
 
 import type { DialogModel, Navigator } from './navigator';
 
-/** The dialog on top of the current screen, re-rendering when dialogs open or close. */
-export function useTopDialog(navigator: Navigator): DialogModel | undefined {
+/** Every dialog over the current screen, bottom first, re-rendering when dialogs open or close. */
+export function useDialogStack(navigator: Navigator): readonly DialogModel[] {
   return useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
-    () => navigator.topDialog,
+    () => navigator.dialogs,
   );
 }

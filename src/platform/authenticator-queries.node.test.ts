@@ -250,29 +250,53 @@ describe('prebuild', () => {
     if (copy) await rm(copy, { recursive: true, force: true });
   });
 
-  test('only INTERNET and CAMERA are asked for; sound, vibration and the template permissions are removed', () => {
-    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
+  /** What the manifest asks for once the libraries' own manifests are merged into it at build time. */
+  async function mergedPermissions(): Promise<{ asked: string[]; removed: string[] }> {
+    const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
       name: p.$['android:name'],
       removed: (p.$ as Record<string, string>)['tools:node'] === 'remove',
     }));
-    expect(
-      permissions
-        .filter((p) => !p.removed)
-        .map((p) => p.name)
-        .sort(),
-    ).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
-    expect(
-      permissions
-        .filter((p) => p.removed)
-        .map((p) => p.name)
-        .sort(),
-    ).toEqual([
+    const removed = entries.filter((p) => p.removed).map((p) => p.name);
+    const asked = new Set(entries.filter((p) => !p.removed).map((p) => p.name));
+    const { dependencies } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    for (const dependency of Object.keys(dependencies)) {
+      let library;
+      try {
+        library = await readFile(
+          join(root, 'node_modules', dependency, 'android', 'src', 'main', 'AndroidManifest.xml'),
+          'utf8',
+        );
+      } catch {
+        continue;
+      }
+      for (const [, name] of library.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+        if (!removed.includes(name!)) asked.add(name!);
+      }
+    }
+    return { asked: [...asked].sort(), removed: removed.sort() };
+  }
+
+  // Android grants these at install, without asking: the scan feedback's buzz and sound.
+  const GRANTED_AT_INSTALL = ['android.permission.MODIFY_AUDIO_SETTINGS', 'android.permission.VIBRATE'];
+
+  test('only INTERNET and CAMERA are asked for the user to grant; sound recording and the template permissions are removed', async () => {
+    const { asked, removed } = await mergedPermissions();
+    expect(asked).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET', ...GRANTED_AT_INSTALL]);
+    expect(removed).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+  });
+
+  test('the sound library adds no service: nothing plays, records or runs in the foreground in the background', () => {
+    const services = manifest.manifest.application?.[0]?.service ?? [];
+    expect(services.map((s) => s.$['android:name']).filter((name) => /audio/i.test(name))).toEqual([]);
+    const names = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    expect(names.filter((name) => /FOREGROUND_SERVICE|POST_NOTIFICATIONS/.test(name))).toEqual([]);
   });
 
   test('the camera and its autofocus are not required: handhelds without one can install the app', () => {

@@ -59,3 +59,16 @@ export interface BarcodeReaderPlatform {
    */
   hasCamera(): Promise<boolean | undefined>;
 }
+
+/** A read that found its product, or a code of no product (also: a read the waiting view stopped). */
+export type ScanFeedbackKind = 'found' | 'not-found';
+
+/** What the camera view lets the user feel and hear for each read, the phone's and the browser's. */
+export interface ScanFeedback {
+  /** Readies the sounds; called as the camera view opens, never at start. */
+  prepare(): void;
+  /** A sound (unless `sound` is off, or the phone is silenced) and, on the phone, a short buzz. */
+  play(kind: ScanFeedbackKind, options: { readonly sound: boolean }): void;
+  /** The camera view has closed: the players go. */
+  release(): void;
+}

@@ -1,4 +1,5 @@
 import type { AppDependencies } from '../app/app-dependencies';
+import { ChangeListeners } from '../app/change-listeners';
 import { errorText } from '../app/error-text';
 import type { LoadProgress } from '../app/load-progress';
 import { loadProductList } from '../app/load-product-list';
@@ -10,6 +11,7 @@ import { applySubmittedChanges, collectPendingChanges, recordPriceChange } from 
 import { sentEntries } from '../products/draft';
 import type { GroupedData, VisibleProducts } from '../products/grouped-data';
 import type { ChangedProducts, ProductEntry } from '../products/product-types';
+import { onlyChanged } from '../products/review-filter';
 import { prepareUpdateBatch } from '../products/prepared-batch';
 import { shownText } from '../products/shown-text';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
@@ -24,7 +26,9 @@ import { DraftKeeper, type RestoreNotice } from './draft-keeper';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
 import { handleScan, submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
-import { ScannerModel } from './scanner-model';
+import { ScanSettingsKeeper } from './scan-settings';
+import { openScanner } from './scanner-opening';
+import type { ScannerModel } from './scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
 
@@ -55,6 +59,14 @@ export class _HomePageState extends ScreenState {
   readonly countdown: PendingChangesCountdown;
   /** The unsent edits kept in the preferences store; none when no sign-in handed over. */
   readonly draftKeeper: DraftKeeper | null;
+  /** The camera view's switches, remembered per user. */
+  readonly scanSettings: ScanSettingsKeeper;
+  /** "Μόνο αλλαγμένα": the list shows only the products with unsent edits. */
+  showOnlyChanged = false;
+  /** The camera view while it is open. */
+  private scanner: ScannerModel | null = null;
+  /** The search field takes the focus again: a handheld scanner's next code goes there. */
+  readonly searchFocus = new ChangeListeners();
   /**
    * A batch was accepted (this screen's own, or the one whose reload opened it) and the list has
    * not been loaded since the countdown that follows it: once that countdown has run out, the
@@ -94,6 +106,12 @@ export class _HomePageState extends ScreenState {
       whileShown: (step) => this.whileShown(step),
       setState: (change) => this.setState(change),
     });
+    const user = deps.session.userName;
+    this.scanSettings = new ScanSettingsKeeper(
+      deps,
+      user === undefined ? null : { user, service: deps.session.serviceAddress },
+      () => this.setState(() => {}),
+    );
   }
 
   override onStateCreated(): void {
@@ -101,6 +119,7 @@ export class _HomePageState extends ScreenState {
     const start = this.deps.session.takeStart();
     this.reloadWhenWaitEnds = start.followsSubmission;
     this.draftKeeper?.on({ type: 'shown', edits: start.edits });
+    void this.scanSettings.load();
   }
 
   get countdownTimer(): CountdownTimer | null {
@@ -136,7 +155,15 @@ export class _HomePageState extends ScreenState {
    * behind); records are edited in place.
    */
   visibleProducts(groupedData: GroupedData, query: string = this.searchQuery): VisibleProducts {
-    return groupedData.search(query);
+    const found = groupedData.search(query);
+    return this.showOnlyChanged ? onlyChanged(found, this.changedProducts) : found;
+  }
+
+  /** "Μόνο αλλαγμένα (N)" beside the search. */
+  _onOnlyChangedToggled(): void {
+    this.setState(() => {
+      this.showOnlyChanged = !this.showOnlyChanged;
+    });
   }
 
   /** The notice above the list after unsent edits came back; shown until acted on. */
@@ -172,7 +199,14 @@ export class _HomePageState extends ScreenState {
       groupedData: this.groupedData,
       isWaiting: this.isWaiting,
       messenger: this.deps.messenger,
-      openPriceDialog: (record, productCode, openedBy) => this._showChangePriceDialog(record, productCode, openedBy),
+      // a handheld scanner scans on without a tap: the field has the focus again once the dialog closes
+      openPriceDialog: (record, productCode, openedBy) =>
+        this._showChangePriceDialog(
+          record,
+          productCode,
+          openedBy,
+          openedBy === 'scanner' ? () => this.searchFocus.notify() : undefined,
+        ),
       setSearch: (text) => this._onSearchChanged(text),
     };
   }
@@ -188,12 +222,9 @@ export class _HomePageState extends ScreenState {
   /** The scan button: the camera view over the screen; every code it reads goes through `handleScan`. */
   _openScanner(): void {
     if (this.isWaiting) return;
-    const scanner = new ScannerModel({
-      timers: this.deps.timers,
-      scan: (code, closeView) => handleScan(this.scanScreen, code, 'camera', closeView),
-      close: (s) => this.deps.navigator.closeDialog(s),
-    });
-    this.deps.navigator.openDialog(this.route, scanner);
+    this.scanner = openScanner(this, this.deps, (code, closeView) =>
+      handleScan(this.scanScreen, code, 'camera', closeView),
+    );
   }
 
   // --- price dialog ---
@@ -210,8 +241,13 @@ export class _HomePageState extends ScreenState {
     this._showChangePriceDialog(record, productCode);
   }
 
-  /** `openedBy`: a card tap, or a scan from the camera or a handheld scanner. */
-  _showChangePriceDialog(record: ProductEntry, productCode: string, openedBy: 'card' | ScanSource = 'card'): void {
+  /** `openedBy`: a card tap, or a scan from the camera or a handheld scanner; `onClosed`: once it closes. */
+  _showChangePriceDialog(
+    record: ProductEntry,
+    productCode: string,
+    openedBy: 'card' | ScanSource = 'card',
+    onClosed?: () => void,
+  ): boolean {
     const dialog = new PriceDialogModel(record, productCode, openedBy, {
       messenger: this.deps.messenger,
       record: (typedText) => {
@@ -220,10 +256,11 @@ export class _HomePageState extends ScreenState {
       },
       close: (d) => {
         this.deps.navigator.closeDialog(d);
+        onClosed?.();
         this.replaceAfterDialog();
       },
     });
-    this.deps.navigator.openDialog(this.route, dialog);
+    return this.deps.navigator.openDialog(this.route, dialog);
   }
 
   // --- submission ---
@@ -416,7 +453,11 @@ export class _HomePageState extends ScreenState {
     // Edits not yet submitted are lost with the screen: "Επιβεβαίωση" drops them and reloads.
     const dialog = new QuestionDialogModel('refresh', {
       confirm: () => {
-        this.setState(() => this.changedProducts.clear());
+        this.setState(() => {
+          this.changedProducts.clear();
+          // nothing left to review: a later edit shows in the whole list again
+          this.showOnlyChanged = false;
+        });
         this.draftKeeper?.on({ type: 'refresh-confirmed' });
         void this._fetchAndProcessData(accessToken);
       },
@@ -450,6 +491,8 @@ export class _HomePageState extends ScreenState {
   }
 
   override dispose(): void {
+    // a continuous run ends with the screen (sign-out, a reload, a refresh)
+    this.scanner?.finish();
     this.countdown.cancel();
     // Sign-out keeps the edits: a change not yet written is written now.
     this.draftKeeper?.on({ type: 'gone' });

@@ -484,6 +484,31 @@ async function layOutCards(): Promise<void> {
 }
 
 describe('long list', () => {
+  test('the first build draws one screenful of cards alone; the rest of the window follows once laid out', async () => {
+    const phone = Dimensions.get('window');
+    const height = 700;
+    Dimensions.set({ window: { ...phone, height }, screen: { ...phone, height } });
+    try {
+      const many: ProductEntry[] = [];
+      for (let i = 0; i < 200; i++) many.push(product({ productCode: `P${i}`, productName: `Προϊόν ${i}` }));
+      await show(many, undefined);
+      const first = cardCount();
+      // enough to fill the screen, and no more than one card past it
+      expect(first * CARD_HEIGHT).toBeGreaterThanOrEqual(height);
+      expect((first - 1) * CARD_HEIGHT).toBeLessThan(height);
+
+      const list = screen.getByTestId('product-list');
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+      fireEvent(list, 'contentSizeChange', 400, CARD_HEIGHT * many.length);
+      await layOutCards();
+      // the window reaches past the screen's bottom edge, so that a scroll finds cards there
+      expect(cardCount()).toBeGreaterThan(first);
+      expect(screen.getByTestId(`product-card-P${first}`)).toBeTruthy();
+    } finally {
+      Dimensions.set({ window: phone, screen: phone });
+    }
+  });
+
   test('with 50,000 products only about a screenful of cards is built, also after scrolling', async () => {
     const count = 50_000;
     const many: ProductEntry[] = [];

@@ -1,19 +1,22 @@
-import { memo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFittedHint } from '../app/fitted-hint';
+import { afterNextFrame } from '../platform/after-next-frame';
 import { IconTooltip } from '../app/icon-tooltip';
 import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
 import { useControllerText } from '../app/use-controller-text';
-import { useTopDialog } from '../app/use-dialogs';
+import { MessageQueue } from '../app/messages';
+import { useDialogStack } from '../app/use-dialogs';
 import { useScreenState } from '../app/use-screen-state';
 import { _HomePageState } from './home-page-state';
 import { KeystrokeBurst } from './keystroke-burst';
 import { ScreenDialog } from './product-dialogs';
 import { ProductList } from './product-list';
+import { ReviewFilterChip } from './review-filter-chip';
 import { endsInSuffix } from './scan-handling';
 import { WaitingView } from './waiting-view';
 
@@ -22,11 +25,14 @@ export { CHANGED_CARD_COLOR } from './product-card';
 /** The product screen: searchable list of cards, submission, countdown, refresh and sign-out. */
 export function HomePage({ deps, route }: ScreenProps) {
   const state = useScreenState(() => new _HomePageState(deps, route), route.arguments);
-  const dialog = useTopDialog(deps.navigator);
+  const dialogs = useDialogStack(deps.navigator);
+  const dialog = dialogs[dialogs.length - 1];
+  // a continuous scan opens its product over the camera view, which stays beneath
+  const camera = dialogs.find((d) => d.kind === 'scanner');
   // where the focus goes back to when a dialog that the camera view opened closes
   const scanButton = useRef<unknown>(null);
   // The camera view covers the whole screen: nothing behind it may be read or reached meanwhile.
-  const covered = dialog?.kind === 'scanner';
+  const covered = camera !== undefined;
 
   const groupedData = state.groupedData;
   const hasProducts = groupedData !== undefined && groupedData.length > 0;
@@ -46,6 +52,7 @@ export function HomePage({ deps, route }: ScreenProps) {
         <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} scanButton={scanButton} />
         {state.loadProgress !== null && <LoadIndicator progress={state.loadProgress} />}
         <RestoreBanner state={state} />
+        {hasProducts && !state.isWaiting && <ReviewFilterChip state={state} />}
         <View style={[styles.body, sides]}>
           {!hasProducts ? (
             <View style={[styles.centred, { paddingBottom: insets.bottom + 24 }]}>
@@ -60,7 +67,12 @@ export function HomePage({ deps, route }: ScreenProps) {
           )}
         </View>
       </View>
-      <ScreenDialog dialog={dialog} scanButton={scanButton} />
+      <ScreenDialog
+        dialog={dialog}
+        camera={camera}
+        scanButton={scanButton}
+        messages={deps.messenger instanceof MessageQueue ? deps.messenger : undefined}
+      />
     </View>
   );
 }
@@ -165,6 +177,19 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
   const text = useControllerText(state.searchController);
   const fitted = useFittedHint(SEARCH_HINT, text === '');
   const theme = useTheme();
+  const input = useRef<{ focus(): void } | null>(null);
+  // after the dialog a handheld scanner's code opened, once it has gone from the screen
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const unsubscribe = state.searchFocus.subscribe(() => {
+      cancel?.();
+      cancel = afterNextFrame(() => input.current?.focus());
+    });
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, [state]);
   // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came
   const [keys] = useState(() => new KeystrokeBurst());
   return (
@@ -174,6 +199,9 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
       <TextInput
+        ref={(node: { focus(): void } | null) => {
+          input.current = node;
+        }}
         testID="search-input"
         mode="flat"
         value={text}

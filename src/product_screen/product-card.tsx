@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { sameCardLines, type CardLines } from '../products/card-lines';
 import type { ProductEntry } from '../products/product-types';
@@ -22,11 +22,9 @@ export interface ProductCardProps {
 /** One product, highlighted while its price change is unsubmitted. */
 function ProductCardView({ code, record, lines, changed, onOpen }: ProductCardProps) {
   const color = changed ? styles.changedText : styles.unchangedText;
-  const theme = useTheme();
-  const surface = { backgroundColor: changed ? CHANGED_CARD_COLOR : theme.colors.elevation.level1 };
+  const themed = themedStyles(useTheme());
   // a keyboard user must see which card Enter would open
   const [focused, setFocused] = useState(false);
-  const ring = focused ? { outlineColor: theme.colors.primary, borderRadius: 3 * theme.roundness } : undefined;
   return (
     // one control for touch, keyboard and screen readers: a button named by the card's texts
     <Pressable
@@ -35,13 +33,18 @@ function ProductCardView({ code, record, lines, changed, onOpen }: ProductCardPr
       onPress={() => onOpen(record, code)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={({ pressed }) => [styles.pressable, pressed && styles.pressed, focused && styles.focusRing, ring]}
+      style={({ pressed }) => [
+        styles.pressable,
+        pressed && styles.pressed,
+        focused && styles.focusRing,
+        focused && themed.ring,
+      ]}
     >
       {/* drawn like Paper's elevated card, without its animated shadow and per-card theme merge:
           a keystroke in the search field mounts a screenful of these at once */}
       <View
         testID={`product-card-${code}-container`}
-        style={[styles.card, { borderRadius: 3 * theme.roundness }, surface]}
+        style={[styles.card, changed ? themed.changed : themed.unchanged]}
       >
         <View testID={`product-card-${code}`} style={styles.content}>
           <Text variant="titleMedium" style={color}>
@@ -79,6 +82,31 @@ export const ProductCard = memo(
     before.onOpen === after.onOpen &&
     sameCardLines(before.lines, after.lines),
 );
+
+/**
+ * The card's colours and corners from the theme, made once per theme: a screenful of cards is
+ * drawn at every keystroke in the search field, and a style made afresh at each draw is worked
+ * out afresh at each draw too.
+ */
+const stylesByTheme = new WeakMap<MD3Theme, ReturnType<typeof makeThemedStyles>>();
+
+function makeThemedStyles(theme: MD3Theme) {
+  const corner = 3 * theme.roundness;
+  return StyleSheet.create({
+    unchanged: { borderRadius: corner, backgroundColor: theme.colors.elevation.level1 },
+    changed: { borderRadius: corner, backgroundColor: CHANGED_CARD_COLOR },
+    ring: { outlineColor: theme.colors.primary, borderRadius: corner },
+  });
+}
+
+function themedStyles(theme: MD3Theme): ReturnType<typeof makeThemedStyles> {
+  let made = stylesByTheme.get(theme);
+  if (made === undefined) {
+    made = makeThemedStyles(theme);
+    stylesByTheme.set(theme, made);
+  }
+  return made;
+}
 
 const styles = StyleSheet.create({
   pressable: { marginHorizontal: 12, marginVertical: 6, minHeight: 48 },

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDialogKeys } from '../app/dialog-keys';
 import { useKeyboardHeight, useMessageAreaValues } from '../app/message-area';
+import type { MessageQueue } from '../app/messages';
 import type { DialogModel } from '../app/navigator';
 import { useControllerText } from '../app/use-controller-text';
 import type { ConfirmationDialogModel } from './confirmation-dialog-model';
@@ -30,15 +31,30 @@ type ProductScreenDialog = PriceDialogModel | ConfirmationDialogModel | Question
 
 /**
  * The dialog on top, when it is one of this screen's. `scanButton`: where the focus goes back to
- * when a dialog that the camera view opened closes.
+ * when a dialog that the camera view opened closes. `camera`: the camera view under it, when a
+ * continuous scan opened it over the camera; the dialog is drawn inside the camera view then,
+ * with `messages` above it, and the focus stays in the camera view when it closes.
  */
 export function ScreenDialog({
   dialog,
+  camera,
   scanButton,
+  messages,
 }: {
   readonly dialog: DialogModel | undefined;
+  readonly camera?: DialogModel;
   readonly scanButton?: { readonly current: unknown };
+  readonly messages?: MessageQueue;
 }) {
+  if (camera !== undefined && camera !== dialog) {
+    return (
+      <Suspense fallback={null}>
+        <ScannerView model={camera as ScannerModel} messages={messages}>
+          <ScreenDialog dialog={dialog} />
+        </ScannerView>
+      </Suspense>
+    );
+  }
   // Only this screen opens dialogs over itself, and the navigator drops them when it goes.
   const shown = dialog as ProductScreenDialog | undefined;
   switch (shown?.kind) {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useEffect } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '../platform/after-next-frame';
@@ -18,6 +18,17 @@ import { SubmitArea } from './submit-area';
  */
 function cellKey(_record: ProductEntry, index: number): string {
   return String(index);
+}
+
+/** A card's height at its smallest (a one-line name), with its margins, in dp. */
+const CARD_HEIGHT = 140;
+
+/**
+ * The cards that fill a screen of this height: the first build draws these alone, the rest of
+ * the window follows a few at a time, so that no task while the list appears runs long.
+ */
+function screenfulOfCards(windowHeight: number): number {
+  return Math.min(12, Math.max(4, Math.ceil(windowHeight / CARD_HEIGHT)));
 }
 
 /** The cards of the products that pass the search, and the submit button below them. */
@@ -59,6 +70,7 @@ const Cards = memo(function Cards({
 }) {
   // Asked on every build: the records are edited in place, and the cards read them afresh.
   const visible = state.visibleProducts(groupedData, query);
+  const screenful = screenfulOfCards(useWindowDimensions().height);
 
   // Both stay the same from build to build, so a card whose texts did not change is not redrawn;
   // every build still asks each mounted card for its texts afresh (extraData below).
@@ -87,11 +99,12 @@ const Cards = memo(function Cards({
       data={visible.records}
       extraData={visible}
       keyExtractor={cellKey}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      // a screenful above and below: every keystroke in the search field mounts this window
-      // anew, and a wider one made typing visibly slower than scrolling gained
-      windowSize={3}
+      initialNumToRender={screenful}
+      // the rest of the window a few cards a task, each well under a long task on a slow phone
+      maxToRenderPerBatch={Math.ceil(screenful / 2)}
+      // half a screenful above and below: every keystroke in the search field redraws this
+      // window, and each wider one made typing visibly slower than scrolling gained
+      windowSize={2}
       renderItem={renderItem}
       ListEmptyComponent={NoMatch}
     />

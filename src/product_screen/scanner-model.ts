@@ -1,7 +1,10 @@
 import { ChangeListeners } from '../app/change-listeners';
 import type { DialogModel } from '../app/navigator';
-import type { TimerHandle, Timers } from '../platform/platform-types';
+import type { ScanFeedback, ScanFeedbackKind, TimerHandle, Timers } from '../platform/platform-types';
+import type { ProductEntry } from '../products/product-types';
+import { ContinuousScan, WAITING_LINE, type ScanLine } from './continuous-scan';
 import type { ScanOutcome } from './scan-handling';
+import { DEFAULT_SCAN_SETTINGS, type ScanSettings } from './scan-settings';
 
 /** How long a code that found nothing is passed over: the camera reads it many times a second. */
 export const REPEAT_IGNORED_MS = 2000;
@@ -20,6 +23,39 @@ export interface ScannerHost {
    */
   scan(code: string, closeView: () => void): ScanOutcome;
   close(scanner: ScannerModel): void;
+  /** The product of a code, for continuous scanning. */
+  find?(code: string): ProductEntry | undefined;
+  /** True while the screen shows the waiting view: no dialog opens then. Never, when not given. */
+  isWaiting?(): boolean;
+  /** The camera view's switches, remembered per user; single scans with sounds when not given. */
+  readonly settings?: ScanSwitches;
+  /**
+   * Continuous scanning: opens the product's price dialog over this view, which stays; `closed`
+   * runs when that dialog closes. False when the screen took no dialog. A host without it (or
+   * without `find`) has single scans only.
+   */
+  openOver?(record: ProductEntry, closed: () => void): boolean;
+  /** Back while a dialog is open over this view: that dialog is dismissed, not this view. */
+  dismissAbove?(): void;
+}
+
+/** The switches as the camera view reads and turns them. */
+export interface ScanSwitches {
+  readonly settings: ScanSettings;
+  set(setting: keyof ScanSettings, value: boolean): void;
+}
+
+/** Switches that last as long as the view: for a host that keeps none. */
+function switchesOfTheView(): ScanSwitches {
+  let settings = DEFAULT_SCAN_SETTINGS;
+  return {
+    get settings() {
+      return settings;
+    },
+    set(setting, value) {
+      settings = { ...settings, [setting]: value };
+    },
+  };
 }
 
 /**
@@ -31,45 +67,151 @@ export class ScannerModel implements DialogModel {
   readonly kind = 'scanner';
   /** The last code that found nothing, shown in the view; null until one does. */
   notFoundCode: string | null = null;
+  /** What the view's line says: a code of no product, the wait, or the last product of a continuous run. */
+  line: ScanLine | null = null;
   private ignored: string | null = null;
   private ignoreTimer: TimerHandle | null = null;
   private closed = false;
   private readonly listeners = new ChangeListeners();
+  /** The continuous run while the switch is on. */
+  private run: ContinuousScan | null = null;
+  /** Given by the view once its code has loaded: the sounds and the buzz. */
+  private feedback: ScanFeedback | null = null;
+  private readonly switches: ScanSwitches;
+  private changes = 0;
 
-  constructor(private readonly host: ScannerHost) {}
+  constructor(private readonly host: ScannerHost) {
+    this.switches = host.settings ?? switchesOfTheView();
+  }
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Counts the changes the view shows: its snapshot. */
+  get version(): number {
+    return this.changes;
   }
 
   subscribe(listener: () => void): () => void {
     return this.listeners.subscribe(listener);
   }
 
+  private changed(): void {
+    this.changes++;
+    this.listeners.notify();
+  }
+
+  get settings(): ScanSettings {
+    return this.switches.settings;
+  }
+
+  /** Whether the switch for continuous scanning is offered at all. */
+  get canScanContinuously(): boolean {
+    return this.host.openOver !== undefined && this.host.find !== undefined;
+  }
+
+  /** A price dialog is open over the view (continuous scanning). */
+  get hasDialogAbove(): boolean {
+    return this.run?.phase === 'editing';
+  }
+
+  /** The view's feedback, from its own (lazily loaded) code. */
+  attachFeedback(feedback: ScanFeedback | null): void {
+    this.feedback = feedback;
+  }
+
+  /** One of the view's switches. */
+  setSetting(setting: keyof ScanSettings, value: boolean): void {
+    this.switches.set(setting, value);
+    // switched off: the run ends, and the next read is a single scan
+    if (setting === 'continuous' && !value && this.run !== null && this.run.phase !== 'editing') this.endRun();
+    this.changed();
+  }
+
   /** A code read by the camera. */
   onCodeScanned(code: string): void {
-    if (this.closed || code === this.ignored) return;
-    const outcome = this.host.scan(code, () => this.close());
-    if (outcome !== 'not-found') return;
-    this.notFoundCode = code;
+    if (this.closed) return;
+    if ((this.settings.continuous && this.canScanContinuously) || this.run?.phase === 'editing') {
+      this.continuousRun().read(code);
+      return;
+    }
+    if (code === this.ignored) return;
+    const outcome = this.host.scan(code, () => {
+      this.play('found');
+      this.close();
+    });
+    if (outcome === 'opened') return;
+    this.play('not-found');
+    // while the waiting view shows, the line says why nothing opens
+    this.line =
+      outcome === 'waiting' ? { kind: 'waiting', text: WAITING_LINE } : { kind: 'not-found', text: notFoundText(code) };
+    if (outcome === 'not-found') this.notFoundCode = code;
+    this.ignoreFor(code);
+    this.changed();
+  }
+
+  /** The close button, and Android's back: with a dialog open over the view, that dialog goes first. */
+  onDismiss(): void {
+    if (this.hasDialogAbove) {
+      this.host.dismissAbove?.();
+      return;
+    }
+    this.close();
+  }
+
+  /** "Τέλος": the continuous run ends with the view. */
+  finish(): void {
+    this.close();
+  }
+
+  private continuousRun(): ContinuousScan {
+    this.run ??= new ContinuousScan({
+      timers: this.host.timers,
+      find: (code) => this.host.find?.(code),
+      isWaiting: () => this.isWaiting(),
+      openProduct: (record, closed) => this.host.openOver?.(record, closed) ?? false,
+      feedback: (kind) => this.play(kind),
+      changed: () => {
+        if (this.run !== null) this.line = this.run.line;
+        // the run ended with the screen (it took no dialog): the view goes too
+        if (this.run?.phase === 'ended') this.close();
+        this.changed();
+      },
+    });
+    // the code a single scan just named is still in view: not named again
+    if (this.ignored !== null) this.run.seenBefore(this.ignored);
+    return this.run;
+  }
+
+  private endRun(): void {
+    const run = this.run;
+    this.run = null;
+    run?.end();
+  }
+
+  private isWaiting(): boolean {
+    return this.host.isWaiting?.() ?? false;
+  }
+
+  private play(kind: ScanFeedbackKind): void {
+    this.feedback?.play(kind, { sound: this.settings.sounds });
+  }
+
+  private ignoreFor(code: string): void {
     this.ignored = code;
     this.clearIgnoreTimer();
     this.ignoreTimer = this.host.timers.setTimeout(() => {
       this.ignoreTimer = null;
       this.ignored = null;
     }, REPEAT_IGNORED_MS);
-    this.listeners.notify();
-  }
-
-  /** The close button, and Android's back. */
-  onDismiss(): void {
-    this.close();
   }
 
   private close(): void {
     if (this.closed) return;
     this.closed = true;
     this.clearIgnoreTimer();
+    this.endRun();
     this.host.close(this);
     this.listeners.clear();
   }

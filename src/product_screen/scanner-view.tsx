@@ -1,11 +1,15 @@
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Linking, Modal, Platform, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Portal, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MessageHost } from '../app/message-host';
+import type { MessageQueue } from '../app/messages';
 import { barcodeReader } from '../platform/barcode-reader';
-import { notFoundText, type ScannerModel } from './scanner-model';
+import { scanFeedback } from '../platform/scan-feedback';
+import type { ScanLine } from './continuous-scan';
+import type { ScannerModel } from './scanner-model';
 
 // The formats of product and shelf-tag codes; nothing else is looked for.
 const BARCODE_TYPES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128'];
@@ -19,8 +23,20 @@ const TYPE_IT_HINT = 'Μπορείτε επίσης να πληκτρολογή�
 
 type Stage = 'checking' | 'no-camera' | 'asking' | 'refused' | 'unavailable' | 'scanning';
 
-/** The camera view over the whole screen: aim at a code, and its product's price dialog opens. */
-export default function ScannerView({ model }: { readonly model: ScannerModel }) {
+/**
+ * The camera view over the whole screen: aim at a code, and its product's price dialog opens.
+ * Scanning continuously, that dialog is `children`, drawn over the camera inside this view's own
+ * window, with the messages it may show (`messages`) above it.
+ */
+export default function ScannerView({
+  model,
+  children,
+  messages,
+}: {
+  readonly model: ScannerModel;
+  readonly children?: ReactNode;
+  readonly messages?: MessageQueue;
+}) {
   const insets = useSafeAreaInsets();
   const [permission, requestPermission] = useCameraPermissions();
   const [camera, setCamera] = useState<boolean | undefined | 'checking'>('checking');
@@ -28,10 +44,21 @@ export default function ScannerView({ model }: { readonly model: ScannerModel })
   const [mountFailed, setMountFailed] = useState(false);
   const [torch, setTorch] = useState(false);
   const asked = useRef(false);
-  const notFoundCode = useSyncExternalStore(
+  useSyncExternalStore(
     (onChange) => model.subscribe(onChange),
-    () => model.notFoundCode,
+    () => model.version,
   );
+  const { line, settings } = model;
+
+  // the sounds come with this view's code, not with the app's start
+  useEffect(() => {
+    scanFeedback.prepare();
+    model.attachFeedback(scanFeedback);
+    return () => {
+      model.attachFeedback(null);
+      scanFeedback.release();
+    };
+  }, [model]);
 
   useEffect(() => {
     let live = true;
@@ -99,7 +126,7 @@ export default function ScannerView({ model }: { readonly model: ScannerModel })
             onMountError={() => setMountFailed(true)}
           />
         )}
-        {stage === 'scanning' && <AimingFrame notFoundCode={notFoundCode} />}
+        {stage === 'scanning' && <AimingFrame line={line} />}
         {stage === 'no-camera' && <Notice text="Δεν βρέθηκε κάμερα σε αυτή τη συσκευή." testID="scanner-no-camera" />}
         {stage === 'unavailable' && (
           <Notice text="Η σάρωση δεν είναι διαθέσιμη αυτή τη στιγμή." testID="scanner-unavailable" />
@@ -144,12 +171,73 @@ export default function ScannerView({ model }: { readonly model: ScannerModel })
             />
           )}
         </View>
+        {stage === 'scanning' && (
+          <View
+            style={[
+              styles.bottomBar,
+              { paddingBottom: insets.bottom + 8, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 },
+            ]}
+          >
+            {model.canScanContinuously && (
+              <ScanSwitch
+                label="Συνεχής σάρωση"
+                testID="scanner-continuous"
+                value={settings.continuous}
+                onChange={(on) => model.setSetting('continuous', on)}
+              />
+            )}
+            <ScanSwitch
+              label="Ήχοι"
+              testID="scanner-sounds"
+              value={settings.sounds}
+              onChange={(on) => model.setSetting('sounds', on)}
+            />
+            {settings.continuous && model.canScanContinuously && (
+              <Button
+                mode="contained"
+                testID="scanner-done"
+                contentStyle={styles.doneButton}
+                onPress={() => model.finish()}
+              >
+                Τέλος
+              </Button>
+            )}
+          </View>
+        )}
+        {children !== undefined && (
+          // the dialog a read opened, over the camera; its messages over it
+          <View style={StyleSheet.absoluteFill}>
+            <Portal.Host>{children}</Portal.Host>
+            {messages !== undefined && <MessageHost queue={messages} />}
+          </View>
+        )}
       </View>
     </Modal>
   );
 }
 
-function AimingFrame({ notFoundCode }: { readonly notFoundCode: string | null }) {
+function ScanSwitch({
+  label,
+  testID,
+  value,
+  onChange,
+}: {
+  readonly label: string;
+  readonly testID: string;
+  readonly value: boolean;
+  readonly onChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={[styles.switchRow, styles.scrim]}>
+      <Text style={styles.scrimText} aria-hidden>
+        {label}
+      </Text>
+      <Switch testID={testID} value={value} onValueChange={onChange} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+function AimingFrame({ line }: { readonly line: ScanLine | null }) {
   return (
     <View style={styles.aim} pointerEvents="none">
       <View style={styles.frame} />
@@ -157,9 +245,12 @@ function AimingFrame({ notFoundCode }: { readonly notFoundCode: string | null })
       <Text style={[styles.scrimText, styles.scrim]}>Στρέψτε την κάμερα στον γραμμωτό κώδικα</Text>
       {/* the live region is there from the start, so that screen readers hear the text it gets */}
       <View aria-live="polite" accessibilityLiveRegion="polite" testID="scanner-not-found-region">
-        {notFoundCode !== null && (
-          <Text style={[styles.scrimText, styles.scrim, styles.notFound]} testID="scanner-not-found">
-            {notFoundText(notFoundCode)}
+        {line !== null && (
+          <Text
+            style={[styles.scrimText, styles.scrim, line.kind !== 'saved' && styles.notFound]}
+            testID={line.kind === 'not-found' ? 'scanner-not-found' : 'scanner-line'}
+          >
+            {line.text}
           </Text>
         )}
       </View>
@@ -200,6 +291,19 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: SCRIM, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   scrimText: { color: '#FFFFFF', textAlign: 'center' },
   notFound: { fontWeight: 'bold' },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  doneButton: { minHeight: 48 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 20 },
   noticeText: { color: '#FFFFFF', textAlign: 'center' },
 });

@@ -1,0 +1,220 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+
+import { BROWSER_ARGS } from './browser-args';
+import { FAKE_CAMERA } from './camera-browser';
+import { writeBarcodesVideo, writeBarcodeVideo, type BarcodeFormat } from './fake-camera';
+import { findChromium } from './find-chromium';
+import { backgroundOf, card, expect, HIGHLIGHT, message, signIn, snapshot, test } from './fixtures';
+
+// Aisle mode in Chromium with its fake camera and the app's own wasm reader: scan after scan
+// without a tap on the scan button between, a code of no product, and the review before sending.
+
+let videoDir: string;
+test.beforeAll(() => {
+  videoDir = mkdtempSync(join(tmpdir(), 'shelf-price-aisle-'));
+});
+test.afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
+
+/** Three products of the demo store, each with the code the camera shows and a new price. */
+const SHELF: { code: string; text: string; format: BarcodeFormat; name: string; price: string }[] = [
+  {
+    code: '5201234567894',
+    text: '5201234567894',
+    format: 'EAN-13',
+    name: 'Καφές φίλτρου Κολομβίας 250g',
+    price: '4.25',
+  },
+  { code: '52098765', text: '52098765', format: 'EAN-8', name: 'Τσίχλες δυόσμου 10τμχ', price: '0.95' },
+  // a shelf tag's Code 128 label
+  { code: '2000123001258', text: 'ET-5004', format: 'Code128', name: 'Φέτα ΠΟΠ ζυγιζόμενη', price: '13.40' },
+];
+
+async function launch(videoFile: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...BROWSER_ARGS, ...FAKE_CAMERA, `--use-file-for-fake-video-capture=${videoFile}`],
+  });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'el-GR' });
+  const page = await context.newPage();
+  context.on('page', (popup) => void popup.close().catch(() => {}));
+  // When things happen, on the page's own clock: each frame the camera view grabs to read a code
+  // from, each price dialog appearing, each click on "Αποθήκευση" or "Άκυρο".
+  await page.addInitScript(() => {
+    const times = { grabs: [] as number[], dialogs: [] as number[], closes: [] as number[] };
+    (window as unknown as { scanTimes: typeof times }).scanTimes = times;
+    const grab = window.createImageBitmap.bind(window);
+    window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+      times.grabs.push(performance.now());
+      return grab(...args);
+    }) as typeof createImageBitmap;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="price-dialog"]') !== null;
+      if (now && !shown) times.dialogs.push(performance.now());
+      shown = now;
+    }).observe(document, { childList: true, subtree: true });
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button = (event.target as Element | null)?.closest(
+          '[data-testid="price-save"], [data-testid="price-cancel"]',
+        );
+        if (button) times.closes.push(performance.now());
+      },
+      true,
+    );
+  });
+  // the tones the page plays, by pitch: what a user hears for each read
+  await page.addInitScript(() => {
+    const heard: number[] = [];
+    (window as unknown as { heardTones: number[] }).heardTones = heard;
+    const Original = window.AudioContext;
+    if (Original === undefined) return;
+    const createOscillator = Original.prototype.createOscillator;
+    Original.prototype.createOscillator = function (this: AudioContext) {
+      const oscillator = createOscillator.call(this);
+      const start = oscillator.start.bind(oscillator);
+      oscillator.start = (when?: number) => {
+        heard.push(oscillator.frequency.value);
+        start(when);
+      };
+      return oscillator;
+    };
+  });
+  return { browser, page };
+}
+
+function heardTones(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { heardTones: number[] }).heardTones.slice());
+}
+
+async function turnOnContinuous(page: Page): Promise<void> {
+  const toggle = page.getByTestId('scanner-continuous');
+  await expect(toggle).toBeVisible({ timeout: 30_000 });
+  await toggle.click();
+  await expect(page.getByTestId('scanner-done')).toHaveText('Τέλος');
+}
+
+test('three codes in one continuous run, each saved with a new price, then sent by one submission', async ({
+  service,
+}) => {
+  // white at first, while the switch is turned; the camera plays it from its start when it opens
+  const video = await writeBarcodesVideo(join(videoDir, 'shelf.y4m'), SHELF, { blankFrames: 8 });
+  const { browser, page } = await launch(video);
+  const updates: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/data/update')) updates.push(request.postData() ?? '');
+  });
+  try {
+    await page.goto(`${service.url}/`);
+    await signIn(page, service);
+    await page.getByTestId('scan-button').click();
+    await turnOnContinuous(page);
+
+    const saved = new Map<string, string>();
+    const dialog = page.getByTestId('price-dialog');
+    const timings: number[] = [];
+    let closedAt: number | undefined;
+    // The camera walks the shelf in a loop; a product read again after its save is cancelled.
+    for (let opened = 0; saved.size < SHELF.length; opened++) {
+      expect(opened).toBeLessThan(12);
+      await expect(dialog).toBeVisible({ timeout: 30_000 });
+      if (closedAt !== undefined) timings.push(Date.now() - closedAt);
+      // over the camera, which stays
+      await expect(page.getByTestId('scanner-view')).toBeVisible();
+      const title = (await dialog.textContent()) ?? '';
+      const product = SHELF.find((p) => title.includes(`Αλλαγή Τιμής για ${p.name}`));
+      expect(product, `a dialog of one of the shelf's products: ${title}`).toBeDefined();
+      if (saved.has(product!.code)) {
+        await page.getByTestId('price-cancel').click();
+      } else {
+        await page.getByTestId('price-input').fill(product!.price);
+        await page.getByTestId('price-save').click();
+        saved.set(product!.code, product!.price);
+      }
+      closedAt = Date.now();
+      // the camera is back, with the last product and its new price in one line (under the
+      // next product's dialog already, when its code is in view)
+      await expect(page.getByTestId('scanner-line')).toContainText(product!.name);
+      // this dialog has gone; the next one may be up already
+      await expect
+        .poll(async () => ((await dialog.count()) === 0 ? '' : ((await dialog.textContent()) ?? '')))
+        .not.toBe(title);
+    }
+    const times = await page.evaluate(
+      () => (window as unknown as { scanTimes: { grabs: number[]; dialogs: number[]; closes: number[] } }).scanTimes,
+    );
+    // the read that opened each dialog: the last frame grabbed before it appeared
+    const readToDialog = times.dialogs.map((at) => Math.round(at - Math.max(...times.grabs.filter((g) => g < at))));
+    const saveToNext = times.closes.slice(0, -1).map((at, i) => Math.round(times.dialogs[i + 1]! - at));
+    console.log(`frame read to its dialog: ${readToDialog.join(', ')} ms`);
+    console.log(
+      `save or cancel to the next read's dialog: ${saveToNext.join(', ')} ms (test side: ${timings.join(', ')})`,
+    );
+    test.info().annotations.push({ type: 'step', description: 'three saved' });
+    await snapshot(page, 'moment-continuous-scan-line');
+    await expect(page.getByTestId('scanner-line')).toContainText('Νέα Τιμή:');
+    // the scan button was pressed once: the camera never closed between the codes
+    await page.getByTestId('scanner-done').click();
+    await expect(page.getByTestId('scanner-view')).toBeHidden();
+
+    // the review shows just these three, highlighted, each with its price and its new price
+    const filter = page.getByTestId('only-changed-filter');
+    await expect(filter).toHaveText('Μόνο αλλαγμένα (3)');
+    await filter.click();
+    await expect(page.locator('[data-testid^="product-card-"]:not([data-testid$="-container"])')).toHaveCount(3);
+    for (const product of SHELF) {
+      await expect(card(page, product.code)).toBeVisible();
+      expect(await backgroundOf(page, product.code)).toBe(HIGHLIGHT);
+      await expect(page.getByTestId(`new-price-${product.code}`)).toContainText(product.price);
+    }
+    // two tones a read at most: the found beep (1760 Hz) for each dialog, never the not-found pair
+    const tones = await heardTones(page);
+    expect(tones.length).toBeGreaterThanOrEqual(SHELF.length);
+    expect(new Set(tones)).toEqual(new Set([1760]));
+
+    await page.getByTestId('submit-button').click();
+    const confirmation = page.getByTestId('confirmation-dialog');
+    for (const product of SHELF) await expect(confirmation).toContainText(`- ${product.name}: ${product.price}`);
+    await page.getByTestId('confirm-submit').click();
+    await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible();
+    expect(updates).toHaveLength(1);
+    for (const product of SHELF) expect(updates[0]).toContain(product.price);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a code of no product keeps the camera open in a continuous run and says so, with the other sound', async ({
+  service,
+}) => {
+  const video = await writeBarcodeVideo(join(videoDir, 'unknown.y4m'), '4006381333931', 'EAN-13');
+  const { browser, page } = await launch(video);
+  try {
+    await page.goto(`${service.url}/`);
+    await signIn(page, service);
+    await page.getByTestId('scan-button').click();
+    await turnOnContinuous(page);
+    await expect(page.getByTestId('scanner-not-found')).toHaveText('Δεν βρέθηκε προϊόν με κωδικό 4006381333931', {
+      timeout: 30_000,
+    });
+    await expect(page.getByTestId('scanner-view')).toBeVisible();
+    await expect(page.getByTestId('price-dialog')).toBeHidden();
+    // held in view, it is named once: one not-found pair of tones
+    await page.waitForTimeout(1500);
+    expect(await heardTones(page)).toEqual([330, 247]);
+
+    // the switch is remembered for this user: the next opening scans continuously at once
+    await page.getByTestId('scanner-done').click();
+    await expect(page.getByTestId('scanner-view')).toBeHidden();
+    await page.getByTestId('scan-button').click();
+    await expect(page.getByTestId('scanner-done')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('scanner-continuous').getByRole('switch')).toBeChecked();
+  } finally {
+    await browser.close();
+  }
+});

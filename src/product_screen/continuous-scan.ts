@@ -1,0 +1,169 @@
+import type { TimerHandle, Timers } from '../platform/platform-types';
+import type { ProductEntry } from '../products/product-types';
+import { textForm } from '../service/values';
+import { notFoundText } from './scanner-model';
+
+/**
+ * A code seen again this soon after its last sighting, with no other code between, is the same
+ * read: the camera reads a code many times a second, and it is still in view after a save.
+ */
+export const SAME_CODE_MS = 2000;
+
+/** While the waiting view shows, a read opens no dialog and the camera view's line says why. */
+export const WAITING_LINE =
+  'Αναμονή για τις εκκρεμείς αλλαγές: οι τιμές δεν αλλάζουν ακόμη. Δοκιμάστε ξανά μετά το τέλος της αναμονής.';
+
+/** What the camera view's line says about the last read or the last product. */
+export type ScanLine =
+  | { readonly kind: 'saved'; readonly text: string }
+  | { readonly kind: 'unchanged'; readonly text: string }
+  | { readonly kind: 'not-found'; readonly text: string }
+  | { readonly kind: 'waiting'; readonly text: string };
+
+/** What became of one code the camera read. */
+export type ReadOutcome =
+  /** its product's price dialog opened over the camera */
+  | 'opened'
+  /** no product has it; the line says so */
+  | 'not-found'
+  /** the screen waits for pending changes; the line says so */
+  | 'waiting'
+  /** the same code as the last read, within the moment: nothing happens */
+  | 'repeat'
+  /** a price dialog is open: another code opens nothing, and is read at its next sighting after it */
+  | 'busy'
+  /** continuous scanning has ended */
+  | 'ended';
+
+export type ScanPhase = 'scanning' | 'editing' | 'ended';
+
+/** A sound and a buzz for a read, so the eyes can stay on the shelf. */
+export type ReadFeedback = 'found' | 'not-found';
+
+export interface ContinuousScanHost {
+  readonly timers: Timers;
+  /** The product of a scanned code, or undefined. */
+  find(code: string): ProductEntry | undefined;
+  /** True while the screen shows the waiting view. */
+  isWaiting(): boolean;
+  /**
+   * Opens the product's price dialog over the camera view; `closed` runs once when it closes,
+   * saved or not. False when no dialog could open.
+   */
+  openProduct(record: ProductEntry, closed: () => void): boolean;
+  feedback(kind: ReadFeedback): void;
+  /** Called after every change the camera view shows. */
+  changed(): void;
+}
+
+/** The product's name as the price dialog titles it: its code when it has none. */
+function productName(record: ProductEntry): string {
+  const name = record.get('productName');
+  if (name !== undefined && name !== null) return textForm(name);
+  return textForm(record.get('productCode') ?? null);
+}
+
+/** The line after a dialog closed: the product and its new price, or that it has none. */
+function lineAfterDialog(record: ProductEntry): ScanLine {
+  const newPrice = record.get('newPrice');
+  const name = productName(record);
+  return newPrice === undefined || newPrice === null
+    ? { kind: 'unchanged', text: `${name}: χωρίς αλλαγή τιμής` }
+    : { kind: 'saved', text: `${name} · Νέα Τιμή: ${textForm(newPrice)}` };
+}
+
+/**
+ * Continuous scanning from the camera, one run from the switch (or the camera view's opening) to
+ * "Τέλος": each read of a product opens its price dialog over the camera; closing it, saved or
+ * cancelled, brings the camera back for the next code with the last product in the line.
+ */
+export class ContinuousScan {
+  phase: ScanPhase = 'scanning';
+  line: ScanLine | null = null;
+  /** The last code seen, while it counts as the same read. */
+  private lastCode: string | null = null;
+  private forget: TimerHandle | null = null;
+
+  constructor(private readonly host: ContinuousScanHost) {}
+
+  /** A code read by the camera. */
+  read(code: string): ReadOutcome {
+    if (this.phase === 'ended') return 'ended';
+    const repeat = code === this.lastCode;
+    if (repeat) {
+      this.seen(code);
+      return 'repeat';
+    }
+    // The dialog on top has the user's attention. Another code seen meanwhile is not kept: once
+    // the dialog closes, the code in view is read at once.
+    if (this.phase === 'editing') return 'busy';
+    this.seen(code);
+    const record = this.host.find(code);
+    if (record === undefined) {
+      this.show({ kind: 'not-found', text: notFoundText(code) });
+      this.host.feedback('not-found');
+      return 'not-found';
+    }
+    if (this.host.isWaiting()) {
+      this.show({ kind: 'waiting', text: WAITING_LINE });
+      this.host.feedback('not-found');
+      return 'waiting';
+    }
+    this.phase = 'editing';
+    this.host.feedback('found');
+    let closed = false;
+    const opened = this.host.openProduct(record, () => {
+      if (closed) return;
+      closed = true;
+      this.dialogClosed(record);
+    });
+    if (!opened && !closed) {
+      // the screen took no dialog: it has gone (sign-out, a reload), and the run ends with it
+      closed = true;
+      this.end();
+      return 'ended';
+    }
+    return 'opened';
+  }
+
+  /** A code already read before this run began (a single scan's, say): it counts as in view. */
+  seenBefore(code: string): void {
+    if (this.phase !== 'ended') this.seen(code);
+  }
+
+  /** "Τέλος", the system's back, or the screen ending: nothing more opens. */
+  end(): void {
+    if (this.phase === 'ended') return;
+    this.phase = 'ended';
+    this.clearForget();
+    this.lastCode = null;
+    this.host.changed();
+  }
+
+  private dialogClosed(record: ProductEntry): void {
+    if (this.phase === 'ended') return;
+    this.phase = 'scanning';
+    this.show(lineAfterDialog(record));
+  }
+
+  private show(line: ScanLine): void {
+    this.line = line;
+    this.host.changed();
+  }
+
+  /** Each sighting keeps the code "seen" for another moment. */
+  private seen(code: string): void {
+    this.lastCode = code;
+    this.clearForget();
+    this.forget = this.host.timers.setTimeout(() => {
+      this.forget = null;
+      this.lastCode = null;
+    }, SAME_CODE_MS);
+  }
+
+  private clearForget(): void {
+    if (this.forget === null) return;
+    this.host.timers.clearTimeout(this.forget);
+    this.forget = null;
+  }
+}

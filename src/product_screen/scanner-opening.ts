@@ -1,0 +1,46 @@
+import type { AppDependencies } from '../app/app-dependencies';
+import type { Route } from '../app/routes';
+import type { GroupedData } from '../products/grouped-data';
+import { productCodeKey } from '../products/product-code';
+import type { ProductEntry } from '../products/product-types';
+import { findScannedProduct } from '../products/scan-match';
+import type { ScanOutcome } from './scan-handling';
+import type { ScanSettingsKeeper } from './scan-settings';
+import { ScannerModel } from './scanner-model';
+
+/** What the camera view needs of the product screen that opens it. */
+export interface ScanningScreen {
+  readonly route: Route;
+  readonly groupedData: GroupedData | undefined;
+  readonly isWaiting: boolean;
+  readonly scanSettings: ScanSettingsKeeper;
+  /** Opens the price dialog; `onClosed` runs when it closes, saved or cancelled. */
+  _showChangePriceDialog(record: ProductEntry, productCode: string, openedBy: 'camera', onClosed: () => void): boolean;
+}
+
+/**
+ * The camera view over `screen`, single scans (each handed to `scan`, which closes the view
+ * before it opens a product) or continuous as its switch says.
+ */
+export function openScanner(
+  screen: ScanningScreen,
+  deps: AppDependencies,
+  scan: (code: string, closeView: () => void) => ScanOutcome,
+): ScannerModel | null {
+  const { navigator } = deps;
+  const scanner = new ScannerModel({
+    timers: deps.timers,
+    scan,
+    find: (code) => (code === '' ? undefined : findScannedProduct(screen.groupedData?.records ?? [], code)),
+    isWaiting: () => screen.isWaiting,
+    settings: screen.scanSettings,
+    // a product of a continuous run opens whatever the search shows, over the camera
+    openOver: (record, closed) => screen._showChangePriceDialog(record, productCodeKey(record), 'camera', closed),
+    dismissAbove: () => {
+      const top = navigator.topDialog;
+      if (top !== undefined && top !== scanner) top.onDismiss();
+    },
+    close: (s) => navigator.closeDialog(s),
+  });
+  return navigator.openDialog(screen.route, scanner) ? scanner : null;
+}
