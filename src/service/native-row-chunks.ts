@@ -46,6 +46,9 @@ export interface ReferenceRows {
 // The walk's count of units for the row under way (module level: the engine's cheapest access).
 let units = 0;
 let tooDeep = false;
+// How many runs are still read row by row without trying the whole run's comparison first.
+let wholeSkips = 0;
+const WHOLE_SKIPS = 7;
 
 /**
  * The rows of the next run: from `from` (the opening bracket's next character when `first`, else
@@ -61,6 +64,8 @@ export function readRowChunk(
   runChars: number = RUN_CHARS,
 ): RowChunk | number {
   let start = from;
+  // Each text starts by trying the whole run's comparison.
+  if (first) wholeSkips = 0;
   if (!first) {
     SEPARATOR.lastIndex = from;
     if (!SEPARATOR.test(text)) return from;
@@ -85,10 +90,18 @@ export function readRowChunk(
   }
   // After a comma a row must follow: "[1, ]" is no array of one.
   if (parsed.length === 0 && !first) return end;
-  // Most runs are written as JSON.stringify writes them: then one comparison vouches for all rows.
-  if (JSON.stringify(parsed) === wrapped) {
+  // Where runs are written as JSON.stringify writes them, one comparison vouches for all rows. A
+  // text with an odd row every few dozen (a 64-bit id, 12.0) fails it nearly every run, and then it
+  // only doubles the writing: after a miss the next few runs go row by row straight away.
+  if (wholeSkips > 0) {
+    wholeSkips--;
+  } else if (JSON.stringify(parsed) === wrapped) {
     const rows = wholeRun(parsed, budget);
     if (rows !== null) return { rows, end: last ? end - 1 : end, last, referenceNext: false };
+    // The walk changed the lists it went through; the row by row reading needs them as parsed.
+    parsed = JSON.parse(wrapped) as unknown[];
+  } else {
+    wholeSkips = WHOLE_SKIPS;
   }
   const rows: Json[] = [];
   let pos = start;
@@ -137,13 +150,13 @@ export function readRowChunk(
  * or the run costs more than the budget, for the row by row reading to say where.
  */
 function wholeRun(parsed: unknown[], budget: WorkBudget): Json[] | null {
-  const rows: Json[] = [];
   units = 0;
   tooDeep = false;
-  for (let k = 0; k < parsed.length; k++) rows.push(convert(parsed[k], 0));
+  // In place: the run's list and everything in it are ours alone.
+  for (let k = 0; k < parsed.length; k++) parsed[k] = convert(parsed[k], 0);
   if (tooDeep || units > budget.left) return null;
   budget.left -= units;
-  return rows;
+  return parsed as Json[];
 }
 
 /** Whether the character after a value's text ends it: a separator, a closing bracket, space. */
@@ -185,18 +198,17 @@ function convert(value: unknown, depth: number): Json {
   }
   // Strings, the most common value, are taken in place: a call costs the engine more than they do.
   if (Array.isArray(value)) {
-    units += 1 + LIST_UNITS + value.length;
-    const list: Json[] = [];
-    for (let k = 0; k < value.length; k++) {
-      const item: unknown = value[k];
-      if (typeof item === 'string') {
-        list.push(item);
-      } else {
+    // The list JSON.parse made becomes ours in place: strings stay, the rest are converted.
+    const list = value as unknown[];
+    units += 1 + LIST_UNITS + list.length;
+    for (let k = 0; k < list.length; k++) {
+      const item: unknown = list[k];
+      if (typeof item !== 'string') {
         units--;
-        list.push(convert(item, depth + 1));
+        list[k] = convert(item, depth + 1);
       }
     }
-    return list;
+    return list as Json[];
   }
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);

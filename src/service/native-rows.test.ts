@@ -63,6 +63,14 @@ describe('the fast path reads what our reader reads', () => {
     ['keys that read as indices keep their text order', `[{"b":1,"10":2,"1":3,"a":4}]`, []],
     ['__proto__ and constructor are keys like any', `[{"__proto__":{"x":1},"constructor":2}]`, []],
     ['escapes written otherwise than JSON.stringify writes them', `[{"tagId":"\\u00e9\\/\\ud800"}]`, []],
+    ['a fraction too long for a double reads as floating point', `[${row('1.00000000000000001')}]`, ['f:1']],
+    ['a 17-digit id', `[${row('12345678901234567')}]`, ['12345678901234567n']],
+    ['a whole number past 1e21', `[${row('123456789012345678901234')}]`, ['123456789012345678901234n']],
+    ['a whole number past the double range', `[${row(`1${'0'.repeat(400)}`)}]`, [`1${'0'.repeat(400)}n`]],
+    ['a repeated key with a space before its colon', `[{"tagId":1,"a":[2],"tagId" :3}]`, ['3n']],
+    ['a colon inside a string', `[{"tagId":"12:30","a":"x:"}]`, ['"12:30"']],
+    ['an escaped quote and an escape beside raw Greek', `[{"tagId":"\\"Καφές\\" \\u00e9Γάλα"}]`, []],
+    ['points and exponents inside strings', `[{"tagId":"1.0 e5 1e5 12.00"},${row('7')}]`, ['"1.0 e5 1e5 12.00"', '7n']],
     ['an empty array', '[]', []],
     ['empty rows of every kind', '[{},[],"",0,null,true,false]', []],
   ])('%s', (_name, text, tagIds) => {
@@ -223,6 +231,12 @@ describe('readRowChunk', () => {
     ['12.0', `[${row('1')},${row('12.0')}]`],
     ['a 64-bit id', `[${row('1')},${row('9223372036854775807')}]`],
     ['a repeated key', `[${row('1')},{"a":1,"a":2}]`],
+    ['a repeated key with a space before its colon', `[${row('1')},{"a":1,"b":[2],"a" :3}]`],
+    ['an exponent', `[${row('1')},${row('1e2')}]`],
+    ['a fraction too long for a double', `[${row('1')},${row('1.00000000000000001')}]`],
+    ['a 17-digit id', `[${row('1')},${row('12345678901234567')}]`],
+    ['a whole number past the double range', `[${row('1')},${row(`1${'0'.repeat(400)}`)}]`],
+    ['a key that reads as an index', `[${row('1')},{"b":1,"10":2}]`],
     ['a space', `[${row('1')},{"a": 1}]`],
   ])('hands %s to our reader, at its place', (_name, text) => {
     const asked: number[] = [];
@@ -242,6 +256,29 @@ describe('readRowChunk', () => {
     if (typeof chunk === 'number') throw new Error('the run was left to our reader');
     expect(asked).toEqual([row('1').length + 2]);
     expect(chunk.rows[1]).toBe('read by ours');
+  });
+
+  test('reads a run JSON.stringify writes back as it was, but past the budget, row by row as parsed', () => {
+    // The walk over the whole run turns its lists into ours before the budget is found short; the
+    // rows are then read one by one from what JSON.parse made, not from what the walk left.
+    const one = '{"a":[1,{"b":2}],"c":[3]}';
+    const text = `[${one},${one}]`;
+    const all = readAll(text, false, 1e9) as Outcome;
+    const perRow = (1e9 - all.budgetLeft) / 2;
+    const asked: number[] = [];
+    const budget = { left: 2 * perRow - 1 };
+    const chunk = readRowChunk(text, 1, true, budget, {
+      read: (at) => {
+        asked.push(at);
+        return 'read by ours';
+      },
+      end: () => text.length - 1,
+    });
+    if (typeof chunk === 'number') throw new Error('the run was left to our reader');
+    expect(asked).toEqual([]);
+    expect(chunk.rows.map(show)).toEqual([all.rows[0]!.replace(/^\d+: /, '')]);
+    expect(chunk).toMatchObject({ end: one.length + 1, last: false, referenceNext: true });
+    expect(budget.left).toBe(perRow - 1);
   });
 
   test('leaves a run with more brackets than the budget could pay for to our reader, before parsing it', () => {
