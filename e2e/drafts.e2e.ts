@@ -9,6 +9,8 @@ import {
   COFFEE,
   editPrice,
   expect,
+  expectHighlighted,
+  FILTER,
   HIGHLIGHT,
   message,
   PASSWORD,
@@ -21,14 +23,8 @@ import {
 
 // Unsent edits outlive the app being ended (a page reload here) and a sign-out.
 
-const FILTER = '100104'; // 8, a whole number, in the store
 const ORANGE = 'rgb(255, 152, 0)';
 const DRAFT_PREFIX = 'unsentEdits:';
-
-async function expectRestored(page: Page, code: string, price: string): Promise<void> {
-  await expect(page.getByTestId(`new-price-${code}`)).toHaveText(`-\u00A0 \u00A0 Νέα Τιμή: ${price}`);
-  expect(await backgroundOf(page, code)).toBe(HIGHLIGHT);
-}
 
 /** The notice above the list that tells of edits brought back. */
 function restoreBanner(page: Page) {
@@ -125,8 +121,8 @@ test('edits survive the app ending, come back at the next sign-in and go through
     timeout: 15_000,
   });
   await page.getByTestId('search-input').fill('ΚΑΦ');
-  await expectRestored(page, COFFEE, '4.99');
-  await expectRestored(page, FILTER, '8.50');
+  await expectHighlighted(page, COFFEE, '4.99');
+  await expectHighlighted(page, FILTER, '8.50');
   await snapshot(page, 'moment-edits-restored');
 
   await page.getByTestId('submit-button').click();
@@ -172,7 +168,7 @@ test('a product whose price changed meanwhile loses its edit, told in orange; th
   await snapshot(page, 'moment-edit-dropped');
 
   await page.getByTestId('search-input').fill('ΚΑΦ');
-  await expectRestored(page, FILTER, '8.50');
+  await expectHighlighted(page, FILTER, '8.50');
   await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 3.60 τεμ')).toBeVisible();
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
   expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
@@ -208,8 +204,8 @@ test('"Απόρριψη" takes back only the restored edits; what was typed afte
 
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
   expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
-  await expectRestored(page, FILTER, '9.10');
-  await expectRestored(page, GREEK_490, '5.55');
+  await expectHighlighted(page, FILTER, '9.10');
+  await expectHighlighted(page, GREEK_490, '5.55');
   await snapshot(page, 'moment-discard-after-edits');
   await expect
     .poll(async () => (await drafts(page)).map((d) => d.entries.map((e) => [e.productCode, e.newPrice])))
@@ -246,7 +242,7 @@ test('an edit made while a slow submission is out stays highlighted after the re
   await waitForCountdownToEnd(page);
 
   await page.getByTestId('search-input').fill('ΚΑΦ');
-  await expectRestored(page, FILTER, '8.50');
+  await expectHighlighted(page, FILTER, '8.50');
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
   expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
   await snapshot(page, 'moment-edit-kept-through-submission');
@@ -283,7 +279,7 @@ test('the restore notice stays above the list with its highlights, works by keyb
   // found by what a screen reader calls it, and shown together with the highlights it explains
   const notice = page.getByRole('alert').filter({ hasText: 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.' });
   await expect(notice).toBeVisible({ timeout: 15_000 });
-  await expectRestored(page, COFFEE, '4.99');
+  await expectHighlighted(page, COFFEE, '4.99');
   const discard = page.getByRole('button', { name: 'Απόρριψη', exact: true });
   await expect(discard).toBeVisible();
   await expect(page.getByRole('button', { name: 'Εντάξει', exact: true })).toBeVisible();

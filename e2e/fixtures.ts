@@ -72,6 +72,8 @@ export function message(page: Page, text: string) {
 
 /** The sample store's "Καφές Ελληνικός", 3.45. */
 export const COFFEE = '100100';
+/** The sample store's "Καφές φίλτρου 500g", 8: a whole number in the store. */
+export const FILTER = '100104';
 /** A highlighted card's colour, as the browser reports it. */
 export const HIGHLIGHT = 'rgb(0, 169, 170)';
 
@@ -92,4 +94,10 @@ export async function editPrice(page: Page, code: string, text: string): Promise
 export async function backgroundOf(page: Page, code: string): Promise<string> {
   // the colour sits on the card's surface, which wraps the tappable content
   return page.getByTestId(`product-card-${code}-container`).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** A card highlighted with its unsent new price. */
+export async function expectHighlighted(page: Page, code: string, price: string): Promise<void> {
+  await expect(page.getByTestId(`new-price-${code}`)).toHaveText(`-\u00A0 \u00A0 Νέα Τιμή: ${price}`);
+  expect(await backgroundOf(page, code)).toBe(HIGHLIGHT);
 }

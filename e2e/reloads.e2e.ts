@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import {
-  backgroundOf,
   card,
   COFFEE,
   editPrice,
   expect,
-  HIGHLIGHT,
+  expectHighlighted,
+  FILTER,
   message,
   signIn,
   snapshot,
@@ -17,8 +17,6 @@ import {
 // The reloads that replace the product screen, against a slow or half-down service: nothing typed
 // is lost, the list after the countdown shows what was applied, and a countdown always ends.
 
-const FILTER = '100104'; // Καφές φίλτρου 500g, 8
-
 /** Counts the data/all requests the page sends from now on. */
 function countDataAll(page: Page): { readonly count: number } {
   const counter = { count: 0 };
@@ -26,11 +24,6 @@ function countDataAll(page: Page): { readonly count: number } {
     if (request.url().endsWith('/lumetraAPI/data/all')) counter.count++;
   });
   return counter;
-}
-
-async function expectHighlighted(page: Page, code: string, price: string): Promise<void> {
-  await expect(page.getByTestId(`new-price-${code}`)).toHaveText(`-\u00A0 \u00A0 Νέα Τιμή: ${price}`);
-  expect(await backgroundOf(page, code)).toBe(HIGHLIGHT);
 }
 
 async function submit(page: Page): Promise<void> {
