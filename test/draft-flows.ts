@@ -142,12 +142,7 @@ export async function signInAgain(deps: FakeDependencies, rows: Json[], username
   await settle();
   if (deps.navigator.current.name === null) throw new Error('the sign-in did not open the product screen');
   login.dispose();
-  const state = new _HomePageState(deps, deps.navigator.current);
-  const screen = { state, rebuilds: 0 };
-  state.attachRebuild(() => screen.rebuilds++);
-  state.onStateCreated();
-  await settle();
-  return screen;
+  return screenNow(deps);
 }
 
 /** The product screen the navigator shows now (after a reload), created as the route table does. */

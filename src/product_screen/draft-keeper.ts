@@ -127,11 +127,6 @@ export class DraftKeeper {
     return new DraftKeeper(deps, { user, service: deps.session.serviceAddress }, screen);
   }
 
-  /** Edits read back or handed on are not yet on the list. */
-  get isRestoring(): boolean {
-    return this.phase.name === 'reading' || this.phase.name === 'holding';
-  }
-
   private get key(): string {
     return draftKey(this.owner);
   }

@@ -219,7 +219,10 @@ export class _HomePageState extends ScreenState {
     submitSearchText(this.scanScreen, text);
   }
 
-  /** The scan button: the camera view over the screen; every code it reads goes through `handleScan`. */
+  /**
+   * The scan button: the camera view over the screen. Single scans go through `handleScan`; a
+   * continuous run looks its codes up with the same `findScanned` and opens them over the camera.
+   */
   _openScanner(): void {
     if (this.isWaiting) return;
     this.scanner = openScanner(this, this.deps, (code, closeView) =>
@@ -433,11 +436,8 @@ export class _HomePageState extends ScreenState {
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       });
     };
-    if (this.deps.navigator.dialogs.some((d) => d instanceof PriceDialogModel)) {
-      this.replacementAfterDialog = replace;
-      return;
-    }
-    replace();
+    this.replacementAfterDialog = replace;
+    this.replaceAfterDialog();
   }
 
   /** A price dialog closed: a reload that landed while it was open replaces the screen now. */

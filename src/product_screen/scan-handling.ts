@@ -34,16 +34,21 @@ export interface ScanScreen {
 }
 
 /**
- * The one way in for a scanned code, from the camera or a handheld scanner. `beforeOpen` runs
+ * The way in for a scanned code, from a single camera scan or a handheld scanner. `beforeOpen` runs
  * just before the price dialog opens (the camera view closes itself there).
  */
 export function handleScan(screen: ScanScreen, code: string, source: ScanSource, beforeOpen?: () => void): ScanOutcome {
-  const record = code === '' ? undefined : findScannedProduct(screen.groupedData?.records ?? [], code);
+  const record = findScanned(screen.groupedData, code);
   if (record === undefined) return 'not-found';
   if (screen.isWaiting) return 'waiting';
   beforeOpen?.();
   screen.openPriceDialog(record, productCodeKey(record), source);
   return 'opened';
+}
+
+/** The product a scanned code names in the list, if any; continuous reads look it up here too. */
+export function findScanned(groupedData: GroupedData | undefined, code: string): ProductEntry | undefined {
+  return code === '' ? undefined : findScannedProduct(groupedData?.records ?? [], code);
 }
 
 /** The keys handheld scanners are set to send after a code: Enter (CR), CR+LF, LF or Tab. */

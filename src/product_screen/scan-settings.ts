@@ -1,6 +1,6 @@
 import { errorText } from '../app/error-text';
 import type { Log, PreferencesStore } from '../platform/platform-types';
-import type { DraftOwner } from '../products/draft';
+import { ownerKeyPart, type DraftOwner } from '../products/draft';
 
 /** The camera view's two switches, remembered per user on this device. */
 export interface ScanSettings {
@@ -14,7 +14,7 @@ export interface ScanSettings {
 export const DEFAULT_SCAN_SETTINGS: ScanSettings = { continuous: false, sounds: true };
 
 export function scanSettingKey(setting: keyof ScanSettings, owner: DraftOwner): string {
-  return `scan.${setting}:${encodeURIComponent(owner.user)}@${owner.service}`;
+  return `scan.${setting}:${ownerKeyPart(owner)}`;
 }
 
 const SETTINGS = ['continuous', 'sounds'] as const;

@@ -3,8 +3,7 @@ import type { Route } from '../app/routes';
 import type { GroupedData } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ProductEntry } from '../products/product-types';
-import { findScannedProduct } from '../products/scan-match';
-import type { ScanOutcome } from './scan-handling';
+import { findScanned, type ScanOutcome } from './scan-handling';
 import type { ScanSettingsKeeper } from './scan-settings';
 import { ScannerModel } from './scanner-model';
 
@@ -31,7 +30,7 @@ export function openScanner(
   const scanner = new ScannerModel({
     timers: deps.timers,
     scan,
-    find: (code) => (code === '' ? undefined : findScannedProduct(screen.groupedData?.records ?? [], code)),
+    find: (code) => findScanned(screen.groupedData, code),
     isWaiting: () => screen.isWaiting,
     settings: screen.scanSettings,
     // a product of a continuous run opens whatever the search shows, over the camera

@@ -69,7 +69,12 @@ const TYPED_PRICE = /^(?:\d+\.?\d*|\.\d+)$/;
  * and no two owners share a key.
  */
 export function draftKey(owner: DraftOwner): string {
-  return `${KEY_PREFIX}${encodeURIComponent(owner.user)}@${owner.service}`;
+  return `${KEY_PREFIX}${ownerKeyPart(owner)}`;
+}
+
+/** The part of a preferences key that names its owner: the escaped user name, "@", the service. */
+export function ownerKeyPart(owner: DraftOwner): string {
+  return `${encodeURIComponent(owner.user)}@${owner.service}`;
 }
 
 /**
