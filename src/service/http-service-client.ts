@@ -235,8 +235,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         );
         // The seconds are read from the answer's own text; the caller logs the body, where a
         // service that repeats the token must not put it.
-        const { status, bodyText: logText, bodyCut } = loggedBody(answer, accessToken);
         const bodyText = decodedBody(answer);
+        const { status, bodyText: logText, bodyCut } = loggedBody(answer, accessToken, bodyText);
         return {
           status,
           bodyText,
@@ -276,9 +276,10 @@ function decodedBody(answer: TransportAnswer): string {
 function loggedBody(
   answer: TransportAnswer,
   accessToken: string,
+  decoded: string = decodedBody(answer),
 ): { status: number; bodyText: string; bodyCut?: true } {
   const cut = answer.bodyCut === true;
-  const bodyText = withoutSecrets(decodedBody(answer), [accessToken], { cut });
+  const bodyText = withoutSecrets(decoded, [accessToken], { cut });
   return cut ? { status: answer.status, bodyText, bodyCut: true } : { status: answer.status, bodyText };
 }
 

@@ -1,4 +1,5 @@
-// The bounds of our JSON reading, shared by our reader and the native fast path.
+// The bounds of our JSON reading, and its table of small whole numbers, shared by our reader and
+// the native fast path.
 
 /**
  * The most arrays and objects open at once in one text. Our answers need three or four (rows of
@@ -17,3 +18,6 @@ export const ROW_MAX_OPEN = MAX_NESTING - 1;
  * with the square of their count on the phone's engine, whose bigints end near 20,000 digits.
  */
 export const MAX_WHOLE_DIGITS = 1000;
+
+/** The whole numbers 0-1023 as bigints, made once: BigInt() is not free, and most numbers are small. */
+export const SMALL_WHOLE: readonly bigint[] = Array.from({ length: 1024 }, (_, n) => BigInt(n));

@@ -2,7 +2,7 @@ import type { Json, JsonObject } from './json-types';
 import type { RowSource } from './row-source';
 import type { Slices } from './slices';
 import { ServiceError } from './service-error';
-import { MAX_NESTING, MAX_WHOLE_DIGITS } from './json-limits';
+import { MAX_NESTING, MAX_WHOLE_DIGITS, SMALL_WHOLE } from './json-limits';
 import { readRowChunk } from './native-row-chunks';
 import { LIST_UNITS, OBJECT_UNITS, overBudget, workBudget, type WorkBudget } from './work-budget';
 import { floatText } from './values';
@@ -24,9 +24,7 @@ const ZERO = 0x30;
 const NINE = 0x39;
 
 // Whole numbers of up to 15 digits are exact in a double, so they are gathered as a number
-// and turned into a bigint once; small ones come from a table, since BigInt() is not free.
-const SMALL_WHOLE: bigint[] = [];
-for (let n = 0; n < 1024; n++) SMALL_WHOLE.push(BigInt(n));
+// and turned into a bigint once; small ones come from SMALL_WHOLE.
 
 // Powers of ten that a double holds exactly: a decimal of at most 15 digits is then one exact
 // division away, correctly rounded, which is what Number() of its text would give.

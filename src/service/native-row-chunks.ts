@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from './json-types';
-import { ROW_MAX_OPEN } from './json-limits';
+import { ROW_MAX_OPEN, SMALL_WHOLE } from './json-limits';
 import { LIST_UNITS, OBJECT_UNITS, type WorkBudget } from './work-budget';
 
 // Rows of a large array text, read a run at a time by the platform's JSON.parse, which checks the
@@ -21,9 +21,6 @@ const RUN_CHARS = 16 * 1024;
 const SEPARATOR = /[\t\n\r ]*,/y;
 /** The end of an object row followed by its comma: the likely end of a run. */
 const ROW_END = /\}[\t\n\r ]*,/g;
-
-const SMALL_WHOLE: bigint[] = [];
-for (let n = 0; n < 1024; n++) SMALL_WHOLE.push(BigInt(n));
 
 /**
  * The rows read from one run; `end` is just after the last of them. With `referenceNext`, the row

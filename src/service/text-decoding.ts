@@ -121,24 +121,14 @@ export function trustedPlatformDecoder(
   Decoder: TextDecoderClass | null | undefined = (globalThis as { TextDecoder?: TextDecoderClass }).TextDecoder,
 ): ((bytes: Uint8Array) => string) | null {
   if (typeof Decoder !== 'function') return null;
+  let decoder: InstanceType<TextDecoderClass>;
   try {
-    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
-    for (const [input, expected] of WELL_FORMED_PROBES) {
-      if (decoder.decode(input) !== expected) return null;
-    }
-    for (const input of MALFORMED_PROBES) {
-      let refused = false;
-      try {
-        decoder.decode(input);
-      } catch {
-        refused = true;
-      }
-      if (!refused) return null;
-    }
-    return (bytes) => decoder.decode(bytes);
+    decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
   } catch {
     return null;
   }
+  const decode = (bytes: Uint8Array): string => decoder.decode(bytes);
+  return passesProbes(decode) ? decode : null;
 }
 
 /**
@@ -150,17 +140,12 @@ export function trustedPlatformDecoder(
 function decodeUtf8ByUriFunctions(bytes: Uint8Array): string {
   const n = bytes.length;
   const parts: string[] = [];
-  const latin1: string[] = [];
   let start = 0;
   while (start < n) {
     let end = Math.min(start + URI_PIECE, n);
     // back to the first byte of a character: a sequence is at most four bytes long
     for (let k = 0; k < 3 && end < n && isContinuation(bytes[end]!); k++) end--;
-    latin1.length = 0;
-    for (let i = start; i < end; i += APPLY_CHUNK) {
-      latin1.push(fromCodeUnits(bytes.subarray(i, Math.min(i + APPLY_CHUNK, end))));
-    }
-    const piece = latin1.join('');
+    const piece = decodeLatin1(bytes.subarray(start, end));
     parts.push(ABOVE_ASCII.test(piece) ? decodeURIComponent(escape(piece)) : piece);
     start = end;
   }
@@ -169,8 +154,6 @@ function decodeUtf8ByUriFunctions(bytes: Uint8Array): string {
 
 /** Bytes per call of decodeURIComponent: long enough to be cheap, short enough to copy little. */
 const URI_PIECE = 64 * 1024;
-/** Bytes per fromCharCode.apply, whose argument count the engines bound. */
-const APPLY_CHUNK = 4096;
 const ABOVE_ASCII = /[\x80-\xff]/;
 
 function isContinuation(byte: number): boolean {
