@@ -1,5 +1,5 @@
 // The few icons the app draws, as vector paths of the Material Design Icons (24 x 24 grid):
-// the icon font they come from weighs more than the whole app, for ten glyphs.
+// the icon font they come from weighs more than the whole app, for a dozen glyphs.
 export const ICON_PATHS = {
   // app bar and search field
   refresh:
@@ -16,6 +16,11 @@ export const ICON_PATHS = {
     'M4,6H6V18H4V6M7,6H8V18H7V6M9,6H12V18H9V6M13,6H14V18H13V6M16,6H18V18H16V6M19,6H20V18H19V6M2,4V8H0V4' +
     'A2,2 0 0,1 2,2H6V4H2M22,2A2,2 0 0,1 24,4V8H22V4H18V2H22M2,16V20H6V22H2A2,2 0 0,1 0,20V16H2M22,20V16H24V20' +
     'A2,2 0 0,1 22,22H18V20H22Z',
+  // the submission history's button
+  history:
+    'M13.5,8H12V13L16.28,15.54L17,14.33L13.5,12.25V8M13,3A9,9 0 0,0 4,12H1L4.96,16.03L9,12H6A7,7 0 0,1 13,5' +
+    'A7,7 0 0,1 20,12A7,7 0 0,1 13,19C11.07,19 9.32,18.21 8.06,16.94L6.64,18.36C8.27,20 10.5,21 13,21' +
+    'A9,9 0 0,0 22,12A9,9 0 0,0 13,3',
   // the camera view's torch (Android)
   flashlight:
     'M9,10L6,5H18L15,10H9M18,4H6V2H18V4M9,22V11H15V22H9M12,13A1,1 0 0,0 11,14A1,1 0 0,0 12,15A1,1 0 0,0 13,14' +

@@ -59,7 +59,7 @@ describe('icons', () => {
 
     toProducts(deps);
     await act(() => settle());
-    expect(drawnIcons().sort()).toEqual(['barcode-scan', 'logout', 'magnify', 'refresh']);
+    expect(drawnIcons().sort()).toEqual(['barcode-scan', 'history', 'logout', 'magnify', 'refresh']);
   });
 
   test('every icon Paper asks for on either screen has a path', async () => {
@@ -89,6 +89,7 @@ describe('icons', () => {
       'barcode-scan',
       'checkbox-blank-outline',
       'checkbox-marked',
+      'history',
       'logout',
       'magnify',
       'refresh',

@@ -72,3 +72,8 @@ export interface ScanFeedback {
   /** The camera view has closed: the players go. */
   release(): void;
 }
+
+/** Hands a text file to the user: the share sheet on the phone, a download in the browser. */
+export interface FileShare {
+  share(fileName: string, text: string): Promise<void>;
+}

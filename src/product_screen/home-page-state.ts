@@ -23,6 +23,8 @@ import { timeSlices, type Slices } from '../service/slices';
 import { ConfirmationDialogModel } from './confirmation-dialog-model';
 import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper, type RestoreNotice } from './draft-keeper';
+import { HistoryKeeper } from './history-keeper';
+import { openHistory } from './history-opening';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
 import { handleScan, submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
@@ -61,6 +63,8 @@ export class _HomePageState extends ScreenState {
   readonly draftKeeper: DraftKeeper | null;
   /** The camera view's switches, remembered per user. */
   readonly scanSettings: ScanSettingsKeeper;
+  /** The history of this user's submissions; none when no sign-in handed over. */
+  readonly history: HistoryKeeper | null;
   /** "Μόνο αλλαγμένα": the list shows only the products with unsent edits. */
   showOnlyChanged = false;
   /** The camera view while it is open. */
@@ -106,6 +110,7 @@ export class _HomePageState extends ScreenState {
       whileShown: (step) => this.whileShown(step),
       setState: (change) => this.setState(change),
     });
+    this.history = HistoryKeeper.forScreen(deps);
     const user = deps.session.userName;
     this.scanSettings = new ScanSettingsKeeper(
       deps,
@@ -119,6 +124,7 @@ export class _HomePageState extends ScreenState {
     const start = this.deps.session.takeStart();
     this.reloadWhenWaitEnds = start.followsSubmission;
     this.draftKeeper?.on({ type: 'shown', edits: start.edits });
+    if (start.edits.kind === 'read-stored') this.history?.signedIn();
     void this.scanSettings.load();
   }
 
@@ -230,6 +236,11 @@ export class _HomePageState extends ScreenState {
     );
   }
 
+  /** "Ιστορικό υποβολών" in the app bar, also while the screen waits. */
+  _openHistory(): void {
+    openHistory(this, this.deps);
+  }
+
   // --- price dialog ---
 
   /**
@@ -308,6 +319,7 @@ export class _HomePageState extends ScreenState {
     // outcome is shown whatever screen is current then (messages live at the root); only the local
     // apply and the reload need the screen that sent it. Building the batch walks what the service
     // sent, so it runs under the same failure handling as the request.
+    let answerHistory: ReturnType<HistoryKeeper['submitted']> | undefined;
     try {
       const prepared = prepareUpdateBatch(groupedData.records, this.changedProducts);
       if (prepared.kind === 'empty') {
@@ -324,6 +336,7 @@ export class _HomePageState extends ScreenState {
       // what this batch carries: after a 200 only these leave the edits, so one typed meanwhile stays
       const { sent } = prepared;
       const sentDraft = sentEntries(sent);
+      answerHistory = this.history?.submitted(sent);
       const outcome = await this.deps.service.updateData(accessToken, prepared.body);
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
@@ -336,11 +349,14 @@ export class _HomePageState extends ScreenState {
         });
         // Sent from a screen that has gone: the edits it carried must not come back as unsent.
         if (!applied.shown) this.draftKeeper?.settleLate(sentDraft);
+        answerHistory?.({ kind: applied.shown ? 'accepted' : 'accepted-late' });
       } else {
+        answerHistory?.({ kind: 'refused', status: outcome.status });
         log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
       }
     } catch (error) {
+      answerHistory?.({ kind: 'failed' });
       log.write(`Error sending data: ${errorText(error)}`);
       messenger.show({ text: 'Σφάλμα δικτύου κατά την υποβολή.', color: MessageColors.red });
     }
@@ -374,6 +390,7 @@ export class _HomePageState extends ScreenState {
     this.whileShown(() => {
       if (this.reloadWhenWaitEnds && this.countdown.beganFromService) {
         this.reloadWhenWaitEnds = false;
+        this.history?.countdownReloadStarted();
         void this._fetchAndProcessData(this.accessToken);
       }
       this.draftKeeper?.on({ type: 'waiting-ended' });
@@ -407,6 +424,7 @@ export class _HomePageState extends ScreenState {
     });
     switch (load.kind) {
       case 'loaded':
+        this.history?.reloaded(load.groupedData.records);
         this.replaceWith(load.groupedData, accessToken, followsSubmission);
         return;
       case 'refused':

@@ -29,10 +29,11 @@ export function HomePage({ deps, route }: ScreenProps) {
   const dialog = dialogs[dialogs.length - 1];
   // a continuous scan opens its product over the camera view, which stays beneath
   const camera = dialogs.find((d) => d.kind === 'scanner');
+  const history = dialogs.find((d) => d.kind === 'history');
   // where the focus goes back to when a dialog that the camera view opened closes
   const scanButton = useRef<unknown>(null);
   // The camera view covers the whole screen: nothing behind it may be read or reached meanwhile.
-  const covered = camera !== undefined;
+  const covered = camera !== undefined || history !== undefined;
 
   const groupedData = state.groupedData;
   const hasProducts = groupedData !== undefined && groupedData.length > 0;
@@ -72,6 +73,8 @@ export function HomePage({ deps, route }: ScreenProps) {
         camera={camera}
         scanButton={scanButton}
         messages={deps.messenger instanceof MessageQueue ? deps.messenger : undefined}
+        history={history}
+        isWaiting={state.isWaiting}
       />
     </View>
   );
@@ -112,6 +115,12 @@ const Header = memo(function Header({
             testID="refresh-button"
             disabled={isWaiting}
             onPress={() => state._showRefreshConfirmationDialog(state.accessToken)}
+          />
+          <AppBarIcon
+            name="Ιστορικό υποβολών"
+            icon="history"
+            testID="history-button"
+            onPress={() => state._openHistory()}
           />
           <AppBarIcon name="Αποσύνδεση" icon="logout" testID="sign-out-button" onPress={() => state._signOut()} />
         </>

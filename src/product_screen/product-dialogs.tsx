@@ -9,6 +9,7 @@ import type { MessageQueue } from '../app/messages';
 import type { DialogModel } from '../app/navigator';
 import { useControllerText } from '../app/use-controller-text';
 import type { ConfirmationDialogModel } from './confirmation-dialog-model';
+import type { HistoryModel } from './history-model';
 import type { PriceDialogModel } from './price-dialog-model';
 import type { QuestionDialogModel } from './question-dialog-model';
 import type { ScannerModel } from './scanner-model';
@@ -26,8 +27,26 @@ function loadScannerView() {
 }
 let ScannerView = loadScannerView();
 
+// The history view loads with its first opening, as the camera view does; a failed load is
+// tried again at the next one.
+function loadHistoryView() {
+  return lazy(() =>
+    import('./history-view').catch((error: unknown) => {
+      HistoryView = loadHistoryView();
+      throw error;
+    }),
+  );
+}
+let HistoryView = loadHistoryView();
+
 /** The dialogs this screen opens over itself. */
-type ProductScreenDialog = PriceDialogModel | ConfirmationDialogModel | QuestionDialogModel<'refresh'> | ScannerModel;
+type ProductScreenDialog =
+  | PriceDialogModel
+  | ConfirmationDialogModel
+  | QuestionDialogModel<'refresh'>
+  | QuestionDialogModel<'clear-history'>
+  | ScannerModel
+  | HistoryModel;
 
 /**
  * The dialog on top, when it is one of this screen's. `scanButton`: where the focus goes back to
@@ -40,12 +59,26 @@ export function ScreenDialog({
   camera,
   scanButton,
   messages,
+  history,
+  isWaiting = false,
 }: {
   readonly dialog: DialogModel | undefined;
   readonly camera?: DialogModel;
   readonly scanButton?: { readonly current: unknown };
   readonly messages?: MessageQueue;
+  /** The history view, drawn with the dialogs it opened inside its window. */
+  readonly history?: DialogModel;
+  readonly isWaiting?: boolean;
 }) {
+  if (history !== undefined) {
+    return (
+      <Suspense fallback={null}>
+        <HistoryView model={history as HistoryModel} onTop={dialog === history} isWaiting={isWaiting}>
+          {dialog !== history && <ScreenDialog dialog={dialog} camera={camera} scanButton={scanButton} />}
+        </HistoryView>
+      </Suspense>
+    );
+  }
   if (camera !== undefined && camera !== dialog) {
     return (
       <Suspense fallback={null}>
@@ -69,6 +102,10 @@ export function ScreenDialog({
       return <ConfirmationDialog model={shown} />;
     case 'refresh':
       return <RefreshDialog model={shown} />;
+    case 'clear-history':
+      return <ClearHistoryDialog model={shown} />;
+    case 'history':
+      return null;
     case 'scanner':
       return (
         <Suspense fallback={null}>
@@ -209,6 +246,19 @@ function RefreshDialog({ model }: { readonly model: QuestionDialogModel<'refresh
       actions={questionActions(model, 'refresh-cancel', 'refresh-confirm')}
     >
       <Text>Είστε σίγουροι ότι θέλετε να ανανεώσετε τη λίστα; Μη αποθηκευμένες αλλαγές θα χαθούν.</Text>
+    </ScreenDialogFrame>
+  );
+}
+
+function ClearHistoryDialog({ model }: { readonly model: QuestionDialogModel<'clear-history'> }) {
+  return (
+    <ScreenDialogFrame
+      model={model}
+      testID="clear-history-dialog"
+      title="Διαγραφή ιστορικού"
+      actions={questionActions(model, 'clear-history-cancel', 'clear-history-confirm')}
+    >
+      <Text>Να διαγραφεί όλο το ιστορικό υποβολών από αυτή τη συσκευή; Η διαγραφή δεν αναιρείται.</Text>
     </ScreenDialogFrame>
   );
 }

@@ -8,9 +8,10 @@ export interface QuestionDialogHost {
 
 /**
  * What a question asks before: "confirmation" before a submission, "refresh" before a reload,
- * since edits not yet submitted are lost with the screen.
+ * since edits not yet submitted are lost with the screen, "clear-history" before the submission
+ * history is emptied.
  */
-export type QuestionKind = 'confirmation' | 'refresh';
+export type QuestionKind = 'confirmation' | 'refresh' | 'clear-history';
 
 /**
  * A dialog that asks before acting: "Άκυρο" (or an outside tap, or back) only closes it;
