@@ -42,11 +42,14 @@ export default function HistoryView({
   model,
   onTop,
   isWaiting,
+  returnTo,
   children,
 }: {
   readonly model: HistoryModel;
   readonly onTop: boolean;
   readonly isWaiting: boolean;
+  /** Where the focus goes once the history has gone (its button). */
+  readonly returnTo?: () => unknown;
   readonly children?: ReactNode;
 }) {
   useSyncExternalStore(
@@ -58,6 +61,7 @@ export default function HistoryView({
   const theme = useTheme();
   const { history, rows } = model;
   const backTarget = useBackTarget(model, onTop);
+  useFocusBack(returnTo);
 
   return (
     <Modal
@@ -89,7 +93,7 @@ export default function HistoryView({
             style={styles.iconButton}
             onPress={() => model.close()}
           />
-          <Text variant="titleLarge" role="heading" style={styles.title}>
+          <Text variant="titleLarge" role="heading" aria-level={1} style={styles.title}>
             {HISTORY_NAME}
           </Text>
           <View style={styles.actions}>
@@ -169,6 +173,30 @@ function useBackTarget(model: HistoryModel, onTop: boolean): () => void {
   };
 }
 
+/**
+ * In the browser the focus goes back to the history's button once the history has gone: the
+ * screen under it is inert until then, so the modal's own return of the focus misses it.
+ */
+function useFocusBack(returnTo: (() => unknown) | undefined): void {
+  const target = useRef(returnTo);
+  useEffect(() => {
+    target.current = returnTo;
+  });
+  useEffect(
+    () => () => {
+      if (Platform.OS !== 'web') return;
+      setTimeout(() => {
+        const node = target.current?.();
+        if (!(node instanceof HTMLElement) || !node.isConnected) return;
+        // a toolkit's ref may be the outer box of the button: the button inside takes the focus
+        const button = node.matches('button') ? node : node.querySelector('button');
+        button?.focus();
+      }, 0);
+    },
+    [],
+  );
+}
+
 const Row = memo(function Row({
   row,
   model,
@@ -185,7 +213,7 @@ const Row = memo(function Row({
     case 'day':
       return (
         <View style={styles.day}>
-          <Text variant="titleMedium" role="heading" style={styles.dayText}>
+          <Text variant="titleMedium" role="heading" aria-level={2} style={styles.dayText}>
             {row.day}
           </Text>
           <Button
@@ -201,7 +229,7 @@ const Row = memo(function Row({
     case 'submission':
       return (
         <View style={[styles.cardTop, card]} testID={`history-submission-${row.submission.id}`}>
-          <Text variant="titleSmall" role="heading">
+          <Text variant="titleSmall" role="heading" aria-level={3}>
             {submissionLine(row.submission)}
           </Text>
         </View>

@@ -32,6 +32,7 @@ export function HomePage({ deps, route }: ScreenProps) {
   const history = dialogs.find((d) => d.kind === 'history');
   // where the focus goes back to when a dialog that the camera view opened closes
   const scanButton = useRef<unknown>(null);
+  const historyButton = useRef<unknown>(null);
   // The camera view covers the whole screen: nothing behind it may be read or reached meanwhile.
   const covered = camera !== undefined || history !== undefined;
 
@@ -50,7 +51,13 @@ export function HomePage({ deps, route }: ScreenProps) {
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         {...(covered && INERT)}
       >
-        <Header state={state} hasProducts={hasProducts} isWaiting={state.isWaiting} scanButton={scanButton} />
+        <Header
+          state={state}
+          hasProducts={hasProducts}
+          isWaiting={state.isWaiting}
+          scanButton={scanButton}
+          historyButton={historyButton}
+        />
         {state.loadProgress !== null && <LoadIndicator progress={state.loadProgress} />}
         <RestoreBanner state={state} />
         {hasProducts && !state.isWaiting && <ReviewFilterChip state={state} />}
@@ -74,6 +81,7 @@ export function HomePage({ deps, route }: ScreenProps) {
         scanButton={scanButton}
         messages={deps.messenger instanceof MessageQueue ? deps.messenger : undefined}
         history={history}
+        historyButton={historyButton}
         isWaiting={state.isWaiting}
       />
     </View>
@@ -89,11 +97,13 @@ const Header = memo(function Header({
   hasProducts,
   isWaiting,
   scanButton,
+  historyButton,
 }: {
   readonly state: _HomePageState;
   readonly hasProducts: boolean;
   readonly isWaiting: boolean;
   readonly scanButton: RefObject<unknown>;
+  readonly historyButton: RefObject<unknown>;
 }) {
   return (
     // above the list: the icon buttons' tooltips hang below the bar, over the first card
@@ -120,6 +130,7 @@ const Header = memo(function Header({
             name="Ιστορικό υποβολών"
             icon="history"
             testID="history-button"
+            buttonRef={historyButton}
             onPress={() => state._openHistory()}
           />
           <AppBarIcon name="Αποσύνδεση" icon="logout" testID="sign-out-button" onPress={() => state._signOut()} />

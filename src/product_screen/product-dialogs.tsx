@@ -60,6 +60,7 @@ export function ScreenDialog({
   scanButton,
   messages,
   history,
+  historyButton,
   isWaiting = false,
 }: {
   readonly dialog: DialogModel | undefined;
@@ -68,12 +69,19 @@ export function ScreenDialog({
   readonly messages?: MessageQueue;
   /** The history view, drawn with the dialogs it opened inside its window. */
   readonly history?: DialogModel;
+  /** Where the focus goes back to when the history closes. */
+  readonly historyButton?: { readonly current: unknown };
   readonly isWaiting?: boolean;
 }) {
   if (history !== undefined) {
     return (
       <Suspense fallback={null}>
-        <HistoryView model={history as HistoryModel} onTop={dialog === history} isWaiting={isWaiting}>
+        <HistoryView
+          model={history as HistoryModel}
+          onTop={dialog === history}
+          isWaiting={isWaiting}
+          returnTo={() => historyButton?.current}
+        >
           {dialog !== history && <ScreenDialog dialog={dialog} camera={camera} scanButton={scanButton} />}
         </HistoryView>
       </Suspense>
