@@ -143,7 +143,7 @@ export class HistoryKeeper {
         const before = this.decode(text);
         const after = edit(before);
         if (after === before && text !== null) return;
-        await prefs.setString(this.key, encodeHistory(this.owner, after));
+        await prefs.setString(this.key, encodeHistory(this.owner, after, this.now()));
       });
     } catch (error) {
       this.deps.log.write(`Could not keep the submission history: ${errorText(error)}`);

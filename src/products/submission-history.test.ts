@@ -59,8 +59,16 @@ describe('bounds', () => {
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.length).toBeLessThan(40);
     expect(kept.map((s) => s.id)).toEqual(history.slice(0, kept.length).map((s) => s.id));
-    expect(encodeHistory(OWNER, kept).length).toBeLessThanOrEqual(MAX_HISTORY_CHARS);
-    expect(encodeHistory(OWNER, history.slice(0, kept.length + 1)).length).toBeGreaterThan(MAX_HISTORY_CHARS);
+    expect(encodeHistory(OWNER, kept, NOW).length).toBeLessThanOrEqual(MAX_HISTORY_CHARS);
+    // one more would not fit; writing them all writes what the cap keeps
+    const oneMore = encodeHistory(OWNER, [history[kept.length]!], NOW).split('\n')[1]!;
+    expect(encodeHistory(OWNER, kept, NOW).length + 1 + oneMore.length).toBeGreaterThan(MAX_HISTORY_CHARS);
+    expect(encodeHistory(OWNER, history, NOW)).toBe(encodeHistory(OWNER, kept, NOW));
+  });
+
+  test('writing applies the bounds too', () => {
+    const text = encodeHistory(OWNER, [submission('new', NOW), submission('old', NOW - MAX_AGE_MS - 1)], NOW);
+    expect(decodeHistory(text, OWNER, NOW - MAX_AGE_MS).history.map((s) => s.id)).toEqual(['new']);
   });
 
   test('a new submission goes first and pushes the oldest out', () => {
@@ -134,26 +142,26 @@ describe('stored form', () => {
   ];
 
   test('reads back what it wrote, keyed by its owner', () => {
-    const text = encodeHistory(OWNER, history);
+    const text = encodeHistory(OWNER, history, NOW);
     expect(decodeHistory(text, OWNER, NOW)).toEqual({ history, problems: [] });
     expect(historyKey(OWNER)).toBe('submissionHistory:maria@https://prices.example.test/lumetraAPI');
     expect(historyKey({ ...OWNER, user: 'a@b' })).not.toBe(historyKey({ user: 'a', service: `b@${OWNER.service}` }));
   });
 
   test.each<[string, (text: string) => string]>([
-    ['another user', () => encodeHistory({ ...OWNER, user: 'nikos' }, history)],
-    ['another service', () => encodeHistory({ ...OWNER, service: 'https://other.test/lumetraAPI' }, history)],
+    ['another user', () => encodeHistory({ ...OWNER, user: 'nikos' }, history, NOW)],
+    ['another service', () => encodeHistory({ ...OWNER, service: 'https://other.test/lumetraAPI' }, history, NOW)],
     ['another version', (text) => text.replace('"version":1', '"version":2')],
     ['a damaged first line', (text) => `{${text}`],
     ['too long a text', (text) => text + ' '.repeat(MAX_HISTORY_CHARS)],
   ])('refuses %s as a whole', (_, make) => {
-    const reading = decodeHistory(make(encodeHistory(OWNER, history)), OWNER, NOW);
+    const reading = decodeHistory(make(encodeHistory(OWNER, history, NOW)), OWNER, NOW);
     expect(reading.history).toEqual([]);
     expect(reading.problems).toHaveLength(1);
   });
 
   test('a submission that cannot be read is dropped alone, with a line that quotes nothing stored', () => {
-    const lines = encodeHistory(OWNER, [...history, submission('c', NOW - 2 * DAY)]).split('\n');
+    const lines = encodeHistory(OWNER, [...history, submission('c', NOW - 2 * DAY)], NOW).split('\n');
     lines[1] = lines[1]!.slice(0, 40);
     lines[2] = lines[2]!.replace('"status":409', '"status":"409"');
     lines.push(lines[3]!);
@@ -170,7 +178,9 @@ describe('stored form', () => {
   });
 
   test('what it reads is bounded as what it writes', () => {
-    const old = encodeHistory(OWNER, [submission('old', NOW - MAX_AGE_MS - 1)]);
-    expect(decodeHistory(old, OWNER, NOW).history).toEqual([]);
+    // written a day ago, when it was not too old yet
+    const old = encodeHistory(OWNER, [submission('old', NOW - MAX_AGE_MS + DAY)], NOW - DAY);
+    expect(decodeHistory(old, OWNER, NOW - DAY).history).toHaveLength(1);
+    expect(decodeHistory(old, OWNER, NOW + 2 * DAY).history).toEqual([]);
   });
 });

@@ -98,15 +98,20 @@ export function historyProducts(sent: readonly SentChange[]): HistoryProduct[] {
 
 /**
  * Keeps what the bounds allow: nothing older than 30 days, the newest 200, and as many of the
- * newest as fit the size cap.
+ * newest as fit the size cap. `sizeOf`: a submission's characters in the stored text, its line
+ * break included (known without writing it again where it was just read or written).
  */
-export function boundHistory(history: History, now: number): History {
+export function boundHistory(
+  history: History,
+  now: number,
+  sizeOf: (submission: Submission) => number = (s) => encodeSubmission(s).length + 1,
+): History {
   const kept: Submission[] = [];
   let chars = 0;
   for (const submission of history) {
     if (kept.length === MAX_SUBMISSIONS) break;
     if (now - submission.at > MAX_AGE_MS) continue;
-    const size = encodeSubmission(submission).length + 1;
+    const size = sizeOf(submission);
     if (chars + size > MAX_HISTORY_CHARS) break;
     chars += size;
     kept.push(submission);
@@ -114,9 +119,9 @@ export function boundHistory(history: History, now: number): History {
   return kept;
 }
 
-/** A new submission on its way, newest first. */
+/** A new submission on its way, newest first; the size cap is applied as it is written. */
 export function addSubmission(history: History, submission: Submission, now: number): History {
-  return boundHistory([submission, ...history.filter((s) => s.id !== submission.id)], now);
+  return boundHistory([submission, ...history.filter((s) => s.id !== submission.id)], now, () => 0);
 }
 
 /** The answer to a submission still on its way; one already settled keeps what it has. */
@@ -160,7 +165,7 @@ export function endEarlierSessions(history: History): History {
 }
 
 /** Its outcome may still change. */
-export function isOpen(submission: Submission): boolean {
+function isOpen(submission: Submission): boolean {
   return submission.outcome.kind === 'sending' || submission.outcome.kind === 'pending';
 }
 
@@ -222,9 +227,16 @@ function encodeSubmission(s: Submission): string {
   });
 }
 
-export function encodeHistory(owner: DraftOwner, history: History): string {
+/** The stored text of what the bounds keep of `history`; each submission is written once. */
+export function encodeHistory(owner: DraftOwner, history: History, now: number): string {
+  const written = new Map<Submission, string>();
+  const kept = boundHistory(history, now, (s) => {
+    const line = encodeSubmission(s);
+    written.set(s, line);
+    return line.length + 1;
+  });
   const lines = [JSON.stringify({ version: HISTORY_VERSION, user: owner.user, service: owner.service })];
-  for (const s of history) lines.push(encodeSubmission(s));
+  for (const s of kept) lines.push(written.get(s)!);
   return lines.join('\n');
 }
 
@@ -303,6 +315,7 @@ export function decodeHistory(text: string, owner: DraftOwner, now: number): His
   if (user !== owner.user) return { history: [], problems: ['it belongs to another user'] };
   if (service !== owner.service) return { history: [], problems: ['it belongs to another service'] };
   const history: Submission[] = [];
+  const sizes = new Map<Submission, number>();
   const problems: string[] = [];
   const ids = new Set<string>();
   for (let index = 1; index < lines.length; index++) {
@@ -312,9 +325,10 @@ export function decodeHistory(text: string, owner: DraftOwner, now: number): His
     else {
       ids.add(read.id);
       history.push(read);
+      sizes.set(read, lines[index]!.length + 1);
     }
   }
   // newest first whatever order the lines came in
   history.sort((a, b) => b.at - a.at);
-  return { history: boundHistory(history, now), problems };
+  return { history: boundHistory(history, now, (s) => sizes.get(s)!), problems };
 }
