@@ -67,6 +67,7 @@ test('signs in, searches, edits a price, submits and confirms with the keyboard 
   expect(await tabTo(page, `product-card-${COFFEE}`)).toEqual([
     'scan-button',
     'refresh-button',
+    'history-button',
     'sign-out-button',
     `product-card-${COFFEE}`,
   ]);

@@ -313,3 +313,39 @@ test('at twice the text size the camera view and its notices show their texts wh
   await check(launch([], phone), 'camera view without a camera', 'scanner-no-camera');
   await check(launch(REFUSED_CAMERA, phone), 'camera view refused', 'scanner-ask-again');
 });
+
+test('at twice the text size the submission history shows its texts whole, upright and in landscape', async ({
+  app: page,
+  service,
+}) => {
+  await doubleTextSize(page);
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
+  await page.getByTestId('confirm-otp-button').click();
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await page.getByTestId(`product-card-${COFFEE}`).click();
+  await page.getByTestId('price-input').fill('4.99');
+  await page.getByTestId('price-save').click();
+  await page.getByTestId('submit-button').click();
+  // a countdown that lasts while the history is looked at
+  service.control.setFault('timeOut', { status: 200, body: '90', mode: 'untilReset' });
+  await page.getByTestId('confirm-submit').click();
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+
+  await page.getByTestId('history-button').click();
+  const history = page.getByTestId('history-view');
+  await expect(history.getByText(/Σε αναμονή εφαρμογής$/)).toBeVisible();
+  await expectWhole(page, 'history');
+  for (const id of ['history-close', 'history-share', 'history-clear', `history-product-${COFFEE}`]) {
+    await expectReachable(page, page.getByTestId(id));
+  }
+  await snapshot(page, 'large-text-history');
+
+  await page.setViewportSize({ width: 640, height: 320 });
+  await expectWhole(page, 'history in landscape');
+  for (const id of ['history-close', 'history-share', 'history-clear', `history-product-${COFFEE}`]) {
+    await expectReachable(page, page.getByTestId(id));
+  }
+  await snapshot(page, 'large-text-history-landscape');
+});

@@ -282,7 +282,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   topBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingBottom: 4 },
   title: { flexShrink: 1, marginRight: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 'auto' },
+  // at a large text size the buttons go under the title, one under the other if need be
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 'auto', flexShrink: 1, maxWidth: '100%' },
   iconButton: { width: 48, height: 48, margin: 0 },
   button: { minHeight: 48 },
   notice: { padding: 24, textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Banner, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -105,10 +105,13 @@ const Header = memo(function Header({
   readonly scanButton: RefObject<unknown>;
   readonly historyButton: RefObject<unknown>;
 }) {
+  // Four 48 dp buttons leave the search field of a narrow phone too little room for a large text:
+  // there it takes the bar's first row, and the buttons the second.
+  const wraps = useWindowDimensions().width < WRAPPED_BAR_BELOW;
   return (
     // above the list: the icon buttons' tooltips hang below the bar, over the first card
-    <Appbar.Header style={styles.header}>
-      <SearchField state={state} />
+    <Appbar.Header style={[styles.header, wraps && styles.wrappedHeader]}>
+      <SearchField state={state} fullRow={wraps} />
       {hasProducts && (
         <>
           <AppBarIcon
@@ -193,7 +196,7 @@ function RestoreBanner({ state }: { readonly state: _HomePageState }) {
   );
 }
 
-function SearchField({ state }: { readonly state: _HomePageState }) {
+function SearchField({ state, fullRow }: { readonly state: _HomePageState; readonly fullRow: boolean }) {
   const text = useControllerText(state.searchController);
   const fitted = useFittedHint(SEARCH_HINT, text === '');
   const theme = useTheme();
@@ -213,7 +216,7 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
   // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came
   const [keys] = useState(() => new KeystrokeBurst());
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, fullRow && styles.searchRow]}>
       {/* a picture beside the field, not a control of its own: nothing to focus or read */}
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
@@ -255,12 +258,17 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
 
 const SEARCH_HINT = 'Αναζήτηση με όνομα';
 
+/** Window widths (dp) below which the app bar takes two rows. */
+const WRAPPED_BAR_BELOW = 360;
+
 /** Takes a covered screen's controls out of the browser's focus order (the web renderer passes it on). */
 const INERT = { inert: true } as object;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { zIndex: 1 },
+  wrappedHeader: { height: 'auto', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  searchRow: { flexBasis: '100%', minHeight: 56 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
