@@ -124,6 +124,7 @@ test('the history passes axe-core and works by keyboard', async ({ app: page, se
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await editPrice(page, COFFEE, '4.15');
   await submit(page);
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
   await waitForCountdownToEnd(page);
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.15 τεμ')).toBeVisible();
