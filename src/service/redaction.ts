@@ -1,6 +1,16 @@
 import { oneLine } from './one-line';
 import { encodeUtf8 } from './text-decoding';
-import { decodedOnce, folded, foldedText, unmapped, type MappedText } from './written-forms';
+import {
+  decodedOnce,
+  endOf,
+  folded,
+  foldedText,
+  decodedOnceText,
+  printableAsciiFolded,
+  startOf,
+  unmapped,
+  type MappedText,
+} from './written-forms';
 
 // Secrets this short would mangle every text they happen to occur in; none of our own messages
 // quote request data, so redaction guards against a platform message or a service's body that
@@ -31,6 +41,7 @@ const MIN_BYTE_FORM = 8;
 const LONGEST_PARTIAL_ESCAPE = 8;
 
 const REDACTED = '[redacted]';
+const PRINTABLE_ASCII = /^[\x21-\x7e]*$/;
 
 function longEnough(secrets: readonly string[]): string[] {
   return secrets.filter((s) => s.length >= MIN_REDACTED_LENGTH);
@@ -75,6 +86,18 @@ function hexForm(bytes: Uint8Array): string {
 interface Form {
   readonly text: string;
   readonly shortest: number;
+  /** The prefix function of Knuth, Morris and Pratt over the form, for finding it cut. */
+  readonly fail: Int32Array;
+}
+
+function prefixFunction(form: string): Int32Array {
+  const fail = new Int32Array(form.length);
+  for (let i = 1, k = 0; i < form.length; i++) {
+    while (k > 0 && form[i] !== form[k]) k = fail[k - 1]!;
+    if (form[i] === form[k]) k++;
+    fail[i] = k;
+  }
+  return fail;
 }
 
 /** Every form of a secret to look for. */
@@ -87,7 +110,7 @@ function searchedForms(secret: string): Form[] {
   const add = (text: string, shortest: number): void => {
     if (text.length < shortest || seen.has(text)) return;
     seen.add(text);
-    forms.push({ text, shortest });
+    forms.push({ text, shortest, fail: prefixFunction(text) });
   };
   for (const form of asText) add(foldedText(form), MIN_REDACTED_LENGTH);
   for (const form of [...base64Forms(bytes), hexForm(bytes)]) add(foldedText(form), MIN_BYTE_FORM);
@@ -95,11 +118,18 @@ function searchedForms(secret: string): Form[] {
 }
 
 // The forms of the last secret asked for: one token is redacted line after line.
-let lastForms: { readonly secret: string; readonly forms: readonly Form[] } | undefined;
+let lastForms: { readonly secret: string; readonly forms: readonly Form[]; readonly ascii: boolean } | undefined;
+
+function cachedForms(secret: string): { readonly forms: readonly Form[]; readonly ascii: boolean } {
+  if (lastForms?.secret !== secret) {
+    const forms = searchedForms(secret);
+    lastForms = { secret, forms, ascii: forms.every((form) => PRINTABLE_ASCII.test(form.text)) };
+  }
+  return lastForms;
+}
 
 function formsOf(secret: string): readonly Form[] {
-  if (lastForms?.secret !== secret) lastForms = { secret, forms: searchedForms(secret) };
-  return lastForms.forms;
+  return cachedForms(secret).forms;
 }
 
 /** How long a secret can be once written in any of its tight forms: for a window that must hold it whole. */
@@ -121,17 +151,11 @@ function foldedViews(text: string): MappedText[] {
 }
 
 /**
- * The length of the longest first part of `form` that `text` ends in at `end`, shorter than the
- * whole form: the prefix function of Knuth, Morris and Pratt run over the characters before.
+ * The length of the longest first part of the form that `text` ends in at `end`, shorter than the
+ * whole form: its prefix function run over the characters before.
  */
-function prefixAtEnd(text: string, end: number, form: string): number {
+function prefixAtEnd(text: string, end: number, { text: form, fail }: Form): number {
   const m = form.length;
-  const fail = new Int32Array(m);
-  for (let i = 1, k = 0; i < m; i++) {
-    while (k > 0 && form[i] !== form[k]) k = fail[k - 1]!;
-    if (form[i] === form[k]) k++;
-    fail[i] = k;
-  }
   let k = 0;
   for (let i = Math.max(0, end - m); i < end; i++) {
     while (k > 0 && (k === m || text[i] !== form[k])) k = fail[k - 1]!;
@@ -148,7 +172,7 @@ function spansOf(views: readonly MappedText[], forms: readonly Form[]): Span[] {
   for (const view of views) {
     for (const { text: form } of forms) {
       for (let at = view.text.indexOf(form); at >= 0; at = view.text.indexOf(form, at + form.length)) {
-        spans.push([view.start[at]!, view.end[at + form.length - 1]!]);
+        spans.push([startOf(view, at), endOf(view, at + form.length - 1)]);
       }
     }
   }
@@ -178,9 +202,9 @@ function cutFormStart(views: readonly MappedText[], text: string, forms: readonl
     if (inner >= 0) ends.push(inner);
     for (const end of ends) {
       for (const form of forms) {
-        const k = prefixAtEnd(view.text, end, form.text);
+        const k = prefixAtEnd(view.text, end, form);
         if (k < form.shortest) continue;
-        const start = view.start[end - k]!;
+        const start = startOf(view, end - k);
         if (earliest < 0 || start < earliest) earliest = start;
       }
     }
@@ -210,6 +234,7 @@ function replaced(text: string, spans: Span[], cutFrom: number): string {
 export function withoutSecrets(text: string, secrets: readonly string[], { cut = false } = {}): string {
   const long = longEnough(secrets);
   if (long.length === 0 || text.length === 0) return text;
+  if (holdsNoForm(text, long, cut)) return withoutUnfoldable(text, long);
   const views = foldedViews(text);
   const spans: Span[] = [];
   let cutFrom = -1;
@@ -221,10 +246,40 @@ export function withoutSecrets(text: string, secrets: readonly string[], { cut =
       if (start >= 0 && (cutFrom < 0 || start < cutFrom)) cutFrom = start;
     }
   }
-  let out = replaced(text, spans, cutFrom);
-  // a secret of white space and invisible characters has no form to look for: taken out as it is
-  for (const secret of long) {
-    if (foldedText(secret).length < MIN_REDACTED_LENGTH) out = out.split(secret).join(REDACTED);
+  return withoutUnfoldable(replaced(text, spans, cutFrom), long);
+}
+
+/**
+ * Whether a text plainly holds no form of the secrets (nor, when cut, ends in the start of one):
+ * most texts, told so by the engine's own string operations on each layer, with no map built.
+ * Only for secrets written in printable ASCII, as access tokens are.
+ */
+function holdsNoForm(text: string, secrets: readonly string[], cut: boolean): boolean {
+  const all: Form[] = [];
+  for (const secret of secrets) {
+    const { forms, ascii } = cachedForms(secret);
+    if (!ascii) return false;
+    for (const form of forms) all.push(form);
+  }
+  let layer: string | undefined = text;
+  for (let depth = 0; layer !== undefined && depth <= MAX_LAYERS; depth++) {
+    // an unfinished escape at the end is read in more ways than one: the full search decides
+    if (cut && partialEscapeAt(layer) >= 0) return false;
+    const folded = printableAsciiFolded(layer);
+    for (const form of all) {
+      if (folded.includes(form.text)) return false;
+      if (cut && prefixAtEnd(folded, folded.length, form) >= form.shortest) return false;
+    }
+    layer = decodedOnceText(layer);
+  }
+  return true;
+}
+
+/** A secret of white space and invisible characters has no form to look for: taken out as it is. */
+function withoutUnfoldable(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (!formsOf(secret).some((form) => form.shortest === MIN_REDACTED_LENGTH)) out = out.split(secret).join(REDACTED);
   }
   return out;
 }

@@ -12,21 +12,63 @@
 /** A text and, for each of its characters, where it came from in the original text. */
 export interface MappedText {
   readonly text: string;
-  /** Offset in the original text where character i's written form begins. */
-  readonly start: Int32Array;
-  /** Offset in the original text just past character i's written form. */
-  readonly end: Int32Array;
+  /**
+   * For character i, at 2i the offset in the original text where its written form begins and at
+   * 2i + 1 the offset just past it; null when each character stands for itself.
+   */
+  readonly map: Int32Array | null;
+}
+
+export function startOf(view: MappedText, i: number): number {
+  return view.map === null ? i : view.map[2 * i]!;
+}
+
+export function endOf(view: MappedText, i: number): number {
+  return view.map === null ? i + 1 : view.map[2 * i + 1]!;
 }
 
 /** The text as it is: each character stands for itself. */
 export function unmapped(text: string): MappedText {
-  const start = new Int32Array(text.length);
-  const end = new Int32Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    start[i] = i;
-    end[i] = i + 1;
+  return { text, map: null };
+}
+
+// Code units are turned into text a chunk at a time: fromCharCode.apply takes only so many.
+const CHUNK = 8192;
+
+function textOf(codes: Uint16Array, n: number): string {
+  if (n <= CHUNK) return String.fromCharCode.apply(null, codes.subarray(0, n) as unknown as number[]);
+  const parts: string[] = [];
+  for (let i = 0; i < n; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(i, Math.min(n, i + CHUNK)) as unknown as number[]));
   }
-  return { text, start, end };
+  return parts.join('');
+}
+
+/** Text and its map, built a code unit at a time; never longer than the text it is made from. */
+class MappedBuilder {
+  private readonly codes: Uint16Array;
+  private readonly map: Int32Array;
+  private n = 0;
+
+  constructor(capacity: number) {
+    this.codes = new Uint16Array(capacity);
+    this.map = new Int32Array(2 * capacity);
+  }
+
+  add(code: number, start: number, end: number): void {
+    const n = this.n++;
+    this.codes[n] = code;
+    this.map[2 * n] = start;
+    this.map[2 * n + 1] = end;
+  }
+
+  addText(text: string, start: number, end: number): void {
+    for (let k = 0; k < text.length; k++) this.add(text.charCodeAt(k), start, end);
+  }
+
+  done(): MappedText {
+    return { text: textOf(this.codes, this.n), map: this.map.subarray(0, 2 * this.n) };
+  }
 }
 
 const JSON_ESCAPES: Readonly<Record<string, string>> = {
@@ -85,25 +127,6 @@ const HEX = /^[0-9a-fA-F]+$/;
 function hexAt(text: string, at: number, digits: number): number {
   const part = text.slice(at, at + digits);
   return part.length === digits && HEX.test(part) ? parseInt(part, 16) : -1;
-}
-
-/** Text and its map, built a character at a time. */
-class MappedBuilder {
-  private readonly parts: string[] = [];
-  private readonly start: number[] = [];
-  private readonly end: number[] = [];
-
-  add(text: string, start: number, end: number): void {
-    for (let k = 0; k < text.length; k++) {
-      this.parts.push(text[k]!);
-      this.start.push(start);
-      this.end.push(end);
-    }
-  }
-
-  done(): MappedText {
-    return { text: this.parts.join(''), start: Int32Array.from(this.start), end: Int32Array.from(this.end) };
-  }
 }
 
 /** A decoded escape: its characters and how many characters of the text it took. */
@@ -173,90 +196,148 @@ function htmlUnit(text: string, i: number): Unit | undefined {
   return char === undefined ? undefined : { text: char, length: named![0].length };
 }
 
+const ESCAPE_START = /[\\%&<]/;
+const ESCAPE_STARTS = /[\\%&<]/g;
+
+/** The escape that begins at i, decoded, or undefined when none does. */
+function unitAt(text: string, i: number): Unit | undefined {
+  const c = text.charCodeAt(i);
+  if (c === 0x5c) return jsonEscape(text, i);
+  if (c === 0x25) return percentEscape(text, i);
+  return c === 0x26 || c === 0x3c ? htmlUnit(text, i) : undefined;
+}
+
 /**
  * One layer of escaping undone, every escape of it decoded once (what a decoded escape yields is
  * not read again in the same step); undefined when the text holds no escape.
  */
 export function decodedOnce(from: MappedText): MappedText | undefined {
   const { text } = from;
-  const out = new MappedBuilder();
+  if (!ESCAPE_START.test(text)) return undefined;
+  // an escape is never shorter than what it stands for
+  const out = new MappedBuilder(text.length);
   let changed = false;
   for (let i = 0; i < text.length;) {
-    const c = text[i]!;
-    const unit =
-      c === '\\'
-        ? jsonEscape(text, i)
-        : c === '%'
-          ? percentEscape(text, i)
-          : c === '&' || c === '<'
-            ? htmlUnit(text, i)
-            : undefined;
+    const unit = unitAt(text, i);
     if (unit === undefined) {
-      out.add(c, from.start[i]!, from.end[i]!);
+      out.add(text.charCodeAt(i), startOf(from, i), endOf(from, i));
       i++;
       continue;
     }
     changed = true;
-    out.add(unit.text, from.start[i]!, from.end[i + unit.length - 1]!);
+    out.addText(unit.text, startOf(from, i), endOf(from, i + unit.length - 1));
     i += unit.length;
   }
   return changed ? out.done() : undefined;
 }
 
-/** Whether a character is one a formatter may put inside a word unseen, or white space. */
-function isIgnorable(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0xad ||
-    c === 0x34f ||
-    c === 0x61c ||
-    c === 0x115f ||
-    c === 0x1160 ||
-    c === 0x1680 ||
-    c === 0x17b4 ||
-    c === 0x17b5 ||
-    (c >= 0x180b && c <= 0x180f) ||
-    (c >= 0x2000 && c <= 0x200f) ||
-    (c >= 0x2028 && c <= 0x202f) ||
-    (c >= 0x205f && c <= 0x206f) ||
-    c === 0x3000 ||
-    c === 0x3164 ||
-    (c >= 0xfe00 && c <= 0xfe0f) ||
-    c === 0xfeff ||
-    c === 0xffa0
-  );
+/** What decodedOnce makes of a text, without the map: at a cost that grows with the escapes. */
+export function decodedOnceText(text: string): string | undefined {
+  const parts: string[] = [];
+  let kept = 0;
+  ESCAPE_STARTS.lastIndex = 0;
+  for (let match = ESCAPE_STARTS.exec(text); match !== null; match = ESCAPE_STARTS.exec(text)) {
+    const unit = unitAt(text, match.index);
+    if (unit === undefined) continue;
+    parts.push(text.slice(kept, match.index), unit.text);
+    kept = match.index + unit.length;
+    ESCAPE_STARTS.lastIndex = kept;
+  }
+  if (parts.length === 0) return undefined;
+  parts.push(text.slice(kept));
+  return parts.join('');
 }
 
-const lowered = new Map<number, string>();
+// White space, and the characters a formatter may put inside a word unseen (Unicode's default
+// ignorable ones in the first plane).
+const IGNORABLE_RANGES: readonly (readonly [number, number])[] = [
+  [0x09, 0x0d],
+  [0x20, 0x20],
+  [0x85, 0x85],
+  [0xa0, 0xa0],
+  [0xad, 0xad],
+  [0x34f, 0x34f],
+  [0x61c, 0x61c],
+  [0x115f, 0x1160],
+  [0x1680, 0x1680],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x2000, 0x200f],
+  [0x2028, 0x202f],
+  [0x205f, 0x206f],
+  [0x3000, 0x3000],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+];
 
-/** A code unit without its case; a fullwidth ASCII sign as the sign itself. */
-function foldedUnit(c: number): string {
-  if (c >= 0x41 && c <= 0x5a) return String.fromCharCode(c + 0x20);
-  if (c < 0x80) return String.fromCharCode(c);
-  if (c >= 0xff01 && c <= 0xff5e) return foldedUnit(c - 0xfee0);
-  if (c >= 0xd800 && c <= 0xdfff) return String.fromCharCode(c);
-  let lower = lowered.get(c);
-  if (lower === undefined) {
-    const one = String.fromCharCode(c).toLowerCase();
-    // a letter whose lower case is longer (İ) stays as it is: the fold keeps one unit for one
-    lower = one.length === 1 ? one : String.fromCharCode(c);
-    if (lowered.size < 4096) lowered.set(c, lower);
+const IGNORABLE = new Uint8Array(0x10000);
+for (const [from, to] of IGNORABLE_RANGES) IGNORABLE.fill(1, from, to + 1);
+
+// Lower cases of the code units met so far, plus one (0: not met yet); one unit for one.
+const lowered = new Uint16Array(0x10000);
+
+/** A code unit from U+0080 on without its case; a fullwidth ASCII sign as the sign itself. */
+function foldedHigh(c: number): number {
+  if (c >= 0xff01 && c <= 0xff5e) {
+    const ascii = c - 0xfee0;
+    return ascii >= 0x41 && ascii <= 0x5a ? ascii + 0x20 : ascii;
   }
+  if (c >= 0xd800 && c <= 0xdfff) return c;
+  const known = lowered[c]!;
+  if (known !== 0) return known - 1;
+  const one = String.fromCharCode(c).toLowerCase();
+  // a letter whose lower case is longer (İ) stays as it is
+  // final and other sigma alike: the text's own lower-casing chooses by context
+  const lower = one.length !== 1 ? c : one === 'ς' ? 0x3c3 : one.charCodeAt(0);
+  lowered[c] = lower + 1;
   return lower;
 }
 
 /** The text without ignorable characters and without case, mapped back. */
 export function folded(from: MappedText): MappedText {
-  const { text } = from;
-  const out = new MappedBuilder();
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (!isIgnorable(c)) out.add(foldedUnit(c), from.start[i]!, from.end[i]!);
+  const { text, map } = from;
+  const n = text.length;
+  const codes = new Uint16Array(n);
+  const out = new Int32Array(2 * n);
+  let m = 0;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      if (c <= 0x20 && (c === 0x20 || (c >= 0x09 && c <= 0x0d))) continue;
+      if (c >= 0x41 && c <= 0x5a) c += 0x20;
+    } else {
+      if (IGNORABLE[c] === 1) continue;
+      c = foldedHigh(c);
+    }
+    codes[m] = c;
+    if (map === null) {
+      out[2 * m] = i;
+      out[2 * m + 1] = i + 1;
+    } else {
+      out[2 * m] = map[2 * i]!;
+      out[2 * m + 1] = map[2 * i + 1]!;
+    }
+    m++;
   }
-  return out.done();
+  return { text: textOf(codes, m), map: out.subarray(0, 2 * m) };
+}
+
+const FULLWIDTH = /[\uff01-\uff5e]/g;
+const NOT_PRINTABLE_ASCII = /[^\x21-\x7e\uff01-\uff5e]+/g;
+
+/**
+ * The printable ASCII of the text (its fullwidth forms as ASCII), without case: whatever the text
+ * holds of a secret written in printable ASCII, `folded` finds it in there too, as nothing but
+ * ignorable characters stood between its characters. By the engine's own string operations, for
+ * telling at little cost that a text holds no such secret.
+ */
+export function printableAsciiFolded(text: string): string {
+  let out = text.replace(NOT_PRINTABLE_ASCII, '');
+  FULLWIDTH.lastIndex = 0;
+  if (FULLWIDTH.test(out)) out = out.replace(FULLWIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+  return out.toLowerCase();
 }
 
 /** A secret's own text folded the same way, for comparing with folded views. */
