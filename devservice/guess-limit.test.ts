@@ -2,6 +2,7 @@ import { request } from 'node:http';
 
 import { DEMO_DEFAULT_PASSWORD, DEMO_USERNAME } from './demo-user';
 import { FREE_GUESSES, FREE_SOURCE_GUESSES, GuessLimit, lockAfter } from './guess-limit';
+import { MAX_WRONG_CODES } from './server';
 import { startTestService, type TestService } from './test-helpers';
 
 let t: TestService;
@@ -127,49 +128,139 @@ describe('switched off for tests that need many failures', () => {
   });
 });
 
-/** auth/login sent from another loopback address, as another machine would come. */
-function loginFrom(source: string, username: string, password: string): Promise<number> {
+/** One request sent from another loopback address, as another machine would come. */
+function requestFrom(
+  source: string,
+  path: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      {
-        host: '127.0.0.1',
-        port: t.service.port,
-        localAddress: source,
-        method: 'POST',
-        path: '/lumetraAPI/auth/login',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      },
+      { host: '127.0.0.1', port: t.service.port, localAddress: source, method, path, headers, agent: false },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode!));
       },
     );
     req.on('error', reject);
-    req.end(JSON.stringify({ username, password }));
+    req.end(body);
   });
+}
+
+function loginFrom(source: string, username: string, password: string): Promise<number> {
+  return requestFrom(source, '/lumetraAPI/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ username, password }),
+  });
+}
+
+function otpFrom(source: string, token: string, code: string): Promise<number> {
+  return requestFrom(source, `/lumetraAPI/auth/otp?code=${code}`, { headers: { Authorization: `Bearer ${token}` } });
 }
 
 const ATTACKER = '127.0.0.2';
 const STAFF = '127.0.0.3';
 
+/** The n-th of many loopback addresses, none of them ATTACKER's or STAFF's. */
+function freshSource(n: number): string {
+  return `127.${1 + Math.floor(n / 250)}.${Math.floor(n / 250) % 250}.${1 + (n % 250)}`;
+}
+
+/** Guesses of the demo user's password or code from a source; tokens for codes come from STAFF. */
+interface Guessing {
+  readonly name: string;
+  /** Before the attack: what makes STAFF a source known for the name. */
+  signInBefore(): Promise<void>;
+  /** `count` wrong guesses, ready to send from any source. */
+  wrongGuesses(count: number): Promise<((source: string) => Promise<number>)[]>;
+  right(source: string): Promise<number>;
+}
+
+const passwords = (): Guessing => ({
+  name: 'passwords',
+  signInBefore: async () => {
+    expect(await loginFrom(STAFF, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(200);
+  },
+  wrongGuesses: async (count) =>
+    Array.from({ length: count }, () => (source: string) => loginFrom(source, DEMO_USERNAME, 'wrong')),
+  right: (source) => loginFrom(source, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD),
+});
+
+const codes = (): Guessing => ({
+  name: 'codes',
+  signInBefore: async () => {
+    expect(await otpFrom(STAFF, await t.login(), t.service.control.currentCode(DEMO_USERNAME))).toBe(200);
+    t.service.control.forgetUsedCodes();
+  },
+  wrongGuesses: async (count) => {
+    // a session ends after a few wrong codes, so each token takes fewer than that
+    const tokens: string[] = [];
+    for (let i = 0; i < Math.ceil(count / (MAX_WRONG_CODES - 1)); i++) tokens.push(await t.login());
+    return Array.from(
+      { length: count },
+      (_, i) => (source: string) => otpFrom(source, tokens[Math.floor(i / (MAX_WRONG_CODES - 1))]!, wrongCode()),
+    );
+  },
+  right: async (source) => {
+    const status = await otpFrom(source, await t.login(), t.service.control.currentCode(DEMO_USERNAME));
+    t.service.control.forgetUsedCodes();
+    return status;
+  },
+});
+
+const GUESSES = 40;
+
+async function sentOneByOne(guesses: ((source: string) => Promise<number>)[], source: (i: number) => string) {
+  const statuses: number[] = [];
+  for (const [i, guess] of guesses.entries()) statuses.push(await guess(source(i)));
+  return statuses;
+}
+
+describe.each([passwords, codes])('many sources guessing the demo user: %p', (guessing) => {
+  const { name } = guessing();
+
+  test(`${name}: of ${GUESSES} wrong guesses, each from a fresh source, only the free ones are checked`, async () => {
+    const g = guessing();
+    await g.signInBefore();
+    const statuses = await sentOneByOne(await g.wrongGuesses(GUESSES), freshSource);
+    expect(statuses.slice(0, FREE_GUESSES + 1)).toEqual(new Array<number>(FREE_GUESSES + 1).fill(401));
+    expect(new Set(statuses.slice(FREE_GUESSES + 1))).toEqual(new Set([429]));
+    // the name's lock holds against every source that has not signed in as it, the right guess too
+    expect(await g.right(freshSource(GUESSES))).toBe(429);
+    expect(await g.right(ATTACKER)).toBe(429);
+    // the source that signed in before gets through
+    expect(await g.right(STAFF)).toBe(200);
+  });
+
+  test(`${name}: guesses sent side by side from fresh sources are counted before they are checked`, async () => {
+    const g = guessing();
+    const guesses = await g.wrongGuesses(GUESSES);
+    const statuses = await Promise.all(guesses.map((guess, i) => guess(freshSource(i))));
+    expect(statuses.filter((s) => s === 401)).toHaveLength(FREE_GUESSES + 1);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(GUESSES - FREE_GUESSES - 1);
+  });
+
+  test(`${name}: a known source that guesses wrong is locked on its own count, as strict as the name's`, async () => {
+    const g = guessing();
+    await g.signInBefore();
+    const statuses = await sentOneByOne(await g.wrongGuesses(FREE_GUESSES + 1), () => STAFF);
+    expect(statuses).toEqual(new Array<number>(FREE_GUESSES + 1).fill(401));
+    expect(await g.right(STAFF)).toBe(429);
+    t.clock.advance(1000);
+    expect(await g.right(STAFF)).toBe(200);
+  });
+
+  test(`${name}: once the lock has passed, a fresh source is checked again`, async () => {
+    const g = guessing();
+    expect(await sentOneByOne(await g.wrongGuesses(FREE_GUESSES + 1), freshSource)).not.toContain(429);
+    expect(await g.right(freshSource(100))).toBe(429);
+    t.clock.advance(1000);
+    expect(await g.right(freshSource(101))).toBe(200);
+  });
+});
+
 describe('counted per source as well as per name', () => {
-  test('one wrong guess a minute from one source does not keep the right password out from another', async () => {
-    for (let minute = 0; minute < 3; minute++) {
-      for (let i = 0; i <= FREE_GUESSES; i++) expect(await loginFrom(ATTACKER, DEMO_USERNAME, 'wrong')).toBe(401);
-      // locked: the attacker's next guess is not even checked
-      expect(await loginFrom(ATTACKER, DEMO_USERNAME, 'wrong')).toBe(429);
-      // a source with no wrong guess on record is checked, and the right password passes
-      expect(await loginFrom(STAFF, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(200);
-      t.clock.advance(60_000);
-    }
-  });
-
-  test('a clean source that guesses wrong while the name is locked is counted and then refused', async () => {
-    for (let i = 0; i <= FREE_GUESSES; i++) expect(await loginFrom(ATTACKER, DEMO_USERNAME, 'wrong')).toBe(401);
-    expect(await loginFrom(STAFF, DEMO_USERNAME, 'wrong')).toBe(401);
-    expect(await loginFrom(STAFF, DEMO_USERNAME, DEMO_DEFAULT_PASSWORD)).toBe(429);
-  });
-
   test('one source trying many names is locked across them; another source is not', async () => {
     const names = Array.from({ length: FREE_SOURCE_GUESSES + 1 }, (_, i) => `user${i}`);
     for (const name of names) expect(await loginFrom(ATTACKER, name, 'wrong')).toBe(401);

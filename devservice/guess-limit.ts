@@ -4,11 +4,11 @@
 // or wrong. Unlimited, a known password let a script try about 300 codes a second and pass the
 // second factor within the quarter of an hour.
 //
-// A name's lock holds against the sources that have guessed wrong, not against a source with no
-// wrong guess on record: otherwise one wrong guess a minute from anywhere would keep the real user
-// out for good. A clean source's guess is checked even while the name is locked; the right one
-// passes, a wrong one counts against the name and marks the source. Many sources can each try a
-// guess this way, but each source is locked on its own count all the same.
+// A name's lock holds against every source, so that guesses spread over many addresses are
+// limited as if they came from one. Only a source that has signed in as that name before (the
+// right password, or the right code) is let past it: otherwise one wrong guess a minute from
+// anywhere would keep the real user out for good. Such a known source has a count of its own for
+// the name, as strict as the name's, and its source's count as every source does.
 
 /** Wrong guesses in a row that cost nothing, for one name. */
 export const FREE_GUESSES = 5;
@@ -96,46 +96,93 @@ class GuessCounts {
   }
 }
 
+/** Pairs of a source and a name that signed in, oldest first; a bounded number of them. */
+class KnownSources {
+  private readonly pairs = new Set<string>();
+
+  constructor(private readonly max: number) {}
+
+  has(pair: string): boolean {
+    return this.pairs.has(pair);
+  }
+
+  add(pair: string): void {
+    this.pairs.delete(pair);
+    this.pairs.add(pair);
+    if (this.pairs.size > this.max) this.pairs.delete(this.pairs.values().next().value!);
+  }
+}
+
 export class GuessLimit {
   /** Tests that need many failures switch it off (test mode only). */
   enabled = true;
   private readonly names: GuessCounts;
   private readonly sources: GuessCounts;
+  /** Wrong guesses of a known source at its name. */
+  private readonly knownPairs: GuessCounts;
+  private readonly known: KnownSources;
 
   constructor(now: () => number, { maxTracked = MAX_TRACKED } = {}) {
     this.names = new GuessCounts(now, FREE_GUESSES, maxTracked);
     this.sources = new GuessCounts(now, FREE_SOURCE_GUESSES, maxTracked);
+    this.knownPairs = new GuessCounts(now, FREE_GUESSES, maxTracked);
+    this.known = new KnownSources(maxTracked);
   }
 
   /** Milliseconds until a guess for `user` from `source` is checked; 0 when it may be checked now. */
   waitFor(user: string, source: string): number {
     if (!this.enabled) return 0;
-    const sourceWait = this.sources.wait(source);
-    const nameWait = this.sources.hasWrong(source) ? this.names.wait(user) : 0;
-    return Math.max(sourceWait, nameWait);
+    const pair = pairKey(user, source);
+    const nameWait = this.known.has(pair) ? this.knownPairs.wait(pair) : this.names.wait(user);
+    return Math.max(this.sources.wait(source), nameWait);
+  }
+
+  /** Whether `source` has signed in as `user` before: its guesses pass the name's lock. */
+  isKnown(user: string, source: string): boolean {
+    return this.enabled && this.known.has(pairKey(user, source));
   }
 
   wrong(user: string, source: string): void {
     if (!this.enabled) return;
     this.names.wrong(user);
     this.sources.wrong(source);
+    const pair = pairKey(user, source);
+    if (this.known.has(pair)) this.knownPairs.wrong(pair);
   }
 
   /**
    * A right guess, counted wrong while it was checked: it starts the name's count again, and is
    * taken back from the source's. The source keeps its earlier wrong guesses: a source that knows
-   * one password must not wipe its guesses at others by signing in between them.
+   * one password must not wipe its guesses at others by signing in between them. From now on the
+   * source is known for the name.
    */
   right(user: string, source: string): void {
     if (!this.enabled) return;
+    const pair = pairKey(user, source);
     this.names.forget(user);
     this.sources.takeBack(source);
+    this.knownPairs.forget(pair);
+    this.known.add(pair);
+  }
+
+  /** A guess counted wrong that was never checked (the checks were all busy): it counts nothing. */
+  notChecked(user: string, source: string): void {
+    if (!this.enabled) return;
+    const pair = pairKey(user, source);
+    this.names.takeBack(user);
+    this.sources.takeBack(source);
+    if (this.known.has(pair)) this.knownPairs.takeBack(pair);
   }
 
   /** Counted names and sources, for tests of the bound. */
   get tracked(): { names: number; sources: number } {
     return { names: this.names.size, sources: this.sources.size };
   }
+}
+
+function pairKey(user: string, source: string): string {
+  // a source address holds no space, so the pair reads back one way only
+  return `${source} ${user}`;
 }
 
 /** The refusal's text and its Retry-After, in whole seconds rounded up. */

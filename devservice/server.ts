@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 
 import { systemClock, type ClockHandle, type DevClock } from './clock';
 import { chooseCoding, CompressedBody } from './compression';
+import { CheckQueue } from './check-queue';
 import { capConnections } from './connection-cap';
 import { checkFault, FaultSettingError, FaultSwitches, isOperation, type Fault, type OperationName } from './faults';
 import { GuessLimit, LOCKED_STATUS, lockedMessage } from './guess-limit';
-import { decoyRecord, verifyPassword } from './passwords';
+import { decoyRecord, verifyPassword, type PasswordRecord } from './passwords';
 import { loadSeed, type SeedData, type SeedUser } from './seed';
 import { allowedHostNames, isJsonContentType } from './request-checks';
 import { serveStatic } from './static-files';
@@ -46,6 +47,11 @@ export interface DevServiceOptions {
   readonly log?: (line: string) => void;
   /** Open connections at most; at the cap the oldest one not being answered makes room. Default 256. */
   readonly maxConnections?: number;
+  /**
+   * Checks a password against its record; default scrypt. Tests that must hold checks open (test
+   * mode only) give their own.
+   */
+  readonly verifyPassword?: (password: string, record: PasswordRecord) => Promise<boolean>;
   /** A request's headers must have come within this long; default 5 s. */
   readonly headersTimeoutMs?: number;
   /** A request's headers and body must have come within this long; default 15 s. */
@@ -92,6 +98,8 @@ const DEFAULT_APPLY_DELAY_MS = 15_000;
 const DEFAULT_TOKEN_LIFETIME_MS = 8 * 60 * 60 * 1000;
 const DEFAULT_MAX_BODY = 1024 * 1024;
 const DEFAULT_MAX_CONNECTIONS = 256;
+/** Password checks at once: libuv's pool has four threads, and the static files need some. */
+const PASSWORD_CHECKS_AT_ONCE = 2;
 const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
@@ -129,6 +137,7 @@ const ROUTES: Record<string, { readonly operation: OperationName; readonly metho
 };
 
 const NOT_JSON = 'Expected Content-Type: application/json';
+const BUSY_TEXT = 'Busy checking other sign-ins; try again in 1 s';
 
 /** Where a request came from, for counting guesses: an IPv4 address seen through IPv6 as itself. */
 function sourceOf(req: IncomingMessage): string {
@@ -233,6 +242,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const delayed = new Set<ClockHandle>();
   const passwordGuesses = new GuessLimit(() => clock.now());
   const codeGuesses = new GuessLimit(() => clock.now());
+  // Those waiting for a check hold their connections: the lanes together hold a quarter of them.
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  if (options.verifyPassword !== undefined && options.testMode !== true) {
+    throw new Error('a password check of its own only in test mode');
+  }
+  const checkPassword = options.verifyPassword ?? verifyPassword;
+  const passwordChecks = new CheckQueue(PASSWORD_CHECKS_AT_ONCE, Math.max(1, Math.floor(maxConnections / 8)));
 
   /** The refusal of a guess while its user is locked, or undefined when it may be checked. */
   function locked(guesses: GuessLimit, username: string, source: string): Answer | undefined {
@@ -268,7 +284,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     passwordGuesses.wrong(username, source);
     const user = users.get(username);
     // Unknown names cost a full hash too, so timing does not tell which names exist.
-    const matches = await verifyPassword(password, user?.password ?? (await decoyRecord()));
+    const record = user?.password ?? (await decoyRecord());
+    const lane = passwordGuesses.isKnown(username, source) ? 'known' : 'other';
+    const checked = passwordChecks.run(lane, () => checkPassword(password, record));
+    if (checked === undefined) {
+      // not checked, so it tells nothing and counts nothing
+      passwordGuesses.notChecked(username, source);
+      return { ...text(503, BUSY_TEXT), headers: { 'Content-Type': TEXT_TYPE, 'Retry-After': '1' } };
+    }
+    const matches = await checked;
     if (!user || !matches) return text(401, 'Wrong user name or password');
     passwordGuesses.right(username, source);
     const token = randomBytes(32).toString('base64url');
@@ -599,7 +623,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     },
   );
 
-  const connections = capConnections(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS, log);
+  const connections = capConnections(server, maxConnections, log);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

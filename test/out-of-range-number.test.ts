@@ -99,3 +99,30 @@ test('the message names a product of a million-character name and code by their 
     `Η υποβολή δεν έγινε: το προϊόν ${cut} (${'7'.repeat(299)}…) έχει αριθμό εκτός ορίων που δεν μπορεί να σταλεί.`,
   );
 });
+
+const MANY_DIGITS = `4${'0'.repeat(1000)}`;
+const ODD_TAGS_AND_TEMPLATES =
+  `[{"productItems":["S1","E5","Ρύζι","τεμ","1.10","GR",""],"tagId":${MANY_DIGITS},"template":"A4"},` +
+  '{"productItems":["S1","F6","Αλάτι","τεμ","0.80","GR",""],"tagId":[105,1e400],"template":"A4"},' +
+  '{"productItems":["S1","G7","Ζάχαρη","τεμ","1.30","GR",""],"tagId":-1e400,"template":"A4"},' +
+  '{"productItems":["S1","H8","Αλεύρι","τεμ","1.60","GR",""],"tagId":108,"template":1e400},' +
+  '{"productItems":["S1","D4","Τσάι","τεμ","3.40","GR",""],"tagId":104,"template":"A4"}]';
+
+test.each<[string, string, string]>([
+  ['a tag id of 1,001 digits', 'E5', 'Ρύζι'],
+  ['a tag id of 1e400 after a plain one', 'F6', 'Αλάτι'],
+  ['a tag id of -1e400', 'G7', 'Ζάχαρη'],
+  ['a template of 1e400', 'H8', 'Αλεύρι'],
+])('%s is not sent as "Infinity": nothing goes, and the message names the product', async (_name, code, name) => {
+  server.reply = answer({ status: 200, contentType: 'application/json; charset=utf-8', body: ODD_TAGS_AND_TEMPLATES });
+  const deps = dependenciesOnServer(server.base);
+  const state = await loadedScreen(deps);
+  editPrice(state, 'D4', '3.50');
+  editPrice(state, code, '2.20');
+  server.reset();
+  await state._sendData(TOKEN, state.groupedData!);
+  await settle();
+  expect(server.requests).toEqual([]);
+  expect(deps.messenger.shown).toEqual([{ text: unsendableText(code, name), color: MessageColors.red }]);
+  expect([...state.changedProducts]).toEqual(['D4', code]);
+});

@@ -1,10 +1,10 @@
 import type { Json } from '../service/json-types';
-import { writeJson } from '../service/json';
+import { readJson, writeJson } from '../service/json';
 import {
   applySubmittedChanges,
   buildUpdateBatch,
   collectPendingChanges,
-  findUnwritableEntry,
+  findUnwritableRecord,
   recordPriceChange,
   sentChanges,
   updateBatchJson,
@@ -165,21 +165,49 @@ describe('buildUpdateBatch', () => {
   });
 });
 
-describe('findUnwritableEntry', () => {
+describe('findUnwritableRecord', () => {
+  // Values as the reader makes them from the service's text: past the floating-point range, and
+  // past the digits a whole number keeps, a number reads as an infinity.
+  const read = (text: string): Json => readJson(text);
+  const manyDigits = `9${'0'.repeat(1000)}`;
+
   test.each<[string, Record<string, Json | undefined>, boolean]>([
-    ['an infinite price, which the batch does not carry', { price: Infinity }, false],
+    ['an infinite price, which the batch does not carry', { price: read('1e400') }, false],
     ['plain values and large finite numbers', { description: Number.MAX_VALUE, origin: 2n ** 80n }, false],
-    ['an infinite description', { description: Infinity }, true],
-    ['a negative infinity as the shop code', { shopCode: -Infinity }, true],
-    ['an infinity deep inside a list in the origin', { origin: ['GR', [1.5, [-Infinity]]] }, true],
-    ['an infinity inside an object in the extra description', { extraDescription: new Map([['w', Infinity]]) }, true],
+    ['a tag id of 1,000 digits, kept whole', { tagId: [read(`1${'0'.repeat(999)}`)] }, false],
+    ['a tag id as a float and a template as a whole number', { tagId: [read('1.5')], template: read('3') }, false],
+    ['an infinite description', { description: read('1e400') }, true],
+    ['a negative infinity as the shop code', { shopCode: read('-1e400') }, true],
+    ['an infinity deep inside a list in the origin', { origin: read('["GR", [1.5, [-1e400]]]') }, true],
+    ['an infinity inside an object in the extra description', { extraDescription: read('{"w": 1e400}') }, true],
+    ['a tag id of more than 1,000 digits', { tagId: [7n, read(manyDigits)] }, true],
+    ['a tag id of 1e400', { tagId: read('[1e400]') }, true],
+    ['a single tag id of -1e400, not in a list', { tagId: read('-1e400') }, true],
+    ['an infinity inside a list that is one tag id', { tagId: read('[[1, 1e400]]') }, true],
+    ['a template of 1e400', { template: read('1e400') }, true],
+    ['a template of a whole number of more than 1,000 digits', { template: read(`-${manyDigits}`) }, true],
+    ['an infinity inside a list that is the template', { template: read('["A4", 1e400]') }, true],
   ])('%s: unwritable %p', (_name, members, unwritable) => {
-    const batch = buildUpdateBatch([edited({ productCode: 'OK' }), edited(members)], marked('OK', 'P1'));
-    const found = findUnwritableEntry(batch);
-    expect(found?.productItems[1]).toBe(unwritable ? 'P1' : undefined);
-    // what the finder lets through the writer takes
-    if (!unwritable) expect(() => writeJson(updateBatchJson(batch))).not.toThrow();
-    else expect(() => writeJson(updateBatchJson(batch))).toThrow(RangeError);
+    const records = [edited({ productCode: 'OK' }), edited(members)];
+    const found = findUnwritableRecord(records, marked('OK', 'P1'));
+    expect(found?.get('productCode')).toBe(unwritable ? 'P1' : undefined);
+    if (unwritable) return;
+    // what the finder lets through goes back as it came: no tag or template reads "Infinity"
+    const written = writeJson(updateBatchJson(buildUpdateBatch(records, marked('OK', 'P1'))));
+    expect(written).not.toContain('Infinity');
+  });
+
+  test.each<[string, Record<string, Json | undefined>]>([
+    ['its tag ids are all null', { tagId: [null], template: read('1e400') }],
+    ['it has no tag id', { tagId: undefined, description: read('1e400') }],
+  ])('a record that sends no entry is passed over when %s', (_name, members) => {
+    expect(findUnwritableRecord([edited(members)], marked('P1'))).toBeUndefined();
+    expect(buildUpdateBatch([edited(members)], marked('P1'))).toEqual([]);
+  });
+
+  test('an infinity on a record that is not changed is no reason to refuse the batch', () => {
+    const records = [edited({ productCode: 'OK' }), record({ productCode: 'P2', tagId: read('[1e400]') })];
+    expect(findUnwritableRecord(records, marked('OK', 'P2'))).toBeUndefined();
   });
 });
 

@@ -108,16 +108,31 @@ function holdsUnwritableNumber(value: Json): boolean {
 }
 
 /**
- * The first entry of a batch that cannot be written as it came from data/all, or undefined. Its
- * product cannot be sent: a value beyond the floating-point range would go back changed. The
- * entries of one record share its "productItems", which is walked once.
+ * The first changed record that cannot go to the service as it came from data/all, or undefined.
+ * A number beyond the floating-point range (1e400, -1e400, a whole number of more digits than are
+ * kept) reads as an infinity: in "productItems" the writer would refuse it, and in a tag id or the
+ * template its text form would go as the word "Infinity", a tag the service never sent. A record
+ * that sends no entry (no tag id that is not null) is passed over, as the batch passes it over.
  */
-export function findUnwritableEntry(batch: readonly UpdateEntry[]): UpdateEntry | undefined {
-  const walked = new Set<readonly Json[]>();
-  for (const entry of batch) {
-    if (walked.has(entry.productItems)) continue;
-    walked.add(entry.productItems);
-    if (entry.productItems.some(holdsUnwritableNumber)) return entry;
+export function findUnwritableRecord(
+  records: readonly ProductEntry[],
+  changedProducts: ChangedProducts,
+): ProductEntry | undefined {
+  for (const record of selectedRecords(records, changedProducts)) {
+    let sendsEntries = false;
+    let unwritableTag = false;
+    for (const tagId of tagIdsOf(record)) {
+      if (tagId === null) continue;
+      sendsEntries = true;
+      if (holdsUnwritableNumber(tagId)) {
+        unwritableTag = true;
+        break;
+      }
+    }
+    if (!sendsEntries) continue;
+    if (unwritableTag || productItemsOf(record).some(holdsUnwritableNumber)) return record;
+    const template = record.get('template');
+    if (template !== undefined && holdsUnwritableNumber(template)) return record;
   }
   return undefined;
 }

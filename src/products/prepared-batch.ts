@@ -1,12 +1,15 @@
 import type { Json } from '../service/json-types';
 import { textForm } from '../service/values';
-import { buildUpdateBatch, findUnwritableEntry, sentChanges, updateBatchJson, type SentChange } from './change-set';
+import { buildUpdateBatch, findUnwritableRecord, sentChanges, updateBatchJson, type SentChange } from './change-set';
 import type { ChangedProducts, ProductEntry } from './product-types';
 
 /** What a confirmed submission finds when it builds its batch. */
 export type PreparedBatch =
   | { readonly kind: 'empty' }
-  /** A changed product holds a number beyond the floating-point range: nothing may be sent. */
+  /**
+   * A changed product holds a number beyond the floating-point range (in its items, a tag id or
+   * its template): nothing may be sent.
+   */
   | { readonly kind: 'unwritable'; readonly productCode: string; readonly productName: string }
   | { readonly kind: 'ready'; readonly body: Json[]; readonly sent: SentChange[] };
 
@@ -18,9 +21,10 @@ export type PreparedBatch =
 export function prepareUpdateBatch(records: readonly ProductEntry[], changedProducts: ChangedProducts): PreparedBatch {
   const batch = buildUpdateBatch(records, changedProducts);
   if (batch.length === 0) return { kind: 'empty' };
-  const unwritable = findUnwritableEntry(batch);
+  const unwritable = findUnwritableRecord(records, changedProducts);
   if (unwritable !== undefined) {
-    const [, productCode, productName] = unwritable.productItems.map((v) => textForm(v));
+    // as its entries would have carried them: a missing code or name is the empty text
+    const [productCode, productName] = ['productCode', 'productName'].map((key) => textForm(unwritable.get(key) ?? ''));
     return { kind: 'unwritable', productCode: productCode!, productName: productName! };
   }
   return { kind: 'ready', body: updateBatchJson(batch), sent: sentChanges(records, changedProducts) };

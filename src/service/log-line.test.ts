@@ -75,7 +75,7 @@ describe('withoutSecrets: the token in every form a body may write it', () => {
 
   test.each<[string, string]>([
     ['another token', 'eyJhbGciOi.J9/x+y"z\\v'],
-    ['the token with one character changed', 'eyJhbGciOi.J9/x+y"Z\\w'],
+    ['the token with one character changed', 'eyJhbGciOi.J9/x+y"q\\w'],
     ['a text that only shares the start', 'eyJhbGciOi'],
   ])('%s is left alone', (_name, text) => {
     expect(withoutSecrets(`say ${text} twice ${json(text)}`, [TOKEN])).toBe(`say ${text} twice ${json(text)}`);

@@ -597,6 +597,26 @@ add('withoutSecrets: a token plain, JSON-escaped, \\u-escaped and percent-encode
   ];
 });
 
+add('withoutSecrets: the token as bytes, in layers, in another case, broken and fullwidth', () => {
+  const token = 'q7Vd2-HkR_0aZ9xYwP3mL8nB4cT6sF1gJ5eU2iO7rA0';
+  const forms = [
+    encodeURIComponent(encodeURIComponent(`a/"${token}"`)),
+    `&amp;quot;${token.slice(0, 9)}&#x${token.charCodeAt(9).toString(16)};${token.slice(10)}`,
+    token.toUpperCase(),
+    Array.from(token, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0)).join(''),
+    `${token.slice(0, 7)}\u200b\r\n${token.slice(7, 20)}\u00ad${token.slice(20)}`,
+    JSON.stringify(JSON.stringify({ got: `Bearer ${token}` })),
+    Array.from(token, (c) => c.charCodeAt(0).toString(16)).join(' '),
+    'QmVhcmVyIHE3VmQyLUhrUl8wYVo5eFl3UDNtTDhuQjRjVDZzRjFnSjVlVTJpTzdyQTA=',
+    'Γάλα ΩΜΈΓΑ Σ İ ǅ',
+  ];
+  return [
+    ...forms.map((form) => withoutSecrets(`x ${form} y`, [token])),
+    withoutSecrets(`cut ${encodeURIComponent(encodeURIComponent(token)).slice(0, 20)}`, [token], { cut: true }),
+    withoutSecrets('Γάλα ΩΜΈΓΑ-σίγμα ς', ['ωμέγα-ΣΊΓΜΑ']),
+  ];
+});
+
 add('boundedLogLine and logLineWithout over long lines', () => {
   const long = `${'Ω'.repeat(3000)}😀`;
   return [
