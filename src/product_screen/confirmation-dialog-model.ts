@@ -10,7 +10,7 @@ export const CHANGE_BULLET = '- ';
  * drawn as `shownValue` draws it, so a line break in a name is a mark on the same line and a
  * direction mark cannot turn the price around: one line is one change.
  */
-export function changeLine(change: PendingChange): string {
+function changeLine(change: PendingChange): string {
   return `${CHANGE_BULLET}${shownValue(change.productName)}: ${shownValue(change.newPrice)}`;
 }
 

@@ -77,6 +77,13 @@ function mayRunRightToLeft(c: number): boolean {
   );
 }
 
+/**
+ * Any code unit `markOf`, `mayRunRightToLeft` or a pair would have to look at: a text without
+ * one (most names, prices and codes) is taken as it is, by one native search of its start.
+ */
+const NEEDS_A_LOOK =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u0590-\u08ff\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u206f\ud800-\udfff\ufb1d-\ufdff\ufe70-\ufeff\ufff9-\ufffb]/;
+
 function isHighSurrogate(c: number): boolean {
   return c >= 0xd800 && c <= 0xdbff;
 }
@@ -96,6 +103,11 @@ class ShownBuilder {
 
   constructor(private readonly max: number) {}
 
+  /** How many more characters are taken before the text counts as cut. */
+  get room(): number {
+    return this.max + 1 - this.out.length;
+  }
+
   /** Text of our own (brackets and separators of a list or an object): nothing in it to mark. */
   literal(text: string): void {
     this.run(text, 0, text.length);
@@ -103,6 +115,13 @@ class ShownBuilder {
 
   /** A text from the service, read only as far as it is shown. */
   text(text: string): void {
+    if (this.over) return;
+    const room = this.room;
+    const start = text.length > room ? text.slice(0, room) : text;
+    if (!NEEDS_A_LOOK.test(start)) {
+      this.run(start, 0, start.length);
+      return;
+    }
     const end = text.length;
     let run = 0;
     let i = 0;
@@ -187,7 +206,8 @@ export function shownText(text: string, max = MAX_SHOWN_TEXT): string {
   return out.done();
 }
 
-type Open = { readonly list: readonly Json[]; next: number } | { readonly members: Iterator<[string, Json]>; count: number };
+type Open =
+  { readonly list: readonly Json[]; next: number } | { readonly members: Iterator<[string, Json]>; count: number };
 
 /**
  * The text form of a value (a list as [a, b], an object as {key: value}) as `shownText` would
@@ -214,12 +234,28 @@ export function shownValue(value: Json | undefined, max = MAX_SHOWN_TEXT): strin
     const top = open.at(-1);
     if (top === undefined) break;
     if ('list' in top) {
-      if (top.next === top.list.length) {
+      const { list } = top;
+      // a run of whole numbers (tag ids, most often) is written in one tight loop, as far as it is shown
+      let numbers = '';
+      const room = out.room;
+      let next = top.next;
+      let element: Json | undefined;
+      for (; next < list.length && numbers.length < room; next++) {
+        element = list[next]!;
+        if (typeof element !== 'bigint') break;
+        numbers += next > 0 ? `, ${element}` : `${element}`;
+        element = undefined;
+      }
+      if (next > top.next) {
+        top.next = next;
+        out.literal(numbers);
+      } else if (element !== undefined) {
+        if (next > 0) out.literal(', ');
+        top.next++;
+        item = element;
+      } else {
         out.literal(']');
         open.pop();
-      } else {
-        if (top.next > 0) out.literal(', ');
-        item = top.list[top.next++]!;
       }
     } else {
       const step = top.members.next();
