@@ -237,7 +237,8 @@ const styles = StyleSheet.create({
   bodyContent: { paddingHorizontal: 24, paddingBottom: 8 },
   question: { marginTop: 16 },
   change: { flexDirection: 'row' },
-  changeText: { flexShrink: 1 },
+  // a run with no place to break (299 line-break marks) still wraps inside the dialog
+  changeText: { flexShrink: 1, minWidth: 0 },
   // buttons that no longer fit side by side (a large font) go one under the other
   actions: { flexWrap: 'wrap', rowGap: 8, flexShrink: 0 },
   button: { minHeight: 48 },
