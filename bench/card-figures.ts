@@ -32,6 +32,8 @@ const million = Array.from({ length: 1_000_000 }, () => BigInt(1024));
 const figures: [string, ProductEntry][] = [
   ['a plain product', record({})],
   ['a plain product named in 300 characters', record({ productName: 'Γάλα φρέσκο '.repeat(25) })],
+  // a tag line as long as the hostile ones show: what drawing 300 characters of ids costs
+  ['a plain product with 60 tag ids', record({ tagId: Array.from({ length: 60 }, (_, i) => BigInt(7000 + i)) })],
   ['one tag id of 1,000,000 x 1024', record({ tagId: [million] })],
   ['100,000 rows of one product', record({ tagId: Array.from({ length: 100_000 }, (_, i) => BigInt(7000 + i)) })],
   ['a name of 20,000,021 characters', record({ productName: 'Ω'.repeat(20_000_021) })],
