@@ -22,7 +22,11 @@ describe('shownText: the cut', () => {
     ['pairs that end before the cut', '😀'.repeat(MAX_SHOWN_TEXT), '😀'.repeat((MAX_SHOWN_TEXT - 2) / 2) + '…'],
     // a mark is never cut in half either
     ['a mark across the cut', 'a'.repeat(MAX_SHOWN_TEXT - 4) + '\u202e' + 'b', 'a'.repeat(MAX_SHOWN_TEXT - 4) + '…'],
-    ['a mark that ends on the bound', 'a'.repeat(MAX_SHOWN_TEXT - 8) + '\u202e', 'a'.repeat(MAX_SHOWN_TEXT - 8) + '[U+202E]'],
+    [
+      'a mark that ends on the bound',
+      'a'.repeat(MAX_SHOWN_TEXT - 8) + '\u202e',
+      'a'.repeat(MAX_SHOWN_TEXT - 8) + '[U+202E]',
+    ],
     ['299 line breaks', '\n'.repeat(299), LINE_BREAK_MARK.repeat(299)],
     ['a thousand line breaks', '\n'.repeat(1000), LINE_BREAK_MARK.repeat(MAX_SHOWN_TEXT - 1) + '…'],
   ])('%s', (_name, text, shown) => {
