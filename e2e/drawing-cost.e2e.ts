@@ -34,36 +34,33 @@ function kept(query: string): string[] {
 
 /**
  * Types one key in the search field and returns the time, in the page's own clock, from the key
- * event to the first task after the frame that shows the list the query must give.
+ * event to the change that puts the list the query must give in the page.
  */
 async function timedKey(page: Page, key: string, expected: readonly string[]): Promise<number> {
   // the watch is set up before the key is sent, and read once the key has been
   await page.evaluate((codes) => {
     const watch = window as unknown as { keystroke?: Promise<number> };
     watch.keystroke = new Promise<number>((resolve) => {
-      let keyAt = 0;
       const shows = () => {
         const shown = Array.from(
           document.querySelectorAll('[data-testid$="-container"][data-testid^="product-card-"]'),
         ).map((el) => el.getAttribute('data-testid')!.slice('product-card-'.length, -'-container'.length));
         return shown.length >= Math.min(codes.length, 3) && shown.every((code, i) => code === codes[i]);
       };
-      // each frame until the one that shows the list, then the task after it: a message, not a
-      // timer, which may be held back up to a second in a page the browser thinks hidden
+      // the moment the page holds the list: a frame in a headless browser may come a second late,
+      // while the page waits for nothing
+      let keyAt = 0;
       const check = () => {
-        if (!shows()) {
-          requestAnimationFrame(check);
-          return;
-        }
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - keyAt);
-        channel.port2.postMessage(null);
+        if (keyAt === 0 || !shows()) return;
+        observer.disconnect();
+        resolve(performance.now() - keyAt);
       };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
       // a Greek letter comes as text input, with no key event of its own
       const started = (event: Event) => {
         if (keyAt !== 0) return;
         keyAt = event.timeStamp;
-        requestAnimationFrame(check);
       };
       for (const type of ['keydown', 'beforeinput', 'input']) {
         document.addEventListener(type, started, { capture: true, once: true });
@@ -96,9 +93,8 @@ async function typeQueries(page: Page): Promise<number[]> {
   return times;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+function total(values: readonly number[]): number {
+  return values.reduce((sum, value) => sum + value, 0);
 }
 
 /** The tag line of the hostile product's card, as drawn. */
@@ -141,13 +137,15 @@ test('a tag id of a million ids: the card draws its first ids, and keystrokes co
   await snapshot(page, 'drawing-cost-million-tag-ids');
 
   const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
-  test.info().annotations.push(
-    { type: 'keystroke to list, plain store (ms)', description: ms(plainTimes) },
-    { type: 'keystroke to list, a million tag ids (ms)', description: ms(hostileTimes) },
-    {
-      type: 'median ratio, million tag ids to plain',
-      description: (median(hostileTimes) / median(plainTimes)).toFixed(2),
-    },
-  );
+  test
+    .info()
+    .annotations.push(
+      { type: 'keystroke to list, plain store (ms)', description: ms(plainTimes) },
+      { type: 'keystroke to list, a million tag ids (ms)', description: ms(hostileTimes) },
+      {
+        type: 'all keystrokes, million tag ids to plain',
+        description: (total(hostileTimes) / total(plainTimes)).toFixed(2),
+      },
+    );
   console.log(JSON.stringify(test.info().annotations));
 });
