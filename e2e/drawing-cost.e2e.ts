@@ -72,6 +72,31 @@ async function timedKey(page: Page, key: string, expected: readonly string[]): P
   return page.evaluate(() => (window as unknown as { keystroke: Promise<number> }).keystroke);
 }
 
+/**
+ * How many bytes the page allocated while `work` ran, kept or collected since (the browser's
+ * sampling of allocations, every 16 KB on average): the work done, told without a clock.
+ */
+async function bytesAllocated(page: Page, work: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 16_384,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await work();
+  const { profile } = await cdp.send('HeapProfiler.stopSampling');
+  await cdp.detach();
+  let bytes = 0;
+  const pending = [profile.head];
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    bytes += node.selfSize;
+    for (const child of node.children) pending.push(child);
+  }
+  return bytes;
+}
+
 /** Types the queries one key at a time and returns each keystroke's time. */
 async function typeQueries(page: Page): Promise<number[]> {
   const search = page.getByTestId('search-input');
@@ -119,7 +144,10 @@ test('a tag id of a million ids: the card draws its first ids, and keystrokes co
   await signIn(page, service);
   await expect(card(page, HOSTILE)).toBeVisible();
   expect(await hostileTags(page)).toBe('Tag IDs: [[1024]]');
-  const plainTimes = await typeQueries(page);
+  let plainTimes: number[] = [];
+  const plainBytes = await bytesAllocated(page, async () => {
+    plainTimes = await typeQueries(page);
+  });
 
   await page.getByTestId('sign-out-button').click();
   service.control.forgetUsedCodes();
@@ -130,22 +158,29 @@ test('a tag id of a million ids: the card draws its first ids, and keystrokes co
   const tags = await hostileTags(page);
   expect(tags).toBe(`Tag IDs: [[${'1024, '.repeat(49)}102…`);
   expect(tags.length - 'Tag IDs: '.length).toBe(300);
-  const hostileTimes = await typeQueries(page);
-  // the same keystrokes gave the same lists in both stores (each timed one waited for them)
+  let hostileTimes: number[] = [];
+  const hostileBytes = await bytesAllocated(page, async () => {
+    hostileTimes = await typeQueries(page);
+  });
+  // the same keystrokes gave the same lists in both stores (each timed one waited for them), for
+  // about the same work: writing the list out at each card build took megabytes a keystroke
   expect(hostileTimes).toHaveLength(plainTimes.length);
+  expect(hostileBytes).toBeLessThan(2 * plainBytes);
   expect(await hostileTags(page)).toBe(tags);
   await snapshot(page, 'drawing-cost-million-tag-ids');
 
   const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
-  test
-    .info()
-    .annotations.push(
-      { type: 'keystroke to list, plain store (ms)', description: ms(plainTimes) },
-      { type: 'keystroke to list, a million tag ids (ms)', description: ms(hostileTimes) },
-      {
-        type: 'all keystrokes, million tag ids to plain',
-        description: (total(hostileTimes) / total(plainTimes)).toFixed(2),
-      },
-    );
+  test.info().annotations.push(
+    { type: 'keystroke to list, plain store (ms)', description: ms(plainTimes) },
+    { type: 'keystroke to list, a million tag ids (ms)', description: ms(hostileTimes) },
+    {
+      type: 'bytes allocated while typing, plain / million tag ids',
+      description: `${plainBytes} / ${hostileBytes}`,
+    },
+    {
+      type: 'all keystrokes, million tag ids to plain',
+      description: (total(hostileTimes) / total(plainTimes)).toFixed(2),
+    },
+  );
   console.log(JSON.stringify(test.info().annotations));
 });
