@@ -36,7 +36,7 @@ async function listedForSubmission(page: Page): Promise<string[]> {
   await page.getByTestId('submit-button').click();
   const dialog = page.getByTestId('confirmation-dialog');
   await expect(dialog).toBeVisible();
-  const lines = await dialog.getByText(/^- /).allInnerTexts();
+  const lines = await dialog.getByTestId('confirmation-change').allTextContents();
   await page.getByTestId('confirm-cancel').click();
   return lines;
 }

@@ -1,4 +1,5 @@
 import type { ProductEntry } from '../products/product-types';
+import type { Json } from '../service/json-types';
 import { FakeTimers } from '../../test/fakes';
 import { productEntry } from '../../test/product-fixtures';
 import {
@@ -355,5 +356,44 @@ describe('continuous scanning', () => {
     const h = harness();
     run(h, [['read', UNKNOWN], ['end']]);
     expect(h.timers.pendingTimeouts).toBe(0);
+  });
+});
+
+describe('the line is drawn only as far as it is shown', () => {
+  /** The line after a read of `code` whose product (if any) is saved at `price`. */
+  function lineAfter(code: string, record: ProductEntry | undefined, price: string): string | undefined {
+    let closed: (() => void) | undefined;
+    const scan = new ContinuousScan({
+      timers: new FakeTimers(),
+      find: () => record,
+      isWaiting: () => false,
+      openProduct: (_, done) => {
+        closed = done;
+        return true;
+      },
+      feedback: () => {},
+      changed: () => {},
+    });
+    scan.read(code);
+    record?.set('newPrice', price);
+    closed?.();
+    return scan.line?.text;
+  }
+
+  test.each<[string, Json, string]>([
+    ['a name of twenty million characters', 'Ω'.repeat(20_000_021), `${'Ω'.repeat(299)}… · Νέα Τιμή: 1.50`],
+    ['a name that forges a line', 'Γάλα\n- Μέλι', 'Γάλα↵- Μέλι · Νέα Τιμή: 1.50'],
+    ['a name ending in an override', 'Γάλα\u202e', 'Γάλα[U+202E] · Νέα Τιμή: 1.50'],
+  ])('after a save: %s', (_name, productName, line) => {
+    expect(lineAfter(COFFEE, productEntry({ productCode: COFFEE, productName }), '1.50')).toBe(line);
+  });
+
+  test('a code of no product, 11,001 characters with 4,000 control characters, is named cut and marked', () => {
+    const code = `${'1\u0000\u202e'.repeat(2000)}${'9'.repeat(5001)}`;
+    expect(code.length).toBe(11_001);
+    const line = lineAfter(code, undefined, '')!;
+    expect(line.startsWith('Δεν βρέθηκε προϊόν με κωδικό 1[U+0000][U+202E]1')).toBe(true);
+    expect(line.endsWith('…')).toBe(true);
+    expect(line.length).toBeLessThanOrEqual('Δεν βρέθηκε προϊόν με κωδικό '.length + 300);
   });
 });

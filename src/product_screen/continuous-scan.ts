@@ -1,6 +1,6 @@
 import type { TimerHandle, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
-import { textForm } from '../service/values';
+import { shownValue } from '../products/shown-text';
 import { notFoundText } from './scanner-model';
 
 /**
@@ -56,11 +56,11 @@ export interface ContinuousScanHost {
   changed(): void;
 }
 
-/** The product's name as the price dialog titles it: its code when it has none. */
+/** The product's name as the price dialog titles it (its code when it has none), as far as it is shown. */
 function productName(record: ProductEntry): string {
   const name = record.get('productName');
-  if (name !== undefined && name !== null) return textForm(name);
-  return textForm(record.get('productCode') ?? null);
+  if (name !== undefined && name !== null) return shownValue(name);
+  return shownValue(record.get('productCode'));
 }
 
 /** The line after a dialog closed: the product and its new price, or that it has none. */
@@ -69,7 +69,7 @@ function lineAfterDialog(record: ProductEntry): ScanLine {
   const name = productName(record);
   return newPrice === undefined || newPrice === null
     ? { kind: 'unchanged', text: `${name}: χωρίς αλλαγή τιμής` }
-    : { kind: 'saved', text: `${name} · Νέα Τιμή: ${textForm(newPrice)}` };
+    : { kind: 'saved', text: `${name} · Νέα Τιμή: ${shownValue(newPrice)}` };
 }
 
 /**

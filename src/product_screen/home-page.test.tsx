@@ -322,7 +322,7 @@ describe('search', () => {
     expect(screen.getByTestId('product-card-A1')).toBeTruthy();
     expect(screen.getByText('Επιβεβαίωση Υποβολής')).toBeTruthy();
     expect(screen.getByText('Αλλαγές που θα υποβληθούν:')).toBeTruthy();
-    expect(screen.getByText('- Καφές Ελληνικός: 14')).toBeTruthy();
+    expect(screen.getByTestId('confirmation-change')).toHaveTextContent('- Καφές Ελληνικός: 14');
     expect(screen.getByText('Είστε σίγουροι ότι θέλετε να υποβάλλετε τις αλλαγές;')).toBeTruthy();
 
     deps.service.updateData.mockResolvedValue({ ok: false, status: 500, bodyText: '' });

@@ -61,6 +61,15 @@ describe('opening', () => {
     ['a text price with a decimal comma', { price: '12,50' }, '12,50', 0],
     ['a null price', { price: null }, 'null', 0],
     ['no price at all', { price: undefined }, 'null', 0],
+    // it reads as "12.50" when drawn as it is; it is no number, and the field shows why
+    ['a price held between direction marks', { price: '\u202E05.21\u202C' }, '[U+202E]05.21[U+202C]', 0],
+    ['a price ending in a line break', { price: '12.50\n' }, '12.50↵', 0],
+    [
+      'a price of a million tag-like ids, cut',
+      { price: Array.from({ length: 1_000_000 }, () => 1024n) },
+      `[${'1024, '.repeat(49)}1024…`,
+      0,
+    ],
   ])('%s', (_, fields, text, initialValue) => {
     const { dialog } = tapCard(product(fields));
     expect(dialog.text.text).toBe(text);
@@ -72,6 +81,8 @@ describe('opening', () => {
     ['the product code when the name is null', null, 'Αλλαγή Τιμής για A1'],
     ['the product code when there is no name', undefined, 'Αλλαγή Τιμής για A1'],
     ['a name of a million characters, cut', 'Ω'.repeat(1_000_000), `Αλλαγή Τιμής για ${'Ω'.repeat(299)}…`],
+    ['a name ending in a direction override, marked', 'Γάλα\u202e', 'Αλλαγή Τιμής για Γάλα[U+202E]'],
+    ['a Hebrew name, isolated', 'חלב', 'Αλλαγή Τιμής για \u2068חלב\u2069'],
   ])('the title shows %s', (_, name, title) => {
     expect(tapCard(product({ productName: name })).dialog.title).toBe(title);
   });
@@ -214,6 +225,7 @@ describe('saving', () => {
     ['a lone point', { price: 12.99 }, '.', '.'],
     ['the unedited text "null"', { price: null }, null, 'null'],
     ['an unedited text price with a comma', { price: '12,50' }, null, '12,50'],
+    ['an unedited price held between direction marks', { price: '\u202E05.21\u202C' }, null, '[U+202E]05.21[U+202C]'],
   ])('%s: red message, the dialog stays open with its text, nothing recorded', (_, fields, typed, left) => {
     const opened = tapCard(product(fields));
     if (typed === null) opened.dialog.save();

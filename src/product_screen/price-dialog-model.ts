@@ -3,8 +3,8 @@ import { MessageColors } from '../app/messages';
 import type { DialogModel } from '../app/navigator';
 import { TextController } from '../app/text-controller';
 import type { ProductEntry } from '../products/product-types';
-import { shownText } from '../products/shown-text';
-import { readDecimal, textForm } from '../service/values';
+import { shownText, shownValue } from '../products/shown-text';
+import { readDecimal } from '../service/values';
 import { BURST_LENGTH, KeystrokeBurst } from './keystroke-burst';
 import type { ScanSource } from './scan-handling';
 
@@ -23,11 +23,14 @@ export interface PriceDialogHost {
   close(dialog: PriceDialogModel): void;
 }
 
-/** The text the field opens with: the edited price when there is one, else the loaded price. */
+/**
+ * The text the field opens with: the edited price when there is one, else the loaded price, as
+ * the card draws it. A price holding a direction mark or a line break opens with the mark visible
+ * (it reads as no number, as it is), and one too long to read opens cut.
+ */
 function initialPriceText(record: ProductEntry): string {
   const newPrice = record.get('newPrice');
-  if (newPrice !== undefined && newPrice !== null) return textForm(newPrice);
-  return textForm(record.get('price') ?? null);
+  return shownValue(newPrice !== undefined && newPrice !== null ? newPrice : record.get('price'));
 }
 
 function sameNumber(a: number, b: number): boolean {
@@ -55,7 +58,7 @@ export class PriceDialogModel implements DialogModel {
   ) {
     const name = record.get('productName');
     // the name as far as a person reads it: the record keeps it whole
-    this.title = `Αλλαγή Τιμής για ${shownText(name === undefined || name === null ? productCode : textForm(name))}`;
+    this.title = `Αλλαγή Τιμής για ${name === undefined || name === null ? shownText(productCode) : shownValue(name)}`;
     // The opening text is set as is; only the user's edits are filtered.
     this.text = new TextController(initialPriceText(record));
     this.initialValue = readDecimal(this.text.text) ?? 0;

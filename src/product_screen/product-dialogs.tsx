@@ -8,8 +8,8 @@ import { useKeyboardHeight, useMessageAreaValues } from '../app/message-area';
 import type { MessageQueue } from '../app/messages';
 import type { DialogModel } from '../app/navigator';
 import { useControllerText } from '../app/use-controller-text';
-import type { ConfirmationDialogModel } from './confirmation-dialog-model';
 import type { HistoryModel } from './history-model';
+import { CHANGE_BULLET, type ConfirmationDialogModel } from './confirmation-dialog-model';
 import type { PriceDialogModel } from './price-dialog-model';
 import type { QuestionDialogModel } from './question-dialog-model';
 import type { ScannerModel } from './scanner-model';
@@ -238,7 +238,12 @@ function ConfirmationDialog({ model }: { readonly model: ConfirmationDialogModel
       {/* a long list of changes scrolls inside the dialog instead of pushing the buttons off screen */}
       <Text>Αλλαγές που θα υποβληθούν:</Text>
       {model.lines.map((line, i) => (
-        <Text key={i}>{line}</Text>
+        // the bullet in a column of its own: a long name wraps under its own text, so no name can
+        // seem to begin a change of its own
+        <View key={i} style={styles.change} testID="confirmation-change">
+          <Text>{CHANGE_BULLET}</Text>
+          <Text style={styles.changeText}>{line.slice(CHANGE_BULLET.length)}</Text>
+        </View>
       ))}
       <Text style={styles.question}>Είστε σίγουροι ότι θέλετε να υποβάλλετε τις αλλαγές;</Text>
     </ScreenDialogFrame>
@@ -289,6 +294,9 @@ const styles = StyleSheet.create({
   title: { marginTop: 0 },
   bodyContent: { paddingHorizontal: 24, paddingBottom: 8 },
   question: { marginTop: 16 },
+  change: { flexDirection: 'row' },
+  // a run with no place to break (299 line-break marks) still wraps inside the dialog
+  changeText: { flexShrink: 1, minWidth: 0 },
   // buttons that no longer fit side by side (a large font) go one under the other
   actions: { flexWrap: 'wrap', rowGap: 8, flexShrink: 0 },
   button: { minHeight: 48 },

@@ -1,3 +1,4 @@
+import { countingList } from '../../test/counting-list';
 import { productEntry } from '../../test/product-fixtures';
 import type { Json } from '../service/json-types';
 import { cardLines, sameCardLines, type CardLines } from './card-lines';
@@ -28,6 +29,15 @@ describe('cardLines', () => {
     ['a numeric new price by its text form', { newPrice: 14.0 }, { newPrice: `${BADGE}14.0` }],
     ['two tag ids', { tagId: [1001n, 1002n] }, { tags: 'Tag IDs: [1001, 1002]' }],
     ['no tag ids', { tagId: [] }, { tags: 'Tag IDs: []' }],
+    // what would act unseen is drawn, so the card reads as the record holds
+    [
+      'a price held between direction marks',
+      { price: '\u202E05.21\u202C', newPrice: '\u202E05.21\u202C' },
+      { price: 'Τρ. Τιμή: [U+202E]05.21[U+202C] τεμ', newPrice: `${BADGE}[U+202E]05.21[U+202C]` },
+    ],
+    ['a name of two lines', { productName: 'Ψωμί\n- Μέλι' }, { title: 'Ψωμί↵- Μέλι' }],
+    ['a Hebrew origin, isolated', { origin: 'ישראל' }, { origin: 'Origin: \u2068ישראל\u2069' }],
+    ['a tag id holding a control character', { tagId: ['T\u00071'] }, { tags: 'Tag IDs: [T[U+0007]1]' }],
   ])('%s', (_, fields, expected) => {
     const record = productEntry(fields);
     expect(cardLines('A1', [record])).toMatchObject(expected);
@@ -55,6 +65,13 @@ describe('cardLines', () => {
     expect(lines.accessibleName.length).toBeLessThan(2000);
     expect(lines.accessibleName.startsWith(`${cut}, Κωδ. Προϊόντος: ${cut}, `)).toBe(true);
     expect(record.get('productName')).toBe(huge);
+  });
+
+  test('a tag id of a million ids costs the card what ten cost', () => {
+    const { list, reads } = countingList(1_000_000, 1024n);
+    const lines = cardLines('A1', [productEntry({ tagId: [list] })]);
+    expect(lines.tags).toMatch(/^Tag IDs: \[\[1024, 1024, [\d, ]+…$/);
+    expect(reads()).toBeLessThanOrEqual(60);
   });
 
   test('the code line takes the listed code, and every record of the code adds its tag ids', () => {

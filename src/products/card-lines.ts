@@ -1,14 +1,14 @@
 import type { Json } from '../service/json-types';
-import { textForm } from '../service/values';
 import type { ProductEntry } from './product-types';
-import { shownText } from './shown-text';
+import { shownText, shownValue } from './shown-text';
 
 /** Hyphen, no-break space, space, no-break space, space, then the label. */
 const NEW_PRICE_BADGE = '-\u00A0 \u00A0 Νέα Τιμή: ';
 
 /**
- * The texts one product card shows, each exactly as it is drawn: every value from the service cut
- * to what a person reads (`shownText`), so no answer can hold up the list's layout.
+ * The texts one product card shows, each exactly as it is drawn: every value from the service built
+ * only as far as a person reads it (`shownValue`), so no answer can hold up the list's layout, and
+ * drawn so that nothing in it acts unseen.
  */
 export interface CardLines {
   readonly title: string;
@@ -26,11 +26,6 @@ export interface CardLines {
   readonly accessibleName: string;
 }
 
-/** A value's text form, cut to what a card shows. */
-function shown(value: Json | undefined): string {
-  return shownText(textForm(value ?? null));
-}
-
 function absent(value: Json | undefined): value is null | undefined {
   return value === undefined || value === null;
 }
@@ -44,12 +39,12 @@ export function cardLines(code: string, records: readonly ProductEntry[]): CardL
   const name = record.get('productName');
   const origin = record.get('origin');
   const newPrice = record.get('newPrice');
-  const title = absent(name) ? 'No name available' : shown(name);
+  const title = absent(name) ? 'No name available' : shownValue(name);
   const codeLine = `Κωδ. Προϊόντος: ${shownText(code)}`;
-  const price = `Τρ. Τιμή: ${shown(record.get('price'))} ${shown(record.get('description'))}`;
-  const newPriceText = absent(newPrice) ? undefined : shown(newPrice);
-  const originLine = `Origin: ${absent(origin) ? 'No origin available' : shown(origin)}`;
-  const tags = `Tag IDs: ${records.map((r) => shown(r.get('tagId'))).join(', ')}`;
+  const price = `Τρ. Τιμή: ${shownValue(record.get('price'))} ${shownValue(record.get('description'))}`;
+  const newPriceText = absent(newPrice) ? undefined : shownValue(newPrice);
+  const originLine = `Origin: ${absent(origin) ? 'No origin available' : shownValue(origin)}`;
+  const tags = `Tag IDs: ${records.map((r) => shownValue(r.get('tagId'))).join(', ')}`;
   const spoken = [title, codeLine, price];
   if (newPriceText !== undefined) spoken.push(`Νέα Τιμή: ${newPriceText}`);
   spoken.push(originLine, tags);

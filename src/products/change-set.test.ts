@@ -88,13 +88,16 @@ describe('selection', () => {
 });
 
 describe('collectPendingChanges', () => {
-  test.each<[string, Json | undefined, string]>([
+  // the name goes to the dialog as it came: the dialog draws only as much of it as it shows
+  const longList = Array.from({ length: 1000 }, () => 1024n);
+  test.each<[string, Json | undefined, Json]>([
     ['absent', undefined, 'Άγνωστο όνομα'],
     ['null', null, 'Άγνωστο όνομα'],
     ['empty', '', ''],
-    ['a whole number', 42n, '42'],
-  ])('a name that is %s is listed as "%s"', (_, productName, shown) => {
-    expect(collectPendingChanges([edited({ productName })], marked('P1'))[0]!.productName).toBe(shown);
+    ['a whole number', 42n, 42n],
+    ['a long list', longList, longList],
+  ])('a name that is %s is listed as %p', (_, productName, listed) => {
+    expect(collectPendingChanges([edited({ productName })], marked('P1'))[0]!.productName).toBe(listed);
   });
 });
 

@@ -43,7 +43,7 @@ export function collectPendingChanges(
   return selectedRecords(records, changedProducts).map((record) => {
     const name = record.get('productName');
     // A name that is not a text is still shown, by its text form, rather than hidden.
-    const productName = name === undefined || name === null ? UNKNOWN_NAME : textForm(name);
+    const productName = name === undefined || name === null ? UNKNOWN_NAME : name;
     return { productName, newPrice: record.get('newPrice')! };
   });
 }

@@ -23,6 +23,7 @@ export type ChangedProducts = Set<string>;
 
 /** One line of the submission dialog. */
 export interface PendingChange {
-  readonly productName: string;
+  /** The record's name as it came (the dialog draws as much of its text form as it shows), or "Άγνωστο όνομα". */
+  readonly productName: Json;
   readonly newPrice: Json;
 }
