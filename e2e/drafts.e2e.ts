@@ -372,9 +372,16 @@ test('P set to 5 and submitted, data/update slow; P retyped 6 and Q set to 7 mea
   await expect(dialog.getByText(/^- /)).toHaveText(['- Καφές Ελληνικός: 6', '- Καφές φίλτρου 500g: 7']);
   await page.getByTestId('confirm-submit').click();
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
-  await waitForCountdownToEnd(page);
-  const prices = await servicePrices(service);
-  expect([prices.get(COFFEE), prices.get(FILTER)]).toEqual(['6', '7']);
+  // the service applies the second batch 15 s after it came
+  await expect
+    .poll(
+      async () => {
+        const prices = await servicePrices(service);
+        return [prices.get(COFFEE), prices.get(FILTER)];
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual(['6', '7']);
 });
 
 test('P submitted, sign-out within 0.3 s and sign-in again; the 200 arrives later: P never comes back as unsent', async ({

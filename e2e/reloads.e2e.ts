@@ -159,11 +159,11 @@ test('(e) a countdown from the fallback (data/timeOut answering 500 after a batc
   await submit(page);
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
-  await waitForCountdownToEnd(page);
-  // the reload after the countdown opens a screen whose own fallback countdown ends with none
-  await expect.poll(() => requests.count, { timeout: 15_000 }).toBe(3);
-  await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
-  await waitForCountdownToEnd(page);
+  // the end of the fallback countdown loads the list again; the screen it opens counts down from
+  // its own fallback at once, so the waiting view stays until that one ends, with no reload
+  await expect.poll(() => requests.count, { timeout: 30_000 }).toBe(3);
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await expect(page.getByTestId('waiting-view')).toBeHidden({ timeout: 30_000 });
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.99 τεμ')).toBeVisible();
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);

@@ -938,6 +938,59 @@ describe('a 200 that comes after its screen has gone', () => {
     expect(deps.messenger.texts.filter((t) => t.startsWith('Ανακτήθηκ'))).toEqual([]);
   });
 
+  test.each([
+    ['200: the sent edits are settled first, and nothing comes back as unsent', { ok: true, status: 200 } as const, []],
+    [
+      '500: the edits were not sent, and come back',
+      { ok: false, status: 500, bodyText: '' } as const,
+      [
+        ['A', '2.99'],
+        ['B', '8'],
+      ],
+    ],
+  ])('signed in again before the answer, which is %s', async (_name, outcome, restored) => {
+    const { deps, answer, sending } = await submittedThenSignedOut();
+    const second = await signInAgain(deps, storeRows());
+    // the draft is not read back while the batch that carried its edits is out
+    expect(second.state.changedProducts.size).toBe(0);
+    expect(notice(second.state)).toBeNull();
+    answer.resolve(outcome);
+    await sending;
+    await settle();
+    expect(highlighted(second.state)).toEqual(restored);
+    expect(notice(second.state)).toBe(restored.length === 0 ? null : 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(deps.messenger.texts.filter((t) => t.includes('δεν ανακτήθηκ'))).toEqual([]);
+    if (restored.length === 0) expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+  });
+
+  test('a second batch for a product, answered after the first one’s reload replaced the screen: the edit it sent is not kept, and nothing is warned of', async () => {
+    const deps = fakeDependencies();
+    const first = await firstScreenAfterSignIn(deps);
+    edit(deps, first.state, 'A', '2.99');
+    const one = submitSlowly(deps, first.state);
+    // typed over and sent again while the first batch is out
+    edit(deps, first.state, 'A', '3.10');
+    const two = submitSlowly(deps, first.state);
+    deps.service.fetchAllData.mockResolvedValueOnce({ ok: true, status: 200, rows: storeRows() });
+    await one.accept();
+    first.state.dispose();
+    const second = await screenNow(deps);
+    deps.service.fetchTimeOut.mockResolvedValueOnce({ status: 200, bodyText: '2' });
+    second.state.onDependenciesChanged();
+    await settle();
+    // the second batch's 200 comes to a screen that has gone
+    await two.accept();
+    expect(storedEntries(deps)).toBeUndefined();
+    // the countdown ends; the list now holds both batches' work
+    deps.service.fetchAllData.mockResolvedValueOnce({ ok: true, status: 200, rows: storeRows({ A: '3.10' }) });
+    await waitOut(deps, second.state);
+    await settle();
+    second.state.dispose();
+    const third = await screenNow(deps);
+    expect(highlighted(third.state)).toEqual([]);
+    expect(shownWith(deps, MessageColors.orange)).toEqual([]);
+  });
+
   test('an edit made after the batch left stays in the draft and comes back', async () => {
     const { deps, answer, sending } = await submittedThenSignedOut((state, deps) => edit(deps, state, 'C', '1.6'));
     answer.resolve({ ok: true, status: 200 });
