@@ -21,7 +21,6 @@ import {
   NEW_KEEPER,
   type KeeperEffect,
   type KeeperEvent,
-  type KeeperPhase,
   type KeeperState,
   type KeeperView,
 } from './keeper-transition';
@@ -100,13 +99,13 @@ export class DraftKeeper {
     return draftKey(this.owner);
   }
 
-  /** Where the keeper is now (for tests and the screen's reads). */
-  get phase(): KeeperPhase {
-    return this.state.phase;
+  /** The screen tells the keeper what happened. */
+  on(event: ScreenEvent): void {
+    this.step(event);
   }
 
-  /** Tells the keeper what happened; the transition decides, the effects run here in order. */
-  on(event: KeeperEvent): void {
+  /** The transition decides; its effects run here, in order. */
+  private step(event: KeeperEvent): void {
     const { screen } = this;
     const view: KeeperView = {
       get listReady() {
@@ -167,7 +166,7 @@ export class DraftKeeper {
           deps.appLifecycle.onBackground(() => this.on({ type: 'flush' })),
           deps.session.onSettledLate((owner, sent) => {
             if (owner.user !== this.owner.user || owner.service !== this.owner.service) return;
-            screen.whileShown(() => this.on({ type: 'settled-late', sent }));
+            screen.whileShown(() => this.step({ type: 'settled-late', sent }));
           }),
         );
         return;
@@ -181,7 +180,7 @@ export class DraftKeeper {
         this.cancelPendingWrite();
         this.pendingWrite = deps.timers.setTimeout(() => {
           this.pendingWrite = null;
-          this.on({ type: 'write-due' });
+          this.step({ type: 'write-due' });
         }, DRAFT_WRITE_DELAY_MS);
         return;
       case 'cancel-write':
@@ -289,7 +288,7 @@ export class DraftKeeper {
     } catch (error) {
       this.deps.log.write(`Could not read the unsent edits (${errorName(error)})`);
     }
-    this.screen.whileShown(() => this.on({ type: 'read', text }));
+    this.screen.whileShown(() => this.step({ type: 'read', text }));
   }
 }
 

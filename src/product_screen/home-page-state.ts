@@ -69,7 +69,7 @@ export class _HomePageState extends ScreenState {
   /** The search field takes the focus again: a handheld scanner's next code goes there. */
   readonly searchFocus = new ChangeListeners();
   /** The reloads of this screen: on their way, waiting for a price dialog, due after the countdown. */
-  private reloads: ScreenReloads | null = null;
+  private readonly reloads: ScreenReloads;
   /**
    * The screen opened on the reload after an accepted batch: until its countdown has said whether
    * the service is still applying that batch, the list may show prices from before it.
@@ -92,6 +92,11 @@ export class _HomePageState extends ScreenState {
       whileShown: (step) => this.whileShown(step),
       onWaitingEnded: () => this._onWaitingEnded(),
       onFirstAnswer: () => this.draftKeeper?.on({ type: 'list-ready' }),
+    });
+    this.reloads = new ScreenReloads({
+      tellKeeper: (event) => this.draftKeeper?.on({ type: event }),
+      replace: (reload) => this.replaceWith(reload),
+      reload: () => void this._fetchAndProcessData(this.accessToken),
     });
     const screen = this;
     this.draftKeeper = DraftKeeper.forScreen(deps, {
@@ -119,14 +124,8 @@ export class _HomePageState extends ScreenState {
     // What the screen before this one left: the stored draft to read, edits handed on, or nothing.
     const start = this.deps.session.takeStart();
     this.followsSubmission = start.followsSubmission;
-    this.reloads = new ScreenReloads(
-      {
-        tellKeeper: (event) => this.draftKeeper?.on({ type: event }),
-        replace: (reload) => this.replaceWith(reload),
-        reload: () => void this._fetchAndProcessData(this.accessToken),
-      },
-      start.followsSubmission,
-    );
+    // the batch whose reload opened this screen: its countdown's end loads the list again
+    if (start.followsSubmission) this.reloads.on({ type: 'batch-accepted' });
     this.draftKeeper?.on({ type: 'shown', edits: start.edits });
     void this.scanSettings.load();
   }
@@ -269,7 +268,7 @@ export class _HomePageState extends ScreenState {
       close: (d) => {
         this.deps.navigator.closeDialog(d);
         onClosed?.();
-        this.reloads?.on({ type: 'dialog-closed', dialogOpen: this.priceDialogOpen });
+        this.reloads.on({ type: 'dialog-closed', dialogOpen: this.priceDialogOpen });
       },
     });
     return this.deps.navigator.openDialog(this.route, dialog);
@@ -343,7 +342,7 @@ export class _HomePageState extends ScreenState {
           this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
           this.draftKeeper?.on({ type: 'submitted' });
           // While the screen waits the reload does nothing; the end of the wait brings it.
-          this.reloads?.on({ type: 'batch-accepted' });
+          this.reloads.on({ type: 'batch-accepted' });
           void this._fetchAndProcessData(accessToken, { followsSubmission: true });
         });
         // Sent from a screen that has gone: the edits it carried must not come back as unsent.
@@ -387,7 +386,7 @@ export class _HomePageState extends ScreenState {
    */
   _onWaitingEnded(): void {
     this.whileShown(() => {
-      this.reloads?.on({ type: 'wait-ended' });
+      this.reloads.on({ type: 'wait-ended' });
       this.draftKeeper?.on({ type: 'list-ready' });
     });
   }
@@ -411,7 +410,7 @@ export class _HomePageState extends ScreenState {
       messenger.show({ text: 'Error fetching data.' });
       return;
     }
-    this.reloads?.on({ type: 'started' });
+    this.reloads.on({ type: 'started' });
     const load = await loadProductList(this.deps, this, {
       accessToken,
       timeLimited: false,
@@ -419,7 +418,7 @@ export class _HomePageState extends ScreenState {
     });
     switch (load.kind) {
       case 'loaded':
-        this.reloads?.on({
+        this.reloads.on({
           type: 'landed',
           reload: { groupedData: load.groupedData, accessToken, followsSubmission },
           dialogOpen: this.priceDialogOpen,
@@ -427,15 +426,15 @@ export class _HomePageState extends ScreenState {
         return;
       case 'refused':
         messenger.show({ text: `Failed to fetch data! Status: ${load.status}` });
-        this.reloads?.on({ type: 'failed' });
+        this.reloads.on({ type: 'failed' });
         return;
       case 'failed':
         log.write(`Error fetching data: ${errorText(load.error)}`);
         messenger.show({ text: 'Error fetching data.' });
-        this.reloads?.on({ type: 'failed' });
+        this.reloads.on({ type: 'failed' });
         return;
       case 'gone':
-        this.reloads?.on({ type: 'ended-unseen' });
+        this.reloads.on({ type: 'ended-unseen' });
         return;
     }
   }

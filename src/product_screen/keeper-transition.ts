@@ -26,7 +26,7 @@ import { shownText } from '../products/shown-text';
  *   `waiting` holds the entries whose product the list lacked: they stay in the stored draft and
  *   go on to the next screen until a list holds their product or the user gives them up.
  */
-export type KeeperPhase =
+type KeeperPhase =
   | { readonly name: 'new' }
   | { readonly name: 'reading'; readonly heldBack: boolean }
   | { readonly name: 'holding'; readonly entries: readonly DraftEntry[]; readonly announce: boolean }
@@ -109,7 +109,7 @@ export interface KeeperStep {
 
 // --- texts ---
 
-export function restoredText(count: number): string {
+function restoredText(count: number): string {
   return count === 1
     ? 'Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.'
     : `Ανακτήθηκαν ${count} αλλαγές που δεν είχαν υποβληθεί.`;
@@ -125,14 +125,14 @@ function namesText(names: readonly string[]): string {
 }
 
 /** Edits dropped because their product's price changed meanwhile, by name. */
-export function droppedText(names: readonly string[]): string {
+function droppedText(names: readonly string[]): string {
   return names.length === 1
     ? `1 αλλαγή δεν ανακτήθηκε: η τιμή του προϊόντος ${namesText(names)} άλλαξε στο μεταξύ.`
     : `${names.length} αλλαγές δεν ανακτήθηκαν: η τιμή τους άλλαξε στο μεταξύ (${namesText(names)}).`;
 }
 
 /** Stored entries that could not be read back; null: the stored draft could not be read at all. */
-export function unreadableText(count: number | null): string {
+function unreadableText(count: number | null): string {
   if (count === null) return 'Οι αλλαγές που δεν είχαν υποβληθεί δεν ανακτήθηκαν: δεν διαβάζονται.';
   return count === 1
     ? '1 αλλαγή που δεν είχε υποβληθεί δεν ανακτήθηκε: δεν διαβάζεται.'
@@ -140,7 +140,7 @@ export function unreadableText(count: number | null): string {
 }
 
 /** Edits whose product no list showed, given up with a refresh. */
-export function givenUpText(count: number): string {
+function givenUpText(count: number): string {
   return count === 1
     ? '1 αλλαγή που περίμενε το προϊόν της στη λίστα απορρίφθηκε.'
     : `${count} αλλαγές που περίμεναν το προϊόν τους στη λίστα απορρίφθηκαν.`;

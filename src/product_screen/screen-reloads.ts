@@ -32,7 +32,7 @@ export type ReloadEvent =
   | { readonly type: 'wait-ended' };
 
 /** What the draft keeper hears of reloads. */
-export type KeeperReloadEvent = 'reload-started' | 'reload-failed' | 'reload-ended-unseen';
+type KeeperReloadEvent = 'reload-started' | 'reload-failed' | 'reload-ended-unseen';
 
 export type ReloadEffect =
   | { readonly kind: 'tell-keeper'; readonly event: KeeperReloadEvent }
@@ -93,14 +93,9 @@ export interface ReloadHost {
 
 /** Runs the reload transition for one screen and performs its effects. */
 export class ScreenReloads {
-  private state: ReloadState;
+  private state: ReloadState = firstReloadState(false);
 
-  constructor(
-    private readonly host: ReloadHost,
-    followsSubmission: boolean,
-  ) {
-    this.state = firstReloadState(followsSubmission);
-  }
+  constructor(private readonly host: ReloadHost) {}
 
   on(event: ReloadEvent): void {
     const step = nextReloadStep(this.state, event);

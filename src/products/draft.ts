@@ -99,7 +99,7 @@ function digest(text: string): string {
 }
 
 /** How a product code is kept in the draft: as it is, or by its digest when long. */
-export function draftCode(productCode: string): string {
+function draftCode(productCode: string): string {
   return isPlain(productCode) || DIGEST.test(productCode) ? productCode : digest(productCode);
 }
 
