@@ -259,6 +259,19 @@ describe('single transitions', () => {
     expect(screen.stored).toBeNull();
   });
 
+  test('an entry that cannot be read leaves the stored draft at once, while the rest wait behind the countdown', () => {
+    const screen = new ModelScreen(listOf(['B', 7]), { listReady: false });
+    screen.on({ type: 'shown', edits: { kind: 'read-stored' } });
+    const text = `{"version":1,"user":"maria","service":"${OWNER.service}","entries":[${JSON.stringify(B_EDIT)},{"productCode":"C"}]}`;
+    screen.on({ type: 'read', text });
+    expect(screen.stored).toEqual([B_EDIT]);
+    expect(screen.warnings).toEqual(['1 αλλαγή που δεν είχε υποβληθεί δεν ανακτήθηκε: δεν διαβάζεται.']);
+    expect(screen.highlighted).toEqual([]);
+    screen.listReady = true;
+    screen.on({ type: 'list-ready' });
+    expect(screen.highlighted).toEqual(['B:8']);
+  });
+
   test('an edit typed while the stored draft is still being read joins it, and never replaces it', () => {
     const screen = new ModelScreen(listOf(['A', 2], ['B', 7]), { stored: [B_EDIT] });
     screen.on({ type: 'shown', edits: { kind: 'read-stored' } });

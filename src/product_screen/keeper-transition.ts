@@ -182,7 +182,7 @@ function writeNow(state: KeeperState, view: KeeperView): KeeperStep {
  * is listed at their base come back; those listed otherwise are dropped and named; those whose
  * product is missing wait, in the stored draft, for a list that holds it.
  */
-function restoreIfReady(state: KeeperState, view: KeeperView, stale = false): KeeperStep {
+function restoreIfReady(state: KeeperState, view: KeeperView): KeeperStep {
   const { phase } = state;
   if (phase.name !== 'holding' || state.reloading || !view.listReady) return { state, effects: [] };
   const { restored, dropped, absent } = reconcileDraft(phase, view.records, view.changedProducts);
@@ -195,8 +195,8 @@ function restoreIfReady(state: KeeperState, view: KeeperView, stale = false): Ke
     effects.push({ kind: 'log', line: `Keeping ${absent.length} unsent edits whose product the list does not hold` });
   }
   const restoredEntries = restored.map((edit) => entryFor(edit.record, edit.productCode, edit.newPrice));
-  // dropped and superseded entries leave the stored draft; a change held back is written now
-  if (stale || restored.length + absent.length < phase.entries.length) {
+  // dropped and superseded entries leave the stored draft
+  if (restored.length + absent.length < phase.entries.length) {
     effects.push({ kind: 'store', entries: mergeEntries(mergeEntries(view.own(), restoredEntries), absent) });
   }
   return at(state, { name: 'keeping', restored: phase.announce ? restored : [], waiting: absent }, effects);
@@ -241,8 +241,13 @@ function read(state: KeeperState, text: string | null, owner: DraftOwner, view: 
     before.push({ kind: 'log', line: `Ignoring ${reading.unreadable} stored unsent edits that could not be read` });
     before.push({ kind: 'warn', text: unreadableText(reading.unreadable) });
   }
-  const holding = at(state, { name: 'holding', entries: reading.draft.entries, announce: true }).state;
-  return withEffects(restoreIfReady(holding, view, phase.heldBack || reading.unreadable > 0), before);
+  const { entries } = reading.draft;
+  // a change held back, or entries that could not be read: the stored draft is brought in line now,
+  // whether or not the list can take the edits yet
+  if (phase.heldBack || reading.unreadable > 0)
+    before.push({ kind: 'store', entries: mergeEntries(view.own(), entries) });
+  const holding = at(state, { name: 'holding', entries, announce: true }).state;
+  return withEffects(restoreIfReady(holding, view), before);
 }
 
 /** What the next screen starts with as a reload replaces this one, and the stored draft with it. */
