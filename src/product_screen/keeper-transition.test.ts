@@ -243,11 +243,25 @@ describe('single transitions', () => {
     // a batch of B sent from a screen that has gone: B is no longer unsent
     ['waiting, B settled late', waiting, { type: 'settled-late', sent: [B_EDIT] }, [], 'keeping', ['store']],
     ['held, B settled late', () => holding(), { type: 'settled-late', sent: [B_EDIT] }, [], 'holding', ['store']],
+    [
+      'held, a refresh confirmed',
+      () => holding(),
+      { type: 'refresh-confirmed' },
+      [],
+      'keeping',
+      ['cancel-write', 'hide-notice', 'store', 'warn'],
+    ],
     ['gone, anything', () => ({ ...NEW_KEEPER, phase: { name: 'gone' } }), { type: 'edited' }, [], 'gone', []],
   ])('%s', (_name, state, event, records, phase, effects) => {
     const step = nextKeeperStep(state(), event, OWNER, new ModelScreen(records).view);
     expect(step.state.phase.name).toBe(phase);
     expect(step.effects.map((e) => e.kind)).toEqual(effects);
+  });
+
+  test('a refresh tells how many unseen edits it gives up', () => {
+    const step = nextKeeperStep(waiting(), { type: 'refresh-confirmed' }, OWNER, new ModelScreen([]).view);
+    expect(step.effects).toContainEqual({ kind: 'warn', text: '1 αλλαγή που δεν φαινόταν στη λίστα απορρίφθηκε.' });
+    expect(step.effects).toContainEqual({ kind: 'store', entries: [] });
   });
 
   test('a sent B settled late leaves the stored draft and the screen that held it', () => {

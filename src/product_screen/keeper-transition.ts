@@ -139,11 +139,11 @@ function unreadableText(count: number | null): string {
     : `${count} αλλαγές που δεν είχαν υποβληθεί δεν ανακτήθηκαν: δεν διαβάζονται.`;
 }
 
-/** Edits whose product no list showed, given up with a refresh. */
+/** Edits the list did not show, given up with a refresh. */
 function givenUpText(count: number): string {
   return count === 1
-    ? '1 αλλαγή που περίμενε το προϊόν της στη λίστα απορρίφθηκε.'
-    : `${count} αλλαγές που περίμεναν το προϊόν τους στη λίστα απορρίφθηκαν.`;
+    ? '1 αλλαγή που δεν φαινόταν στη λίστα απορρίφθηκε.'
+    : `${count} αλλαγές που δεν φαίνονταν στη λίστα απορρίφθηκαν.`;
 }
 
 // --- the transition ---
@@ -330,7 +330,8 @@ export function nextKeeperStep(
     case 'reload-landed':
       return landed(state, view);
     case 'refresh-confirmed': {
-      const waiting = phase.name === 'keeping' ? phase.waiting.length : 0;
+      // edits the screen does not show (waiting for their product, or still held) are given up unseen: told
+      const waiting = kept(phase).length;
       const effects: KeeperEffect[] = [
         { kind: 'cancel-write' },
         { kind: 'hide-notice' },
