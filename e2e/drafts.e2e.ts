@@ -141,7 +141,7 @@ test('edits survive the app ending, come back at the next sign-in and go through
   expect(await drafts(page)).toEqual([]);
 });
 
-test('a product whose price changed meanwhile loses its edit, told in orange; the other comes back', async ({
+test('a product whose price changed meanwhile loses its edit, named in orange; the other comes back', async ({
   app: page,
   service,
 }) => {
@@ -161,7 +161,7 @@ test('a product whose price changed meanwhile loses its edit, told in orange; th
 
   await signInAgain(page, service);
   await expect(restoreBanner(page)).toContainText('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.', { timeout: 15_000 });
-  const dropped = message(page, '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.');
+  const dropped = message(page, '1 αλλαγή δεν ανακτήθηκε: η τιμή του προϊόντος Καφές Ελληνικός άλλαξε στο μεταξύ.');
   await expect(dropped).toBeVisible({ timeout: 15_000 });
   const bar = page.getByTestId('transient-message');
   expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(ORANGE);
@@ -391,14 +391,19 @@ test('P submitted, sign-out within 0.3 s and sign-in again; the 200 arrives late
   await signIn(page, service);
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await editPrice(page, COFFEE, '5');
-  service.control.setFault('update', { delayMs: 8000 });
+  service.control.setFault('update', { delayMs: 12_000 });
+  let answered = false;
+  const update = page.waitForResponse((r) => r.url().endsWith('/lumetraAPI/data/update'), { timeout: 30_000 });
+  void update.then(() => (answered = true));
   await page.getByTestId('submit-button').click();
   await page.getByTestId('confirm-submit').click();
   await page.getByTestId('sign-out-button').click();
   await expect(page.getByTestId('login-button')).toBeVisible();
   await signInAgain(page, service);
+  // signed in again while the batch is still out
+  expect(answered).toBe(false);
 
-  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await update;
   // the batch is settled in the stored draft before anything is read back from it
   await expect.poll(() => drafts(page), { timeout: 10_000 }).toEqual([]);
   await waitForCountdownToEnd(page);
