@@ -141,7 +141,7 @@ test('edits survive the app ending, come back at the next sign-in and go through
   expect(await drafts(page)).toEqual([]);
 });
 
-test('a product whose price changed meanwhile loses its edit, told in orange; the other comes back', async ({
+test('a product whose price changed meanwhile loses its edit, named in orange; the other comes back', async ({
   app: page,
   service,
 }) => {
@@ -161,7 +161,7 @@ test('a product whose price changed meanwhile loses its edit, told in orange; th
 
   await signInAgain(page, service);
   await expect(restoreBanner(page)).toContainText('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.', { timeout: 15_000 });
-  const dropped = message(page, '1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.');
+  const dropped = message(page, '1 αλλαγή δεν ανακτήθηκε: η τιμή του προϊόντος Καφές Ελληνικός άλλαξε στο μεταξύ.');
   await expect(dropped).toBeVisible({ timeout: 15_000 });
   const bar = page.getByTestId('transient-message');
   expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(ORANGE);
@@ -312,4 +312,129 @@ test('the restore notice stays above the list with its highlights, works by keyb
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
   expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
   await expect.poll(async () => drafts(page)).toEqual([]);
+});
+
+/** The sample store's "Καφές Ελληνικός 490g", 6.38. */
+const COFFEE_490 = '100101';
+
+test('a base price of "1.50" and 2,000,000 spaces: three edits survive the app ending and come back at the next sign-in', async ({
+  app: page,
+  service,
+}) => {
+  service.control.setPrice(COFFEE, `1.50${' '.repeat(2_000_000)}`);
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '4.99');
+  await editPrice(page, COFFEE_490, '6.50');
+  await editPrice(page, FILTER, '8.50');
+
+  await page.reload();
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  const stored = await storage(page);
+  expect(Object.values(stored).every((text) => text.length < 2_000_000)).toBe(true);
+
+  await signInAgain(page, service);
+  await expect(restoreBanner(page)).toContainText('Ανακτήθηκαν 3 αλλαγές που δεν είχαν υποβληθεί.', {
+    timeout: 10_000,
+  });
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expectHighlighted(page, COFFEE, '4.99');
+  await expectHighlighted(page, COFFEE_490, '6.50');
+  await expectHighlighted(page, FILTER, '8.50');
+});
+
+test('P set to 5 and submitted, data/update slow; P retyped 6 and Q set to 7 meanwhile: after the countdown P is 6 and Q 7, both sent next', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '5');
+  // the service applies the batch well after answering it, so the countdown shows
+  service.control.setApplyDelay(15_000);
+  service.control.setFault('update', { delayMs: 8000 });
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('confirm-submit').click();
+  await editPrice(page, COFFEE, '6');
+  await editPrice(page, FILTER, '7');
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
+  await waitForCountdownToEnd(page);
+  await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 5')).toBeVisible({ timeout: 15_000 });
+  await expectHighlighted(page, COFFEE, '6');
+  await expectHighlighted(page, FILTER, '7');
+  await expect(page.getByText(/δεν ανακτήθηκ/)).toHaveCount(0);
+
+  await page.getByTestId('submit-button').click();
+  const dialog = page.getByTestId('confirmation-dialog');
+  await expect(dialog.getByText(/^- /)).toHaveText(['- Καφές Ελληνικός: 6', '- Καφές φίλτρου 500g: 7']);
+  await page.getByTestId('confirm-submit').click();
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  // the service applies the second batch 15 s after it came
+  await expect
+    .poll(
+      async () => {
+        const prices = await servicePrices(service);
+        return [prices.get(COFFEE), prices.get(FILTER)];
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual(['6', '7']);
+});
+
+test('P submitted, sign-out within 0.3 s and sign-in again; the 200 arrives later: P never comes back as unsent', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '5');
+  service.control.setFault('update', { delayMs: 12_000 });
+  let answered = false;
+  const update = page.waitForResponse((r) => r.url().endsWith('/lumetraAPI/data/update'), { timeout: 30_000 });
+  void update.then(() => (answered = true));
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('confirm-submit').click();
+  await page.getByTestId('sign-out-button').click();
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await signInAgain(page, service);
+  // signed in again while the batch is still out
+  expect(answered).toBe(false);
+
+  await update;
+  // the batch is settled in the stored draft before anything is read back from it
+  await expect.poll(() => drafts(page), { timeout: 10_000 }).toEqual([]);
+  await waitForCountdownToEnd(page);
+  await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });
+  await expect(restoreBanner(page)).toHaveCount(0);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expect(card(page, COFFEE)).toBeVisible();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
+});
+
+test('a reload that answers an empty list keeps the edit typed while the batch was out; the next full list shows it', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '4.99');
+  service.control.setFault('update', { delayMs: 3000 });
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('confirm-submit').click();
+  await editPrice(page, FILTER, '8.50');
+  // the reload after the batch finds no products, and the countdown's first ask is slow
+  service.control.setFault('all', { status: 200, body: '[]', contentType: 'application/json' });
+  service.control.setFault('timeOut', { delayMs: 2000 });
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Δεν υπάρχουν προϊόντα.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Δεν υπάρχουν προϊόντα.')).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.99 τεμ')).toBeVisible({ timeout: 15_000 });
+  await expectHighlighted(page, FILTER, '8.50');
+  expect((await drafts(page)).map((d) => d.entries.map((e) => e.productCode))).toEqual([[FILTER]]);
 });

@@ -145,3 +145,28 @@ test('(d) a price typed into a dialog while a batch is on its way stays in the d
   await expectHighlighted(page, FILTER, '8.75');
   expect(await listedForSubmission(page)).toEqual(['- Καφές φίλτρου 500g: 8.75']);
 });
+
+test('(e) a countdown from the fallback (data/timeOut answering 500 after a batch) ends with one reload that shows the applied price', async ({
+  app: page,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const requests = countDataAll(page);
+  await signIn(page, service);
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await editPrice(page, COFFEE, '4.99');
+  service.control.setFault('timeOut', { status: 500, mode: 'untilReset' });
+  await submit(page);
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
+  // the end of the fallback countdown loads the list again; the screen it opens counts down from
+  // its own fallback at once, so the waiting view stays until that one ends, with no reload
+  await expect.poll(() => requests.count, { timeout: 30_000 }).toBe(3);
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await expect(page.getByTestId('waiting-view')).toBeHidden({ timeout: 30_000 });
+  await page.getByTestId('search-input').fill('ΚΑΦ');
+  await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.99 τεμ')).toBeVisible();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  await page.waitForTimeout(3000);
+  expect(requests.count).toBe(3);
+});

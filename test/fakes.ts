@@ -230,8 +230,8 @@ export function fakeDependencies(service: Partial<ServiceClient> = {}): FakeDepe
   };
 }
 
-/** Lets pending promise jobs (answers already given) run. */
-export async function settle(rounds = 10): Promise<void> {
+/** Lets pending promise jobs (answers already given) run: the draft and the history share one queue of store work, so a step may sit behind several. */
+export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 

@@ -1,5 +1,5 @@
 import type { Preferences, PreferencesStore } from '../platform/platform-types';
-import type { DraftEntry } from '../products/draft';
+import type { DraftEntry, DraftOwner } from '../products/draft';
 
 /** What the next product screen does with unsent edits when it starts. */
 export type EditsAtStart =
@@ -30,6 +30,10 @@ export class SignInSession {
   private user: string | undefined;
   private next: NextScreenStart = CLEAN;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Batches sent and not yet answered, from any screen. */
+  private batchesOut = 0;
+  private batchesAnswered: (() => void)[] = [];
+  private readonly lateListeners = new Set<(owner: DraftOwner, sent: readonly DraftEntry[]) => void>();
 
   constructor(
     readonly serviceAddress: string,
@@ -57,6 +61,42 @@ export class SignInSession {
     const start = this.next;
     this.next = CLEAN;
     return start;
+  }
+
+  /**
+   * A batch goes to data/update: until its answer has come, and its edits have been settled in
+   * the stored draft, no screen reads that draft back (a sent edit never comes back as unsent).
+   * Call the function given back once, when the answer has been handled, whatever it was.
+   */
+  batchSent(): () => void {
+    this.batchesOut++;
+    let answered = false;
+    return () => {
+      if (answered) return;
+      answered = true;
+      this.batchesOut--;
+      if (this.batchesOut > 0) return;
+      for (const resolve of this.batchesAnswered.splice(0)) resolve();
+    };
+  }
+
+  /** Resolves once no batch is on its way. */
+  noBatchOut(): Promise<void> {
+    if (this.batchesOut === 0) return Promise.resolve();
+    return new Promise((resolve) => this.batchesAnswered.push(resolve));
+  }
+
+  /**
+   * A batch sent from a screen that has gone was accepted: the screen shown now (which may hold
+   * the same edits, handed on by a reload) hears of it.
+   */
+  settledLate(owner: DraftOwner, sent: readonly DraftEntry[]): void {
+    for (const listener of [...this.lateListeners]) listener(owner, sent);
+  }
+
+  onSettledLate(listener: (owner: DraftOwner, sent: readonly DraftEntry[]) => void): () => void {
+    this.lateListeners.add(listener);
+    return () => this.lateListeners.delete(listener);
   }
 
   /**

@@ -91,6 +91,8 @@ export interface CountdownScreen {
   askTimeOut(accessToken: string, signal?: AbortSignal): Promise<TimeOutOutcome>;
   /** A countdown that began positive has run out: the list is back. */
   onWaitingEnded(): void;
+  /** The first ask has been answered (or could not be made): the screen knows whether it waits. */
+  onFirstAnswer?(): void;
 }
 
 /** The countdown's fields and steps; the screen state shows them and hands its token in. */
@@ -99,11 +101,8 @@ export class PendingChangesCountdown {
   remainingSeconds = 0n;
   isWaiting = false;
   countdownStarted = false;
-  /**
-   * The countdown began from a positive number the service gave: only then does its end say
-   * that something was applied (a fallback says only that the service could not tell).
-   */
-  beganFromService = false;
+  /** The first ask has been answered, or could not be made, on a screen still shown. */
+  firstAnswered = false;
 
   constructor(private readonly screen: CountdownScreen) {}
 
@@ -119,6 +118,8 @@ export class PendingChangesCountdown {
     const { screen } = this;
     if (accessToken === undefined || accessToken.length === 0) {
       screen.log.write('Invalid or missing access token.');
+      this.firstAnswered = true;
+      screen.onFirstAnswer?.();
       return;
     }
     let answer: TimeOutSeconds = { seconds: FALLBACK_UNREACHABLE, given: false };
@@ -134,15 +135,17 @@ export class PendingChangesCountdown {
       screen.setState(() => {
         this.remainingSeconds = answer.seconds;
       });
-      if (this.remainingSeconds <= 0n) return;
-      this.beganFromService = answer.given;
-      this.cancel();
-      screen.setState(() => {
-        this.isWaiting = true;
-      });
-      const timer = new CountdownTimer(screen.timers, accessToken);
-      this.countdownTimer = timer;
-      timer.start((t) => this.tick(t));
+      if (this.remainingSeconds > 0n) {
+        this.cancel();
+        screen.setState(() => {
+          this.isWaiting = true;
+        });
+        const timer = new CountdownTimer(screen.timers, accessToken);
+        this.countdownTimer = timer;
+        timer.start((t) => this.tick(t));
+      }
+      this.firstAnswered = true;
+      screen.onFirstAnswer?.();
     });
   }
 

@@ -140,6 +140,10 @@ describe('clearing and keeping the draft', () => {
     expect(deps.navigator.current.arguments?.get('groupedData')).not.toBe(state.groupedData);
     state.dispose();
     const reloaded = await screenNow(deps);
+    // held until the countdown says the batch is applied: here at once
+    deps.service.fetchTimeOut.mockResolvedValueOnce({ status: 200, bodyText: '0' });
+    reloaded.state.onDependenciesChanged();
+    await settle();
     expect(highlighted(reloaded.state)).toEqual([['C', '1.6']]);
     await afterWriteDelay(deps);
     expect(storedEntries(deps)).toEqual([{ productCode: 'C', newPrice: '1.6', base: '1.5' }]);
@@ -225,21 +229,43 @@ describe('restoring on the first screen after sign-in', () => {
     expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
   });
 
-  test.each([
-    ['the price changed meanwhile', storeRows({ A: '2.60' }), 'A'],
-    ['the product is gone', storeRows().slice(1), 'A'],
-  ])('drops an entry when %s, tells so in orange, and keeps the others', async (_name, rows) => {
+  test('drops an entry when the price changed meanwhile, names the product in orange, and keeps the others', async () => {
     const deps = fakeDependencies();
     storeDraft(deps, [A_EDIT, B_EDIT]);
-    const { state } = await firstScreenAfterSignIn(deps, rows);
+    const { state } = await firstScreenAfterSignIn(deps, storeRows({ A: '2.60' }));
     expect(highlighted(state)).toEqual([['B', '8']]);
     expect(recordOf(state, 'C').has('newPrice')).toBe(false);
     expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
-    expect(deps.messenger.texts).toEqual(['1 αλλαγή δεν ανακτήθηκε: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.']);
+    expect(deps.messenger.texts).toEqual(['1 αλλαγή δεν ανακτήθηκε: η τιμή του προϊόντος Προϊόν A άλλαξε στο μεταξύ.']);
     expect(shownWith(deps, MessageColors.orange)).toHaveLength(1);
     // the dropped entry leaves the stored draft too
     await afterWriteDelay(deps);
     expect(storedEntries(deps)).toEqual([B_EDIT]);
+  });
+
+  test('an entry whose product the list lacks waits, told nothing, in the stored draft; a list that holds it brings it back', async () => {
+    const deps = fakeDependencies();
+    storeDraft(deps, [A_EDIT, B_EDIT]);
+    const { state } = await firstScreenAfterSignIn(deps, storeRows().slice(1));
+    expect(highlighted(state)).toEqual([['B', '8']]);
+    expect(deps.messenger.shown).toEqual([]);
+    // edits typed on this screen do not push it out
+    edit(deps, state, 'C', '1.6');
+    await afterWriteDelay(deps);
+    expect(
+      storedEntries(deps)
+        ?.map((e) => e.productCode)
+        .sort(),
+    ).toEqual(['A', 'B', 'C']);
+    state._signOut();
+    state.dispose();
+
+    const next = await signInAgain(deps, storeRows());
+    expect(highlighted(next.state).sort()).toEqual([
+      ['A', '2.99'],
+      ['B', '8'],
+      ['C', '1.6'],
+    ]);
   });
 
   test('when every entry is dropped only the orange message shows and the draft goes', async () => {
@@ -249,7 +275,10 @@ describe('restoring on the first screen after sign-in', () => {
     expect(state.changedProducts.size).toBe(0);
     expect(notice(state)).toBeNull();
     expect(deps.messenger.shown).toEqual([
-      { text: '2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.', color: MessageColors.orange },
+      {
+        text: '2 αλλαγές δεν ανακτήθηκαν: η τιμή τους άλλαξε στο μεταξύ (Προϊόν A, Προϊόν B).',
+        color: MessageColors.orange,
+      },
     ]);
     await afterWriteDelay(deps);
     expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
@@ -260,7 +289,7 @@ describe('restoring on the first screen after sign-in', () => {
     storeDraft(deps, [A_EDIT, B_EDIT]);
     const empty = await firstScreenAfterSignIn(deps, []);
     expect(deps.messenger.shown).toEqual([]);
-    expect(deps.log.lines).toEqual(['Keeping the stored unsent edits: the product list is empty']);
+    expect(deps.log.lines).toEqual(['Keeping 2 unsent edits whose product the list does not hold']);
     empty.state._signOut();
     empty.state.dispose();
     await afterWriteDelay(deps);
@@ -308,7 +337,10 @@ describe('restoring on the first screen after sign-in', () => {
       const { state } = await firstScreenAfterSignIn(deps);
       expect(deps.log.lines).toEqual([`Ignoring the stored unsent edits: ${why}`]);
       expect(state.changedProducts.size).toBe(0);
-      expect(deps.messenger.shown).toEqual([]);
+      // given up, and the user is told
+      expect(deps.messenger.shown).toEqual([
+        { text: 'Οι αλλαγές που δεν είχαν υποβληθεί δεν ανακτήθηκαν: δεν διαβάζονται.', color: MessageColors.orange },
+      ]);
 
       edit(deps, state, 'A', '2.99');
       await afterWriteDelay(deps);
@@ -540,7 +572,7 @@ describe('restoring and the countdown', () => {
     expect(storedEntries(deps)).toEqual([A_EDIT]);
   });
 
-  test('an edit typed before a slow read is not written over the held draft; both are written after the wait', async () => {
+  test('an edit typed before a slow read is not written over the held draft: it joins it, while held and after the wait', async () => {
     const deps = fakeDependencies();
     storeDraft(deps, [A_EDIT]);
     const gate = deferred<void>();
@@ -563,7 +595,8 @@ describe('restoring and the countdown', () => {
     await afterWriteDelay(deps);
     deps.appLifecycle.goToBackground();
     await settle();
-    expect(storedEntries(deps)).toEqual([A_EDIT]);
+    // neither is lost if the app is ended now
+    expect(storedEntries(deps)).toEqual([B_EDIT, A_EDIT]);
 
     answerTimeOut(deps, '0');
     for (let second = 0; second < 5 && state.isWaiting; second++) {
@@ -575,7 +608,7 @@ describe('restoring and the countdown', () => {
       ['A', '2.99'],
     ]);
     await afterWriteDelay(deps);
-    expect(storedEntries(deps)).toEqual([A_EDIT, B_EDIT]);
+    expect(storedEntries(deps)).toEqual([B_EDIT, A_EDIT]);
   });
 
   test('signing out during the wait leaves the held draft as it was', async () => {
@@ -697,7 +730,8 @@ describe('drafts that were not typed on this phone', () => {
     const { state } = await firstScreenAfterSignIn(deps);
     expect(highlighted(state)).toEqual([['B', '8']]);
     expect(notice(state)).toBe('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.');
-    expect(deps.messenger.texts).toEqual(['2 αλλαγές δεν ανακτήθηκαν: το προϊόν ή η τιμή του άλλαξε στο μεταξύ.']);
+    // the one not listed waits for a list that holds it; the one the dialog would refuse is named
+    expect(deps.messenger.texts).toEqual(['1 αλλαγή δεν ανακτήθηκε: η τιμή του προϊόντος Προϊόν A άλλαξε στο μεταξύ.']);
   });
 
   test.each([
@@ -705,16 +739,6 @@ describe('drafts that were not typed on this phone', () => {
       'huge',
       () => encodeDraft({ user: USER, service: FAKE_SERVICE_ADDRESS, entries: [A_EDIT] }) + ' '.repeat(MAX_DRAFT_CHARS),
       `it is longer than ${MAX_DRAFT_CHARS} characters`,
-    ],
-    [
-      'of too many entries',
-      () =>
-        encodeDraft({
-          user: USER,
-          service: FAKE_SERVICE_ADDRESS,
-          entries: Array.from({ length: MAX_DRAFT_ENTRIES + 1 }, (_, i) => ({ ...A_EDIT, productCode: `P${i}` })),
-        }),
-      `it has more than ${MAX_DRAFT_ENTRIES} entries`,
     ],
     [
       'holding a 10 MB new price',
@@ -726,31 +750,59 @@ describe('drafts that were not typed on this phone', () => {
         }),
       `it is longer than ${MAX_DRAFT_CHARS} characters`,
     ],
+  ])(
+    'a draft %s is ignored as a whole with one log line, and the user is told; the screen works',
+    async (_name, text, why) => {
+      const deps = fakeDependencies();
+      deps.preferences.prefs.values.set(KEY, text());
+      const { state } = await firstScreenAfterSignIn(deps);
+      expect(deps.log.lines).toEqual([`Ignoring the stored unsent edits: ${why}`]);
+      expect(state.changedProducts.size).toBe(0);
+      expect(deps.messenger.shown).toEqual([
+        { text: 'Οι αλλαγές που δεν είχαν υποβληθεί δεν ανακτήθηκαν: δεν διαβάζονται.', color: MessageColors.orange },
+      ]);
+      edit(deps, state, 'A', '2.99');
+      await afterWriteDelay(deps);
+      expect(storedEntries(deps)).toEqual([A_EDIT]);
+    },
+  );
+
+  /** A stored text of these entries as written by hand (no bound applied). */
+  function rawDraft(entries: string[]): string {
+    return `{"version":1,"user":"${USER}","service":"${FAKE_SERVICE_ADDRESS}","entries":[${entries.join(',')}]}`;
+  }
+  const B_RAW = JSON.stringify(B_EDIT);
+
+  test.each([
     [
-      'holding a long new price',
-      () =>
-        encodeDraft({
-          user: USER,
-          service: FAKE_SERVICE_ADDRESS,
-          entries: [B_EDIT, { ...A_EDIT, newPrice: '9'.repeat(40) }],
-        }),
-      'entry 1 has no valid new price',
+      'a new price longer than any typed one',
+      rawDraft([B_RAW, JSON.stringify({ ...A_EDIT, newPrice: '9'.repeat(40) })]),
+      1,
     ],
+    ['an entry without a new price', rawDraft([B_RAW, '{"productCode":"A"}', '7']), 2],
     [
-      'malformed',
-      () => '{"version":1,"user":"maria","service":"' + FAKE_SERVICE_ADDRESS + '","entries":[{"productCode":"A"}]}',
-      'entry 0 has no valid new price',
+      `more than ${MAX_DRAFT_ENTRIES} entries`,
+      rawDraft([
+        B_RAW,
+        ...Array.from({ length: MAX_DRAFT_ENTRIES }, (_, i) => JSON.stringify({ ...A_EDIT, productCode: `P${i}` })),
+      ]),
+      1,
     ],
-  ])('a draft %s is ignored as a whole with one log line; the screen works', async (_name, text, why) => {
+  ])('a draft with %s keeps every entry it can read, and says how many it could not', async (_name, text, unread) => {
     const deps = fakeDependencies();
-    deps.preferences.prefs.values.set(KEY, text());
+    deps.preferences.prefs.values.set(KEY, text);
     const { state } = await firstScreenAfterSignIn(deps);
-    expect(deps.log.lines).toEqual([`Ignoring the stored unsent edits: ${why}`]);
-    expect(state.changedProducts.size).toBe(0);
-    expect(deps.messenger.shown).toEqual([]);
-    edit(deps, state, 'A', '2.99');
+    expect(highlighted(state)).toEqual([['B', '8']]);
+    expect(deps.log.lines[0]).toBe(`Ignoring ${unread} stored unsent edits that could not be read`);
+    expect(shownWith(deps, MessageColors.orange).map((m) => m.text)).toEqual([
+      unread === 1
+        ? '1 αλλαγή που δεν είχε υποβληθεί δεν ανακτήθηκε: δεν διαβάζεται.'
+        : `${unread} αλλαγές που δεν είχαν υποβληθεί δεν ανακτήθηκαν: δεν διαβάζονται.`,
+    ]);
+    // what could not be read leaves the stored draft; B stays
     await afterWriteDelay(deps);
-    expect(storedEntries(deps)).toEqual([A_EDIT]);
+    expect(storedEntries(deps)).toContainEqual(B_EDIT);
+    expect(storedEntries(deps)!.length).toBeLessThanOrEqual(MAX_DRAFT_ENTRIES);
   });
 });
 
@@ -771,21 +823,37 @@ describe('a submission and the edits around it', () => {
       ['A', '3.10'],
       ['B', '8'],
     ]);
+    // A's retyped edit is now made over the price the batch sent
+    expect(recordOf(state, 'A').get('price')).toBe('2.99');
+    // the reload right after the 200 still lists the price from before the batch
     reload.resolve({ ok: true, status: 200, rows: storeRows() });
     await settle();
-
     const reloaded = await screenNow(deps);
     expect(reloaded.state).not.toBe(state);
-    expect(highlighted(reloaded.state)).toEqual([
+    deps.service.fetchTimeOut.mockResolvedValueOnce({ status: 200, bodyText: '2' });
+    deps.service.fetchAllData.mockResolvedValueOnce({ ok: true, status: 200, rows: storeRows({ A: '2.99' }) });
+    reloaded.state.onDependenciesChanged();
+    await settle();
+    // held through the countdown: nothing is matched against prices the service is still changing
+    expect(highlighted(reloaded.state)).toEqual([]);
+    await waitOut(deps, reloaded.state);
+    await settle();
+    reloaded.state.dispose();
+
+    const applied = await screenNow(deps);
+    expect(highlighted(applied.state).sort()).toEqual([
       ['A', '3.10'],
       ['B', '8'],
     ]);
     // no word of a restore: nothing was lost
     expect(deps.messenger.texts).toEqual(['Επιτυχής υποβολή!']);
-    expect(storedEntries(deps)).toEqual([{ ...A_EDIT, newPrice: '3.10' }, B_EDIT]);
+    expect(storedEntries(deps)?.sort((a, b) => a.productCode.localeCompare(b.productCode))).toEqual([
+      { ...A_EDIT, newPrice: '3.10', base: '2.99' },
+      B_EDIT,
+    ]);
 
     deps.service.updateData.mockResolvedValueOnce({ ok: false, status: 500, bodyText: '' });
-    await reloaded.state._sendData(TOKEN, reloaded.state.groupedData!);
+    await applied.state._sendData(TOKEN, applied.state.groupedData!);
     expect(sentPrices(deps, 1)).toEqual([
       ['A', '3.10'],
       ['B', '8'],
@@ -868,6 +936,59 @@ describe('a 200 that comes after its screen has gone', () => {
     const second = await signInAgain(deps, storeRows());
     expect(second.state.changedProducts.size).toBe(0);
     expect(deps.messenger.texts.filter((t) => t.startsWith('Ανακτήθηκ'))).toEqual([]);
+  });
+
+  test.each([
+    ['200: the sent edits are settled first, and nothing comes back as unsent', { ok: true, status: 200 } as const, []],
+    [
+      '500: the edits were not sent, and come back',
+      { ok: false, status: 500, bodyText: '' } as const,
+      [
+        ['A', '2.99'],
+        ['B', '8'],
+      ],
+    ],
+  ])('signed in again before the answer, which is %s', async (_name, outcome, restored) => {
+    const { deps, answer, sending } = await submittedThenSignedOut();
+    const second = await signInAgain(deps, storeRows());
+    // the draft is not read back while the batch that carried its edits is out
+    expect(second.state.changedProducts.size).toBe(0);
+    expect(notice(second.state)).toBeNull();
+    answer.resolve(outcome);
+    await sending;
+    await settle();
+    expect(highlighted(second.state)).toEqual(restored);
+    expect(notice(second.state)).toBe(restored.length === 0 ? null : 'Ανακτήθηκαν 2 αλλαγές που δεν είχαν υποβληθεί.');
+    expect(deps.messenger.texts.filter((t) => t.includes('δεν ανακτήθηκ'))).toEqual([]);
+    if (restored.length === 0) expect(deps.preferences.prefs.values.has(KEY)).toBe(false);
+  });
+
+  test('a second batch for a product, answered after the first one’s reload replaced the screen: the edit it sent is not kept, and nothing is warned of', async () => {
+    const deps = fakeDependencies();
+    const first = await firstScreenAfterSignIn(deps);
+    edit(deps, first.state, 'A', '2.99');
+    const one = submitSlowly(deps, first.state);
+    // typed over and sent again while the first batch is out
+    edit(deps, first.state, 'A', '3.10');
+    const two = submitSlowly(deps, first.state);
+    deps.service.fetchAllData.mockResolvedValueOnce({ ok: true, status: 200, rows: storeRows() });
+    await one.accept();
+    first.state.dispose();
+    const second = await screenNow(deps);
+    deps.service.fetchTimeOut.mockResolvedValueOnce({ status: 200, bodyText: '2' });
+    second.state.onDependenciesChanged();
+    await settle();
+    // the second batch's 200 comes to a screen that has gone
+    await two.accept();
+    expect(storedEntries(deps)).toBeUndefined();
+    // the countdown ends; the list now holds both batches' work
+    deps.service.fetchAllData.mockResolvedValueOnce({ ok: true, status: 200, rows: storeRows({ A: '3.10' }) });
+    await waitOut(deps, second.state);
+    await settle();
+    second.state.dispose();
+    const third = await screenNow(deps);
+    expect(highlighted(third.state)).toEqual([]);
+    expect(shownWith(deps, MessageColors.orange)).toEqual([]);
   });
 
   test('an edit made after the batch left stays in the draft and comes back', async () => {

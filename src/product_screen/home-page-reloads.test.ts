@@ -99,7 +99,9 @@ const afterCountdown: Path = async (deps) => {
   state.onDependenciesChanged();
   await settle();
   expect(state.isWaiting).toBe(true);
-  expect(highlighted(state)).toEqual([B_KEPT]);
+  // held through the wait: the list may still show prices from before the batch
+  expect(highlighted(state)).toEqual([]);
+  expect(storedEdits(deps)).toEqual([B_KEPT]);
   return { deps, state, trigger: () => waitOut(deps, state), kept: [B_KEPT] };
 };
 
@@ -173,11 +175,12 @@ describe.each<[string, Path]>([
       const next = await screenNow(deps);
       next.state.onDependenciesChanged();
       await settle();
-      expect(highlighted(next.state)).toEqual([...kept, ['C', '1.6']]);
+      // in any order: edits held through the wait come after those typed on the screen
+      expect(highlighted(next.state).sort()).toEqual([...kept, ['C', '1.6']].sort());
       expect(recordOf(next.state, 'A').has('newPrice')).toBe(false);
       // nothing was lost, so nothing is announced as brought back
       expect(notice(next.state)).toBeNull();
-      expect(storedEdits(deps)).toEqual([...kept, ['C', '1.6']]);
+      expect(storedEdits(deps)?.sort()).toEqual([...kept, ['C', '1.6']].sort());
       deps.service.updateData.mockResolvedValueOnce({ ok: false, status: 500, bodyText: '' });
       await next.state._sendData(TOKEN, next.state.groupedData!);
       expect(sentPrices(deps, deps.service.updateData.mock.calls.length - 1)).toEqual([...kept, ['C', '1.6']]);
@@ -200,12 +203,12 @@ describe.each<[string, Path]>([
     reload.resolve();
     await settle();
     expect(deps.navigator.current).toBe(state.route);
-    expect(highlighted(state)).toEqual([...kept, ['C', '1.6']]);
+    expect(highlighted(state).sort()).toEqual([...kept, ['C', '1.6']].sort());
     // and the stored draft says so
     await settle();
     deps.timers.advance(1000);
     await settle();
-    expect(storedEdits(deps)).toEqual([...kept, ['C', '1.6']]);
+    expect(storedEdits(deps)?.sort()).toEqual([...kept, ['C', '1.6']].sort());
   });
 });
 
@@ -244,10 +247,12 @@ describe('the reload after a countdown', () => {
     ['sign-in', 'a number', 0, { status: 200, bodyText: '3' }],
     ['a batch', 'a number', 1, { status: 200, bodyText: '3' }],
     ['its own batch, accepted while it waited', 'a number', 1, { status: 200, bodyText: '3' }],
-    ['a batch', 'status 503 (the fallback 11)', 0, { status: 503, bodyText: 'busy' }],
-    ['a batch', 'no number (the fallback 10)', 0, { status: 200, bodyText: 'soon' }],
-    ['a batch', 'a failure (the fallback 33)', 0, 'unreachable'],
-    ['its own batch, accepted while it waited', 'status 503 (the fallback 11)', 0, { status: 503, bodyText: 'busy' }],
+    // a fallback says the service could not tell: the batch may be applied, so the list is loaded once
+    ['a batch', 'status 503 (the fallback 11)', 1, { status: 503, bodyText: 'busy' }],
+    ['a batch', 'no number (the fallback 10)', 1, { status: 200, bodyText: 'soon' }],
+    ['a batch', 'a failure (the fallback 33)', 1, 'unreachable'],
+    ['its own batch, accepted while it waited', 'status 503 (the fallback 11)', 1, { status: 503, bodyText: 'busy' }],
+    ['sign-in', 'status 503 (the fallback 11)', 0, { status: 503, bodyText: 'busy' }],
   ])('after %s, a first ask answering %s: %d reloads', async (start, _answer, reloads, first) => {
     const outcome = await waitedOut(start, first);
     expect(outcome.reloads).toBe(reloads);

@@ -142,7 +142,7 @@ describe('pending-changes countdown', () => {
     ['status 500', [500, 'oops'] as [number, string], 11n],
     ['a body that is not a whole number', [200, '12.0'] as [number, string], 10n],
   ])(
-    '%s at every ask: a re-ask never raises the seconds, so the countdown ends, and no reload follows',
+    '%s at every ask: a re-ask never raises the seconds, so the countdown ends, and the list is loaded once',
     async (_, answer, seconds) => {
       const screen = openAfterSubmission(argsOf([product({})], TOKEN));
       screen.deps.service.fetchTimeOut.mockResolvedValue({ status: answer[0], bodyText: answer[1] });
@@ -158,9 +158,9 @@ describe('pending-changes countdown', () => {
       await tick(screen.deps);
       expect(screen.state.isWaiting).toBe(false);
       expect(screen.deps.timers.activeCount).toBe(0);
-      // the service never said how long: the list stays as it is, no data/all
+      // the service never said how long: the batch may be applied by now, so the list is asked for once
       await tick(screen.deps, 60);
-      expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
+      expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
       // the first ask and the re-asks of ticks 5 and 10, none after the end
       expect(screen.deps.service.fetchTimeOut).toHaveBeenCalledTimes(3);
     },
@@ -177,9 +177,10 @@ describe('pending-changes countdown', () => {
     expect(screen.state.remainingSeconds).toBe(25n);
   });
 
-  test('an unreachable service: 33 with a log line, failing re-asks are logged, the count runs down, the list stays', async () => {
+  test('an unreachable service: 33 with a log line, failing re-asks are logged, the count runs down, one reload fails, the list stays', async () => {
     const screen = openAfterSubmission(argsOf([product({})], TOKEN));
     screen.deps.service.fetchTimeOut.mockRejectedValue(unreachable());
+    screen.deps.service.fetchAllData.mockRejectedValue(unreachable());
     await startCountdown(screen);
     expect(screen.deps.log.lines).toEqual(['Error fetching timeout data: connection refused']);
     expect(screen.state.remainingSeconds).toBe(33n);
@@ -190,13 +191,14 @@ describe('pending-changes countdown', () => {
     await tick(screen.deps);
     expect(screen.state.isWaiting).toBe(false);
     expect(screen.deps.timers.activeCount).toBe(0);
-    // re-asks at ticks 5, 10, ... 30; a countdown from the fallback reloads nothing
-    expect(screen.deps.log.lines.slice(1)).toEqual(
-      Array<string>(6).fill('Error refreshing timeout: connection refused'),
-    );
+    // re-asks at ticks 5, 10, ... 30, then the one reload the end of the countdown starts
+    expect(screen.deps.log.lines.slice(1)).toEqual([
+      ...Array<string>(6).fill('Error refreshing timeout: connection refused'),
+      'Error fetching data: connection refused',
+    ]);
     await tick(screen.deps, 60);
-    expect(screen.deps.service.fetchAllData).not.toHaveBeenCalled();
-    expect(screen.deps.messenger.texts).toEqual([]);
+    expect(screen.deps.service.fetchAllData).toHaveBeenCalledTimes(1);
+    expect(screen.deps.messenger.texts).toEqual(['Error fetching data.']);
     expect(screen.deps.navigator.current).toBe(screen.route);
   });
 

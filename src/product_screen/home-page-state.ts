@@ -25,6 +25,7 @@ import { CountdownTimer, PendingChangesCountdown } from './countdown';
 import { DraftKeeper, type RestoreNotice } from './draft-keeper';
 import { HistoryKeeper } from './history-keeper';
 import { openHistory } from './history-opening';
+import { ScreenReloads, type LandedReload } from './screen-reloads';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
 import { handleScan, submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
@@ -71,14 +72,13 @@ export class _HomePageState extends ScreenState {
   private scanner: ScannerModel | null = null;
   /** The search field takes the focus again: a handheld scanner's next code goes there. */
   readonly searchFocus = new ChangeListeners();
+  /** The reloads of this screen: on their way, waiting for a price dialog, due after the countdown. */
+  private readonly reloads: ScreenReloads;
   /**
-   * A batch was accepted (this screen's own, or the one whose reload opened it) and the list has
-   * not been loaded since the countdown that follows it: once that countdown has run out, the
-   * list is loaded again to show what the service applied.
+   * The screen opened on the reload after an accepted batch: until its countdown has said whether
+   * the service is still applying that batch, the list may show prices from before it.
    */
-  private reloadWhenWaitEnds = false;
-  /** A reload landed while a price dialog was open: it replaces the screen once the dialog closes. */
-  private replacementAfterDialog: (() => void) | null = null;
+  private followsSubmission = false;
 
   constructor(
     private readonly deps: AppDependencies,
@@ -95,6 +95,15 @@ export class _HomePageState extends ScreenState {
         }),
       whileShown: (step) => this.whileShown(step),
       onWaitingEnded: () => this._onWaitingEnded(),
+      onFirstAnswer: () => this.draftKeeper?.on({ type: 'list-ready' }),
+    });
+    this.reloads = new ScreenReloads({
+      tellKeeper: (event) => this.draftKeeper?.on({ type: event }),
+      replace: (reload) => this.replaceWith(reload),
+      reload: () => {
+        this.history?.countdownReloadStarted();
+        void this._fetchAndProcessData(this.accessToken);
+      },
     });
     const screen = this;
     this.draftKeeper = DraftKeeper.forScreen(deps, {
@@ -104,8 +113,8 @@ export class _HomePageState extends ScreenState {
       get changedProducts() {
         return screen.changedProducts;
       },
-      get isWaiting() {
-        return screen.isWaiting;
+      get listReady() {
+        return !screen.isWaiting && (!screen.followsSubmission || screen.countdown.firstAnswered);
       },
       whileShown: (step) => this.whileShown(step),
       setState: (change) => this.setState(change),
@@ -122,7 +131,9 @@ export class _HomePageState extends ScreenState {
   override onStateCreated(): void {
     // What the screen before this one left: the stored draft to read, edits handed on, or nothing.
     const start = this.deps.session.takeStart();
-    this.reloadWhenWaitEnds = start.followsSubmission;
+    this.followsSubmission = start.followsSubmission;
+    // the batch whose reload opened this screen: its countdown's end loads the list again
+    if (start.followsSubmission) this.reloads.on({ type: 'batch-accepted' });
     this.draftKeeper?.on({ type: 'shown', edits: start.edits });
     if (start.edits.kind === 'read-stored') this.history?.signedIn();
     void this.scanSettings.load();
@@ -271,7 +282,7 @@ export class _HomePageState extends ScreenState {
       close: (d) => {
         this.deps.navigator.closeDialog(d);
         onClosed?.();
-        this.replaceAfterDialog();
+        this.reloads.on({ type: 'dialog-closed', dialogOpen: this.priceDialogOpen });
       },
     });
     return this.deps.navigator.openDialog(this.route, dialog);
@@ -320,6 +331,8 @@ export class _HomePageState extends ScreenState {
     // apply and the reload need the screen that sent it. Building the batch walks what the service
     // sent, so it runs under the same failure handling as the request.
     let answerHistory: ReturnType<HistoryKeeper['submitted']> | undefined;
+    // Until a batch's answer has been handled, no screen reads the stored draft back.
+    let answered = (): void => {};
     try {
       const prepared = prepareUpdateBatch(groupedData.records, this.changedProducts);
       if (prepared.kind === 'empty') {
@@ -337,6 +350,7 @@ export class _HomePageState extends ScreenState {
       const { sent } = prepared;
       const sentDraft = sentEntries(sent);
       answerHistory = this.history?.submitted(sent);
+      answered = this.deps.session.batchSent();
       const outcome = await this.deps.service.updateData(accessToken, prepared.body);
       if (outcome.ok) {
         messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
@@ -344,18 +358,21 @@ export class _HomePageState extends ScreenState {
           this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
           this.draftKeeper?.on({ type: 'submitted' });
           // While the screen waits the reload does nothing; the end of the wait brings it.
-          this.reloadWhenWaitEnds = true;
+          this.reloads.on({ type: 'batch-accepted' });
           void this._fetchAndProcessData(accessToken, { followsSubmission: true });
         });
         // Sent from a screen that has gone: the edits it carried must not come back as unsent.
         if (!applied.shown) this.draftKeeper?.settleLate(sentDraft);
+        answered();
         answerHistory?.({ kind: applied.shown ? 'accepted' : 'accepted-late' });
       } else {
+        answered();
         answerHistory?.({ kind: 'refused', status: outcome.status });
         log.write(`Failed to send data: ${outcome.status} - ${bodyForLog(outcome)}`);
         messenger.show({ text: `Η υποβολή απέτυχε. Κωδικός: ${outcome.status}`, color: MessageColors.red });
       }
     } catch (error) {
+      answered();
       answerHistory?.({ kind: 'failed' });
       log.write(`Error sending data: ${errorText(error)}`);
       messenger.show({ text: 'Σφάλμα δικτύου κατά την υποβολή.', color: MessageColors.red });
@@ -381,19 +398,15 @@ export class _HomePageState extends ScreenState {
   }
 
   /**
-   * The countdown ran out. When it followed an accepted batch and began from the service's own
-   * number, the service has applied that batch now: the list is loaded once more to show it,
-   * and the edits on this screen go on to the new one. A countdown from a fallback (the service
-   * could not say) ends with the list as it is, so a half-down service costs one countdown.
+   * The countdown ran out. When it followed an accepted batch, the service has applied that batch
+   * now, or says it cannot tell (a fallback): either way the list is loaded once more to show it,
+   * and the edits on this screen go on to the new one. That screen's own countdown ends with no
+   * reload, so a half-down service costs one more countdown.
    */
   _onWaitingEnded(): void {
     this.whileShown(() => {
-      if (this.reloadWhenWaitEnds && this.countdown.beganFromService) {
-        this.reloadWhenWaitEnds = false;
-        this.history?.countdownReloadStarted();
-        void this._fetchAndProcessData(this.accessToken);
-      }
-      this.draftKeeper?.on({ type: 'waiting-ended' });
+      this.reloads.on({ type: 'wait-ended' });
+      this.draftKeeper?.on({ type: 'list-ready' });
     });
   }
 
@@ -416,7 +429,7 @@ export class _HomePageState extends ScreenState {
       messenger.show({ text: 'Error fetching data.' });
       return;
     }
-    this.draftKeeper?.on({ type: 'reload-started' });
+    this.reloads.on({ type: 'started' });
     const load = await loadProductList(this.deps, this, {
       accessToken,
       timeLimited: false,
@@ -425,45 +438,39 @@ export class _HomePageState extends ScreenState {
     switch (load.kind) {
       case 'loaded':
         this.history?.reloaded(load.groupedData.records);
-        this.replaceWith(load.groupedData, accessToken, followsSubmission);
+        this.reloads.on({
+          type: 'landed',
+          reload: { groupedData: load.groupedData, accessToken, followsSubmission },
+          dialogOpen: this.priceDialogOpen,
+        });
         return;
       case 'refused':
         messenger.show({ text: `Failed to fetch data! Status: ${load.status}` });
-        this.draftKeeper?.on({ type: 'reload-failed' });
+        this.reloads.on({ type: 'failed' });
         return;
       case 'failed':
         log.write(`Error fetching data: ${errorText(load.error)}`);
         messenger.show({ text: 'Error fetching data.' });
-        this.draftKeeper?.on({ type: 'reload-failed' });
+        this.reloads.on({ type: 'failed' });
         return;
       case 'gone':
+        this.reloads.on({ type: 'ended-unseen' });
         return;
     }
   }
 
-  /**
-   * Replaces this screen by one on `groupedData`, handing on the unsent edits. A price dialog
-   * open now holds what the user is typing: the replacement waits until it closes, so a price
-   * saved there goes on with the rest.
-   */
-  private replaceWith(groupedData: GroupedData, accessToken: string, followsSubmission: boolean): void {
-    const replace = (): void => {
-      this.whileShown(() => {
-        const edits = this.draftKeeper?.replacedByReload() ?? { kind: 'clean' };
-        this.deps.session.handOn({ edits, followsSubmission });
-        this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
-      });
-    };
-    this.replacementAfterDialog = replace;
-    this.replaceAfterDialog();
+  /** A price dialog is open over the screen: a reload that lands now waits for it. */
+  private get priceDialogOpen(): boolean {
+    return this.deps.navigator.dialogs.some((d) => d instanceof PriceDialogModel);
   }
 
-  /** A price dialog closed: a reload that landed while it was open replaces the screen now. */
-  private replaceAfterDialog(): void {
-    const replace = this.replacementAfterDialog;
-    if (replace === null || this.deps.navigator.dialogs.some((d) => d instanceof PriceDialogModel)) return;
-    this.replacementAfterDialog = null;
-    replace();
+  /** Replaces this screen by one on the reload's list, handing on the unsent edits. */
+  private replaceWith({ groupedData, accessToken, followsSubmission }: LandedReload): void {
+    this.whileShown(() => {
+      const edits = this.draftKeeper?.replacedByReload() ?? { kind: 'clean' };
+      this.deps.session.handOn({ edits, followsSubmission });
+      this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
+    });
   }
 
   _showRefreshConfirmationDialog(accessToken: string | undefined): void {

@@ -301,10 +301,10 @@ describe('applySubmittedChanges', () => {
         [undefined, undefined, '3.30'],
       ],
       [
-        'a sent product typed over meanwhile keeps the newer price, unsent, on its old price',
+        'a sent product typed over meanwhile keeps the newer price, unsent, over the price that was sent',
         (data, changed) => recordPriceChange(data[1]!, 'B', '2.25', changed),
         ['B'],
-        ['1.10', 4.5, 4.5],
+        ['1.10', '2.20', 4.5],
         [undefined, '2.25', undefined],
       ],
       [

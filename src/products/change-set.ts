@@ -171,7 +171,7 @@ export function sentChanges(records: readonly ProductEntry[], changedProducts: C
  * is emptied. With `sent`, the batch that was accepted: a record it carried moves its new price
  * into "price" and leaves the change set only while it still holds the price that was sent; a
  * record edited after the batch left (another product, or the same one typed over) stays an
- * unsent edit. Records with a new price but no mark (left so by a refresh) move as before.
+ * unsent edit; one typed over takes the sent price as its price. Records with a new price but no mark (left so by a refresh) move as before.
  */
 export function applySubmittedChanges(
   records: readonly ProductEntry[],
@@ -189,7 +189,12 @@ export function applySubmittedChanges(
     if (!record.has('newPrice')) continue;
     const code = productCodeKey(record);
     const unsent = changedProducts.has(code) && carried.get(record) !== record.get('newPrice');
-    if (unsent) continue;
+    if (unsent) {
+      // Retyped while the batch was out: the service now holds the price the batch sent, and the
+      // retyped edit is made over that one, so it is matched with it and sent next.
+      if (carried.has(record)) record.set('price', carried.get(record)!);
+      continue;
+    }
     moveNewPrice(record);
     changedProducts.delete(code);
   }

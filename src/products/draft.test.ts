@@ -16,6 +16,8 @@ import {
   reconcileDraft,
   sameBase,
   sentEntries,
+  storableEntries,
+  takeOutSent,
   wouldRecord,
   type Draft,
   type DraftOwner,
@@ -41,6 +43,7 @@ function entryObject(fields: Record<string, Json>): Json {
 }
 
 const GOOD_ENTRY = { productCode: 'P1', newPrice: '4.99', base: '3.45' };
+const GOOD_DECODED = GOOD_ENTRY;
 const GOOD = { version: 1n, user: OWNER.user, service: OWNER.service, entries: [entryObject(GOOD_ENTRY)] };
 
 function row(code: string, price: Json, tagId: Json = 1n): Json {
@@ -179,7 +182,7 @@ describe('encodeDraft and decodeDraft', () => {
         { productCode: '2', newPrice: '12.', base: 'null' },
       ],
     };
-    expect(decodeDraft(encodeDraft(draft), owner)).toEqual({ draft });
+    expect(decodeDraft(encodeDraft(draft), owner)).toEqual({ draft, unreadable: 0 });
   });
 
   test('a draft at every bound is still read', () => {
@@ -195,7 +198,7 @@ describe('encodeDraft and decodeDraft', () => {
   });
 
   test('an empty list of entries is a draft', () => {
-    expect(decodeDraft(encodeDraft(draftOf()), OWNER)).toEqual({ draft: draftOf() });
+    expect(decodeDraft(encodeDraft(draftOf()), OWNER)).toEqual({ draft: draftOf(), unreadable: 0 });
   });
 
   test.each<[string, string, string | DraftOwner]>([
@@ -209,67 +212,75 @@ describe('encodeDraft and decodeDraft', () => {
     ['another user inside', stored({ ...GOOD, user: 'nikos' }), 'it belongs to another user'],
     ['another service inside', stored({ ...GOOD, service: 'https://x.test' }), 'it belongs to another service'],
     ['entries not a list', stored({ ...GOOD, entries: new Map() }), 'its entries are not a list'],
-    ['an entry that is not an object', stored({ ...GOOD, entries: ['P1'] }), 'entry 0 is not an object'],
-    [
-      'a numeric product code',
-      stored({ ...GOOD, entries: [entryObject({ ...GOOD_ENTRY, productCode: 5n })] }),
-      'entry 0 has no product code',
-    ],
-    [
-      'an empty product code',
-      stored({ ...GOOD, entries: [entryObject({ ...GOOD_ENTRY, productCode: '' })] }),
-      'entry 0 has no product code',
-    ],
-    [
-      'a new price that was never typed',
-      stored({
-        ...GOOD,
-        entries: [entryObject(GOOD_ENTRY), entryObject({ ...GOOD_ENTRY, productCode: 'P2', newPrice: '-1' })],
-      }),
-      'entry 1 has no valid new price',
-    ],
-    [
-      'a numeric new price',
-      stored({ ...GOOD, entries: [entryObject({ ...GOOD_ENTRY, newPrice: 4.99 })] }),
-      'entry 0 has no valid new price',
-    ],
-    [
-      'an empty new price',
-      stored({ ...GOOD, entries: [entryObject({ ...GOOD_ENTRY, newPrice: '' })] }),
-      'entry 0 has no valid new price',
-    ],
-    [
-      'no base',
-      stored({ ...GOOD, entries: [entryObject({ productCode: 'P1', newPrice: '1' })] }),
-      'entry 0 has no base price',
-    ],
-    [
-      'a new price longer than any typed one',
-      stored({ ...GOOD, entries: [entryObject({ ...GOOD_ENTRY, newPrice: '9'.repeat(MAX_NEW_PRICE_CHARS + 1) })] }),
-      'entry 0 has no valid new price',
-    ],
-    [
-      'too many entries',
-      stored({
-        ...GOOD,
-        entries: Array.from({ length: MAX_DRAFT_ENTRIES + 1 }, (_, i) =>
-          entryObject({ ...GOOD_ENTRY, productCode: `P${i}` }),
-        ),
-      }),
-      `it has more than ${MAX_DRAFT_ENTRIES} entries`,
-    ],
     [
       'longer than the cap, before it is read',
       ' '.repeat(MAX_DRAFT_CHARS + 1),
       `it is longer than ${MAX_DRAFT_CHARS} characters`,
     ],
-    [
-      'a product twice',
-      stored({ ...GOOD, entries: [entryObject(GOOD_ENTRY), entryObject(GOOD_ENTRY)] }),
-      'entry 1 repeats a product',
-    ],
   ])('refuse %s as a whole', (_name, text, problem) => {
     expect(decodeDraft(text, OWNER)).toEqual({ problem });
+  });
+
+  // An entry stands alone: one that cannot be read is counted, and every other still comes back.
+  test.each<[string, Json[], number]>([
+    ['an entry that is not an object', ['P1', entryObject(GOOD_ENTRY)], 1],
+    ['a numeric product code', [entryObject({ ...GOOD_ENTRY, productCode: 5n }), entryObject(GOOD_ENTRY)], 1],
+    ['an empty product code', [entryObject({ ...GOOD_ENTRY, productCode: '' }), entryObject(GOOD_ENTRY)], 1],
+    [
+      'a new price that was never typed',
+      [entryObject(GOOD_ENTRY), entryObject({ ...GOOD_ENTRY, productCode: 'P2', newPrice: '-1' })],
+      1,
+    ],
+    [
+      'a numeric new price',
+      [entryObject({ ...GOOD_ENTRY, productCode: 'P2', newPrice: 4.99 }), entryObject(GOOD_ENTRY)],
+      1,
+    ],
+    [
+      'an empty new price and no base',
+      [
+        entryObject({ ...GOOD_ENTRY, productCode: 'P2', newPrice: '' }),
+        entryObject({ productCode: 'P3', newPrice: '1' }),
+        entryObject(GOOD_ENTRY),
+      ],
+      2,
+    ],
+    [
+      'a new price longer than any typed one',
+      [
+        entryObject({ ...GOOD_ENTRY, productCode: 'P2', newPrice: '9'.repeat(MAX_NEW_PRICE_CHARS + 1) }),
+        entryObject(GOOD_ENTRY),
+      ],
+      1,
+    ],
+    ['a product twice', [entryObject(GOOD_ENTRY), entryObject(GOOD_ENTRY)], 1],
+  ])('with %s, keep every entry that reads and count the others', (_name, entries, unreadable) => {
+    expect(decodeDraft(stored({ ...GOOD, entries }), OWNER)).toEqual({
+      draft: { ...OWNER, entries: [GOOD_DECODED] },
+      unreadable,
+    });
+  });
+
+  test('past the bound on entries, the first ones are kept and the rest counted', () => {
+    const text = stored({
+      ...GOOD,
+      entries: Array.from({ length: MAX_DRAFT_ENTRIES + 3 }, (_, i) =>
+        entryObject({ ...GOOD_ENTRY, productCode: `P${i}` }),
+      ),
+    });
+    const reading = decodeDraft(text, OWNER);
+    expect('draft' in reading && [reading.draft.entries.length, reading.unreadable]).toEqual([MAX_DRAFT_ENTRIES, 3]);
+  });
+
+  test('writing more entries than the bound keeps the first ones and says how many were left out', () => {
+    const entries = Array.from({ length: MAX_DRAFT_ENTRIES + 2 }, (_, i) => ({
+      productCode: `P${i}`,
+      newPrice: '1',
+      base: '2',
+    }));
+    expect(storableEntries(entries).left).toBe(2);
+    const reading = decodeDraft(encodeDraft({ ...OWNER, entries }), OWNER);
+    expect('draft' in reading && reading.draft.entries).toEqual(entries.slice(0, MAX_DRAFT_ENTRIES));
   });
 
   test('a draft read for another user or service is refused, though it is well formed', () => {
@@ -282,12 +293,7 @@ describe('encodeDraft and decodeDraft', () => {
 
   test('the reason never repeats a stored value', () => {
     const secretish = 'tok-SHOULD-NOT-APPEAR';
-    const texts = [
-      stored({ ...GOOD, version: secretish }),
-      stored({ ...GOOD, user: secretish }),
-      stored({ ...GOOD, entries: [entryObject({ ...GOOD_ENTRY, newPrice: secretish })] }),
-      `{"${secretish}"`,
-    ];
+    const texts = [stored({ ...GOOD, version: secretish }), stored({ ...GOOD, user: secretish }), `{"${secretish}"`];
     for (const text of texts) {
       const reading = decodeDraft(text, OWNER);
       expect('problem' in reading && reading.problem).toBeTruthy();
@@ -305,14 +311,17 @@ describe('reconcileDraft', () => {
       ['C', '1.6', '1.4'], // the price changed meanwhile
       ['GONE', '5', '5.0'], // the product is no longer listed
     );
-    const { restored, dropped } = reconcileDraft(draft, list);
+    const { restored, dropped, absent } = reconcileDraft(draft, list);
     expect(restored.map((r) => [r.productCode, r.newPrice])).toEqual([
       ['A', '2.99'],
       ['B', '8'],
     ]);
     expect(restored[0]!.record).toBe(list[0]);
     expect(restored[1]!.record).toBe(list[1]);
-    expect(dropped).toBe(2);
+    // named, for the message that tells of it
+    expect(dropped).toEqual(['name C']);
+    // waits for a list that holds it
+    expect(absent).toEqual([{ productCode: 'GONE', newPrice: '5', base: '5.0' }]);
   });
 
   test('an edit made on a reloaded list comes back onto the list of the next sign-in', () => {
@@ -325,7 +334,7 @@ describe('reconcileDraft', () => {
 
     const { restored, dropped } = reconcileDraft(draft, groupRowsForSignIn(rows).records);
     expect(restored.map((r) => r.productCode)).toEqual(['A', 'B']);
-    expect(dropped).toBe(0);
+    expect(dropped).toEqual([]);
   });
 
   test('a product already edited on the screen keeps that edit; its entry is neither restored nor dropped', () => {
@@ -334,12 +343,15 @@ describe('reconcileDraft', () => {
     recordPriceChange(list[0]!, 'A', '5', changed);
     const { restored, dropped } = reconcileDraft(draftOf(['A', '9', '1.0'], ['B', '2', '1.0']), list, changed);
     expect(restored.map((r) => r.productCode)).toEqual(['B']);
-    expect(dropped).toBe(0);
+    expect(dropped).toEqual([]);
   });
 
   test('prices that are not numbers are told apart: an edit made on "2,35" is dropped once it reads "2,40"', () => {
     const draft = draftOf(['A', '2.5', '2,35'], ['B', '1', 'abc']);
-    expect(reconcileDraft(draft, groupRowsForSignIn([row('A', '2,40'), row('B', 0n)]).records).dropped).toBe(2);
+    expect(reconcileDraft(draft, groupRowsForSignIn([row('A', '2,40'), row('B', 0n)]).records).dropped).toEqual([
+      'name A',
+      'name B',
+    ]);
     const same = reconcileDraft(draft, groupRowsForSignIn([row('A', '2,35'), row('B', 'abc')]).records);
     expect(same.restored.map((r) => r.productCode)).toEqual(['A', 'B']);
   });
@@ -353,11 +365,20 @@ describe('reconcileDraft', () => {
     );
     const { restored, dropped } = reconcileDraft(draft, list);
     expect(restored.map((r) => r.productCode)).toEqual(['C']);
-    expect(dropped).toBe(2);
+    expect(dropped).toEqual(['name A', 'name B']);
   });
 
-  test('an empty list drops every entry', () => {
-    expect(reconcileDraft(draftOf(['A', '1', '1.0']), [])).toEqual({ restored: [], dropped: 1 });
+  test('an empty list drops nothing: every entry waits for a list that holds its product', () => {
+    expect(reconcileDraft(draftOf(['A', '1', '1.0']), [])).toEqual({
+      restored: [],
+      dropped: [],
+      absent: [{ productCode: 'A', newPrice: '1', base: '1.0' }],
+    });
+  });
+
+  test('a product listed without a name is named by its code', () => {
+    const list = [productEntry({ productCode: 'A', price: 3.0, productName: '' })];
+    expect(reconcileDraft(draftOf(['A', '1', '2.0']), list).dropped).toEqual(['A']);
   });
 });
 
@@ -398,13 +419,77 @@ describe('applying and discarding restored edits', () => {
 });
 
 describe('sentEntries and isSentEntry', () => {
-  test('an entry counts as sent only with the same product, new price and base', () => {
+  test('an entry counts as sent with the same product and new price, whatever price it was carried against', () => {
     const a = productEntry({ productCode: 'A', price: '2.50', newPrice: '2.99' });
     const sent = sentEntries([{ record: a, productCode: 'A', newPrice: '2.99' }]);
     expect(sent).toEqual([{ productCode: 'A', newPrice: '2.99', base: '2.50' }]);
     expect(isSentEntry({ productCode: 'A', newPrice: '2.99', base: '2.50' }, sent)).toBe(true);
+    // carried over the price an earlier batch sent
+    expect(isSentEntry({ productCode: 'A', newPrice: '2.99', base: '2.75' }, sent)).toBe(true);
     expect(isSentEntry({ productCode: 'A', newPrice: '3.10', base: '2.50' }, sent)).toBe(false);
-    expect(isSentEntry({ productCode: 'A', newPrice: '2.99', base: '2.99' }, sent)).toBe(false);
     expect(isSentEntry({ productCode: 'B', newPrice: '2.99', base: '2.50' }, sent)).toBe(false);
+  });
+
+  test('takeOutSent moves a sent edit into the price and leaves the others', () => {
+    const list = [
+      productEntry({ productCode: 'A', price: '2.50', newPrice: '2.99' }),
+      productEntry({ productCode: 'B', price: '1', newPrice: '1.5' }),
+    ];
+    const changed: ChangedProducts = new Set(['A', 'B']);
+    takeOutSent(list, changed, [{ productCode: 'A', newPrice: '2.99', base: '2.50' }]);
+    expect([...changed]).toEqual(['B']);
+    expect(list.map((r) => [r.get('price'), r.get('newPrice')])).toEqual([
+      ['2.99', undefined],
+      ['1', '1.5'],
+    ]);
+  });
+});
+
+describe('values the service sent that no draft could hold whole', () => {
+  const LONG_PRICE = `1.50${' '.repeat(2_000_000)}`;
+  const LONG_CODE = '7'.repeat(2_000_000);
+
+  test.each<[string, Json, string]>([
+    ['a price padded with 2,000,000 spaces', LONG_PRICE, 'P'],
+    ['a product code of 2,000,000 characters', '1.50', LONG_CODE],
+    ['both, and a long price that reads as no number', 'x'.repeat(100_000), LONG_CODE],
+  ])('%s: the draft stays small, reads back, and the edit comes back onto the same product', (_name, price, code) => {
+    const list = groupRowsForSignIn([row(code, price), row('Q', '2')]).records;
+    const changed: ChangedProducts = new Set();
+    recordPriceChange(list[0]!, code, '4.99', changed);
+    recordPriceChange(list[1]!, 'Q', '3', changed);
+    const text = encodeDraft({ ...OWNER, entries: draftEntries(list, changed) });
+    expect(text.length).toBeLessThan(400);
+    const reading = decodeDraft(text, OWNER);
+    if (!('draft' in reading)) throw new Error(reading.problem);
+    expect(reading.unreadable).toBe(0);
+    // the next sign-in lists the same values again
+    const { restored, dropped } = reconcileDraft(
+      reading.draft,
+      groupRowsForSignIn([row(code, price), row('Q', '2')]).records,
+    );
+    expect(restored.map((r) => [r.productCode === code, r.newPrice])).toEqual([
+      [true, '4.99'],
+      [false, '3'],
+    ]);
+    expect(dropped).toEqual([]);
+  });
+
+  test('a long price still tells another price apart', () => {
+    const list = groupRowsForSignIn([row('P', LONG_PRICE)]).records;
+    list[0]!.set('newPrice', '4.99');
+    const entries = draftEntries(list, new Set(['P']));
+    expect(reconcileDraft({ entries }, groupRowsForSignIn([row('P', '1.60')]).records).dropped).toEqual(['name P']);
+    expect(reconcileDraft({ entries }, groupRowsForSignIn([row('P', '1.5')]).records).restored).toHaveLength(1);
+  });
+
+  test('long codes that differ are kept apart', () => {
+    const other = `${'7'.repeat(1_999_999)}8`;
+    const list = groupRowsForSignIn([row(LONG_CODE, '1')]).records;
+    list[0]!.set('newPrice', '2');
+    const entries = draftEntries(list, new Set([LONG_CODE]));
+    const { restored, absent } = reconcileDraft({ entries }, groupRowsForSignIn([row(other, '1')]).records);
+    expect(restored).toEqual([]);
+    expect(absent).toHaveLength(1);
   });
 });
