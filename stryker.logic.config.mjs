@@ -39,7 +39,6 @@ export default {
   disableTypeChecks: false,
   coverageAnalysis: 'perTest',
   concurrency: 4,
-  timeoutMS: 60_000,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/logic.html' },
   jsonReporter: { fileName: 'reports/mutation/logic.json' },

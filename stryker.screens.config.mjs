@@ -31,7 +31,6 @@ export default {
   disableTypeChecks: false,
   coverageAnalysis: 'perTest',
   concurrency: 4,
-  timeoutMS: 60_000,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/screens.html' },
   jsonReporter: { fileName: 'reports/mutation/screens.json' },
