@@ -27,7 +27,7 @@ module.exports = defineConfig([
   expoConfig,
   // Formatting belongs to Prettier; lint keeps to what the code does.
   prettierConfig,
-  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'e2e-results/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'e2e-results/*', 'coverage/*', '.stryker-tmp/*', 'reports/*'] },
   {
     plugins: { unicorn, house },
     rules: {

@@ -6,11 +6,15 @@ const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 // several seconds on a machine busy with other builds. A test that hangs still fails, later.
 const testTimeout = 30_000;
 
+// A mutation run's sandboxes hold a copy of the project: not modules of this one.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
+
 module.exports = {
   testTimeout,
   projects: [
     {
       displayName: 'logic',
+      modulePathIgnorePatterns,
       testEnvironment: 'node',
       transform: babelTransform,
       setupFiles: ['<rootDir>/test/bigint-json.ts'],
@@ -24,6 +28,7 @@ module.exports = {
     },
     {
       displayName: 'screens',
+      modulePathIgnorePatterns,
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/bigint-json.ts'],
       testMatch: [

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { cameraBrowsers, REFUSED_CAMERA, type CameraPage } from './camera-browser';
 import { expect, fillCredentials, message, PASSWORD, snapshot, test, USER } from './fixtures';
+import { isTopmostAtCentre } from './topmost';
 
 // The narrowest phone the app supports, with the system's largest font scale.
 test.use({ viewport: { width: 320, height: 640 } });
@@ -156,15 +157,6 @@ async function expectWhole(page: Page, moment: string): Promise<void> {
   const scope = (await dialog.count()) > 0 ? dialog.first() : page.locator('#root');
   // the fitted hints settle a frame or two after a field appears
   await expect.poll(() => textProblems(scope), { message: moment }).toEqual([]);
-}
-
-/** The element drawn topmost at the centre of `locator` belongs to it. */
-async function isTopmostAtCentre(locator: Locator): Promise<boolean> {
-  return locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return top !== null && (top === el || el.contains(top));
-  });
 }
 
 /** Scrolls `locator` into view inside its list or dialog and checks it can be pressed there. */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, fillCredentials, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
+import { isTopmostAtCentre } from './topmost';
 
 // A phone drawn edge to edge: a status bar of 24 px above and a three-button navigation bar of
 // 48 px below the page, as Chromium reports them to the page's safe-area insets.
@@ -42,15 +43,6 @@ async function expectInsideSafeArea(page: Page, locator: Locator, insets = INSET
 
 function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-/** The element drawn topmost at the centre of `locator` belongs to it (is it or lies inside it). */
-async function isTopmostAtCentre(locator: Locator): Promise<boolean> {
-  return locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return top !== null && (top === el || el.contains(top));
-  });
 }
 
 /** Width the input's placeholder needs in the input's own font, and the room inside its padding. */

@@ -56,6 +56,9 @@ describe('parseMediaType', () => {
     ['text/plain; a=b"c"'],
     ['text/plain; (comment)=1'],
     ['text/plain; charset=iso_646.irv:1991'],
+    // every delimiter HTTP sets apart from token characters
+    ...[...'"(),/:;<=>?@[\\]{}'].map((c) => [`text/plain; p=a${c}b`]),
+    ...[...'"(),/:;<=>?@[\\]{}'].map((c) => [`text${c}x/plain`]),
   ])('rejects %j', (value) => {
     expect.assertions(2);
     try {
@@ -68,20 +71,6 @@ describe('parseMediaType', () => {
 });
 
 describe('charsetOf', () => {
-  const asciiNames = [
-    'us-ascii',
-    'us',
-    'ascii',
-    'iso-ir-6',
-    'ansi_x3.4-1968',
-    'ansi_x3.4-1986',
-    'iso_646.irv:1991',
-    'iso646-us',
-    'ibm367',
-    'cp367',
-    'csascii',
-  ];
-
   test.each<[string | null | undefined, Charset]>([
     [null, 'iso-8859-1'],
     [undefined, 'iso-8859-1'],
@@ -97,11 +86,31 @@ describe('charsetOf', () => {
     ['application/json; charset=latin1', 'iso-8859-1'],
     ['application/json; charset=windows-1253', 'iso-8859-1'],
     ['application/json; charset=""', 'iso-8859-1'],
-    // ":" is no token character, so that one name must be quoted.
-    ...asciiNames
-      .filter((name) => !name.includes(':'))
-      .map((name): [string, Charset] => [`text/plain; charset=${name}`, 'us-ascii']),
-    ...asciiNames.map((name): [string, Charset] => [`text/plain; charset="${name.toUpperCase()}"`, 'us-ascii']),
+    // US-ASCII by its registered name and aliases, as the IANA character set registry spells them
+    ['text/plain; charset=US-ASCII', 'us-ascii'],
+    ['text/plain; charset=iso-ir-6', 'us-ascii'],
+    ['text/plain; charset=ANSI_X3.4-1968', 'us-ascii'],
+    ['text/plain; charset=ANSI_X3.4-1986', 'us-ascii'],
+    // ":" is no token character, so this one name must be quoted
+    ['text/plain; charset="ISO_646.irv:1991"', 'us-ascii'],
+    ['text/plain; charset=ISO646-US', 'us-ascii'],
+    ['text/plain; charset=us', 'us-ascii'],
+    ['text/plain; charset=IBM367', 'us-ascii'],
+    ['text/plain; charset=cp367', 'us-ascii'],
+    ['text/plain; charset=csASCII', 'us-ascii'],
+    // the plain name most senders write, though not registered
+    ['text/plain; charset=ascii', 'us-ascii'],
+    ['text/plain; charset="us-ascii"', 'us-ascii'],
+    // names close to those that are none of them
+    ['text/plain; charset=usascii', 'iso-8859-1'],
+    ['text/plain; charset=us_ascii', 'iso-8859-1'],
+    ['text/plain; charset=ascii7', 'iso-8859-1'],
+    ['text/plain; charset=iso646', 'iso-8859-1'],
+    ['text/plain; charset=ibm-367', 'iso-8859-1'],
+    ['text/plain; charset=cp-367', 'iso-8859-1'],
+    ['text/plain; charset=ANSI_X3.4-1977', 'iso-8859-1'],
+    ['text/plain; charset=iso-ir-100', 'iso-8859-1'],
+    ['text/plain; charset=utf-8-ascii', 'iso-8859-1'],
   ])('%j -> %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });

@@ -1,15 +1,11 @@
 import type { Slices } from './slices';
-import { decodeUtf8 } from './text-decoding';
+import { decodeUtf8, isContinuation } from './text-decoding';
 
 // Strict UTF-8 of a large body a piece at a time, with the event loop let through between pieces:
 // 14 MB take a third of a second on a slow phone, far too long to hold the screen still.
 
 /** A piece small enough to decode well inside a slice even by our own decoder. */
 const PIECE_BYTES = 256 * 1024;
-
-function isContinuation(byte: number): boolean {
-  return (byte & 0xc0) === 0x80;
-}
 
 /**
  * decodeUtf8, the same text or the same failure, in pieces cut between characters. A piece that

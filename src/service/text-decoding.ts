@@ -156,7 +156,8 @@ function decodeUtf8ByUriFunctions(bytes: Uint8Array): string {
 const URI_PIECE = 64 * 1024;
 const ABOVE_ASCII = /[\x80-\xff]/;
 
-function isContinuation(byte: number): boolean {
+/** A byte inside a UTF-8 sequence, never its first (10xxxxxx). */
+export function isContinuation(byte: number): boolean {
   return (byte & 0xc0) === 0x80;
 }
 

@@ -32,6 +32,17 @@ describe('textForm', () => {
     ['list of tag ids', [1001n, 1002n], '[1001, 1002]'],
     ['empty list', [], '[]'],
     ['nested list', ['a', [1.0, null]], '[a, [1.0, null]]'],
+    [
+      'object',
+      new Map<string, Json>([
+        ['a', 1n],
+        ['b', 'x'],
+      ]),
+      '{a: 1, b: x}',
+    ],
+    ['empty object', new Map(), '{}'],
+    ['object in a list', [new Map<string, Json>([['k', [1.5, null]]])], '[{k: [1.5, null]}]'],
+    ['texts that look like its own separators', ['a, b', '[c]', 'd: e'], '[a, b, [c], d: e]'],
   ])('%s', (_name, value, expected) => {
     expect(textForm(value)).toBe(expected);
   });
@@ -64,6 +75,8 @@ describe('readDecimal', () => {
     ['+Infinity', Infinity],
     ['-Infinity', -Infinity],
     ['NaN', NaN],
+    ['+NaN', NaN],
+    ['-NaN', NaN],
   ])('%j -> %p', (text, expected) => {
     expect(readDecimal(text)).toBe(expected);
   });
@@ -125,6 +138,15 @@ describe('readWholeNumber', () => {
     ['0xFFFFFFFFFFFFFFFF', -1n],
     ['0xfffffffffffffffe', -2n],
     ['0x00000000000000001', 1n],
+    // hex digits at the ends of each case's range, as a countdown answer may hold them
+    ['0xA', 10n],
+    ['0xa', 10n],
+    ['0xF', 15n],
+    ['0xf', 15n],
+    ['0XAf', 175n],
+    ['0xBEEF', 48879n],
+    ['-0x8000000000000000', -9223372036854775808n],
+    ['-0xFFFFFFFFFFFFFFFF', 1n],
   ])('%j -> %p', (text, expected) => {
     expect(readWholeNumber(text)).toBe(expected);
   });
@@ -153,6 +175,11 @@ describe('readWholeNumber', () => {
     ['99999999999999999999'],
     ['0x10000000000000000'],
     ['0xG'],
+    ['0xg'],
+    ['0x@'],
+    ['0x`'],
+    ['0x/'],
+    ['0x:'],
     ['42\u0000'],
   ])('%j is no number', (text) => {
     expect(readWholeNumber(text)).toBeUndefined();
@@ -171,62 +198,11 @@ describe('trimSpace', () => {
   });
 });
 
-// The readers as they were first written, with regular expressions: correct, but quadratic on
-// long runs of digits or spaces. The scanners that replaced them must give the same results.
-const reference = (() => {
-  const SPACE = '[\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
-  const LEADING_SPACE = new RegExp(`^${SPACE}+`);
-  const TRAILING_SPACE = new RegExp(`${SPACE}+$`);
-  const trim = (text: string): string => text.replace(LEADING_SPACE, '').replace(TRAILING_SPACE, '');
-  const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-  const SPECIAL = /^([+-]?)(Infinity|NaN)$/;
-  const decimal = (text: string): number | undefined => {
-    const t = trim(text);
-    if (DECIMAL.test(t)) return Number(t);
-    const special = SPECIAL.exec(t);
-    if (special) {
-      if (special[2] === 'NaN') return NaN;
-      return special[1] === '-' ? -Infinity : Infinity;
-    }
-    return undefined;
-  };
-  const WHOLE = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
-  const whole = (text: string): bigint | undefined => {
-    const match = WHOLE.exec(trim(text));
-    if (!match) return undefined;
-    const negative = match[1] === '-';
-    const hex = match[2];
-    if (hex !== undefined) {
-      const pattern = BigInt(`0x${hex}`);
-      if (pattern >= 2n ** 64n) return undefined;
-      const signed = BigInt.asIntN(64, pattern);
-      return BigInt.asIntN(64, negative ? -signed : signed);
-    }
-    const magnitude = BigInt(match[3]!);
-    const value = negative ? -magnitude : magnitude;
-    return value < -(2n ** 63n) || value > 2n ** 63n - 1n ? undefined : value;
-  };
-  const text = (value: Json): string => {
-    if (value === null) return 'null';
-    switch (typeof value) {
-      case 'string':
-        return value;
-      case 'bigint':
-        return value.toString();
-      case 'number':
-        return floatText(value);
-      case 'boolean':
-        return value ? 'true' : 'false';
-      default:
-        break;
-    }
-    if (Array.isArray(value)) return `[${value.map(text).join(', ')}]`;
-    const members: string[] = [];
-    for (const [key, member] of value) members.push(`${key}: ${text(member)}`);
-    return `{${members.join(', ')}}`;
-  };
-  return { trim, decimal, whole, text };
-})();
+// Oracles that owe nothing to the code under test: the Unicode White_Space property (plus the
+// byte-order mark), the engine's own reading of decimal literals (Number) and of integer literals
+// (BigInt), each on the texts where its grammar is the readers' own.
+const SPACE = /[\p{White_Space}\ufeff]/u;
+const oracleTrim = (text: string): string => text.replace(/^[\p{White_Space}\ufeff]+|[\p{White_Space}\ufeff]+$/gu, '');
 
 // Pieces that number texts are made of, so that random joins often come close to a number.
 const NUMBER_PIECES = [
@@ -251,55 +227,75 @@ const numberLike = fc.array(fc.constantFrom(...NUMBER_PIECES), { maxLength: 24 }
 const anyText = fc.oneof(numberLike, fc.string({ unit: 'binary', maxLength: 24 }));
 const FUZZ = { seed: 9, numRuns: 3_000 };
 
-describe('the scanners give what the regular expressions gave', () => {
-  test('readDecimal', () => {
+describe("the readers against the engine's own", () => {
+  test('trimSpace removes exactly the White_Space characters and U+FEFF at either end', () => {
     fc.assert(
       fc.property(anyText, (text) => {
-        expect(Object.is(readDecimal(text), reference.decimal(text))).toBe(true);
+        const trimmed = trimSpace(text);
+        expect(trimmed).toBe(oracleTrim(text));
+        expect(trimmed === '' || (!SPACE.test(trimmed[0]!) && !SPACE.test(trimmed.at(-1)!))).toBe(true);
       }),
       FUZZ,
     );
   });
 
-  test('readWholeNumber', () => {
+  test('readDecimal reads a text of digits, signs, points and exponents as Number does, or not at all', () => {
+    const decimalOnly = fc
+      .array(fc.constantFrom(...'0123456789+-.eE', ' ', '\u0085', '\ufeff', '00', '1.5'), { maxLength: 16 })
+      .map((pieces) => pieces.join(''));
     fc.assert(
-      fc.property(anyText, (text) => {
-        expect(readWholeNumber(text)).toBe(reference.whole(text));
+      fc.property(decimalOnly, (text) => {
+        const t = oracleTrim(text);
+        const engine = Number(t);
+        const expected = t === '' || Number.isNaN(engine) ? undefined : engine;
+        expect(readDecimal(text)).toBe(expected);
       }),
       FUZZ,
     );
   });
 
-  test('trimSpace', () => {
+  test('readDecimal gives a finite number only where Number gives the same', () => {
     fc.assert(
       fc.property(anyText, (text) => {
-        expect(trimSpace(text)).toBe(reference.trim(text));
+        const value = readDecimal(text);
+        if (value !== undefined && Number.isFinite(value)) expect(value).toBe(Number(oracleTrim(text)));
       }),
       FUZZ,
     );
   });
 
-  test('textForm', () => {
-    const scalar = fc.oneof(
-      fc.constant(null),
-      fc.boolean(),
-      fc.string({ maxLength: 6 }),
-      fc.bigInt(),
-      fc.double(),
-    ) as fc.Arbitrary<Json>;
-    const value = fc.letrec<{ value: Json }>((tie) => ({
-      value: fc.oneof(
-        { depthSize: 'small' },
-        scalar,
-        fc.array(tie('value'), { maxLength: 4 }),
-        fc
-          .array(fc.tuple(fc.string({ maxLength: 4 }), tie('value')), { maxLength: 4 })
-          .map((members) => new Map<string, Json>(members)),
-      ),
-    })).value;
+  test('readWholeNumber reads signed decimal digits as BigInt does, within 64 bits', () => {
+    const wholeOnly = fc
+      .array(fc.constantFrom(...'0123456789+-', ' ', '\ufeff', '9223372036854775807', '0000'), { maxLength: 12 })
+      .map((pieces) => pieces.join(''));
     fc.assert(
-      fc.property(value, (v) => {
-        expect(textForm(v)).toBe(reference.text(v));
+      fc.property(wholeOnly, (text) => {
+        const t = oracleTrim(text);
+        let expected: bigint | undefined;
+        try {
+          expected = t === '' ? undefined : BigInt(t);
+        } catch {
+          expected = undefined;
+        }
+        if (expected !== undefined && (expected < -(2n ** 63n) || expected >= 2n ** 63n)) expected = undefined;
+        expect(readWholeNumber(text)).toBe(expected);
+      }),
+      FUZZ,
+    );
+  });
+
+  test('readWholeNumber reads 0x and up to 16 hex digits in either case as that bit pattern', () => {
+    const hexDigits = fc.array(fc.constantFrom(...'0123456789abcdefABCDEF'), {
+      minLength: 1,
+      maxLength: 18,
+      size: 'max',
+    });
+    fc.assert(
+      fc.property(hexDigits, fc.constantFrom('0x', '0X'), (digits, prefix) => {
+        const hex = digits.join('');
+        const pattern = BigInt(`0x${hex}`);
+        const expected = pattern < 2n ** 64n ? BigInt.asIntN(64, pattern) : undefined;
+        expect(readWholeNumber(`${prefix}${hex}`)).toBe(expected);
       }),
       FUZZ,
     );
