@@ -35,6 +35,7 @@ describe('mergeEntries', () => {
     const draft = { ...OWNER, entries: mergeEntries(newer, older) };
     expect(decodeDraft(encodeDraft(draft), OWNER)).toEqual({
       draft: { ...OWNER, entries: [newer[0], newer[1], older[1]] },
+      unreadable: 0,
     });
   });
 });

@@ -30,17 +30,19 @@ describe('prices as typed', () => {
   test.each(TYPED)('%j over 3.00 is recorded, stored and read back', (newPrice) => {
     expect(wouldRecord(newPrice, 3.0)).toBe(true);
     const draft = { ...OWNER, entries: [{ productCode: 'P1', newPrice, base: '3.0' }] };
-    expect(decodeDraft(encodeDraft(draft), OWNER)).toEqual({ draft });
+    expect(decodeDraft(encodeDraft(draft), OWNER)).toEqual({ draft, unreadable: 0 });
     const record = productEntry({ productCode: 'P1', price: 3.0 });
     expect(reconcileDraft(draft, [record])).toEqual({
       restored: [{ record, productCode: 'P1', newPrice }],
-      dropped: 0,
+      dropped: [],
+      absent: [],
     });
   });
 
   test.each(NOT_TYPED)('%j is no typed price: neither recorded nor read from a stored draft', (newPrice) => {
     expect(wouldRecord(newPrice, 3.0)).toBe(false);
     const draft = { ...OWNER, entries: [{ productCode: 'P1', newPrice, base: '3.0' }] };
-    expect(decodeDraft(encodeDraft(draft), OWNER)).toEqual({ problem: 'entry 0 has no valid new price' });
+    // one entry that cannot be read is given up alone, and counted
+    expect(decodeDraft(encodeDraft(draft), OWNER)).toEqual({ draft: { ...OWNER, entries: [] }, unreadable: 1 });
   });
 });
