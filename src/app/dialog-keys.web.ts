@@ -10,6 +10,11 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Whether `el` sits in a modal dialog that is still on the screen. */
+function openDialogHolds(el: Element | null): boolean {
+  return el instanceof HTMLElement && el.isConnected && el.closest('[aria-modal="true"]') !== null;
+}
+
 /**
  * Keyboard use of a modal dialog in the browser, where the toolkit leaves it out: Escape acts as
  * the dialog's dismiss, Tab and Shift+Tab stay inside the dialog, the focus moves into it when it
@@ -71,6 +76,8 @@ export const useDialogKeys = function useDialogKeys(
             ? target
             : focusablesIn(target)[0]
           : undefined;
+      // a dialog opened since (a scanner's next code) keeps the focus it took
+      if (openDialogHolds(document.activeElement)) return;
       if (control) control.focus();
       else if (opener?.isConnected) opener.focus();
     };

@@ -67,6 +67,15 @@ export class _HomePageState extends ScreenState {
   private scanner: ScannerModel | null = null;
   /** The search field takes the focus again: a handheld scanner's next code goes there. */
   readonly searchFocus = new ChangeListeners();
+
+  /**
+   * Whether the search field may take the focus now. Its request waits for the closed dialog to
+   * leave the screen, and on a busy phone the scanner's next code can open the next dialog
+   * meanwhile: that dialog's field keeps the focus, or the price would go half into the search.
+   */
+  get searchMayTakeFocus(): boolean {
+    return this.deps.navigator.topDialog === undefined;
+  }
   /**
    * A batch was accepted (this screen's own, or the one whose reload opened it) and the list has
    * not been loaded since the countdown that follows it: once that countdown has run out, the

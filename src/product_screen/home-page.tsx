@@ -183,7 +183,9 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
     let cancel: (() => void) | undefined;
     const unsubscribe = state.searchFocus.subscribe(() => {
       cancel?.();
-      cancel = afterNextFrame(() => input.current?.focus());
+      cancel = afterNextFrame(() => {
+        if (state.searchMayTakeFocus) input.current?.focus();
+      });
     });
     return () => {
       unsubscribe();

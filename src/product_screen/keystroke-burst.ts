@@ -1,14 +1,17 @@
 // A handheld scanner in keyboard mode types its code far faster than a person: a few
-// milliseconds a character, where a fast typist needs about a hundred. A run of characters that
-// close together is taken for a scanner's code.
+// milliseconds a character, where a typist needs about a hundred, and a fast one on a hardware
+// keyboard 40 or so. The gap alone cannot tell the two apart, so a burst must also be as long as
+// the shortest code a scanner reads here: a person's price never is, and the run is only decided
+// once it is (the field goes back to what it held before the run then).
 
 /** The most time between two characters of a scanner's burst. */
 const BURST_GAP_MS = 50;
 /**
- * Characters in a row, each within the gap of the one before, that make a burst: shorter than
- * any code on a product or a tag (8 digits, or a tag id like ET-5004), longer than most prices.
+ * Characters in a row, each within the gap of the one before, that make a burst: as long as the
+ * shortest code on a product or a tag (a tag id like ET-5004; an EAN-8 has 8 digits), longer than
+ * any shelf price ("999.99").
  */
-export const BURST_LENGTH = 6;
+export const BURST_LENGTH = 7;
 
 /** The keystrokes of one field, as they come: tells a scanner's burst from a person's typing. */
 export class KeystrokeBurst {

@@ -168,13 +168,16 @@ function PriceDialog({
         accessibilityLabel="Νέα τιμή"
         placeholder="π.χ., 12.99"
         value={text}
+        selection={model.selection}
         // the time of each edit tells a handheld scanner's burst from a person's typing
         onChangeText={(t) => model.edit(t, Date.now())}
         left={<TextInput.Affix text="€ " />}
         keyboardType="decimal-pad"
-        // a scanner's Enter after a refused burst leaves the focus in the field (the browser's
-        // default blurs it); the phone's keyboard key closes it as ever
-        submitBehavior="blurAndSubmit"
+        // Enter, or the keyboard's action key, saves; a scanner's Enter after a refused burst
+        // leaves the focus in the field (the browser's default blurs it)
+        returnKeyType="done"
+        onSubmitEditing={() => model.submit(Date.now())}
+        submitBehavior="submit"
         blurOnSubmit={false}
         autoFocus
       />

@@ -54,6 +54,8 @@ export function LoginPage({ deps, route }: ScreenProps) {
           disabled={inCodeStage}
           testID="username-input"
           width={width * 0.8}
+          // the screen opens with the focus where the sign-in begins
+          autoFocus
         />
         <Field
           controller={state.passwordController}
@@ -62,6 +64,8 @@ export function LoginPage({ deps, route }: ScreenProps) {
           secure
           testID="password-input"
           width={width * 0.8}
+          returnKeyType="go"
+          onSubmit={() => void state._login()}
         />
         {!inCodeStage && (
           <View style={styles.rememberRow}>
@@ -81,6 +85,10 @@ export function LoginPage({ deps, route }: ScreenProps) {
               hint="6ψήφιος κωδικός Google Authenticator"
               testID="otp-input"
               width={width * 0.8}
+              // the code stage appears with the focus in its field, and Enter confirms
+              autoFocus
+              returnKeyType="done"
+              onSubmit={() => void state._validateOtp()}
             />
             <View style={styles.buttonRow}>
               <Button
@@ -136,6 +144,10 @@ interface FieldProps {
   readonly width: number;
   readonly disabled?: boolean;
   readonly secure?: boolean;
+  readonly autoFocus?: boolean;
+  /** Enter, or the keyboard's action key (`returnKeyType`), acts as the stage's button. */
+  readonly onSubmit?: () => void;
+  readonly returnKeyType?: 'go' | 'done';
 }
 
 /** The remember box: a 48 dp target that reads its label and whether it is ticked. */
@@ -171,7 +183,17 @@ function RememberBox({ checked, onToggle }: { readonly checked: boolean; readonl
 }
 
 /** One single-line field bound to its controller; a disabled field keeps showing its text. */
-function Field({ controller, hint, testID, width, disabled = false, secure = false }: FieldProps) {
+function Field({
+  controller,
+  hint,
+  testID,
+  width,
+  disabled = false,
+  secure = false,
+  autoFocus = false,
+  onSubmit,
+  returnKeyType,
+}: FieldProps) {
   const text = useControllerText(controller);
   // the hint shows whole, however narrow the phone or large its font: it wraps rather than shrink
   const fitted = useWrappingHint(hint, text === '', testID);
@@ -189,6 +211,12 @@ function Field({ controller, hint, testID, width, disabled = false, secure = fal
       autoCorrect={false}
       autoComplete="off"
       keyboardType="default"
+      autoFocus={autoFocus}
+      returnKeyType={returnKeyType ?? 'next'}
+      onSubmitEditing={onSubmit}
+      // the field keeps the focus while the stage's answer comes (the browser's default blurs it)
+      submitBehavior={onSubmit === undefined ? 'blurAndSubmit' : 'submit'}
+      blurOnSubmit={onSubmit === undefined}
       render={fitted.render}
       theme={fieldTheme}
       style={[styles.field, { width, fontSize: FIELD_FONT_SIZE }]}
