@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFittedHint } from '../app/fitted-hint';
 import { afterNextFrame } from '../platform/after-next-frame';
 import { IconTooltip } from '../app/icon-tooltip';
+import { focusIfLost } from '../app/lost-focus';
 import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
 import { useControllerText } from '../app/use-controller-text';
@@ -33,6 +34,14 @@ export function HomePage({ deps, route }: ScreenProps) {
   const scanButton = useRef<unknown>(null);
   // The camera view covers the whole screen: nothing behind it may be read or reached meanwhile.
   const covered = camera !== undefined;
+  // The camera view closed by itself (its close button, Escape, "Τέλος"): the focus it had goes
+  // back to the scan button. A single read's dialog takes it first, and gives it back there.
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (covered) wasCovered.current = true;
+    if (covered || !wasCovered.current) return;
+    return focusIfLost(() => scanButton.current);
+  }, [covered]);
 
   const groupedData = state.groupedData;
   const hasProducts = groupedData !== undefined && groupedData.length > 0;
@@ -192,6 +201,9 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
       cancel?.();
     };
   }, [state]);
+  // the screen appears (after the sign-in, or a reload) with the focus in the search, where a
+  // handheld scanner types
+  useEffect(() => focusIfLost(() => input.current), []);
   // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came
   const [keys] = useState(() => new KeystrokeBurst());
   return (

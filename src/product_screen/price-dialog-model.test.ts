@@ -200,6 +200,24 @@ describe('Enter in the field', () => {
   });
 });
 
+describe('Enter before anything is typed', () => {
+  test.each([
+    ['a card tap: closes, nothing recorded', 'card', []],
+    // CR+LF: the LF lands in the dialog the CR opened
+    ['a handheld scan: the rest of the scanner’s suffix, the dialog stays', 'scanner', ['price']],
+  ])('%s', (_name, openedBy, left) => {
+    const record = product({ productCode: '5201234567894', price: 4.6 });
+    const deps = fakeDependencies();
+    deps.navigator.replaceWithHomePage(deps.navigator.current, partialArguments(groupedList([record]), undefined));
+    const state = new _HomePageState(deps, deps.navigator.current);
+    if (openedBy === 'card') state._onProductTapped(record, '5201234567894');
+    else state._onSearchSubmitted('5201234567894\r');
+    (deps.navigator.topDialog as PriceDialogModel).submit(50_000);
+    expect(deps.navigator.dialogs.map((d) => d.kind)).toEqual(left);
+    expect(record.has('newPrice')).toBe(false);
+  });
+});
+
 describe('saving', () => {
   test.each<[string, Record<string, Json | undefined>, string, string]>([
     ['leading zero kept as typed', { price: 12.99 }, '012.50', '012.50'],

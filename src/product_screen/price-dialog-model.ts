@@ -95,10 +95,12 @@ export class PriceDialogModel implements DialogModel {
 
   /**
    * Enter in the field, at `at` ms when the view knows: saves as "Αποθήκευση" does, unless it is
-   * the suffix of a scanner's burst that was just refused.
+   * a scanner's: the suffix of a burst that was just refused, or, in a dialog a handheld scan
+   * opened and nothing has been typed into, the second key of a CR+LF suffix whose first opened it.
    */
   submit(at?: number): void {
     if (at !== undefined && this.keys.endsBurst(at)) return;
+    if (this.openedBy === 'scanner' && this.openingSelection !== undefined) return;
     this.save();
   }
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -46,11 +46,13 @@ export function ScreenDialog({
   readonly scanButton?: { readonly current: unknown };
   readonly messages?: MessageQueue;
 }) {
+  const cameraView = useRef<unknown>(null);
   if (camera !== undefined && camera !== dialog) {
     return (
       <Suspense fallback={null}>
-        <ScannerView model={camera as ScannerModel} messages={messages}>
-          <ScreenDialog dialog={dialog} />
+        <ScannerView model={camera as ScannerModel} messages={messages} rootRef={cameraView}>
+          {/* closing, the dialog gives the focus to the camera view itself */}
+          <ScreenDialog dialog={dialog} scanButton={cameraView} />
         </ScannerView>
       </Suspense>
     );
@@ -70,9 +72,10 @@ export function ScreenDialog({
     case 'refresh':
       return <RefreshDialog model={shown} />;
     case 'scanner':
+      // the same view as with a dialog over it (React keeps it): its box stays where a closing dialog finds it
       return (
         <Suspense fallback={null}>
-          <ScannerView model={shown} />
+          <ScannerView model={shown} rootRef={cameraView} />
         </Suspense>
       );
     case undefined:

@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Linking, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Portal, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -32,10 +32,16 @@ export default function ScannerView({
   model,
   children,
   messages,
+  rootRef,
 }: {
   readonly model: ScannerModel;
   readonly children?: ReactNode;
   readonly messages?: MessageQueue;
+  /**
+   * The view's own box, which takes the focus back from a dialog over the camera: a Space there
+   * does nothing, where on a switch it would end the run.
+   */
+  readonly rootRef?: RefObject<unknown>;
 }) {
   const insets = useSafeAreaInsets();
   const [permission, requestPermission] = useCameraPermissions();
@@ -115,7 +121,13 @@ export default function ScannerView({
       aria-label={SCANNER_NAME}
       accessibilityViewIsModal
     >
-      <View style={styles.screen} testID="scanner-view" accessibilityLabel={SCANNER_NAME}>
+      <View
+        ref={rootRef as RefObject<View>}
+        style={styles.screen}
+        testID="scanner-view"
+        accessibilityLabel={SCANNER_NAME}
+        tabIndex={-1}
+      >
         {stage === 'scanning' && (
           <CameraView
             style={StyleSheet.absoluteFill}
@@ -171,7 +183,9 @@ export default function ScannerView({
             />
           )}
         </View>
-        {stage === 'scanning' && (
+        {/* The switches are there from the first moment, while the camera is still starting: aisle
+            mode can be turned on before the code in view is read as a single scan. */}
+        {stage !== 'no-camera' && stage !== 'unavailable' && (
           <View
             style={[
               styles.bottomBar,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIELD_FONT_SIZE, useWrappingHint } from '../app/fitted-hint';
 import { LoadIndicator } from '../app/load-indicator';
+import { spaceToggles } from '../app/space-toggles';
 import type { ScreenProps } from '../app/screen-props';
 import type { TextController } from '../app/text-controller';
 import { useScreenState } from '../app/use-screen-state';
@@ -152,20 +153,9 @@ interface FieldProps {
 
 /** The remember box: a 48 dp target that reads its label and whether it is ticked. */
 function RememberBox({ checked, onToggle }: { readonly checked: boolean; readonly onToggle: () => void }) {
-  // a browser toggles a check box with the space bar; the toolkit presses only buttons with it
-  const spaceToggles =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: { key: string; preventDefault(): void }) => {
-            if (event.key !== ' ') return;
-            event.preventDefault();
-            onToggle();
-          },
-        }
-      : {};
   return (
     <TouchableRipple
-      {...spaceToggles}
+      {...spaceToggles(onToggle)}
       testID="remember-checkbox"
       borderless
       style={styles.box}
