@@ -242,3 +242,49 @@ test('the next code scanned 50, 150 or 600 ms after a save, on a busy machine: e
   await search.fill('Τσίχλες');
   await expectHighlighted(page, '52098765', '2.45');
 });
+
+test('a code scanned after a search typed by hand opens its product; the search stays as typed', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  const search = page.getByTestId('search-input');
+  await search.click();
+  await page.keyboard.type('Καφές', { delay: PERSON_MS });
+  await expect(card(page, COFFEE)).toBeVisible();
+  // the person takes up the scanner (a key's time at least), which types its code and Enter
+  await page.waitForTimeout(PERSON_MS);
+  await page.keyboard.type('5201234567894\r');
+  await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g');
+  await page.getByTestId('price-cancel').click();
+  await expect(search).toHaveValue('Καφές');
+  await expect(card(page, COFFEE)).toBeVisible();
+
+  // a code of no product after the search: named by itself, and the search still stays
+  await expect(search).toBeFocused();
+  await page.keyboard.type('4006381333931\r');
+  await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toBeVisible();
+  await expect(search).toHaveValue('Καφές');
+});
+
+test('a fast typist’s price on a hardware keyboard is taken; a scanner’s code still is not', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await card(page, COFFEE).click();
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await page.keyboard.type('12.345', { delay: 45 });
+  await expect(input).toHaveValue('12.345');
+  await expect(page.getByTestId('transient-message')).toHaveCount(0);
+  // a scan into the same field: refused, its Enter saves nothing, the typed price stays
+  await page.keyboard.type('5201234567894\r');
+  await expect(
+    message(page, 'Η σάρωση δεν γράφτηκε στην τιμή. Κλείστε πρώτα αυτό το παράθυρο για να σαρώσετε άλλο προϊόν.'),
+  ).toBeVisible();
+  await expect(input).toHaveValue('12.345');
+  await expect(page.getByTestId('price-dialog')).toBeVisible();
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 12.345');
+});

@@ -292,7 +292,13 @@ const TABLE: [string, Step[], Expected][] = [
   ],
   [
     'the same, a moment later: the next code opens at its first sighting after',
-    [['read', COFFEE], ['save', '3.80'], ['read', FETA], ['wait', LINE_SHOWN_MS], ['read', FETA]],
+    [
+      ['read', COFFEE],
+      ['save', '3.80'],
+      ['read', FETA],
+      ['wait', LINE_SHOWN_MS],
+      ['read', FETA],
+    ],
     {
       outcomes: ['opened', 'busy', 'opened'],
       opened: [COFFEE, 'P-77'],

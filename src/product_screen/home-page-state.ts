@@ -222,10 +222,11 @@ export class _HomePageState extends ScreenState {
 
   /**
    * Enter in the search field, or a scanner's suffix typed into it (`text`, when the field's
-   * change brought one): see `submitSearchText`.
+   * change brought one), and the burst that came after the person's own text, if one did: see
+   * `submitSearchText`.
    */
-  _onSearchSubmitted(text: string = this.searchController.text): void {
-    submitSearchText(this.scanScreen, text);
+  _onSearchSubmitted(text: string = this.searchController.text, burst?: { kept: string; code: string }): void {
+    submitSearchText(this.scanScreen, text, burst);
   }
 
   /**
@@ -335,7 +336,13 @@ export class _HomePageState extends ScreenState {
       const sentDraft = sentEntries(sent);
       const outcome = await this.deps.service.updateData(accessToken, prepared.body);
       if (outcome.ok) {
-        messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
+        // the outcome is seen in full, however many scans' messages follow
+        messenger.show({
+          text: 'Επιτυχής υποβολή!',
+          color: MessageColors.grey,
+          durationMs: SUCCESS_MESSAGE_MS,
+          keepsItsTime: true,
+        });
         const applied = this.whileShown(() => {
           this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
           this.draftKeeper?.on({ type: 'submitted' });

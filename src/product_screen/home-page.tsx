@@ -14,7 +14,7 @@ import { MessageQueue } from '../app/messages';
 import { useDialogStack } from '../app/use-dialogs';
 import { useScreenState } from '../app/use-screen-state';
 import { _HomePageState } from './home-page-state';
-import { KeystrokeBurst } from './keystroke-burst';
+import { TypedRuns } from './keystroke-burst';
 import { ScreenDialog } from './product-dialogs';
 import { ProductList } from './product-list';
 import { ReviewFilterChip } from './review-filter-chip';
@@ -204,8 +204,11 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
   // the screen appears (after the sign-in, or a reload) with the focus in the search, where a
   // handheld scanner types
   useEffect(() => focusIfLost(() => input.current), []);
-  // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came
-  const [keys] = useState(() => new KeystrokeBurst());
+  // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came, and
+  // its code from the person's search typed before it
+  const [runs] = useState(() => new TypedRuns());
+  const submit = (typed: string, at: number) =>
+    state._onSearchSubmitted(typed, runs.burstAfterText(typed, at) ?? undefined);
   return (
     <View style={styles.search}>
       {/* a picture beside the field, not a control of its own: nothing to focus or read */}
@@ -220,20 +223,22 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
         mode="flat"
         value={text}
         onChangeText={(t) => {
-          keys.note(Date.now());
+          const at = Date.now();
+          runs.changed(state.searchController.text, at);
           // a scanner that types through the keyboard app may put its suffix into the text
-          if (endsInSuffix(t)) state._onSearchSubmitted(t);
+          if (endsInSuffix(t)) submit(t, at);
           else state._onSearchChanged(t);
         }}
         onKeyPress={(event) => {
-          if (event.nativeEvent.key !== 'Tab' || !keys.endsBurst(Date.now())) return;
+          const at = Date.now();
+          if (event.nativeEvent.key !== 'Tab' || !runs.endsBurst(at)) return;
           // the scanner's Tab ends its code: looked up here, and the focus stays for the next one
           event.preventDefault();
-          state._onSearchSubmitted();
+          submit(state.searchController.text, at);
         }}
         // a handheld scanner types its code and Enter; the field keeps the focus for the next one
         // (submitBehavior on the phone, blurOnSubmit in the browser)
-        onSubmitEditing={() => state._onSearchSubmitted()}
+        onSubmitEditing={() => submit(state.searchController.text, Date.now())}
         submitBehavior="submit"
         blurOnSubmit={false}
         placeholder={SEARCH_HINT}

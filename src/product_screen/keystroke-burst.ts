@@ -33,3 +33,32 @@ export class KeystrokeBurst {
     return this.length >= BURST_LENGTH && at - this.last <= BURST_GAP_MS;
   }
 }
+
+/**
+ * A search field's typing, where a scanner's code may come after a person's text ("Γάλα", then a
+ * code and its suffix): keeps the text the latest run of keystrokes began after.
+ */
+export class TypedRuns {
+  private readonly keys = new KeystrokeBurst();
+  private beforeRun = '';
+
+  /** The field's text changed at `at` from `before` (what it held, whoever set it). */
+  changed(before: string, at: number): void {
+    if (this.keys.note(at) === 1) this.beforeRun = before;
+  }
+
+  /** Whether a key pressed at `at` ends a scanner's burst (its suffix). */
+  endsBurst(at: number): boolean {
+    return this.keys.endsBurst(at);
+  }
+
+  /**
+   * `text`, ended at `at`, as the person's text and a scanner's code after it: when the latest
+   * run was a burst that `at` ends and it came after text of the person's. Null otherwise.
+   */
+  burstAfterText(text: string, at: number): { readonly kept: string; readonly code: string } | null {
+    const kept = this.beforeRun;
+    if (kept === '' || !text.startsWith(kept) || !this.keys.endsBurst(at)) return null;
+    return { kept, code: text.slice(kept.length) };
+  }
+}
