@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Banner, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -101,10 +101,15 @@ const Header = memo(function Header({
   readonly isWaiting: boolean;
   readonly scanButton: RefObject<unknown>;
 }) {
-  return (
+  // On a narrow window (a large zoom, a small phone) the field gets a row of its own under the
+  // buttons: beside them it would be too narrow to read or to tap.
+  const { width, fontScale } = useWindowDimensions();
+  const ownRow = width - (hasProducts ? APP_BAR_ICONS_WIDTH : 0) < SEARCH_MIN_WIDTH * fontScale;
+  const theme = useTheme();
+  const icons = (
     // above the list: the icon buttons' tooltips hang below the bar, over the first card
     <Appbar.Header style={styles.header}>
-      <SearchField state={state} />
+      {ownRow ? <View style={styles.search} /> : <SearchField state={state} />}
       {hasProducts && (
         <>
           <AppBarIcon
@@ -127,7 +132,21 @@ const Header = memo(function Header({
       )}
     </Appbar.Header>
   );
+  if (!ownRow) return icons;
+  return (
+    <>
+      {icons}
+      <View style={[styles.searchRow, { backgroundColor: theme.colors.elevation.level0 }]}>
+        <SearchField state={state} />
+      </View>
+    </>
+  );
 });
+
+/** The app bar's three icon buttons and the padding around them. */
+const APP_BAR_ICONS_WIDTH = 3 * 48 + 24;
+/** The least room the search field needs beside them, at the normal font size. */
+const SEARCH_MIN_WIDTH = 160;
 
 /** An icon button of the app bar: its tooltip and its spoken name are one text. */
 function AppBarIcon({
@@ -264,6 +283,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   search: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  searchRow: { flexDirection: 'row', minHeight: 56, zIndex: 1 },
   searchInput: { flex: 1, backgroundColor: 'transparent' },
   // 48 dp targets: Paper's icon buttons are 40 dp with a margin around them
   iconButton: { width: 48, height: 48, margin: 0 },

@@ -85,6 +85,8 @@ export function ScreenDialog({
 
 /** Space kept free above and below a dialog. */
 const DIALOG_MARGIN = 24;
+/** Below this width (at the normal font size) a dialog keeps only thin side margins. */
+const NARROW_WIDTH = 360;
 
 /**
  * How far above the bottom safe-area edge a dialog must end: clear of the soft keyboard, which
@@ -116,24 +118,30 @@ function ScreenDialogFrame({
   readonly actions: readonly ReactElement[];
   readonly returnTo?: () => unknown;
 }) {
-  const { height } = useWindowDimensions();
+  const { height, width, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const clearance = useBottomClearance();
   const frame = useDialogKeys(() => model.onDismiss(), returnTo);
   const room = height - insets.top - insets.bottom - clearance - 2 * DIALOG_MARGIN;
+  // a narrow window (a large zoom, a small phone) gives the text the dialog's side margins: a
+  // title's long word then fits a line instead of breaking in the middle
+  const narrow = width < NARROW_WIDTH * fontScale;
   return (
     <Portal>
       <Dialog
         visible
         onDismiss={() => model.onDismiss()}
         testID={testID}
-        style={{ marginTop: DIALOG_MARGIN, marginBottom: DIALOG_MARGIN + clearance, maxHeight: Math.max(room, 120) }}
+        style={[
+          { marginTop: DIALOG_MARGIN, marginBottom: DIALOG_MARGIN + clearance, maxHeight: Math.max(room, 120) },
+          narrow && styles.narrowDialog,
+        ]}
       >
         <View ref={frame} style={styles.frame} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
           {/* title and body scroll together, so that the buttons keep their room however large the text */}
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
-            <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-            <View style={styles.bodyContent}>{children}</View>
+            <Dialog.Title style={[styles.title, narrow && styles.narrowSides]}>{title}</Dialog.Title>
+            <View style={[styles.bodyContent, narrow && styles.narrowBody]}>{children}</View>
           </ScrollView>
           <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
         </View>
@@ -240,4 +248,7 @@ const styles = StyleSheet.create({
   // buttons that no longer fit side by side (a large font) go one under the other
   actions: { flexWrap: 'wrap', rowGap: 8, flexShrink: 0 },
   button: { minHeight: 48 },
+  narrowDialog: { marginHorizontal: 8 },
+  narrowSides: { marginHorizontal: 12 },
+  narrowBody: { paddingHorizontal: 12 },
 });
