@@ -112,9 +112,9 @@ test('in the browser the authenticator app’s own address opens no window: the 
   await fillCredentials(page, USER, PASSWORD);
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('otp-input')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-    AUTHENTICATOR_STORE_URL,
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([AUTHENTICATOR_STORE_URL]);
   // the sign-in goes on as ever
   await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
   await page.getByTestId('confirm-otp-button').click();

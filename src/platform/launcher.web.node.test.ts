@@ -1,8 +1,9 @@
-const mockOpenURL = jest.fn((_url: string) => Promise.resolve());
-jest.mock('react-native', () => ({ Linking: { openURL: (url: string) => mockOpenURL(url) } }));
-
 import { AUTHENTICATOR_STORE_URL, GOOGLE_AUTHENTICATOR_URL } from './authenticator-addresses';
 import { createLauncher } from './launcher.web';
+
+// the toolkit's opener, which opens a window in the browser (hoisted above the imports by Jest)
+const mockOpenURL = jest.fn((_url: string) => Promise.resolve());
+jest.mock('react-native', () => ({ Linking: { openURL: (url: string) => mockOpenURL(url) } }));
 
 describe('the browser’s launcher', () => {
   beforeEach(() => mockOpenURL.mockClear());
