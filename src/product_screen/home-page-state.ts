@@ -127,6 +127,7 @@ export class _HomePageState extends ScreenState {
     // What the screen before this one left: the stored draft to read, edits handed on, or nothing.
     const start = this.deps.session.takeStart();
     this.reloadWhenWaitEnds = start.followsSubmission;
+    if (start.search !== undefined && start.search !== '') this._onSearchChanged(start.search);
     this.draftKeeper?.on({ type: 'shown', edits: start.edits });
     void this.scanSettings.load();
   }
@@ -448,7 +449,8 @@ export class _HomePageState extends ScreenState {
     const replace = (): void => {
       this.whileShown(() => {
         const edits = this.draftKeeper?.replacedByReload() ?? { kind: 'clean' };
-        this.deps.session.handOn({ edits, followsSubmission });
+        // the search typed meanwhile (during the countdown, say) goes on too
+        this.deps.session.handOn({ edits, followsSubmission, search: this.searchController.text });
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       });
     };
@@ -475,6 +477,8 @@ export class _HomePageState extends ScreenState {
           this.showOnlyChanged = false;
         });
         this.draftKeeper?.on({ type: 'refresh-confirmed' });
+        // a fresh screen: the search does not go on to it as it does through other reloads
+        this._onSearchChanged('');
         void this._fetchAndProcessData(accessToken);
       },
       close: (d) => this.deps.navigator.closeDialog(d),
