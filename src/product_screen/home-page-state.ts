@@ -402,11 +402,15 @@ export class _HomePageState extends ScreenState {
   /**
    * The reload: the list loaded again replaces this screen, and every unsent edit of this screen
    * goes on to the new one. `followsSubmission`: the reload after an accepted batch, whose
-   * countdown the new screen asks for.
+   * countdown the new screen asks for. `fresh`: a confirmed refresh, whose screen opens with an
+   * empty search.
    */
   async _fetchAndProcessData(
     accessToken: string | undefined,
-    { followsSubmission = false }: { readonly followsSubmission?: boolean } = {},
+    {
+      followsSubmission = false,
+      fresh = false,
+    }: { readonly followsSubmission?: boolean; readonly fresh?: boolean } = {},
   ): Promise<void> {
     if (this.isWaiting || !this.whileShown(() => this.countdown.reset()).shown) return;
     const { log, messenger } = this.deps;
@@ -424,7 +428,7 @@ export class _HomePageState extends ScreenState {
     });
     switch (load.kind) {
       case 'loaded':
-        this.replaceWith(load.groupedData, accessToken, followsSubmission);
+        this.replaceWith(load.groupedData, accessToken, followsSubmission, fresh);
         return;
       case 'refused':
         messenger.show({ text: `Failed to fetch data! Status: ${load.status}` });
@@ -445,12 +449,13 @@ export class _HomePageState extends ScreenState {
    * open now holds what the user is typing: the replacement waits until it closes, so a price
    * saved there goes on with the rest.
    */
-  private replaceWith(groupedData: GroupedData, accessToken: string, followsSubmission: boolean): void {
+  private replaceWith(groupedData: GroupedData, accessToken: string, followsSubmission: boolean, fresh: boolean): void {
     const replace = (): void => {
       this.whileShown(() => {
         const edits = this.draftKeeper?.replacedByReload() ?? { kind: 'clean' };
         // the search typed meanwhile (during the countdown, say) goes on too
-        this.deps.session.handOn({ edits, followsSubmission, search: this.searchController.text });
+        const search = fresh ? '' : this.searchController.text;
+        this.deps.session.handOn({ edits, followsSubmission, search });
         this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
       });
     };
@@ -478,8 +483,7 @@ export class _HomePageState extends ScreenState {
         });
         this.draftKeeper?.on({ type: 'refresh-confirmed' });
         // a fresh screen: the search does not go on to it as it does through other reloads
-        this._onSearchChanged('');
-        void this._fetchAndProcessData(accessToken);
+        void this._fetchAndProcessData(accessToken, { fresh: true });
       },
       close: (d) => this.deps.navigator.closeDialog(d),
     });
