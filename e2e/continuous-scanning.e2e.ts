@@ -218,3 +218,58 @@ test('a code of no product keeps the camera open in a continuous run and says so
     await browser.close();
   }
 });
+
+test('aisle mode from the first code: the switch is there as the camera opens, and each saved line shows a second', async ({
+  service,
+}) => {
+  // the shelf's codes from the very first frame: nothing blank to turn the switch in
+  const video = await writeBarcodesVideo(join(videoDir, 'first-code.y4m'), SHELF.slice(0, 2));
+  const { browser, page } = await launch(video);
+  try {
+    await page.goto(`${service.url}/`);
+    await signIn(page, service);
+    // when each saved line appears, on the page's own clock
+    await page.evaluate(() => {
+      const shown: number[] = [];
+      (window as unknown as { linesShown: number[] }).linesShown = shown;
+      let last = '';
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="scanner-line"]')?.textContent ?? '';
+        if (text !== last && text.includes('Νέα Τιμή')) shown.push(performance.now());
+        last = text;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.getByTestId('scan-button').click();
+    // the switch shows with the view, before the camera reads anything
+    const toggle = page.getByTestId('scanner-continuous');
+    await expect(toggle).toBeVisible();
+    await toggle.click();
+    const dialog = page.getByTestId('price-dialog');
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
+    // the first code opened over the camera, which stayed
+    await expect(page.getByTestId('scanner-view')).toBeVisible();
+    for (const product of SHELF.slice(0, 2)) {
+      await expect(dialog).toContainText(`Αλλαγή Τιμής για ${product.name}`, { timeout: 30_000 });
+      await page.keyboard.type(product.price);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('scanner-line')).toHaveText(`${product.name} · Νέα Τιμή: ${product.price}`);
+      // a Space where the focus went back to cannot end aisle mode
+      await page.keyboard.press('Space');
+      await expect(page.getByTestId('scanner-continuous').getByRole('switch')).toBeChecked();
+      await expect(page.getByTestId('scanner-done')).toBeVisible();
+    }
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
+    const times = await page.evaluate(() => ({
+      lines: (window as unknown as { linesShown: number[] }).linesShown,
+      dialogs: (window as unknown as { scanTimes: { dialogs: number[] } }).scanTimes.dialogs,
+    }));
+    // each saved line stayed up uncovered for its second before the next read's dialog: a lower
+    // bound the app's own timer sets, which a slow machine can only lengthen
+    expect(times.lines).toHaveLength(2);
+    for (const [i, shownAt] of times.lines.entries()) {
+      expect(times.dialogs[i + 1]! - shownAt).toBeGreaterThanOrEqual(1000);
+    }
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,4 +1,4 @@
-import { card, COFFEE, expect, message, signIn, snapshot, test } from './fixtures';
+import { card, COFFEE, expect, expectHighlighted, message, signIn, snapshot, test } from './fixtures';
 
 // A handheld scanner in keyboard mode types its code and Enter into the focused field.
 
@@ -199,4 +199,92 @@ test('scan after scan: after the dialog a scanner’s code opened, the next code
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Τσίχλες δυόσμου 10τμχ');
   await page.getByTestId('price-cancel').click();
   await expect(search).toBeFocused();
+});
+
+// Codes a scanner reads one after the other, each with the price a person then types.
+const ROUNDS: readonly (readonly [code: string, name: string, price: string])[] = [
+  ['5201234567894', 'Καφές φίλτρου Κολομβίας 250g', '7.85'],
+  ['52098765', 'Τσίχλες δυόσμου 10τμχ', '1.35'],
+  ['ET-5003', 'Τσίχλες δυόσμου 10τμχ', '2.45'],
+];
+
+test('the next code scanned 50, 150 or 600 ms after a save, on a busy machine: every price is the one typed', async ({
+  app: page,
+  service,
+}) => {
+  test.setTimeout(180_000);
+  await signIn(page, service);
+  // a busy phone: the page's work takes four times as long, so frames come late behind the keys
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const search = page.getByTestId('search-input');
+  const input = page.getByTestId('price-input');
+  await search.click();
+  let round = 0;
+  for (const gap of [50, 150, 600, 50, 150, 600, 50, 150, 600]) {
+    const [code, name, price] = ROUNDS[round++ % ROUNDS.length]!;
+    await page.keyboard.type(`${code}\r`);
+    await expect(page.getByTestId('price-dialog')).toContainText(`Αλλαγή Τιμής για ${name}`);
+    await expect(input).toBeFocused();
+    // the field opens with its text selected: the person's first key replaces it
+    await page.keyboard.type(price, { delay: 80 });
+    await expect(input).toHaveValue(price);
+    await expect(search).toHaveValue('');
+    await page.getByTestId('price-save').click();
+    await expect(page.getByTestId('price-dialog')).toBeHidden();
+    // the gap to the next code, whatever the focus is doing meanwhile
+    await page.waitForTimeout(gap);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // the last price of each product is the one kept (the list holds them far down: search for them)
+  await search.fill('Κολομβίας');
+  await expectHighlighted(page, '5201234567894', '7.85');
+  await search.fill('Τσίχλες');
+  await expectHighlighted(page, '52098765', '2.45');
+});
+
+test('a code scanned after a search typed by hand opens its product; the search stays as typed', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  const search = page.getByTestId('search-input');
+  await search.click();
+  await page.keyboard.type('Καφές', { delay: PERSON_MS });
+  await expect(card(page, COFFEE)).toBeVisible();
+  // the person takes up the scanner (a key's time at least), which types its code and Enter
+  await page.waitForTimeout(PERSON_MS);
+  await page.keyboard.type('5201234567894\r');
+  await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g');
+  await page.getByTestId('price-cancel').click();
+  await expect(search).toHaveValue('Καφές');
+  await expect(card(page, COFFEE)).toBeVisible();
+
+  // a code of no product after the search: named by itself, and the search still stays
+  await expect(search).toBeFocused();
+  await page.keyboard.type('4006381333931\r');
+  await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toBeVisible();
+  await expect(search).toHaveValue('Καφές');
+});
+
+test('a fast typist’s price on a hardware keyboard is taken; a scanner’s code still is not', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await card(page, COFFEE).click();
+  const input = page.getByTestId('price-input');
+  await expect(input).toBeFocused();
+  await page.keyboard.type('12.345', { delay: 45 });
+  await expect(input).toHaveValue('12.345');
+  await expect(page.getByTestId('transient-message')).toHaveCount(0);
+  // a scan into the same field: refused, its Enter saves nothing, the typed price stays
+  await page.keyboard.type('5201234567894\r');
+  await expect(
+    message(page, 'Η σάρωση δεν γράφτηκε στην τιμή. Κλείστε πρώτα αυτό το παράθυρο για να σαρώσετε άλλο προϊόν.'),
+  ).toBeVisible();
+  await expect(input).toHaveValue('12.345');
+  await expect(page.getByTestId('price-dialog')).toBeVisible();
+  await page.getByTestId('price-save').click();
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 12.345');
 });

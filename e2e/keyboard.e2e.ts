@@ -42,8 +42,8 @@ test('signs in, searches, edits a price, submits and confirms with the keyboard 
 }) => {
   await expect(page.getByTestId('login-button')).toBeVisible();
 
-  // reading order: user name, password, the remember box, "Είσοδος"
-  expect(await tabTo(page, 'username-input')).toEqual(['username-input']);
+  // reading order: user name (where the screen opens), password, the remember box, "Είσοδος"
+  await expect(page.getByTestId('username-input')).toBeFocused();
   await page.keyboard.type(USER);
   expect(await tabTo(page, 'password-input')).toEqual(['password-input']);
   await page.keyboard.type(PASSWORD);
@@ -53,15 +53,13 @@ test('signs in, searches, edits a price, submits and confirms with the keyboard 
   expect(await tabTo(page, 'login-button')).toEqual(['login-button']);
   await page.keyboard.press('Enter');
 
-  await expect(page.getByTestId('otp-input')).toBeVisible();
-  await tabTo(page, 'otp-input');
+  await expect(page.getByTestId('otp-input')).toBeFocused();
   await page.keyboard.type(service.control.currentCode(USER));
   expect(await tabTo(page, 'confirm-otp-button')).toEqual(['confirm-otp-button']);
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('search-input')).toBeVisible();
 
-  // the app bar in order, then the cards
-  expect(await tabTo(page, 'search-input')).toEqual(['search-input']);
+  // the app bar in order from the search, where the list opens, then the cards
+  await expect(page.getByTestId('search-input')).toBeFocused();
   await page.keyboard.type('ΚΑΦ');
   await expect(page.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
   expect(await tabTo(page, `product-card-${COFFEE}`)).toEqual([
@@ -116,4 +114,47 @@ test('Escape cancels the refresh question as "Άκυρο" does', async ({ app: p
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('refresh-dialog')).toHaveCount(0);
   expect(await focused(page)).toBe('refresh-button');
+});
+
+test('Enter acts as each stage’s button; the focus starts on the first useful control of each screen, stage and closing', async ({
+  app: page,
+  service,
+}) => {
+  // the sign-in opens in the user name; Enter in the password signs in as "Είσοδος" does
+  await expect(page.getByTestId('username-input')).toBeFocused();
+  await page.keyboard.type(USER);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  // the code stage appears with the focus in its field; Enter confirms as "Επιβεβαίωση" does
+  await expect(page.getByTestId('otp-input')).toBeFocused();
+  await page.keyboard.type(service.control.currentCode(USER));
+  await page.keyboard.press('Enter');
+  // the list comes with the focus in the search
+  await expect(page.getByTestId('search-input')).toBeFocused();
+  await page.keyboard.type('ΚΑΦ');
+  await tabTo(page, `product-card-${COFFEE}`);
+  await page.keyboard.press('Enter');
+  // the price opens selected: typed over, and Enter saves as "Αποθήκευση" does
+  await expect(page.getByTestId('price-input')).toBeFocused();
+  await page.keyboard.type('4.99');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('price-dialog')).toHaveCount(0);
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 4.99');
+
+  // the review chip, a switch, turns with Space and with Enter
+  const chip = page.getByTestId('only-changed-filter');
+  await tabTo(page, 'only-changed-filter');
+  await page.keyboard.press('Space');
+  await expect(chip).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Enter');
+  await expect(chip).toHaveAttribute('aria-checked', 'false');
+
+  // the camera view closed by Escape gives the focus back to the scan button
+  await tabTo(page, 'scan-button');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('scanner-view')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('scanner-view')).toHaveCount(0);
+  await expect(page.getByTestId('scan-button')).toBeFocused();
 });

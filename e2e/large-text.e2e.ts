@@ -341,3 +341,140 @@ test('at twice the text size the submission history shows its texts whole, uprig
   }
   await snapshot(page, 'large-text-history-landscape');
 });
+/**
+ * Every control on show that another control covers, or that lies under something else at its
+ * centre; only those of the open dialog while one is open (the rest lie under its backdrop).
+ */
+async function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[role="dialog"]');
+    const scope = dialogs.length > 0 ? dialogs[dialogs.length - 1]! : document;
+    const selector = 'input, button, [role="button"], [role="switch"], [role="checkbox"]';
+    const name = (el: Element) =>
+      el.getAttribute('data-testid') ??
+      el.closest('[data-testid]')?.getAttribute('data-testid') ??
+      el.getAttribute('aria-label') ??
+      el.tagName;
+    // what shows of a control: its box, cut to every scrolling or clipping box around it
+    const shown = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = up.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, c.left),
+          Math.max(top, c.top),
+          Math.min(right, c.right),
+          Math.min(bottom, c.bottom),
+        ];
+      }
+      return { left, top, right, bottom, x: left, y: top, width: right - left, height: bottom - top };
+    };
+    const controls = Array.from(scope.querySelectorAll<HTMLElement>(selector)).filter((el) => {
+      if (el.closest('[aria-hidden="true"], [inert]')) return false;
+      const r = shown(el);
+      // a control inside another (a switch's own input) is that control
+      return r.width > 1 && r.height > 1 && el.parentElement?.closest(selector) === null;
+    });
+    const problems: string[] = [];
+    const boxes = controls.map(shown);
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const [a, b] = [boxes[i]!, boxes[j]!];
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (across > 1 && down > 1) problems.push(`${name(controls[i]!)} over ${name(controls[j]!)}`);
+      }
+      const r = boxes[i]!;
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      const inView = r.y + r.height / 2 >= 0 && r.y + r.height / 2 <= window.innerHeight;
+      if (inView && top !== null && !controls[i]!.contains(top) && !top.contains(controls[i]!)) {
+        problems.push(`${name(controls[i]!)} under ${name(top)}`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** The camera view's line and its switches' row, which must not lie over each other. */
+async function lineClearOfSwitches(page: Page): Promise<boolean> {
+  const line = await page.getByTestId('scanner-not-found').boundingBox();
+  const row = await page.getByTestId('scanner-sounds').boundingBox();
+  const toggle = await page.getByTestId('scanner-continuous').boundingBox();
+  return [row, toggle].every(
+    (box) => box !== null && line !== null && (box.y >= line.y + line.height || box.y + box.height <= line.y),
+  );
+}
+
+for (const [setting, viewport, doubled] of [
+  ['200% zoom', { width: 206, height: 457 }, false],
+  ['the phone’s largest font scale', { width: 320, height: 640 }, true],
+] as const) {
+  test(`at ${setting}: sign in, search by touch, edit, both camera modes, no control over another`, async ({
+    service,
+  }) => {
+    const { browser, page } = await launchShowing('4006381333931', 'EAN-13', { viewport });
+    try {
+      await page.goto(`${service.url}/`);
+      if (doubled) await doubleTextSize(page);
+      await fillCredentials(page, USER, PASSWORD);
+      expect(await coveredControls(page), 'sign-in').toEqual([]);
+      await page.getByTestId('login-button').click();
+      await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
+      expect(await coveredControls(page), 'code stage').toEqual([]);
+      await page.getByTestId('confirm-otp-button').click();
+      await expect(page.getByTestId(`product-card-${COFFEE}`)).toBeVisible();
+      await expect.poll(() => coveredControls(page), { message: 'product list' }).toEqual([]);
+
+      // the search field by touch: the tap lands in it, and its hint stays readable
+      const search = page.getByTestId('search-input');
+      await search.tap();
+      await expect(search).toBeFocused();
+      const hintSize = await search.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect(hintSize, 'search hint size').toBeGreaterThanOrEqual(12);
+      await page.keyboard.type('Ελληνικός');
+      await page.getByTestId(`product-card-${COFFEE}`).tap();
+      await expect(page.getByTestId('price-input')).toBeFocused();
+      await expectWhole(page, 'price dialog');
+      // the title's words are whole: none breaks across lines
+      const title = page.getByRole('dialog').getByText('Αλλαγή Τιμής για Καφές Ελληνικός');
+      const brokenWords = await title.evaluate((el) => {
+        const range = document.createRange();
+        const text = el.firstChild!;
+        const words = [...(text.textContent ?? '').matchAll(/\S+/g)];
+        return words
+          .filter((w) => {
+            range.setStart(text, w.index!);
+            range.setEnd(text, w.index! + w[0].length);
+            return range.getClientRects().length > 1;
+          })
+          .map((w) => w[0]);
+      });
+      expect(brokenWords).toEqual([]);
+      expect(await coveredControls(page), 'price dialog').toEqual([]);
+      await page.keyboard.type('4.99');
+      await page.getByTestId('price-save').tap();
+      await expect(page.getByTestId(`new-price-${COFFEE}`)).toBeVisible();
+
+      // the camera, single scans: the code of no product named clear of the switches
+      await page.getByTestId('scan-button').tap();
+      await expect(page.getByTestId('scanner-not-found')).toBeVisible({ timeout: 30_000 });
+      await expectWhole(page, 'camera view');
+      expect(await lineClearOfSwitches(page), 'camera line and switches').toBe(true);
+      expect(await coveredControls(page), 'camera view').toEqual([]);
+      // and aisle mode
+      await page.getByTestId('scanner-continuous').tap();
+      await expect(page.getByTestId('scanner-done')).toBeVisible();
+      await expect(page.getByTestId('scanner-not-found')).toBeVisible({ timeout: 30_000 });
+      expect(await lineClearOfSwitches(page), 'aisle mode line and switches').toBe(true);
+      expect(await coveredControls(page), 'aisle mode').toEqual([]);
+      await snapshot(page, `large-text-aisle-mode-${viewport.width}`);
+      await page.getByTestId('scanner-done').tap();
+      await expect(page.getByTestId('scanner-view')).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+}

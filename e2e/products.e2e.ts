@@ -129,3 +129,40 @@ test('keeps the edits when the service fails, and signs out during the countdown
   await expect(page.getByTestId('login-button')).toBeVisible();
   await expect(page.getByTestId('waiting-view')).toHaveCount(0);
 });
+
+test('a failed submission’s red message shows at once and for its full time while unknown codes keep coming', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page, service);
+  await editPrice(page, COFFEE, '4.10');
+  service.control.setFault('update', { status: 500 });
+  const failure = message(page, 'Η υποβολή απέτυχε. Κωδικός: 500');
+  // when the failure shows and goes, on the page's clock
+  await page.evaluate(() => {
+    const times: number[] = [];
+    (window as unknown as { failure: number[] }).failure = times;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = (document.body.textContent ?? '').includes('Η υποβολή απέτυχε. Κωδικός: 500');
+      if (now !== shown) times.push(performance.now());
+      shown = now;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  const search = page.getByTestId('search-input');
+  await search.click();
+  await page.keyboard.type('4006381333931\r');
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('confirm-submit').click();
+  // scans of codes of no product every 0.7 s, as a busy aisle brings them
+  for (let i = 0; i < 6; i++) {
+    await search.focus();
+    await page.keyboard.type(`400638133393${i}\r`);
+    await page.waitForTimeout(700);
+  }
+  await expect(failure).toHaveCount(0, { timeout: 20_000 });
+  const [shownAt, goneAt] = await page.evaluate(() => (window as unknown as { failure: number[] }).failure);
+  // it went only when its own time was up (4 s, less the fade), not cut short by the scans
+  expect(goneAt! - shownAt!).toBeGreaterThanOrEqual(3500);
+  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveText('-\u00A0 \u00A0 Νέα Τιμή: 4.10');
+});

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { AUTHENTICATOR_STORE_URL } from '../src/platform/authenticator-addresses';
 import { expect, fillCredentials, message, PASSWORD, test, USER, wrongCode } from './fixtures';
 
 test('signs in with password and one-time code', async ({ app: page, service }) => {
@@ -93,3 +94,29 @@ function storedText(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
+
+test('in the browser the authenticator app’s own address opens no window: the store listing does, as on a phone without the app', async ({
+  app: page,
+  service,
+}) => {
+  // every window the page asks the browser to open, with its address
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  await fillCredentials(page, USER, PASSWORD);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([AUTHENTICATOR_STORE_URL]);
+  // the sign-in goes on as ever
+  await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
+  await page.getByTestId('confirm-otp-button').click();
+  await expect(page.getByTestId('search-input')).toBeVisible();
+});

@@ -78,7 +78,12 @@ test('data/update answering 200 with a large echo of the batch is a success, app
   const state = productScreen(deps);
   await state._sendData(TOKEN, state.groupedData!);
   await settle();
-  expect(deps.messenger.shown[0]).toEqual({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: 2000 });
+  expect(deps.messenger.shown[0]).toEqual({
+    text: 'Επιτυχής υποβολή!',
+    color: MessageColors.grey,
+    durationMs: 2000,
+    keepsItsTime: true,
+  });
   expect(state.changedProducts.size).toBe(0);
   expect(state.groupedData!.records[0]!.get('price')).toBe('2.99');
   while (server.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));

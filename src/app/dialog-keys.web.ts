@@ -11,6 +11,16 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * Whether `el` sits in a modal dialog other than `closing` (which the portal removes a moment
+ * after this dialog's hooks have gone).
+ */
+function otherDialogHolds(el: Element | null, closing: HTMLElement | null): boolean {
+  if (!(el instanceof HTMLElement) || !el.isConnected) return false;
+  const dialog = el.closest('[aria-modal="true"]');
+  return dialog !== null && dialog !== closing && !(closing?.contains(dialog) ?? false);
+}
+
+/**
  * Keyboard use of a modal dialog in the browser, where the toolkit leaves it out: Escape acts as
  * the dialog's dismiss, Tab and Shift+Tab stay inside the dialog, the focus moves into it when it
  * opens (to its first control, unless a field took it already) and goes back to where it was when it
@@ -65,12 +75,15 @@ export const useDialogKeys = function useDialogKeys(
       // the latest one on purpose: where the focus goes is decided when the dialog closes
       const target = focusReturn.current?.();
       // a control's outer box (a toolkit's ref) takes the focus through the control inside it
+      // (a box that takes the focus by script only, tabindex -1, takes it itself)
       const control =
         target instanceof HTMLElement && target.isConnected
-          ? target.matches(FOCUSABLE)
+          ? target.matches(FOCUSABLE) || target.getAttribute('tabindex') === '-1'
             ? target
             : focusablesIn(target)[0]
           : undefined;
+      // a dialog opened since (a scanner's next code) keeps the focus it took
+      if (otherDialogHolds(document.activeElement, root())) return;
       if (control) control.focus();
       else if (opener?.isConnected) opener.focus();
     };

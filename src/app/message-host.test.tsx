@@ -188,3 +188,72 @@ describe('MessageHost on a phone', () => {
     expect(barPlace().bottom).toBe(0);
   });
 });
+
+describe('MessageHost: messages that matter', () => {
+  useFakeTimersInEachTest();
+
+  /** The text on show every 100 ms for `ms`, each change once, with when it was first seen. */
+  function watchTimed(queue: MessageQueue, ms: number): [string, number][] {
+    const seen: [string, number][] = [];
+    for (let at = 0; at < ms; at += 100) {
+      const shown = queue.current?.text ?? '';
+      if (seen[seen.length - 1]?.[0] !== shown) seen.push([shown, at]);
+      act(() => jest.advanceTimersByTime(100));
+    }
+    return seen;
+  }
+
+  function watch(queue: MessageQueue, ms: number): string[] {
+    return watchTimed(queue, ms).map(([text]) => text);
+  }
+
+  test('a red failure keeps its full time while lesser ones come, and goes ahead of those waiting', () => {
+    const queue = new MessageQueue();
+    renderHost(queue);
+    act(() => {
+      queue.show({ text: 'Δεν βρέθηκε 1' });
+      queue.show({ text: 'Δεν βρέθηκε 2' });
+      queue.show({ text: 'Η υποβολή απέτυχε. Κωδικός: 500', color: MessageColors.red });
+    });
+    // the first lesser one gives way after its moment; the failure comes before the second
+    act(() => jest.advanceTimersByTime(1000));
+    expect(queue.current?.text).toBe('Η υποβολή απέτυχε. Κωδικός: 500');
+    // lesser ones keep coming: the failure stays its 4 s
+    for (let i = 3; i < 7; i++) {
+      act(() => jest.advanceTimersByTime(700));
+      act(() => queue.show({ text: `Δεν βρέθηκε ${i}` }));
+    }
+    act(() => jest.advanceTimersByTime(4000 - 4 * 700 - 100));
+    expect(queue.current?.text).toBe('Η υποβολή απέτυχε. Κωδικός: 500');
+    act(() => jest.advanceTimersByTime(200));
+    // then the lesser ones, each for a moment, none dropped
+    expect(watch(queue, 10_000)).toEqual([
+      'Δεν βρέθηκε 2',
+      'Δεν βρέθηκε 3',
+      'Δεν βρέθηκε 4',
+      'Δεν βρέθηκε 5',
+      'Δεν βρέθηκε 6',
+      '',
+    ]);
+  });
+
+  test('a submission’s outcome marked so keeps its time; two that matter show one after the other in full', () => {
+    const queue = new MessageQueue();
+    renderHost(queue);
+    act(() =>
+      queue.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: 2000, keepsItsTime: true }),
+    );
+    act(() => jest.advanceTimersByTime(300));
+    act(() => {
+      queue.show({ text: 'Δεν βρέθηκε 1' });
+      queue.show({ text: 'Σφάλμα', color: MessageColors.red, durationMs: 3000 });
+    });
+    // each for its full time (and the bar's fade): the outcome's 2 s, 0.3 s of it gone before
+    // the watch, then the failure's 3 s; the lesser one last
+    const seen = watchTimed(queue, 10_000);
+    expect(seen.map(([text]) => text)).toEqual(['Επιτυχής υποβολή!', 'Σφάλμα', 'Δεν βρέθηκε 1', '']);
+    const [, failure, lesser] = seen.map(([, at]) => at);
+    expect(failure).toBeGreaterThanOrEqual(1700);
+    expect(lesser! - failure!).toBeGreaterThanOrEqual(3000);
+  });
+});

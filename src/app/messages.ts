@@ -1,6 +1,8 @@
 // Transient messages at the bottom of the screen, shown one after another, none dropped. Each
 // shows for its own time, unless a newer one waits: then it ends once it has been seen for a
-// moment, so that what the user just did is answered within a second.
+// moment, so that what the user just did is answered within a second. A failure (red) or a
+// submission's outcome is never cut so: it shows its full time, and goes ahead of the lesser
+// messages waiting, which then follow it, each for a moment.
 import { ChangeListeners } from './change-listeners';
 
 const DEFAULT_MESSAGE_MS = 4000;
@@ -23,6 +25,8 @@ export interface TransientMessage {
   readonly durationMs?: number;
   /** A button on the message; pressing it runs `onPress` and dismisses the message. */
   readonly action?: MessageAction;
+  /** Shows its full time whatever follows, as a failure (red) always does: a submission's outcome. */
+  readonly keepsItsTime?: boolean;
 }
 
 interface MessageAction {
@@ -38,6 +42,11 @@ export interface Messenger {
 export function displayTime(message: TransientMessage): number {
   const time = message.durationMs ?? DEFAULT_MESSAGE_MS;
   return message.action === undefined ? time : Math.max(time, ACTION_MESSAGE_MS);
+}
+
+/** A failure or a submission's outcome: seen in full, before the lesser messages waiting. */
+function keepsItsTime(message: TransientMessage): boolean {
+  return message.keepsItsTime === true || message.color === MessageColors.red;
 }
 
 /** The same message: same text, look and time, and the same button, if any. */
@@ -70,9 +79,10 @@ export class MessageQueue implements Messenger {
     return this.queue;
   }
 
-  /** A newer message waits behind the one on show. */
+  /** A newer message waits behind the one on show, which gives way to it (a lesser one does). */
   get hasNewer(): boolean {
-    return this.queue.length > 1;
+    const current = this.queue[0];
+    return this.queue.length > 1 && current !== undefined && !keepsItsTime(current);
   }
 
   show(message: TransientMessage): void {
@@ -86,7 +96,16 @@ export class MessageQueue implements Messenger {
       this.listeners.notify();
       return;
     }
-    this.queue = [...this.queue, entry];
+    const waiting = this.queue.slice(1);
+    if (keepsItsTime(entry)) {
+      // ahead of the lesser ones waiting, behind those that keep their time too
+      const at = waiting.findIndex((m) => !keepsItsTime(m));
+      if (at !== -1) waiting.splice(at, 0, entry);
+      else waiting.push(entry);
+    } else {
+      waiting.push(entry);
+    }
+    this.queue = current === undefined ? waiting : [current, ...waiting];
     // the host hears of every newer message too: it shortens the one on show
     this.listeners.notify();
   }

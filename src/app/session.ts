@@ -17,6 +17,8 @@ export interface NextScreenStart {
    * that batch's, so once it has run out the list is loaded again to show what was applied.
    */
   readonly followsSubmission: boolean;
+  /** What the search field held: a search typed while the list reloads is not lost with it. */
+  readonly search?: string;
 }
 
 const CLEAN: NextScreenStart = { edits: { kind: 'clean' }, followsSubmission: false };

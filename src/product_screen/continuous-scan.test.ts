@@ -4,6 +4,7 @@ import { FakeTimers } from '../../test/fakes';
 import { productEntry } from '../../test/product-fixtures';
 import {
   ContinuousScan,
+  LINE_SHOWN_MS,
   SAME_CODE_MS,
   WAITING_LINE,
   type ReadFeedback,
@@ -151,8 +152,10 @@ const TABLE: [string, Step[], Expected][] = [
     [
       ['read', COFFEE],
       ['save', '3.80'],
+      ['wait', LINE_SHOWN_MS],
       ['read', FETA],
       ['save', '11'],
+      ['wait', LINE_SHOWN_MS],
       ['read', COFFEE],
       ['save', '3.90'],
     ],
@@ -205,7 +208,7 @@ const TABLE: [string, Step[], Expected][] = [
   ],
   [
     'same code with another between: read again at once',
-    [['read', COFFEE], ['cancel'], ['read', UNKNOWN], ['read', COFFEE]],
+    [['read', COFFEE], ['cancel'], ['wait', LINE_SHOWN_MS], ['read', UNKNOWN], ['read', COFFEE]],
     {
       outcomes: ['opened', 'not-found', 'opened'],
       opened: [COFFEE, COFFEE],
@@ -241,8 +244,8 @@ const TABLE: [string, Step[], Expected][] = [
     },
   ],
   [
-    'another code while a dialog is open opens nothing; once the dialog closes, it opens at its next sighting',
-    [['read', COFFEE], ['read', FETA], ['read', FETA], ['cancel'], ['read', FETA]],
+    'another code while a dialog is open opens nothing; once the line after it has shown, it opens at its next sighting',
+    [['read', COFFEE], ['read', FETA], ['read', FETA], ['cancel'], ['wait', LINE_SHOWN_MS], ['read', FETA]],
     {
       outcomes: ['opened', 'busy', 'busy', 'opened'],
       opened: [COFFEE, 'P-77'],
@@ -269,6 +272,40 @@ const TABLE: [string, Step[], Expected][] = [
       phase: 'scanning',
       line: 'Καφές φίλτρου · Νέα Τιμή: 3.80',
       feedback: ['found'],
+    },
+  ],
+  [
+    'the next code read right after a save leaves the saved line up for its moment, then opens',
+    [
+      ['read', COFFEE],
+      ['save', '3.80'],
+      ['read', FETA],
+      ['wait', LINE_SHOWN_MS - 1],
+      ['read', FETA],
+    ],
+    {
+      outcomes: ['opened', 'busy', 'busy'],
+      opened: [COFFEE],
+      phase: 'scanning',
+      line: 'Καφές φίλτρου · Νέα Τιμή: 3.80',
+      feedback: ['found'],
+    },
+  ],
+  [
+    'the same, a moment later: the next code opens at its first sighting after',
+    [
+      ['read', COFFEE],
+      ['save', '3.80'],
+      ['read', FETA],
+      ['wait', LINE_SHOWN_MS],
+      ['read', FETA],
+    ],
+    {
+      outcomes: ['opened', 'busy', 'opened'],
+      opened: [COFFEE, 'P-77'],
+      phase: 'editing',
+      line: 'Καφές φίλτρου · Νέα Τιμή: 3.80',
+      feedback: ['found', 'found'],
     },
   ],
   [
@@ -356,6 +393,9 @@ describe('continuous scanning', () => {
     const h = harness();
     run(h, [['read', UNKNOWN], ['end']]);
     expect(h.timers.pendingTimeouts).toBe(0);
+    const after = harness();
+    run(after, [['read', COFFEE], ['save', '3.80'], ['end']]);
+    expect(after.timers.pendingTimeouts).toBe(0);
   });
 });
 

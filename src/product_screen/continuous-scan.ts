@@ -9,6 +9,12 @@ import { notFoundText } from './scanner-model';
  */
 export const SAME_CODE_MS = 2000;
 
+/**
+ * How long the line after a dialog stays before the next read may cover it with its own dialog:
+ * long enough to read what was just saved, short against the camera's reads.
+ */
+export const LINE_SHOWN_MS = 1000;
+
 /** While the waiting view shows, a read opens no dialog and the camera view's line says why. */
 export const WAITING_LINE =
   'Αναμονή για τις εκκρεμείς αλλαγές: οι τιμές δεν αλλάζουν ακόμη. Δοκιμάστε ξανά μετά το τέλος της αναμονής.';
@@ -30,7 +36,10 @@ export type ReadOutcome =
   | 'waiting'
   /** the same code as the last read, within the moment: nothing happens */
   | 'repeat'
-  /** a price dialog is open: another code opens nothing, and is read at its next sighting after it */
+  /**
+   * a price dialog is open, or the line after one shows its first moment: another code opens
+   * nothing, and is read at its next sighting after
+   */
   | 'busy'
   /** continuous scanning has ended */
   | 'ended';
@@ -83,6 +92,8 @@ export class ContinuousScan {
   /** The last code seen, while it counts as the same read. */
   private lastCode: string | null = null;
   private forget: TimerHandle | null = null;
+  /** Runs out once the line after the last dialog has shown its moment. */
+  private lineShowing: TimerHandle | null = null;
 
   constructor(private readonly host: ContinuousScanHost) {}
 
@@ -96,7 +107,7 @@ export class ContinuousScan {
     }
     // The dialog on top has the user's attention. Another code seen meanwhile is not kept: once
     // the dialog closes, the code in view is read at once.
-    if (this.phase === 'editing') return 'busy';
+    if (this.phase === 'editing' || this.lineShowing !== null) return 'busy';
     this.seen(code);
     const record = this.host.find(code);
     if (record === undefined) {
@@ -136,6 +147,8 @@ export class ContinuousScan {
     if (this.phase === 'ended') return;
     this.phase = 'ended';
     this.clearForget();
+    if (this.lineShowing !== null) this.host.timers.clearTimeout(this.lineShowing);
+    this.lineShowing = null;
     this.lastCode = null;
     this.host.changed();
   }
@@ -143,6 +156,9 @@ export class ContinuousScan {
   private dialogClosed(record: ProductEntry): void {
     if (this.phase === 'ended') return;
     this.phase = 'scanning';
+    this.lineShowing = this.host.timers.setTimeout(() => {
+      this.lineShowing = null;
+    }, LINE_SHOWN_MS);
     this.show(lineAfterDialog(record));
   }
 

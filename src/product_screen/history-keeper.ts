@@ -48,6 +48,16 @@ function outcomeOf(answer: SubmissionAnswer): SubmissionOutcome {
 const OPEN_MARKS = ['{"kind":"sending"}', '{"kind":"pending"}'];
 
 /**
+ * Submissions of this run of the app, counted across its screens: two screens (a batch, then the
+ * reload's screen sending the next) may send within one millisecond, and an id they shared would
+ * make the second replace the first. The random part keeps apart runs whose clocks met.
+ */
+let submissionsSent = 0;
+function submissionId(at: number): string {
+  return `${at}-${submissionsSent++}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/**
  * The submission history of the signed-in user on one product screen: the screen tells it what
  * its submissions do, and every change is read, made and written back in the session's one
  * queue of stored reads and writes, so two screens never write over each other. A store that
@@ -56,7 +66,6 @@ const OPEN_MARKS = ['{"kind":"sending"}', '{"kind":"pending"}'];
 export class HistoryKeeper {
   /** The countdown of an accepted batch has run out: the next list loaded here tells what was applied. */
   private checkOnLoad = false;
-  private nextId = 0;
 
   constructor(
     private readonly deps: HistoryKeeperDeps,
@@ -82,7 +91,7 @@ export class HistoryKeeper {
   /** A batch goes out carrying `sent` (read before the local apply); what it returns takes its answer. */
   submitted(sent: readonly SentChange[]): (answer: SubmissionAnswer) => void {
     const at = this.now();
-    const id = `${at}-${this.nextId++}`;
+    const id = submissionId(at);
     const products = historyProducts(sent);
     // the reload this batch brings shows the list before the service applied it
     this.checkOnLoad = false;

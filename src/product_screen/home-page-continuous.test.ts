@@ -5,7 +5,7 @@ import { homePageArguments } from '../app/routes';
 import { decodeDraft, draftKey, type DraftEntry } from '../products/draft';
 import { FAKE_SERVICE_ADDRESS, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { groupedList, productEntry } from '../../test/product-fixtures';
-import { WAITING_LINE } from './continuous-scan';
+import { LINE_SHOWN_MS, WAITING_LINE } from './continuous-scan';
 import { DRAFT_WRITE_DELAY_MS } from './draft-keeper';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
@@ -88,6 +88,9 @@ describe('continuous scanning on the product screen', () => {
       [GUM, '0.95'],
       ['ET-5004', '13.40'],
     ] as const) {
+      // the line after the last save shows its moment before the next read opens
+      deps.timers.advance(LINE_SHOWN_MS);
+      await settle();
       scanner.onCodeScanned(code);
       save(deps, price);
       expect(kinds(deps)).toEqual(['scanner']);
@@ -231,6 +234,7 @@ describe('the review filter on the product screen', () => {
     const scanner = deps.navigator.topDialog as ScannerModel;
     scanner.onCodeScanned(COFFEE);
     save(deps, '4.25');
+    deps.timers.advance(LINE_SHOWN_MS);
     scanner.onCodeScanned('ET-5004');
     save(deps, '13.40');
     scanner.finish();

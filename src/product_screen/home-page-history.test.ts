@@ -19,6 +19,8 @@ import {
 } from '../../test/draft-flows';
 import type { _HomePageState } from './home-page-state';
 
+afterEach(() => jest.restoreAllMocks());
+
 /** Each stored submission, newest first: its outcome, then a line for each product it names. */
 async function recorded(deps: FakeDependencies, user = USER): Promise<string[][]> {
   // every change queued so far has run
@@ -227,6 +229,8 @@ describe('sign-out, late answers, the app ending, a failed reload', () => {
   });
 
   test('the reload a later batch brings does not judge it before its own countdown', async () => {
+    // both batches within one millisecond, from two screens: each is kept as its own submission
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now());
     const deps = fakeDependencies();
     const state = await acceptedAndWaiting(deps);
     deps.service.fetchAllData.mockResolvedValueOnce({ ok: false, status: 503 });

@@ -271,6 +271,24 @@ describe('the reload after a countdown', () => {
     expect(deps.service.fetchAllData).not.toHaveBeenCalled();
   });
 
+  test('a search typed during the countdown stays in the screen the reload opens', async () => {
+    const deps = fakeDependencies();
+    deps.session.handOn({ edits: { kind: 'clean' }, followsSubmission: true });
+    const { state } = showScreen(deps, groupRowsForSignIn(storeRows()));
+    deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '3' });
+    state.onDependenciesChanged();
+    await settle();
+    expect(state.isWaiting).toBe(true);
+    state._onSearchChanged('Καφ');
+    deps.service.fetchAllData.mockResolvedValue({ ok: true, status: 200, rows: storeRows() });
+    await waitOut(deps, state);
+    await settle();
+    const next = await screenNow(deps);
+    expect(next.state).not.toBe(state);
+    expect(next.state.searchController.text).toBe('Καφ');
+    expect(next.state.searchQuery).toBe('καφ');
+  });
+
   test('comes once: the screen it opens does not reload after a countdown of its own', async () => {
     const { deps, reloads } = await waitedOut('a batch', { status: 200, bodyText: '3' });
     expect(reloads).toBe(1);

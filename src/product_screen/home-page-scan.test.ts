@@ -227,3 +227,34 @@ describe('camera scanning', () => {
     expect(deps.navigator.dialogs).toHaveLength(0);
   });
 });
+
+describe('a scanner’s code typed after the person’s search', () => {
+  test.each<[string, string, string | null, string[]]>([
+    ['a product’s code opens it', '5201234567894\r', 'Αλλαγή Τιμής για Ελαιόλαδο', []],
+    ['a tag id, with a Tab suffix', 'T-7\t', 'Αλλαγή Τιμής για Ελαιόλαδο', []],
+    [
+      'a code of no product says so, by the code alone',
+      '4006381333931',
+      null,
+      ['Δεν βρέθηκε προϊόν με κωδικό 4006381333931'],
+    ],
+  ])('%s, and the search stays', (_name, code, title, messages) => {
+    const { deps, state } = openScreen(list());
+    state._onSearchChanged('Γάλα' + code);
+    state._onSearchSubmitted('Γάλα' + code, { kept: 'Γάλα', code });
+    const top = topDialog(deps);
+    expect(top instanceof PriceDialogModel ? top.title : null).toBe(title);
+    expect(deps.messenger.texts).toEqual(messages);
+    expect(state.searchController.text).toBe('Γάλα');
+    expect(state.searchQuery).toBe('γάλα');
+  });
+
+  test('a burst that split a code (its first keys came slow) is no search: the whole code opens', () => {
+    const { deps, state } = openScreen(list());
+    state._onSearchChanged('5201234567894');
+    state._onSearchSubmitted('5201234567894', { kept: '520', code: '1234567894' });
+    expect((topDialog(deps) as PriceDialogModel).title).toBe('Αλλαγή Τιμής για Ελαιόλαδο');
+    expect(state.searchController.text).toBe('');
+    expect(deps.messenger.texts).toEqual([]);
+  });
+});

@@ -586,7 +586,7 @@ describe('submission', () => {
 
     await submitAndConfirm(screen, TOKEN);
     expect(screen.deps.messenger.shown).toEqual([
-      { text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: 2000 },
+      { text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: 2000, keepsItsTime: true },
     ]);
     expect(MessageColors.grey).toBe('#868A8B');
     expect(screen.state.changedProducts.size).toBe(0);

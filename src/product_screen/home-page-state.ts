@@ -74,6 +74,15 @@ export class _HomePageState extends ScreenState {
   readonly searchFocus = new ChangeListeners();
   /** The reloads of this screen: on their way, waiting for a price dialog, due after the countdown. */
   private readonly reloads: ScreenReloads;
+
+  /**
+   * Whether the search field may take the focus now. Its request waits for the closed dialog to
+   * leave the screen, and on a busy phone the scanner's next code can open the next dialog
+   * meanwhile: that dialog's field keeps the focus, or the price would go half into the search.
+   */
+  get searchMayTakeFocus(): boolean {
+    return this.deps.navigator.topDialog === undefined;
+  }
   /**
    * The screen opened on the reload after an accepted batch: until its countdown has said whether
    * the service is still applying that batch, the list may show prices from before it.
@@ -134,6 +143,7 @@ export class _HomePageState extends ScreenState {
     this.followsSubmission = start.followsSubmission;
     // the batch whose reload opened this screen: its countdown's end loads the list again
     if (start.followsSubmission) this.reloads.on({ type: 'batch-accepted' });
+    if (start.search !== undefined && start.search !== '') this._onSearchChanged(start.search);
     this.draftKeeper?.on({ type: 'shown', edits: start.edits });
     if (start.edits.kind === 'read-stored') this.history?.signedIn();
     void this.scanSettings.load();
@@ -230,10 +240,11 @@ export class _HomePageState extends ScreenState {
 
   /**
    * Enter in the search field, or a scanner's suffix typed into it (`text`, when the field's
-   * change brought one): see `submitSearchText`.
+   * change brought one), and the burst that came after the person's own text, if one did: see
+   * `submitSearchText`.
    */
-  _onSearchSubmitted(text: string = this.searchController.text): void {
-    submitSearchText(this.scanScreen, text);
+  _onSearchSubmitted(text: string = this.searchController.text, burst?: { kept: string; code: string }): void {
+    submitSearchText(this.scanScreen, text, burst);
   }
 
   /**
@@ -353,7 +364,13 @@ export class _HomePageState extends ScreenState {
       answered = this.deps.session.batchSent();
       const outcome = await this.deps.service.updateData(accessToken, prepared.body);
       if (outcome.ok) {
-        messenger.show({ text: 'Επιτυχής υποβολή!', color: MessageColors.grey, durationMs: SUCCESS_MESSAGE_MS });
+        // the outcome is seen in full, however many scans' messages follow
+        messenger.show({
+          text: 'Επιτυχής υποβολή!',
+          color: MessageColors.grey,
+          durationMs: SUCCESS_MESSAGE_MS,
+          keepsItsTime: true,
+        });
         const applied = this.whileShown(() => {
           this.setState(() => applySubmittedChanges(groupedData.records, this.changedProducts, sent));
           this.draftKeeper?.on({ type: 'submitted' });
@@ -415,11 +432,15 @@ export class _HomePageState extends ScreenState {
   /**
    * The reload: the list loaded again replaces this screen, and every unsent edit of this screen
    * goes on to the new one. `followsSubmission`: the reload after an accepted batch, whose
-   * countdown the new screen asks for.
+   * countdown the new screen asks for. `fresh`: a confirmed refresh, whose screen opens with an
+   * empty search.
    */
   async _fetchAndProcessData(
     accessToken: string | undefined,
-    { followsSubmission = false }: { readonly followsSubmission?: boolean } = {},
+    {
+      followsSubmission = false,
+      fresh = false,
+    }: { readonly followsSubmission?: boolean; readonly fresh?: boolean } = {},
   ): Promise<void> {
     if (this.isWaiting || !this.whileShown(() => this.countdown.reset()).shown) return;
     const { log, messenger } = this.deps;
@@ -440,7 +461,7 @@ export class _HomePageState extends ScreenState {
         this.history?.reloaded(load.groupedData.records);
         this.reloads.on({
           type: 'landed',
-          reload: { groupedData: load.groupedData, accessToken, followsSubmission },
+          reload: { groupedData: load.groupedData, accessToken, followsSubmission, fresh },
           dialogOpen: this.priceDialogOpen,
         });
         return;
@@ -465,10 +486,12 @@ export class _HomePageState extends ScreenState {
   }
 
   /** Replaces this screen by one on the reload's list, handing on the unsent edits. */
-  private replaceWith({ groupedData, accessToken, followsSubmission }: LandedReload): void {
+  private replaceWith({ groupedData, accessToken, followsSubmission, fresh }: LandedReload): void {
     this.whileShown(() => {
       const edits = this.draftKeeper?.replacedByReload() ?? { kind: 'clean' };
-      this.deps.session.handOn({ edits, followsSubmission });
+      // the search typed meanwhile (during the countdown, say) goes on too
+      const search = fresh ? '' : this.searchController.text;
+      this.deps.session.handOn({ edits, followsSubmission, search });
       this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
     });
   }
@@ -484,7 +507,8 @@ export class _HomePageState extends ScreenState {
           this.showOnlyChanged = false;
         });
         this.draftKeeper?.on({ type: 'refresh-confirmed' });
-        void this._fetchAndProcessData(accessToken);
+        // a fresh screen: the search does not go on to it as it does through other reloads
+        void this._fetchAndProcessData(accessToken, { fresh: true });
       },
       close: (d) => this.deps.navigator.closeDialog(d),
     });

@@ -162,6 +162,82 @@ describe('cards', () => {
   });
 });
 
+/**
+ * What a text field reports as a person works it, as the phone's and the browser's fields do: a key
+ * or a paste replaces the selection the view set, or goes in at the caret, at the end after a tap
+ * there ('tap-end', which moves the caret and so ends the selection).
+ */
+function workField(steps: readonly (readonly ['key' | 'paste', string] | readonly ['tap-end'])[]): void {
+  let tapped = false;
+  for (const step of steps) {
+    if (step[0] === 'tap-end') {
+      tapped = true;
+      continue;
+    }
+    const input = screen.getByTestId('price-input');
+    const { value, selection } = input.props as { value: string; selection?: { start: number; end: number } };
+    const selected =
+      !tapped && selection !== undefined ? value.slice(0, selection.start) + value.slice(selection.end) : null;
+    const next =
+      selected === null
+        ? value + step[1]
+        : selected.slice(0, selection!.start) + step[1] + selected.slice(selection!.start);
+    fireEvent.changeText(input, next);
+  }
+}
+
+describe('the price dialog’s opening text', () => {
+  test('opens with its whole text selected', async () => {
+    await show([coffee()], TOKEN, timeOutAnswering('0'));
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    expect(screen.getByTestId('price-input').props).toMatchObject({ value: '12.0', selection: { start: 0, end: 4 } });
+  });
+
+  test.each<[string, Parameters<typeof workField>[0], string]>([
+    [
+      'typed over',
+      [
+        ['key', '3'],
+        ['key', '.'],
+        ['key', '8'],
+        ['key', '0'],
+      ],
+      '3.80',
+    ],
+    ['typed after a tap at the end: appended, and the filter as ever', [['tap-end'], ['key', '5']], '12.05'],
+    [
+      'a point typed after a tap at the end empties the field, then the price',
+      [['tap-end'], ['key', '.'], ['key', '7']],
+      '7',
+    ],
+    ['pasted over', [['paste', '4.10']], '4.10'],
+    ['pasted after a tap at the end: no number, emptied', [['tap-end'], ['paste', '4.10']], null as never],
+    [
+      'a Greek keyboard’s comma key',
+      [
+        ['key', '3'],
+        ['key', ','],
+        ['key', '5'],
+      ],
+      '3.5',
+    ],
+  ])('%s', async (_name, steps, saved) => {
+    await show([coffee()], TOKEN, timeOutAnswering('0'));
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    workField(steps);
+    if (saved === null) {
+      expect(screen.getByTestId('price-input').props.value).toBe('');
+      return;
+    }
+    const input = screen.getByTestId('price-input');
+    expect(input.props.value).toBe(saved);
+    // once edited, the view sets no selection of its own: the caret is the person's
+    expect(input.props.selection).toBeUndefined();
+    fireEvent.press(screen.getByTestId('price-save'));
+    expect(screen.getByTestId('new-price-A1').props.children).toBe(`-\u00A0 \u00A0 Νέα Τιμή: ${saved}`);
+  });
+});
+
 describe('search', () => {
   test.each([
     ['ΚΑΦ', true],

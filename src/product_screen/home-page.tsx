@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFittedHint } from '../app/fitted-hint';
 import { afterNextFrame } from '../platform/after-next-frame';
 import { IconTooltip } from '../app/icon-tooltip';
+import { focusIfLost } from '../app/lost-focus';
 import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
 import { useControllerText } from '../app/use-controller-text';
@@ -13,7 +14,7 @@ import { MessageQueue } from '../app/messages';
 import { useDialogStack } from '../app/use-dialogs';
 import { useScreenState } from '../app/use-screen-state';
 import { _HomePageState } from './home-page-state';
-import { KeystrokeBurst } from './keystroke-burst';
+import { TypedRuns } from './keystroke-burst';
 import { ScreenDialog } from './product-dialogs';
 import { ProductList } from './product-list';
 import { ReviewFilterChip } from './review-filter-chip';
@@ -35,6 +36,14 @@ export function HomePage({ deps, route }: ScreenProps) {
   const historyButton = useRef<unknown>(null);
   // The camera view covers the whole screen: nothing behind it may be read or reached meanwhile.
   const covered = camera !== undefined || history !== undefined;
+  // The camera view closed by itself (its close button, Escape, "Τέλος"): the focus it had goes
+  // back to the scan button. A single read's dialog takes it first, and gives it back there.
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (covered) wasCovered.current = true;
+    if (covered || !wasCovered.current) return;
+    return focusIfLost(() => scanButton.current);
+  }, [covered]);
 
   const groupedData = state.groupedData;
   const hasProducts = groupedData !== undefined && groupedData.length > 0;
@@ -105,13 +114,15 @@ const Header = memo(function Header({
   readonly scanButton: RefObject<unknown>;
   readonly historyButton: RefObject<unknown>;
 }) {
-  // Four 48 dp buttons leave the search field of a narrow phone too little room for a large text:
-  // there it takes the bar's first row, and the buttons the second.
-  const wraps = useWindowDimensions().width < WRAPPED_BAR_BELOW;
-  return (
+  // On a narrow window (a large zoom, a small phone) the field gets a row of its own under the
+  // buttons: beside them it would be too narrow to read or to tap.
+  const { width, fontScale } = useWindowDimensions();
+  const ownRow = width - (hasProducts ? APP_BAR_ICONS_WIDTH : 0) < SEARCH_MIN_WIDTH * fontScale;
+  const theme = useTheme();
+  const icons = (
     // above the list: the icon buttons' tooltips hang below the bar, over the first card
-    <Appbar.Header style={[styles.header, wraps && styles.wrappedHeader]}>
-      <SearchField state={state} fullRow={wraps} />
+    <Appbar.Header style={styles.header}>
+      {ownRow ? <View style={styles.search} /> : <SearchField state={state} />}
       {hasProducts && (
         <>
           <AppBarIcon
@@ -141,7 +152,21 @@ const Header = memo(function Header({
       )}
     </Appbar.Header>
   );
+  if (!ownRow) return icons;
+  return (
+    <>
+      {icons}
+      <View style={[styles.searchRow, { backgroundColor: theme.colors.elevation.level0 }]}>
+        <SearchField state={state} />
+      </View>
+    </>
+  );
 });
+
+/** The app bar's four icon buttons and the padding around them. */
+const APP_BAR_ICONS_WIDTH = 4 * 48 + 24;
+/** The least room the search field needs beside them, at the normal font size. */
+const SEARCH_MIN_WIDTH = 160;
 
 /** An icon button of the app bar: its tooltip and its spoken name are one text. */
 function AppBarIcon({
@@ -196,7 +221,7 @@ function RestoreBanner({ state }: { readonly state: _HomePageState }) {
   );
 }
 
-function SearchField({ state, fullRow }: { readonly state: _HomePageState; readonly fullRow: boolean }) {
+function SearchField({ state }: { readonly state: _HomePageState }) {
   const text = useControllerText(state.searchController);
   const fitted = useFittedHint(SEARCH_HINT, text === '');
   const theme = useTheme();
@@ -206,17 +231,25 @@ function SearchField({ state, fullRow }: { readonly state: _HomePageState; reado
     let cancel: (() => void) | undefined;
     const unsubscribe = state.searchFocus.subscribe(() => {
       cancel?.();
-      cancel = afterNextFrame(() => input.current?.focus());
+      cancel = afterNextFrame(() => {
+        if (state.searchMayTakeFocus) input.current?.focus();
+      });
     });
     return () => {
       unsubscribe();
       cancel?.();
     };
   }, [state]);
-  // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came
-  const [keys] = useState(() => new KeystrokeBurst());
+  // the screen appears (after the sign-in, or a reload) with the focus in the search, where a
+  // handheld scanner types
+  useEffect(() => focusIfLost(() => input.current), []);
+  // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came, and
+  // its code from the person's search typed before it
+  const [runs] = useState(() => new TypedRuns());
+  const submit = (typed: string, at: number) =>
+    state._onSearchSubmitted(typed, runs.burstAfterText(typed, at) ?? undefined);
   return (
-    <View style={[styles.search, fullRow && styles.searchRow]}>
+    <View style={styles.search}>
       {/* a picture beside the field, not a control of its own: nothing to focus or read */}
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
@@ -229,20 +262,22 @@ function SearchField({ state, fullRow }: { readonly state: _HomePageState; reado
         mode="flat"
         value={text}
         onChangeText={(t) => {
-          keys.note(Date.now());
+          const at = Date.now();
+          runs.changed(state.searchController.text, at);
           // a scanner that types through the keyboard app may put its suffix into the text
-          if (endsInSuffix(t)) state._onSearchSubmitted(t);
+          if (endsInSuffix(t)) submit(t, at);
           else state._onSearchChanged(t);
         }}
         onKeyPress={(event) => {
-          if (event.nativeEvent.key !== 'Tab' || !keys.endsBurst(Date.now())) return;
+          const at = Date.now();
+          if (event.nativeEvent.key !== 'Tab' || !runs.endsBurst(at)) return;
           // the scanner's Tab ends its code: looked up here, and the focus stays for the next one
           event.preventDefault();
-          state._onSearchSubmitted();
+          submit(state.searchController.text, at);
         }}
         // a handheld scanner types its code and Enter; the field keeps the focus for the next one
         // (submitBehavior on the phone, blurOnSubmit in the browser)
-        onSubmitEditing={() => state._onSearchSubmitted()}
+        onSubmitEditing={() => submit(state.searchController.text, Date.now())}
         submitBehavior="submit"
         blurOnSubmit={false}
         placeholder={SEARCH_HINT}
@@ -258,21 +293,17 @@ function SearchField({ state, fullRow }: { readonly state: _HomePageState; reado
 
 const SEARCH_HINT = 'Αναζήτηση με όνομα';
 
-/** Window widths (dp) below which the app bar takes two rows. */
-const WRAPPED_BAR_BELOW = 360;
-
 /** Takes a covered screen's controls out of the browser's focus order (the web renderer passes it on). */
 const INERT = { inert: true } as object;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { zIndex: 1 },
-  wrappedHeader: { height: 'auto', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  searchRow: { flexBasis: '100%', minHeight: 56 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   search: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  searchRow: { flexDirection: 'row', minHeight: 56, zIndex: 1 },
   searchInput: { flex: 1, backgroundColor: 'transparent' },
   // 48 dp targets: Paper's icon buttons are 40 dp with a margin around them
   iconButton: { width: 48, height: 48, margin: 0 },

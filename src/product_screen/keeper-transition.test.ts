@@ -300,7 +300,7 @@ describe('the reload owner, its events crossed with a price dialog open', () => 
   type Row = [string, boolean, ReloadEvent[], (ReloadEffect['kind'] | string)[]];
   const landed = (dialogOpen: boolean): ReloadEvent => ({
     type: 'landed',
-    reload: { groupedData: {} as never, accessToken: 't', followsSubmission: false },
+    reload: { groupedData: {} as never, accessToken: 't', followsSubmission: false, fresh: false },
     dialogOpen,
   });
   test.each<Row>([

@@ -175,12 +175,57 @@ describe('a handheld scanner typing into the open dialog', () => {
     ['a person typing', '12.99', 120],
     ['a fast person typing a price shorter than any code', '12.99', 30],
     ['a person typing a long price', '1234.567', 90],
+    // a hardware keyboard's fast typist: as quick as a slow scanner, but no code is this short
+    ['a fast typist on a hardware keyboard', '12.345', 45],
+    ['a fast typist, a price of six characters', '999.99', 30],
   ])('%s is filtered exactly as before', (_name, typed, gapMs) => {
     const opened = tapCard(product({}));
     opened.dialog.edit('');
     typeChars(opened.dialog, typed, gapMs);
     expect(opened.dialog.text.text).toBe(typed);
     expect(opened.deps.messenger.texts).toEqual([]);
+  });
+});
+
+describe('Enter in the field', () => {
+  test('saves as "Αποθήκευση" does', () => {
+    const opened = tapCard(product({ price: 3.45 }));
+    opened.dialog.edit('');
+    typeChars(opened.dialog, '3.80', 150);
+    opened.dialog.submit(20_000);
+    expect(opened.record.get('newPrice')).toBe('3.80');
+    expect(opened.deps.navigator.dialogs).toEqual([]);
+  });
+
+  test('right after a refused burst it is the scanner’s suffix: nothing is saved, the dialog stays', () => {
+    const opened = tapCard(product({ price: 3.45 }));
+    typeChars(opened.dialog, '5201234567894', 4);
+    opened.dialog.submit(10_000 + 13 * 4);
+    expect(opened.record.has('newPrice')).toBe(false);
+    expect(opened.deps.navigator.dialogs).toEqual([opened.dialog]);
+    expect(opened.dialog.text.text).toBe('3.45');
+    // a person's Enter a moment later saves what the field holds
+    opened.dialog.edit('4', 12_000);
+    opened.dialog.submit(12_500);
+    expect(opened.record.get('newPrice')).toBe('4');
+  });
+});
+
+describe('Enter before anything is typed', () => {
+  test.each([
+    ['a card tap: closes, nothing recorded', 'card', []],
+    // CR+LF: the LF lands in the dialog the CR opened
+    ['a handheld scan: the rest of the scanner’s suffix, the dialog stays', 'scanner', ['price']],
+  ])('%s', (_name, openedBy, left) => {
+    const record = product({ productCode: '5201234567894', price: 4.6 });
+    const deps = fakeDependencies();
+    deps.navigator.replaceWithHomePage(deps.navigator.current, partialArguments(groupedList([record]), undefined));
+    const state = new _HomePageState(deps, deps.navigator.current);
+    if (openedBy === 'card') state._onProductTapped(record, '5201234567894');
+    else state._onSearchSubmitted('5201234567894\r');
+    (deps.navigator.topDialog as PriceDialogModel).submit(50_000);
+    expect(deps.navigator.dialogs.map((d) => d.kind)).toEqual(left);
+    expect(record.has('newPrice')).toBe(false);
   });
 });
 

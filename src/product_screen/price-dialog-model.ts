@@ -48,6 +48,12 @@ export class PriceDialogModel implements DialogModel {
   private readonly keys = new KeystrokeBurst();
   /** The field's text before the latest run of quick keystrokes began. */
   private beforeRun = '';
+  /**
+   * The whole opening text, selected while nothing has been typed: the first key replaces the
+   * price instead of being appended to it ("3.45" and "3.80" would make "3.453", which the filter
+   * then empties). One object, so the view sets it once; a tap in the field moves the caret as ever.
+   */
+  private openingSelection: { readonly start: number; readonly end: number } | undefined;
 
   /** `openedBy`: a card tap, or a scan (then the focus goes back to the scan button on the web). */
   constructor(
@@ -62,6 +68,12 @@ export class PriceDialogModel implements DialogModel {
     // The opening text is set as is; only the user's edits are filtered.
     this.text = new TextController(initialPriceText(record));
     this.initialValue = readDecimal(this.text.text) ?? 0;
+    this.openingSelection = { start: 0, end: this.text.text.length };
+  }
+
+  /** The selection the field opens with, until the first edit. */
+  get selection(): { readonly start: number; readonly end: number } | undefined {
+    return this.openingSelection;
   }
 
   /**
@@ -72,6 +84,7 @@ export class PriceDialogModel implements DialogModel {
    * while the burst lasts.
    */
   edit(newText: string, at?: number): void {
+    this.openingSelection = undefined;
     const inRow = at === undefined ? 1 : this.keys.note(at);
     if (inRow === 1) this.beforeRun = this.text.text;
     if (inRow >= BURST_LENGTH) {
@@ -81,6 +94,17 @@ export class PriceDialogModel implements DialogModel {
     }
     const typed = newText.replaceAll(',', '.');
     this.text.text = PRICE_INPUT.test(typed) ? typed : '';
+  }
+
+  /**
+   * Enter in the field, at `at` ms when the view knows: saves as "Αποθήκευση" does, unless it is
+   * a scanner's: the suffix of a burst that was just refused, or, in a dialog a handheld scan
+   * opened and nothing has been typed into, the second key of a CR+LF suffix whose first opened it.
+   */
+  submit(at?: number): void {
+    if (at !== undefined && this.keys.endsBurst(at)) return;
+    if (this.openedBy === 'scanner' && this.openingSelection !== undefined) return;
+    this.save();
   }
 
   /** "Αποθήκευση". */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -73,6 +73,7 @@ export function ScreenDialog({
   readonly historyButton?: { readonly current: unknown };
   readonly isWaiting?: boolean;
 }) {
+  const cameraView = useRef<unknown>(null);
   if (history !== undefined) {
     return (
       <Suspense fallback={null}>
@@ -90,8 +91,9 @@ export function ScreenDialog({
   if (camera !== undefined && camera !== dialog) {
     return (
       <Suspense fallback={null}>
-        <ScannerView model={camera as ScannerModel} messages={messages}>
-          <ScreenDialog dialog={dialog} />
+        <ScannerView model={camera as ScannerModel} messages={messages} rootRef={cameraView}>
+          {/* closing, the dialog gives the focus to the camera view itself */}
+          <ScreenDialog dialog={dialog} scanButton={cameraView} />
         </ScannerView>
       </Suspense>
     );
@@ -115,9 +117,10 @@ export function ScreenDialog({
     case 'history':
       return null;
     case 'scanner':
+      // the same view as with a dialog over it (React keeps it): its box stays where a closing dialog finds it
       return (
         <Suspense fallback={null}>
-          <ScannerView model={shown} />
+          <ScannerView model={shown} rootRef={cameraView} />
         </Suspense>
       );
     case undefined:
@@ -127,6 +130,8 @@ export function ScreenDialog({
 
 /** Space kept free above and below a dialog. */
 const DIALOG_MARGIN = 24;
+/** Below this width (at the normal font size) a dialog keeps only thin side margins. */
+const NARROW_WIDTH = 360;
 
 /**
  * How far above the bottom safe-area edge a dialog must end: clear of the soft keyboard, which
@@ -158,24 +163,30 @@ function ScreenDialogFrame({
   readonly actions: readonly ReactElement[];
   readonly returnTo?: () => unknown;
 }) {
-  const { height } = useWindowDimensions();
+  const { height, width, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const clearance = useBottomClearance();
   const frame = useDialogKeys(() => model.onDismiss(), returnTo);
   const room = height - insets.top - insets.bottom - clearance - 2 * DIALOG_MARGIN;
+  // a narrow window (a large zoom, a small phone) gives the text the dialog's side margins: a
+  // title's long word then fits a line instead of breaking in the middle
+  const narrow = width < NARROW_WIDTH * fontScale;
   return (
     <Portal>
       <Dialog
         visible
         onDismiss={() => model.onDismiss()}
         testID={testID}
-        style={{ marginTop: DIALOG_MARGIN, marginBottom: DIALOG_MARGIN + clearance, maxHeight: Math.max(room, 120) }}
+        style={[
+          { marginTop: DIALOG_MARGIN, marginBottom: DIALOG_MARGIN + clearance, maxHeight: Math.max(room, 120) },
+          narrow && styles.narrowDialog,
+        ]}
       >
         <View ref={frame} style={styles.frame} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
           {/* title and body scroll together, so that the buttons keep their room however large the text */}
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
-            <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-            <View style={styles.bodyContent}>{children}</View>
+            <Dialog.Title style={[styles.title, narrow && styles.narrowSides]}>{title}</Dialog.Title>
+            <View style={[styles.bodyContent, narrow && styles.narrowBody]}>{children}</View>
           </ScrollView>
           <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
         </View>
@@ -213,13 +224,16 @@ function PriceDialog({
         accessibilityLabel="Νέα τιμή"
         placeholder="π.χ., 12.99"
         value={text}
+        selection={model.selection}
         // the time of each edit tells a handheld scanner's burst from a person's typing
         onChangeText={(t) => model.edit(t, Date.now())}
         left={<TextInput.Affix text="€ " />}
         keyboardType="decimal-pad"
-        // a scanner's Enter after a refused burst leaves the focus in the field (the browser's
-        // default blurs it); the phone's keyboard key closes it as ever
-        submitBehavior="blurAndSubmit"
+        // Enter, or the keyboard's action key, saves; a scanner's Enter after a refused burst
+        // leaves the focus in the field (the browser's default blurs it)
+        returnKeyType="done"
+        onSubmitEditing={() => model.submit(Date.now())}
+        submitBehavior="submit"
         blurOnSubmit={false}
         autoFocus
       />
@@ -300,4 +314,7 @@ const styles = StyleSheet.create({
   // buttons that no longer fit side by side (a large font) go one under the other
   actions: { flexWrap: 'wrap', rowGap: 8, flexShrink: 0 },
   button: { minHeight: 48 },
+  narrowDialog: { marginHorizontal: 8 },
+  narrowSides: { marginHorizontal: 12 },
+  narrowBody: { paddingHorizontal: 12 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { spaceToggles } from '../app/space-toggles';
 import { onlyChangedLabel } from '../products/review-filter';
 import type { _HomePageState } from './home-page-state';
 
@@ -18,6 +19,8 @@ export function ReviewFilterChip({ state }: { readonly state: _HomePageState }) 
   return (
     <View style={styles.row}>
       <Pressable
+        // a switch: Space turns it as Enter does
+        {...spaceToggles(() => state._onOnlyChangedToggled())}
         testID="only-changed-filter"
         accessibilityRole="switch"
         accessibilityLabel={label}

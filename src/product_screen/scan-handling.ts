@@ -75,7 +75,11 @@ function nothingFoundText(text: string): string {
  * text some name holds stays a name search; any other text says so in one line and empties the
  * field, so that the next scan is not typed after it.
  */
-export function submitSearchText(screen: ScanScreen, typed: string): ScanOutcome | 'search' {
+export function submitSearchText(
+  screen: ScanScreen,
+  typed: string,
+  burst?: { readonly kept: string; readonly code: string },
+): ScanOutcome | 'search' {
   const text = withoutSuffix(typed);
   if (text === '') {
     if (text !== typed) screen.setSearch('');
@@ -83,6 +87,9 @@ export function submitSearchText(screen: ScanScreen, typed: string): ScanOutcome
   }
   const outcome = handleScan(screen, text, 'scanner', () => screen.setSearch(''));
   if (outcome === 'opened') return outcome;
+  // the whole text is no code: a scanner's burst after the person's search is the scan
+  if (burst !== undefined && withoutSuffix(burst.code) !== '')
+    return submitScanAfterSearch(screen, burst.kept, burst.code);
   if (text !== typed) screen.setSearch(text);
   const groupedData = screen.groupedData;
   const namesHoldIt = groupedData !== undefined && groupedData.search(text.toLowerCase()).codes.length > 0;
@@ -90,4 +97,17 @@ export function submitSearchText(screen: ScanScreen, typed: string): ScanOutcome
   screen.messenger.show({ text: nothingFoundText(text) });
   screen.setSearch('');
   return 'not-found';
+}
+
+/**
+ * A scanner's code typed after the person's search (`kept`, "Γάλα"), with its suffix or not: the
+ * code is the scan it is, and the search stays as the person typed it.
+ */
+function submitScanAfterSearch(screen: ScanScreen, kept: string, typedCode: string): ScanOutcome {
+  const code = withoutSuffix(typedCode);
+  const outcome = handleScan(screen, code, 'scanner', () => screen.setSearch(kept));
+  if (outcome === 'opened') return outcome;
+  screen.setSearch(kept);
+  if (outcome === 'not-found') screen.messenger.show({ text: nothingFoundText(code) });
+  return outcome;
 }

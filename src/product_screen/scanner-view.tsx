@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Linking, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Portal, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +19,9 @@ const SCRIM = 'rgba(0, 0, 0, 0.72)';
 
 const SCANNER_NAME = 'Σάρωση γραμμωτού κώδικα';
 
+/** The top row's 48 dp buttons and their margins. */
+const TOP_BAR_HEIGHT = 56;
+
 const TYPE_IT_HINT = 'Μπορείτε επίσης να πληκτρολογήσετε τον κωδικό στο πεδίο αναζήτησης.';
 
 type Stage = 'checking' | 'no-camera' | 'asking' | 'refused' | 'unavailable' | 'scanning';
@@ -32,10 +35,16 @@ export default function ScannerView({
   model,
   children,
   messages,
+  rootRef,
 }: {
   readonly model: ScannerModel;
   readonly children?: ReactNode;
   readonly messages?: MessageQueue;
+  /**
+   * The view's own box, which takes the focus back from a dialog over the camera: a Space there
+   * does nothing, where on a switch it would end the run.
+   */
+  readonly rootRef?: RefObject<unknown>;
 }) {
   const insets = useSafeAreaInsets();
   const [permission, requestPermission] = useCameraPermissions();
@@ -115,7 +124,13 @@ export default function ScannerView({
       aria-label={SCANNER_NAME}
       accessibilityViewIsModal
     >
-      <View style={styles.screen} testID="scanner-view" accessibilityLabel={SCANNER_NAME}>
+      <View
+        ref={rootRef as RefObject<View>}
+        style={styles.screen}
+        testID="scanner-view"
+        accessibilityLabel={SCANNER_NAME}
+        tabIndex={-1}
+      >
         {stage === 'scanning' && (
           <CameraView
             style={StyleSheet.absoluteFill}
@@ -126,27 +141,31 @@ export default function ScannerView({
             onMountError={() => setMountFailed(true)}
           />
         )}
-        {stage === 'scanning' && <AimingFrame line={line} />}
-        {stage === 'no-camera' && <Notice text="Δεν βρέθηκε κάμερα σε αυτή τη συσκευή." testID="scanner-no-camera" />}
-        {stage === 'unavailable' && (
-          <Notice text="Η σάρωση δεν είναι διαθέσιμη αυτή τη στιγμή." testID="scanner-unavailable" />
-        )}
-        {stage === 'refused' && (
-          <Notice
-            text="Η κάμερα χρειάζεται για να σαρώνετε τους γραμμωτούς κώδικες των προϊόντων και των ετικετών."
-            testID="scanner-refused"
-          >
-            {permission?.canAskAgain === false ? (
-              <Button mode="contained" testID="scanner-settings" onPress={() => void Linking.openSettings()}>
-                Άνοιγμα ρυθμίσεων
-              </Button>
-            ) : (
-              <Button mode="contained" testID="scanner-ask-again" onPress={() => void requestPermission()}>
-                Να επιτραπεί η κάμερα
-              </Button>
-            )}
-          </Notice>
-        )}
+        {/* between the top buttons and the switches, never under them: at a large zoom the
+            switches take several rows */}
+        <View style={[styles.middle, { paddingTop: insets.top + TOP_BAR_HEIGHT }]}>
+          {stage === 'scanning' && <AimingFrame line={line} />}
+          {stage === 'no-camera' && <Notice text="Δεν βρέθηκε κάμερα σε αυτή τη συσκευή." testID="scanner-no-camera" />}
+          {stage === 'unavailable' && (
+            <Notice text="Η σάρωση δεν είναι διαθέσιμη αυτή τη στιγμή." testID="scanner-unavailable" />
+          )}
+          {stage === 'refused' && (
+            <Notice
+              text="Η κάμερα χρειάζεται για να σαρώνετε τους γραμμωτούς κώδικες των προϊόντων και των ετικετών."
+              testID="scanner-refused"
+            >
+              {permission?.canAskAgain === false ? (
+                <Button mode="contained" testID="scanner-settings" onPress={() => void Linking.openSettings()}>
+                  Άνοιγμα ρυθμίσεων
+                </Button>
+              ) : (
+                <Button mode="contained" testID="scanner-ask-again" onPress={() => void requestPermission()}>
+                  Να επιτραπεί η κάμερα
+                </Button>
+              )}
+            </Notice>
+          )}
+        </View>
         <View style={[styles.topBar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
           <IconButton
             icon="close"
@@ -171,7 +190,9 @@ export default function ScannerView({
             />
           )}
         </View>
-        {stage === 'scanning' && (
+        {/* The switches are there from the first moment, while the camera is still starting: aisle
+            mode can be turned on before the code in view is read as a single scan. */}
+        {stage !== 'no-camera' && stage !== 'unavailable' && (
           <View
             style={[
               styles.bottomBar,
@@ -285,17 +306,14 @@ const styles = StyleSheet.create({
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-between' },
   // 48 dp targets, as in the app bar
   iconButton: { width: 48, height: 48, margin: 4 },
-  aim: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  middle: { flex: 1 },
+  aim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   // wide: a product barcode is much wider than tall
   frame: { width: '85%', maxWidth: 520, aspectRatio: 2.2, borderWidth: 3, borderColor: '#FFFFFF', borderRadius: 12 },
   scrim: { backgroundColor: SCRIM, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   scrimText: { color: '#FFFFFF', textAlign: 'center' },
   notFound: { fontWeight: 'bold' },
   bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',

@@ -10,6 +10,8 @@ export interface LandedReload {
   readonly accessToken: string;
   /** The reload after an accepted batch: the next screen's countdown is that batch's. */
   readonly followsSubmission: boolean;
+  /** A confirmed refresh: its screen opens with an empty search. */
+  readonly fresh: boolean;
 }
 
 export interface ReloadState {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FIELD_FONT_SIZE, useWrappingHint } from '../app/fitted-hint';
 import { LoadIndicator } from '../app/load-indicator';
+import { spaceToggles } from '../app/space-toggles';
 import type { ScreenProps } from '../app/screen-props';
 import type { TextController } from '../app/text-controller';
 import { useScreenState } from '../app/use-screen-state';
@@ -54,6 +55,8 @@ export function LoginPage({ deps, route }: ScreenProps) {
           disabled={inCodeStage}
           testID="username-input"
           width={width * 0.8}
+          // the screen opens with the focus where the sign-in begins
+          autoFocus
         />
         <Field
           controller={state.passwordController}
@@ -62,6 +65,8 @@ export function LoginPage({ deps, route }: ScreenProps) {
           secure
           testID="password-input"
           width={width * 0.8}
+          returnKeyType="go"
+          onSubmit={() => void state._login()}
         />
         {!inCodeStage && (
           <View style={styles.rememberRow}>
@@ -81,6 +86,10 @@ export function LoginPage({ deps, route }: ScreenProps) {
               hint="6ψήφιος κωδικός Google Authenticator"
               testID="otp-input"
               width={width * 0.8}
+              // the code stage appears with the focus in its field, and Enter confirms
+              autoFocus
+              returnKeyType="done"
+              onSubmit={() => void state._validateOtp()}
             />
             <View style={styles.buttonRow}>
               <Button
@@ -136,24 +145,17 @@ interface FieldProps {
   readonly width: number;
   readonly disabled?: boolean;
   readonly secure?: boolean;
+  readonly autoFocus?: boolean;
+  /** Enter, or the keyboard's action key (`returnKeyType`), acts as the stage's button. */
+  readonly onSubmit?: () => void;
+  readonly returnKeyType?: 'go' | 'done';
 }
 
 /** The remember box: a 48 dp target that reads its label and whether it is ticked. */
 function RememberBox({ checked, onToggle }: { readonly checked: boolean; readonly onToggle: () => void }) {
-  // a browser toggles a check box with the space bar; the toolkit presses only buttons with it
-  const spaceToggles =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: { key: string; preventDefault(): void }) => {
-            if (event.key !== ' ') return;
-            event.preventDefault();
-            onToggle();
-          },
-        }
-      : {};
   return (
     <TouchableRipple
-      {...spaceToggles}
+      {...spaceToggles(onToggle)}
       testID="remember-checkbox"
       borderless
       style={styles.box}
@@ -171,7 +173,17 @@ function RememberBox({ checked, onToggle }: { readonly checked: boolean; readonl
 }
 
 /** One single-line field bound to its controller; a disabled field keeps showing its text. */
-function Field({ controller, hint, testID, width, disabled = false, secure = false }: FieldProps) {
+function Field({
+  controller,
+  hint,
+  testID,
+  width,
+  disabled = false,
+  secure = false,
+  autoFocus = false,
+  onSubmit,
+  returnKeyType,
+}: FieldProps) {
   const text = useControllerText(controller);
   // the hint shows whole, however narrow the phone or large its font: it wraps rather than shrink
   const fitted = useWrappingHint(hint, text === '', testID);
@@ -189,6 +201,12 @@ function Field({ controller, hint, testID, width, disabled = false, secure = fal
       autoCorrect={false}
       autoComplete="off"
       keyboardType="default"
+      autoFocus={autoFocus}
+      returnKeyType={returnKeyType ?? 'next'}
+      onSubmitEditing={onSubmit}
+      // the field keeps the focus while the stage's answer comes (the browser's default blurs it)
+      submitBehavior={onSubmit === undefined ? 'blurAndSubmit' : 'submit'}
+      blurOnSubmit={onSubmit === undefined}
       render={fitted.render}
       theme={fieldTheme}
       style={[styles.field, { width, fontSize: FIELD_FONT_SIZE }]}
