@@ -107,12 +107,16 @@ describe('the fast path reads what our reader reads', () => {
     expect(readAll(' {"a":1}', true, 1e9)).toBe('not an array');
   });
 
-  test.each([0, 1, 25, 26, 100, 250, 251, 10_000])('a budget of %i units runs out at the same place', (units) => {
-    const text = `[${row('1')},${row('2.5')},${'{"a":[{}]},'.repeat(20)}${row('3')}]`;
-    const outcome = expectSame(text, units);
-    if (outcome === 'not an array') throw new Error('read as an array');
-    if (outcome.failure !== '') expect(outcome.failure).toMatch(/^too-large: JSON holds too many values for its size/);
-  });
+  test.each([0, 1, 25, 26, 100, 250, 251, 10_000, 30_000, 60_000, 120_000])(
+    'a budget of %i units runs out at the same place',
+    (units) => {
+      const text = `[${row('1')},${row('2.5')},${'{"a":[{}]},'.repeat(20)}${row('3')}]`;
+      const outcome = expectSame(text, units);
+      if (outcome === 'not an array') throw new Error('read as an array');
+      if (outcome.failure !== '')
+        expect(outcome.failure).toMatch(/^too-large: JSON holds too many values for its size/);
+    },
+  );
 });
 
 // Bodies made of rows written by hand, piece by piece, so that every way JSON.parse and our
@@ -258,15 +262,16 @@ describe('readRowChunk', () => {
     expect(chunk.rows[1]).toBe('read by ours');
   });
 
-  test('reads a run JSON.stringify writes back as it was, but past the budget, row by row as parsed', () => {
-    // The walk over the whole run turns its lists into ours before the budget is found short; the
-    // rows are then read one by one from what JSON.parse made, not from what the walk left.
+  test('reads a run JSON.stringify writes back as it was, but one level too deep, row by row as parsed', () => {
+    // The walk over the whole run turns its lists into ours before the level too many is found;
+    // the rows are then read one by one from what JSON.parse made, not from what the walk left.
     const one = '{"a":[1,{"b":2}],"c":[3]}';
-    const text = `[${one},${one}]`;
+    const deep = `${'['.repeat(64)}${']'.repeat(64)}`;
+    const text = `[${one},${deep}]`;
     const all = readAll(text, false, 1e9) as Outcome;
-    const perRow = (1e9 - all.budgetLeft) / 2;
+    expect(all.failure).toMatch(/^too-large: JSON nested deeper than 64 levels/);
     const asked: number[] = [];
-    const budget = { left: 2 * perRow - 1 };
+    const budget = { left: 1e9 };
     const chunk = readRowChunk(text, 1, true, budget, {
       read: (at) => {
         asked.push(at);
@@ -278,7 +283,8 @@ describe('readRowChunk', () => {
     expect(asked).toEqual([]);
     expect(chunk.rows.map(show)).toEqual([all.rows[0]!.replace(/^\d+: /, '')]);
     expect(chunk).toMatchObject({ end: one.length + 1, last: false, referenceNext: true });
-    expect(budget.left).toBe(perRow - 1);
+    // Only the row taken is charged, as our reader charges it.
+    expect(budget.left).toBe((readAll(`[${one}]`, false, 1e9) as Outcome).budgetLeft);
   });
 
   test('leaves a run with more brackets than the budget could pay for to our reader, before parsing it', () => {
