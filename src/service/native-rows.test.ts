@@ -119,6 +119,68 @@ describe('the fast path reads what our reader reads', () => {
   );
 });
 
+describe('the fast path when the platform JSON fails', () => {
+  /** How many lists and objects are open at the deepest point of a value JSON.parse made. */
+  const depthOf = (value: unknown): number =>
+    typeof value === 'object' && value !== null
+      ? 1 + Math.max(0, ...Object.values(value as Record<string, unknown>).map(depthOf))
+      : 0;
+  const stackOverflow = () => new RangeError('Maximum call stack size exceeded');
+  const realStringify = JSON.stringify;
+
+  // An engine whose JSON.parse nests deeper than its JSON.stringify, and engines out of stack or
+  // memory in either: the run goes to our reader, which says what it says without them.
+  const FAILURES: [string, () => void][] = [
+    [
+      'JSON.stringify throws past twenty levels',
+      () =>
+        jest.spyOn(JSON, 'stringify').mockImplementation((value: unknown) => {
+          if (depthOf(value) > 20) throw stackOverflow();
+          return realStringify(value);
+        }),
+    ],
+    [
+      'JSON.stringify always throws',
+      () =>
+        jest.spyOn(JSON, 'stringify').mockImplementation(() => {
+          throw stackOverflow();
+        }),
+    ],
+    [
+      'JSON.parse always throws',
+      () =>
+        jest.spyOn(JSON, 'parse').mockImplementation(() => {
+          throw stackOverflow();
+        }),
+    ],
+  ];
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const BODIES: [string, string][] = [
+    ['a row one level too deep', `[${row('1')},${deep(64)},${row('2')}]`],
+    ['a row as deep as allowed', `[${row('1')},${deep(63)},${row('2')}]`],
+    ['rows JSON.stringify writes back as they were', `[${row('1')},${row('2')},${row('3')}]`],
+    ['a whole float', `[${row('1')},${row('12.0')}]`],
+    ['a syntax error', `[${row('1')},{"tagId" 3}]`],
+  ];
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each(
+    FAILURES.flatMap(([failure, force]) => BODIES.map(([body, text]) => [failure, body, force, text] as const)),
+  )('%s, %s: what our reader reads', (_failure, _body, force, text) => {
+    const reference = readAll(text, false, 1e9);
+    force();
+    for (const runChars of [1, 40, 1e9]) expect(readAll(text, true, 1e9, runChars)).toEqual(reference);
+  });
+
+  test('the level too many is still named as such', () => {
+    FAILURES[0]![1]();
+    const outcome = readAll(`[${row('1')},${deep(64)}]`, true, 1e9) as Outcome;
+    expect(outcome.failure).toBe(`too-large: JSON nested deeper than 64 levels at position ${row('1').length + 65}`);
+    expect(outcome.rows).toHaveLength(1);
+  });
+});
+
 // Bodies made of rows written by hand, piece by piece, so that every way JSON.parse and our
 // reader could part is reached: kinds, key order, repeated keys, escapes, spaces, depth, breaks.
 const space = fc.constantFrom('', '', '', ' ', '\n', '\t ', '\u00a0');
