@@ -4,7 +4,7 @@ import type { GroupedData } from '../src/products/grouped-data';
 import { streamJsonArray } from '../src/service/json';
 import type { RowSource } from '../src/service/row-source';
 import { workBudget } from '../src/service/work-budget';
-import { VALID_STORES, storeText } from './valid-stores';
+import { VALID_STORES, storeText } from './hermes/valid-stores';
 
 // Stores of valid rows, each filling most of data/all's 64 MiB, load whole through both
 // groupings and both readers (ours and the fast path the phone takes), whatever their rows'

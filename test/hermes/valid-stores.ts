@@ -1,4 +1,4 @@
-// Stores of valid rows of every length a store has, shared by the Node tests and the Hermes run:
+// Stores of valid rows of every length a store has, shared by the Node tests and the engine cases:
 // each row is the `tag`-th tag of product `p`, and a product's rows come one after another.
 
 export interface ValidStore {
