@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from './json-types';
-import type { RowSource } from './row-source';
+import type { PlainVisit, RowSource } from './row-source';
 import type { Slices } from './slices';
 import { ServiceError } from './service-error';
 import { MAX_NESTING, MAX_WHOLE_DIGITS, SMALL_WHOLE } from './json-limits';
@@ -50,7 +50,6 @@ const RECENT_KEY_COUNT = 8;
 
 // Engines return a substring of 13 characters or more as a view of the whole text.
 const SHORTEST_VIEW = 13;
-
 
 function syntaxError(position: number, what: string): ServiceError {
   return new ServiceError(`JSON syntax error at position ${position}: ${what}`, 'json-syntax');
@@ -522,31 +521,39 @@ export function streamJsonArray(text: string, options: StreamOptions = {}): Requ
     if (visited) throw new Error('these rows were read as they were parsed, and can be visited only once');
     visited = true;
   };
-  return {
-    forEach(visit: (row: Json, index: number) => void): void {
-      claim();
-      const rows = rowCursor(text, opening, budget, native, options.runChars);
-      for (let index = 0; rows.next(); index++) visit(rows.row, index);
-    },
-
-    // forEach, with the event loop let through whenever a slice has used its time
-    async forEachInSlices(
-      visit: (row: Json, index: number) => void,
-      slices: Slices,
-      onProgress?: (fractionRead: number) => void,
-    ): Promise<void> {
-      claim();
-      const rows = rowCursor(text, opening, budget, native, options.runChars);
-      for (let index = 0; rows.next(); index++) {
-        visit(rows.row, index);
-        // the clock is read every few rows only: a row takes microseconds
-        if ((index & 15) === 15 && slices.due()) {
-          onProgress?.(rows.pos / text.length);
-          await slices.next();
-        }
+  const visitAll = (visit: (row: Json, index: number) => void, visitPlain?: PlainVisit): void => {
+    claim();
+    const rows = rowCursor(text, opening, budget, native, options.runChars, visitPlain !== undefined);
+    for (let index = 0; rows.next(); index++) {
+      if (rows.plain) visitPlain!(rows.row, index);
+      else visit(rows.row as Json, index);
+    }
+  };
+  // visitAll, with the event loop let through whenever a slice has used its time
+  const visitAllInSlices = async (
+    visit: (row: Json, index: number) => void,
+    visitPlain: PlainVisit | undefined,
+    slices: Slices,
+    onProgress?: (fractionRead: number) => void,
+  ): Promise<void> => {
+    claim();
+    const rows = rowCursor(text, opening, budget, native, options.runChars, visitPlain !== undefined);
+    for (let index = 0; rows.next(); index++) {
+      if (rows.plain) visitPlain!(rows.row, index);
+      else visit(rows.row as Json, index);
+      // the clock is read every few rows only: a row takes microseconds
+      if ((index & 15) === 15 && slices.due()) {
+        onProgress?.(rows.pos / text.length);
+        await slices.next();
       }
-      onProgress?.(1);
-    },
+    }
+    onProgress?.(1);
+  };
+  return {
+    forEach: (visit) => visitAll(visit),
+    forEachPlain: visitAll,
+    forEachInSlices: (visit, slices, onProgress) => visitAllInSlices(visit, undefined, slices, onProgress),
+    forEachPlainInSlices: visitAllInSlices,
   };
 }
 
@@ -566,12 +573,14 @@ function rowCursor(
   budget: WorkBudget,
   native: boolean,
   runChars: number | undefined,
-): { row: Json; readonly pos: number; next(): boolean } {
+  plainRows: boolean,
+): { row: unknown; plain: boolean; readonly pos: number; next(): boolean } {
   const reader = newReader(text, budget, 1);
   // Just after the last row read (or the opening bracket, before the first).
   reader.pos = opening + 1;
   let first = true;
-  let queued: Json[] = [];
+  let queued: unknown[] = [];
+  let queuedPlain = false;
   let queuedAt = 0;
   let ended = false;
   const reference = {
@@ -586,7 +595,9 @@ function rowCursor(
   // Our reader reads on until here before the fast path is tried again.
   let referenceUntil = native ? -1 : Infinity;
   return {
-    row: null,
+    row: null as unknown,
+    /** Whether `row` is as JSON.parse built it (see fromParsed), not our value. */
+    plain: false,
     /** Where the reading stands in the text. */
     get pos(): number {
       return reader.pos;
@@ -594,12 +605,13 @@ function rowCursor(
     next(): boolean {
       if (queuedAt < queued.length) {
         this.row = queued[queuedAt]!;
+        this.plain = queuedPlain;
         queued[queuedAt++] = null;
         return true;
       }
       if (ended) return false;
       if (reader.pos >= referenceUntil) {
-        const chunk = readRowChunk(text, reader.pos, first, budget, reference, runChars);
+        const chunk = readRowChunk(text, reader.pos, first, budget, reference, runChars, plainRows);
         if (typeof chunk === 'number') {
           referenceUntil = chunk;
         } else {
@@ -611,8 +623,10 @@ function rowCursor(
           if (chunk.rows.length > 0) {
             first = false;
             queued = chunk.rows;
+            queuedPlain = chunk.plain;
             queuedAt = 1;
             this.row = queued[0]!;
+            this.plain = queuedPlain;
             queued[0] = null;
             return true;
           }
@@ -633,6 +647,7 @@ function rowCursor(
       }
       reader.pos = i;
       this.row = readValue(reader);
+      this.plain = false;
       // The row's own container is dropped after its visit: only what it holds stays charged.
       budget.left += reader.shell;
       return true;

@@ -41,10 +41,12 @@ const ROW_END = /\}[\t\n\r ]*,/g;
 /**
  * The rows read from one run; `end` is just after the last of them. With `referenceNext`, the row
  * after them is our reader's to read (it may fail or be refused there); with `last`, the array
- * ended with them and nothing follows it.
+ * ended with them and nothing follows it. With `plain`, the rows are as JSON.parse built them, of
+ * a run the comparison vouched for (see fromParsed); else they are our values.
  */
 export interface RowChunk {
-  readonly rows: Json[];
+  readonly rows: unknown[];
+  readonly plain: boolean;
   readonly end: number;
   readonly last: boolean;
   readonly referenceNext: boolean;
@@ -77,6 +79,7 @@ export function readRowChunk(
   budget: WorkBudget,
   reference: ReferenceRows,
   runChars: number = RUN_CHARS,
+  plain = false,
 ): RowChunk | number {
   let start = from;
   // Each text starts by trying the whole run's comparison.
@@ -113,15 +116,10 @@ export function readRowChunk(
   } catch {
     return end;
   }
-  if (whole) {
-    const rows = wholeRun(parsed, budget);
-    if (rows !== null) return { rows, end: last ? end - 1 : end, last, referenceNext: false };
-    // The walk changed the lists it went through; the row by row reading needs them as parsed.
-    try {
-      parsed = JSON.parse(wrapped) as unknown[];
-    } catch {
-      return end;
-    }
+  if (whole && wholeRun(parsed, budget)) {
+    // In place: the run's list and everything in it are ours alone.
+    if (!plain) for (let k = 0; k < parsed.length; k++) parsed[k] = fromParsed(parsed[k]);
+    return { rows: parsed, plain, end: last ? end - 1 : end, last, referenceNext: false };
   }
   const rows: Json[] = [];
   let pos = start;
@@ -151,11 +149,11 @@ export function readRowChunk(
       units = 0;
       shell = 0;
       tooDeep = false;
-      const row = convert(source, 0);
+      measure(source, 0);
       // Our reader says where the one level too many starts, or where the budget ran out.
-      if (tooDeep || units > budget.left) return { rows, end: taken, last: false, referenceNext: true };
+      if (tooDeep || units > budget.left) return { rows, plain: false, end: taken, last: false, referenceNext: true };
       budget.left -= units - shell;
-      rows.push(row);
+      rows.push(fromParsed(source));
       pos += written.length;
     } else {
       const left = budget.left;
@@ -164,33 +162,31 @@ export function readRowChunk(
       } catch {
         // Read again when its turn comes, so that the rows before it are visited first.
         budget.left = left;
-        return { rows, end: taken, last: false, referenceNext: true };
+        return { rows, plain: false, end: taken, last: false, referenceNext: true };
       }
       pos = reference.end();
     }
   }
-  return { rows, end: pos, last, referenceNext: false };
+  return { rows, plain: false, end: pos, last, referenceNext: false };
 }
 
 /**
- * The rows of a run that is exactly what JSON.stringify writes of them; null when one is too deep
- * or the run costs more than the budget, for the row by row reading to say where.
+ * Whether a run that is exactly what JSON.stringify writes of its rows fits the budget, charged
+ * and given back row by row as our reader does; if so it is charged. Not when a row is too deep
+ * or the budget runs short: the row by row reading says where.
  */
-function wholeRun(parsed: unknown[], budget: WorkBudget): Json[] | null {
+function wholeRun(parsed: unknown[], budget: WorkBudget): boolean {
   let left = budget.left;
   tooDeep = false;
-  // In place: the run's list and everything in it are ours alone.
   for (let k = 0; k < parsed.length; k++) {
     units = 0;
     shell = 0;
-    parsed[k] = convert(parsed[k], 0);
-    // Row by row, as our reader charges and gives back.
-    if (units > left) return null;
+    measure(parsed[k], 0);
+    if (tooDeep || units > left) return false;
     left -= units - shell;
   }
-  if (tooDeep) return null;
   budget.left = left;
-  return parsed as Json[];
+  return true;
 }
 
 /** Whether the character after a value's text ends it: a separator, a closing bracket, space. */
@@ -199,64 +195,102 @@ function endsValue(c: number): boolean {
 }
 
 /**
- * Our value of what JSON.parse built from a text JSON.stringify writes back as it was, charged
- * into `units` as our reader charges it; a row's own container and keys go into `shell` too.
+ * What our reader charges for a value JSON.parse built from a text JSON.stringify writes back as
+ * it was, added to `units`; a row's own container and keys go into `shell` too. Sets `tooDeep`
+ * where our reader would refuse a level.
  */
-function convert(value: unknown, depth: number): Json {
+function measure(value: unknown, depth: number): void {
   switch (typeof value) {
     case 'string':
       units += VALUE_UNITS + stringUnits(value.length);
       if (depth === 0) shell += VALUE_UNITS;
-      return value;
+      return;
     case 'boolean':
       units += VALUE_UNITS;
       if (depth === 0) shell += VALUE_UNITS;
+      return;
+    case 'number':
+      units += VALUE_UNITS + numberUnits(value);
+      if (depth === 0) shell += VALUE_UNITS;
+      return;
+    default:
+      break;
+  }
+  if (value === null) {
+    units += VALUE_UNITS;
+    if (depth === 0) shell += VALUE_UNITS;
+    return;
+  }
+  if (depth === ROW_MAX_OPEN) {
+    tooDeep = true;
+    return;
+  }
+  if (Array.isArray(value)) {
+    const list = value as unknown[];
+    units += VALUE_UNITS + listUnits(list.length);
+    if (depth === 0) shell += VALUE_UNITS + LIST_UNITS;
+    for (let k = 0; k < list.length; k++) {
+      const item: unknown = list[k];
+      // Strings, the most common value, are charged in place: a call costs more than they do.
+      if (typeof item === 'string') units += VALUE_UNITS + stringUnits(item.length);
+      else measure(item, depth + 1);
+    }
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  let own = VALUE_UNITS + MAP_UNITS;
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k]!;
+    own += keyUnits(key.length);
+    const member: unknown = record[key];
+    if (typeof member === 'string') units += VALUE_UNITS + stringUnits(member.length);
+    else measure(member, depth + 1);
+  }
+  units += own;
+  if (depth === 0) shell += own;
+}
+
+/** What a number JSON.parse read costs beyond its slot, as numberOf makes it. */
+function numberUnits(value: number): number {
+  if (!Number.isInteger(value) || Math.abs(value) >= 1e21) return FLOAT_UNITS;
+  if (value >= 0 && value < 1024) return 0;
+  // Below 1e19 it was written in at most 19 digits, else in 20 or 21.
+  return bigintUnits(Math.abs(value) < 1e19 ? 19 : 21);
+}
+
+/**
+ * Our value of what JSON.parse built from a run the comparison vouched for (every key once, in
+ * the record's order; every number as JavaScript writes it), made in place: the lists stay,
+ * their items converted. A grouping that reads plain rows converts only what it keeps with it.
+ */
+export function fromParsed(value: unknown): Json {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
       return value;
     case 'number':
-      units += VALUE_UNITS;
-      if (depth === 0) shell += VALUE_UNITS;
       return numberOf(value);
     default:
       break;
   }
-  if (depth === 0) shell += value === null ? VALUE_UNITS : Array.isArray(value) ? VALUE_UNITS + LIST_UNITS : 0;
-  if (value === null) {
-    units += VALUE_UNITS;
-    return null;
-  }
-  if (depth === ROW_MAX_OPEN) {
-    tooDeep = true;
-    return null;
-  }
+  if (value === null) return null;
   if (Array.isArray(value)) {
-    // The list JSON.parse made becomes ours in place: strings stay, the rest are converted.
     const list = value as unknown[];
-    units += VALUE_UNITS + listUnits(list.length);
     for (let k = 0; k < list.length; k++) {
       const item: unknown = list[k];
-      // Strings, the most common value, are taken in place: a call costs more than they do.
-      if (typeof item === 'string') units += VALUE_UNITS + stringUnits(item.length);
-      else list[k] = convert(item, depth + 1);
+      if (typeof item !== 'string') list[k] = fromParsed(item);
     }
     return list as Json[];
   }
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
-  let own = VALUE_UNITS + MAP_UNITS;
   const map: JsonObject = new Map();
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k]!;
-    own += keyUnits(key.length);
     const member: unknown = record[key];
-    if (typeof member === 'string') {
-      units += VALUE_UNITS + stringUnits(member.length);
-      map.set(key, member);
-    } else {
-      map.set(key, convert(member, depth + 1));
-    }
+    map.set(key, typeof member === 'string' ? member : fromParsed(member));
   }
-  units += own;
-  if (depth === 0) shell += own;
   return map;
 }
 
@@ -265,13 +299,8 @@ function convert(value: unknown, depth: number): Json {
  * number, kept as those digits) below 1e21, a point or an exponent (floating point) otherwise.
  */
 function numberOf(value: number): Json {
-  if (!Number.isInteger(value) || Math.abs(value) >= 1e21) {
-    units += FLOAT_UNITS;
-    return value;
-  }
+  if (!Number.isInteger(value) || Math.abs(value) >= 1e21) return value;
   if (value >= 0 && value < 1024) return SMALL_WHOLE[value]!;
-  // Below 1e19 it was written in at most 19 digits, else in 20 or 21.
-  units += bigintUnits(Math.abs(value) < 1e19 ? 19 : 21);
   // Past 2^53 the digits written are the shortest that read back as the double, not its value.
   return Math.abs(value) <= Number.MAX_SAFE_INTEGER ? BigInt(value) : BigInt(String(value));
 }
