@@ -580,7 +580,7 @@ function rowCursor(
   reader.pos = opening + 1;
   let first = true;
   let queued: unknown[] = [];
-  let queuedPlain = false;
+  let queuedPlain: boolean | readonly boolean[] = false;
   let queuedAt = 0;
   let ended = false;
   const reference = {
@@ -605,7 +605,7 @@ function rowCursor(
     next(): boolean {
       if (queuedAt < queued.length) {
         this.row = queued[queuedAt]!;
-        this.plain = queuedPlain;
+        this.plain = queuedPlain === true || (queuedPlain !== false && queuedPlain[queuedAt]!);
         queued[queuedAt++] = null;
         return true;
       }
@@ -626,7 +626,7 @@ function rowCursor(
             queuedPlain = chunk.plain;
             queuedAt = 1;
             this.row = queued[0]!;
-            this.plain = queuedPlain;
+            this.plain = queuedPlain === true || (queuedPlain !== false && queuedPlain[0]!);
             queued[0] = null;
             return true;
           }

@@ -41,12 +41,13 @@ const ROW_END = /\}[\t\n\r ]*,/g;
 /**
  * The rows read from one run; `end` is just after the last of them. With `referenceNext`, the row
  * after them is our reader's to read (it may fail or be refused there); with `last`, the array
- * ended with them and nothing follows it. With `plain`, the rows are as JSON.parse built them, of
- * a run the comparison vouched for (see fromParsed); else they are our values.
+ * ended with them and nothing follows it. `plain` says which rows are as JSON.parse built them,
+ * vouched for by the comparison (see fromParsed): all, none, or those marked; the others are our
+ * values.
  */
 export interface RowChunk {
   readonly rows: unknown[];
-  readonly plain: boolean;
+  readonly plain: boolean | readonly boolean[];
   readonly end: number;
   readonly last: boolean;
   readonly referenceNext: boolean;
@@ -121,7 +122,9 @@ export function readRowChunk(
     if (!plain) for (let k = 0; k < parsed.length; k++) parsed[k] = fromParsed(parsed[k]);
     return { rows: parsed, plain, end: last ? end - 1 : end, last, referenceNext: false };
   }
-  const rows: Json[] = [];
+  const rows: unknown[] = [];
+  // Which rows are left as JSON.parse built them, when plain rows are asked for.
+  const plainAt: boolean[] | false = plain && [];
   let pos = start;
   // Just after the last row taken: where our reader goes on from, should it have to.
   let taken = from;
@@ -151,23 +154,26 @@ export function readRowChunk(
       tooDeep = false;
       measure(source, 0);
       // Our reader says where the one level too many starts, or where the budget ran out.
-      if (tooDeep || units > budget.left) return { rows, plain: false, end: taken, last: false, referenceNext: true };
+      if (tooDeep || units > budget.left) return { rows, plain: plainAt, end: taken, last: false, referenceNext: true };
       budget.left -= units - shell;
-      rows.push(fromParsed(source));
+      if (plainAt) plainAt[rows.length] = true;
+      rows.push(plainAt ? source : fromParsed(source));
       pos += written.length;
     } else {
       const left = budget.left;
       try {
-        rows.push(reference.read(pos));
+        const row = reference.read(pos);
+        if (plainAt) plainAt[rows.length] = false;
+        rows.push(row);
       } catch {
         // Read again when its turn comes, so that the rows before it are visited first.
         budget.left = left;
-        return { rows, plain: false, end: taken, last: false, referenceNext: true };
+        return { rows, plain: plainAt, end: taken, last: false, referenceNext: true };
       }
       pos = reference.end();
     }
   }
-  return { rows, plain: false, end: pos, last, referenceNext: false };
+  return { rows, plain: plainAt, end: pos, last, referenceNext: false };
 }
 
 /**
