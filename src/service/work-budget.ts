@@ -18,20 +18,23 @@ export function overBudget(position: number): ServiceError {
  *
  * What is given back. The element of the answer's array, the row, is dropped once it has been
  * visited (the groupings keep some of its values, never the row's own map or list), so the cost
- * of the row's own container and its keys is given back after its visit: what stays charged is
- * what can outlive the row. One row under way still holds its whole cost until then.
+ * of the row's own container and its keys is given back once the row is read: what stays charged
+ * is what can outlive the row. A row under way holds its whole cost until then, and one row (or
+ * one run of the fast path's) at most is held beside what stays charged.
  *
  * Why this refuses no store of valid rows. A valid row keeps its list of items, their texts, a
  * price, a tag id and a template. Measured over stores filling the cap (the valid-stores test
  * keeps it below 3.5), that costs 2.9 units a byte for the shortest valid rows (48 bytes), 2.9 for
  * terse Latin rows of 105 bytes, 2.1 for the sample's Greek rows, whatever the number of tags;
- * the costliest row of that kind, a one-letter code with a negative tag id, 3.8. The allowance is
+ * the costliest row of that kind, a one-letter code with a negative tag id, 3.7. The allowance is
  * 4 a byte, with a floor for small bodies.
  *
  * Why this bounds any other answer. A charge is never below what the value costs on those engines
  * (strings aside, whose second byte for a Greek letter comes from its second byte of text), so
  * what an answer builds stays near 4 times its body before it is refused: millions of `{}` cost
- * 67 units a byte of their text, `[0]` 16, `-1` 13, `1024` 8, `0` 16 and `1.5` 6.
+ * 67 units a byte of their text, `[0]` 16, `-1` 13, `1024` 8, `0` 16 and `1.5` 6. With the body
+ * and its text, a process holds at most about 8 times the body (the work-budget test holds Node
+ * to that under a 512 MB heap; Hermes and Chromium refuse the same floods within 512 MB).
  */
 export interface WorkBudget {
   left: number;
