@@ -59,11 +59,11 @@ export const GROWN_SLOT_UNITS = 24;
 /** A map: its object and its smallest table. */
 export const MAP_UNITS = 192;
 /** One key of a map: its entry in the table; the key's characters come on top. */
-export const ENTRY_UNITS = 40;
+const ENTRY_UNITS = 40;
 /** A non-empty string: its header; a unit a character comes on top. */
-export const STRING_UNITS = 16;
+const STRING_UNITS = 16;
 /** A bigint of up to 19 digits (one 64-bit word); each further 19 digits take a word more. */
-export const BIGINT_UNITS = 32;
+const BIGINT_UNITS = 32;
 
 /**
  * The most units one character of text can make us charge: `{}` takes two characters and costs a
