@@ -25,6 +25,10 @@ describe.each(VALID_STORES)('%s', (_name, store) => {
     text = storeText(store, 60 * 1024 * 1024);
     bodyBytes = Buffer.byteLength(text, 'utf8');
   });
+  // A store's text and lists take about a gigabyte: none is kept past its turn.
+  afterAll(() => {
+    text = '';
+  });
 
   test('fills most of the cap', () => {
     expect(bodyBytes).toBeGreaterThan(56 * 1024 * 1024);

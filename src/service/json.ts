@@ -529,32 +529,35 @@ export function streamJsonArray(text: string, options: StreamOptions = {}): Requ
       else visit(rows.row as Json, index);
     }
   };
-  // visitAll, with the event loop let through whenever a slice has used its time
-  const visitAllInSlices = async (
-    visit: (row: Json, index: number) => void,
-    visitPlain: PlainVisit | undefined,
-    slices: Slices,
-    onProgress?: (fractionRead: number) => void,
-  ): Promise<void> => {
-    claim();
-    const rows = rowCursor(text, opening, budget, native, options.runChars, visitPlain !== undefined);
-    for (let index = 0; rows.next(); index++) {
-      if (rows.plain) visitPlain!(rows.row, index);
-      else visit(rows.row as Json, index);
-      // the clock is read every few rows only: a row takes microseconds
-      if ((index & 15) === 15 && slices.due()) {
-        onProgress?.(rows.pos / text.length);
-        await slices.next();
-      }
-    }
-    onProgress?.(1);
-  };
-  return {
+  const source: Required<RowSource> = {
     forEach: (visit) => visitAll(visit),
     forEachPlain: visitAll,
-    forEachInSlices: (visit, slices, onProgress) => visitAllInSlices(visit, undefined, slices, onProgress),
-    forEachPlainInSlices: visitAllInSlices,
+    forEachInSlices(visit, slices, onProgress) {
+      return source.forEachPlainInSlices(visit, undefined, slices, onProgress);
+    },
+
+    // visitAll, with the event loop let through whenever a slice has used its time
+    async forEachPlainInSlices(
+      visit: (row: Json, index: number) => void,
+      visitPlain: PlainVisit | undefined,
+      slices: Slices,
+      onProgress?: (fractionRead: number) => void,
+    ): Promise<void> {
+      claim();
+      const rows = rowCursor(text, opening, budget, native, options.runChars, visitPlain !== undefined);
+      for (let index = 0; rows.next(); index++) {
+        if (rows.plain) visitPlain!(rows.row, index);
+        else visit(rows.row as Json, index);
+        // the clock is read every few rows only: a row takes microseconds
+        if ((index & 15) === 15 && slices.due()) {
+          onProgress?.(rows.pos / text.length);
+          await slices.next();
+        }
+      }
+      onProgress?.(1);
+    },
   };
+  return source;
 }
 
 /**

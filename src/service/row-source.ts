@@ -24,10 +24,10 @@ export interface RowSource {
    * them, for a grouping to convert only what it keeps (with fromParsed); the rest go to `visit`.
    */
   forEachPlain?(visit: (row: Json, index: number) => void, visitPlain: PlainVisit): void;
-  /** forEachInSlices, with the plain rows as forEachPlain gives them. */
+  /** forEachInSlices, with the plain rows as forEachPlain gives them (none without `visitPlain`). */
   forEachPlainInSlices?(
     visit: (row: Json, index: number) => void,
-    visitPlain: PlainVisit,
+    visitPlain: PlainVisit | undefined,
     slices: Slices,
     onProgress?: (fractionRead: number) => void,
   ): Promise<void>;
