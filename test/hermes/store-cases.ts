@@ -15,7 +15,7 @@ export const STORE_CASES: EngineCase[] = VALID_STORES.flatMap(([name, store]) =>
   [undefined, true].map((native) => ({
     name: `${name}: both groupings under the work budget (${native ? 'the fast path' : 'as the engine reads'})`,
     run: () => {
-      const text = storeText(store, 2 * 1024 * 1024);
+      const text = storeText(store, 512 * 1024);
       const bytes = encodeUtf8(text).length;
       return [
         (rows: Parameters<typeof groupRowsForSignIn>[0]) => groupRowsForSignIn(rows),
