@@ -1,7 +1,6 @@
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../src/products/validating-grouping';
-import { readJson } from '../src/service/json';
-import type { Json } from '../src/service/json-types';
+import { streamJsonArray } from '../src/service/json';
 import { buildLargeStoreRows } from './sample-store';
 import { loadSeed } from './seed';
 import { startTestService, type TestService } from './test-helpers';
@@ -27,12 +26,13 @@ describe('buildLargeStoreRows', () => {
   });
 
   test('both of the app groupings accept all of it, skipping nothing', () => {
-    const rows = readJson(writeWireJson(buildLargeStoreRows(3000))) as Json[];
+    // Read as the app reads data/all: a row at a time, under the body's work budget.
+    const text = writeWireJson(buildLargeStoreRows(3000));
     const lines: string[] = [];
-    const validated = groupRowsValidating(rows, (line) => lines.push(line)).records;
+    const validated = groupRowsValidating(streamJsonArray(text)!, (line) => lines.push(line)).records;
     expect(lines).toEqual([]);
     expect(validated).toHaveLength(3000);
-    const signedIn = groupRowsForSignIn(rows).records;
+    const signedIn = groupRowsForSignIn(streamJsonArray(text)!).records;
     expect(signedIn).toHaveLength(3000);
     expect(signedIn.map((entry) => entry.get('productCode'))).toEqual(validated.map((e) => e.get('productCode')));
   });

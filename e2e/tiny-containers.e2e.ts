@@ -1,12 +1,22 @@
+import { BROWSER_ARGS } from './browser-args';
+import { findChromium } from './find-chromium';
 import { expect, fillCredentials, PASSWORD, test, USER } from './fixtures';
 
-// data/all answers holding one valid row whose tag id is millions of tiny containers, served to
-// the web build in place of the store: the sign-in ends in the too-large failure's message while
-// the page stays responsive, instead of building gigabytes of empty maps and lists.
+// data/all answers holding one valid row whose tag id is millions of tiny containers or scalars,
+// served to the web build in place of the store: the sign-in ends in the too-large failure's
+// message while the page stays responsive, in a tab whose heap is 512 MB, instead of building
+// gigabytes of empty maps, lists and numbers (the tab crashed).
+
+test.use({
+  launchOptions: { executablePath: findChromium(), args: [...BROWSER_ARGS, '--js-flags=--max-old-space-size=512'] },
+});
 
 const SHAPES: readonly [string, string, number][] = [
   ['21 million {}', '{}', 21_000_000],
   ['15.5 million [0]', '[0]', 15_500_000],
+  ['12.5 million 1024', '1024', 12_500_000],
+  ['21 million -1', '-1', 21_000_000],
+  ['15.5 million 1.5', '1.5', 15_500_000],
 ];
 
 function body(item: string, count: number): Buffer {

@@ -11,8 +11,9 @@ import { ServiceError } from '../src/service/service-error';
 import { TestServer, type Reply } from './test-server';
 
 // Answers that keep within data/all's 64 MiB but would make a phone do unbounded work: a row
-// nested millions deep, millions of tiny products, millions of malformed rows. Each fails (or is
-// logged) at a bound, fast, and the memory it takes stays a small multiple of the body.
+// nested millions deep, millions of malformed rows, rows that keep more than their text pays for.
+// Each fails (or is logged) at a bound, and the memory it takes stays a small multiple of the
+// body; millions of tiny valid products load.
 
 const MiB = 1024 * 1024;
 const TOKEN = 'tok-3f9Zq.Secret_Bearer~77';
@@ -163,34 +164,27 @@ describe('tiny products filling 64 MiB', () => {
     expect(rowCount).toBeGreaterThan(1_100_000);
   });
 
-  test.each(GROUPINGS)(
-    '%s: refused once the rows have cost the body’s budget, within 10 times the body',
-    async (_n, group) => {
-      const { failure, visited, growth } = await loadFailing(client, group);
-      expect(failure.kind).toBe('too-large');
-      expect(failure.message).toMatch(/^JSON holds too many values for its size at position \d+$/);
-      // Refused part way: the rest of the body is never parsed.
-      expect(visited).toBeGreaterThan(300_000);
-      expect(visited).toBeLessThan(rowCount * 0.8);
-      // Grouped whole they took 16 times the body. The bytes, their text and the records read
-      // take about 8, sampled in a process shared with other tests, where garbage can wait
-      // longer for collection under load; the child-process tests hold the attacks to 8.
-      expect(growth).toBeLessThan(10 * body.length);
-    },
-  );
+  // Valid rows, however short: the budget charges what they keep, which their text pays for.
+  test.each(GROUPINGS)('%s: loads whole', async (_n, group) => {
+    const outcome = await client.fetchAllData(TOKEN, { timeLimited: false });
+    if (!outcome.ok) throw new Error(`status ${outcome.status}`);
+    expect(group(outcome.rows, () => {}).length).toBe(rowCount);
+  });
 });
 
-describe('the work budget follows the body’s size, not its row count', () => {
-  // One product on every row: the rows cost their tag ids only. The longer name is what an
-  // ordinary row's texts take; the short one makes rows of little but structure.
-  const row = (name: string) => (k: number) =>
-    `{"productItems":["S","P","${name}","d",1,"o","e"],"tagId":${1_000_000 + k},"template":"A4"}`;
-  const ordinary = row('Καφές Ελληνικός ΔΕΛΤΑ 500g φίλτρου');
+describe('the work budget follows what the rows keep, not their count', () => {
+  // One product on every row: the rows keep their tag ids. The longer name is what an ordinary
+  // row's texts take; the short one makes rows of little but structure.
+  const row = (name: string, tagId: (k: number) => string) => (k: number) =>
+    `{"productItems":["S","P","${name}","d",1,"o","e"],"tagId":${tagId(k)},"template":"A4"}`;
+  const whole = (k: number) => String(1_000_000 + k);
 
   test.each<[string, number, (k: number) => string, boolean]>([
-    ['420,000 rows of an ordinary length load', 420_000, ordinary, true],
-    ['420,000 rows of little but structure are refused', 420_000, row('n'), false],
-    ['30,000 rows of little but structure load: a small body gets a floor of work', 30_000, row('n'), true],
+    ['420,000 rows of an ordinary length load', 420_000, row('Καφές Ελληνικός ΔΕΛΤΑ 500g φίλτρου', whole), true],
+    ['420,000 rows of little but structure load', 420_000, row('n', whole), true],
+    // Each tag id four empty maps: what the rows keep costs more than their text pays for.
+    ['420,000 rows keeping four empty maps each are refused', 420_000, row('n', () => '[{},{},{},{}]'), false],
+    ['600 such rows load: a small body gets a floor of work', 600, row('n', () => '[{},{},{},{}]'), true],
   ])('%s', async (_name, count, rowText, loads) => {
     const body = rowsBody(count, rowText);
     server.reply = serve(body);
@@ -206,15 +200,20 @@ describe('the work budget follows the body’s size, not its row count', () => {
 });
 
 describe('malformed rows filling 64 MiB', () => {
-  test('"{}" rows: the reload is refused at the budget, having written ten skip lines and their count', async () => {
-    const { body } = rowsFilling(64 * MiB, () => '{}');
+  test('"{}" rows: the reload reads them to the end, each dropped after its visit, with ten skip lines and their count', async () => {
+    const { body, count } = rowsFilling(64 * MiB, () => '{}');
     server.reply = serve(body);
     const lines: string[] = [];
-    const { failure, visited } = await loadFailing(client, groupRowsValidating, (line) => lines.push(line));
-    expect(failure.message).toMatch(/^JSON holds too many values for its size at position \d+$/);
+    const growth = new PeakGrowth();
+    const outcome = await client.fetchAllData(TOKEN, { timeLimited: false });
+    if (!outcome.ok) throw new Error(`status ${outcome.status}`);
+    const grouped = groupRowsValidating(growth.watch(outcome.rows), (line) => lines.push(line));
+    // The bytes, their text and a row at a time: the rows keep nothing, so nothing adds up.
+    expect(growth.stop()).toBeLessThan(6 * body.length);
+    expect(grouped).toHaveLength(0);
     expect(lines).toEqual([
       ...Array<string>(10).fill('Skipping invalid item structure: {}'),
-      `Skipped ${visited - 10} more invalid items without a line each`,
+      `Skipped ${count - 10} more invalid items without a line each`,
     ]);
   });
 

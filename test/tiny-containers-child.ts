@@ -1,5 +1,5 @@
 // Run in a child process with a small heap by work-budget.test.ts: one valid row of data/all
-// whose tag id holds millions of empty maps or one-element lists, loaded as the app loads it
+// whose tag id holds millions of empty maps, one-element lists or small scalars, loaded as the app loads it
 // (through the real client, decoded and grouped in slices). Prints what became of the load and
 // how much the process's memory grew at its peak, as one line of JSON.
 import './as-on-hermes';
@@ -17,9 +17,14 @@ import { TestServer } from './test-server';
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
+/** Each about 62 MB: inside the 64 MiB cap. */
 const SHAPES: Record<string, { readonly item: string; readonly count: number }> = {
   maps: { item: '{}', count: 21_000_000 },
   lists: { item: '[0]', count: 15_500_000 },
+  bigints: { item: '1024', count: 12_500_000 },
+  negatives: { item: '-1', count: 21_000_000 },
+  floats: { item: '1.5', count: 15_500_000 },
+  zeros: { item: '0', count: 31_000_000 },
 };
 
 /** The row, written straight into one buffer: no text of it is made here. */

@@ -9,8 +9,8 @@ import type { Slices } from '../src/service/slices';
 import { TestServer } from './test-server';
 
 // The work budget that bounds what an answer may make us build: a store far past the old row
-// limit loads, while a row holding millions of tiny containers is refused before it costs more
-// than a fixed multiple of its body, in a process whose heap is 512 MB.
+// limit loads, while a row holding millions of tiny containers or scalars is refused before it
+// costs more than a fixed multiple of its body, in a process whose heap is 512 MB.
 
 const NAMES = ['Καφές Ελληνικός', 'Γάλα Φρέσκο', 'Ελαιόλαδο Παρθένο', 'Τυρί Φέτα', 'Μέλι Θυμαρίσιο', 'Ψωμί Ολικής'];
 const BRANDS = ['ΔΕΛΤΑ', 'Μινέρβα', 'Δωδώνη', 'Αττική', 'ΦΑΓΕ', 'Λουμίδης'];
@@ -76,24 +76,31 @@ describe('a store of 200,000 products with two tags each', () => {
   );
 });
 
-describe('one valid row whose tag id holds millions of tiny containers, under a 512 MB heap', () => {
+describe('one valid row whose tag id holds millions of tiny containers or scalars, under a 512 MB heap', () => {
   const child = join(__dirname, 'tiny-containers-child.ts');
   const tsx = require.resolve('tsx/cjs');
+  const SHAPES = [
+    ['maps', '21 million {}'],
+    ['lists', '15.5 million [0]'],
+    ['bigints', '12.5 million 1024'],
+    ['negatives', '21 million -1'],
+    ['floats', '15.5 million 1.5'],
+    ['zeros', '31 million 0'],
+  ] as const;
 
   // Hermes stands for the paths taken there (the fast path, the URI decoder), run in Node.
   test.each([
-    ['21 million {}', 'sign-in', 'V8', 'maps'],
-    ['21 million {}', 'validating', 'V8', 'maps'],
-    ['15.5 million [0]', 'sign-in', 'V8', 'lists'],
-    ['15.5 million [0]', 'validating', 'V8', 'lists'],
-    ['21 million {}', 'sign-in', 'Hermes', 'maps'],
-    ['15.5 million [0]', 'validating', 'Hermes', 'lists'],
+    ...SHAPES.flatMap(([shape, name]) => [
+      [name, 'sign-in', 'V8', shape] as const,
+      [name, 'validating', 'V8', shape] as const,
+    ]),
+    ...SHAPES.map(([shape, name], k) => [name, k % 2 === 0 ? 'sign-in' : 'validating', 'Hermes', shape] as const),
   ])(
     '%s, %s grouping, read as on %s: refused as too large, memory within 8 times the body',
     async (_name, grouping, engine, shape) => {
       const { stdout } = await promisify(execFile)(
         process.execPath,
-        ['--max-old-space-size=512', '--require', tsx, child, shape!, grouping!],
+        ['--max-old-space-size=512', '--require', tsx, child, shape, grouping],
         {
           timeout: 120_000,
           maxBuffer: 1024 * 1024,
@@ -107,7 +114,8 @@ describe('one valid row whose tag id holds millions of tiny containers, under a 
       };
       expect(outcome).toMatch(/^too-large: JSON holds too many values for its size at position \d+$/);
       expect(bodyBytes).toBeGreaterThan(60_000_000);
-      // Read whole, the first took 70 times its body and ended the process.
+      // Read whole, the maps took 70 times their body and ended the process; the body, its text
+      // and what is built up to the budget (4 units a byte) take 4.5 to 7 times it.
       expect(growth).toBeLessThan(8 * bodyBytes);
     },
     150_000,

@@ -22,6 +22,11 @@ const DRAFT_VERSION = 1n;
 export const MAX_DRAFT_CHARS = 2_000_000;
 /** Entries of one draft. */
 export const MAX_DRAFT_ENTRIES = 10_000;
+/**
+ * What reading a stored draft may build (see work-budget): its entries at every bound cost about
+ * 5 million units, and a draft is kept whole, so a body's allowance a character would refuse it.
+ */
+const DRAFT_BUDGET_UNITS = 16_000_000;
 /** Characters of one new price. */
 export const MAX_NEW_PRICE_CHARS = 32;
 
@@ -254,7 +259,7 @@ export function decodeDraft(text: string, owner: DraftOwner): DraftReading {
   if (text.length > MAX_DRAFT_CHARS) return { problem: `it is longer than ${MAX_DRAFT_CHARS} characters` };
   let value: Json;
   try {
-    value = readJson(text);
+    value = readJson(text, { left: DRAFT_BUDGET_UNITS });
   } catch {
     return { problem: 'it is not readable JSON' };
   }

@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from '../service/json-types';
-import { visitInSlices, type RowSource } from '../service/row-source';
+import { fromParsed } from '../service/native-row-chunks';
+import { visitAll, visitInSlices, type RowSource } from '../service/row-source';
 import type { Slices } from '../service/slices';
 import { GroupedData } from './grouped-data';
 import type { ProductEntry } from './product-types';
@@ -12,6 +13,13 @@ function isObject(value: Json | undefined): value is JsonObject {
   return value instanceof Map;
 }
 
+/** A row as JSON.parse built it: its own keys only are read, none of which Object's prototype has. */
+interface PlainRow {
+  readonly productItems?: unknown;
+  readonly tagId?: unknown;
+  readonly template?: unknown;
+}
+
 function shapeError(index: number, what: string): Error {
   return new Error(`Product row ${index} ${what}`);
 }
@@ -22,7 +30,7 @@ function shapeError(index: number, what: string): Error {
  */
 export function groupRowsForSignIn(rows: RowSource): GroupedData {
   const grouping = signInGrouping();
-  rows.forEach(grouping.visit);
+  visitAll(rows, grouping.visit, grouping.visitPlain);
   return grouping.list();
 }
 
@@ -33,12 +41,19 @@ export async function groupRowsForSignInInSlices(
   onProgress?: (fractionRead: number) => void,
 ): Promise<GroupedData> {
   const grouping = signInGrouping();
-  await visitInSlices(rows, grouping.visit, slices, onProgress);
+  await visitInSlices(rows, grouping.visit, slices, onProgress, grouping.visitPlain);
   return grouping.list();
 }
 
-/** The grouping's visit of each row in order, and the list once all have been visited. */
-function signInGrouping(): { visit: (row: Json, index: number) => void; list: () => GroupedData } {
+/**
+ * The grouping's visit of each row in order (of a plain row too, as JSON.parse built it), and the
+ * list once all have been visited.
+ */
+function signInGrouping(): {
+  visit: (row: Json, index: number) => void;
+  visitPlain: (row: unknown, index: number) => void;
+  list: () => GroupedData;
+} {
   const entries: ProductEntry[] = [];
   const codes: string[] = [];
   // Written by position: on the phone's engine a push is a native call, a store by index is not.
@@ -76,5 +91,35 @@ function signInGrouping(): { visit: (row: Json, index: number) => void; list: ()
       .set('tagId', first)
       .set('template', row.get('template') ?? null);
   };
-  return { visit, list: () => new GroupedData(entries, codes) };
+  // A plain row of the usual shape is read where it lies, and only what is kept becomes our
+  // value; any other goes to visit whole, which says what it says of it.
+  const visitPlain = (row: unknown, index: number): void => {
+    const items = typeof row === 'object' && row !== null ? (row as PlainRow).productItems : undefined;
+    if (!Array.isArray(items) || items.length < 7 || typeof items[1] !== 'string') {
+      visit(fromParsed(row), index);
+      return;
+    }
+    const record = row as PlainRow;
+    const code = items[1];
+    const tagId = record.tagId === undefined ? null : fromParsed(record.tagId);
+    const tagIds = tagIdsByCode.get(code);
+    if (tagIds !== undefined) {
+      tagIds.push(tagId);
+      return;
+    }
+    const first = [tagId];
+    tagIdsByCode.set(code, first);
+    codes[count] = code;
+    entries[count++] = new Map<string, Json>()
+      .set('shopCode', fromParsed(items[0]))
+      .set('productCode', code)
+      .set('productName', fromParsed(items[2]))
+      .set('description', fromParsed(items[3]))
+      .set('price', fromParsed(items[4]))
+      .set('origin', fromParsed(items[5]))
+      .set('extraDescription', fromParsed(items[6]))
+      .set('tagId', first)
+      .set('template', record.template === undefined ? null : fromParsed(record.template));
+  };
+  return { visit, visitPlain, list: () => new GroupedData(entries, codes) };
 }

@@ -1,5 +1,6 @@
 import type { Json } from '../service/json-types';
-import { visitInSlices, type RowSource } from '../service/row-source';
+import { fromParsed } from '../service/native-row-chunks';
+import { visitAll, visitInSlices, type RowSource } from '../service/row-source';
 import type { Slices } from '../service/slices';
 import { readDecimal, textForm } from '../service/values';
 import { GroupedData } from './grouped-data';
@@ -9,6 +10,13 @@ import { boundedSkipLog } from './skip-log';
 // The grouping of every reload: malformed rows are skipped with a log line, missing positions
 // get defaults, and the price becomes a floating-point number. It runs over the whole store on
 // every reload, so each row costs two reads of the row and one lookup by code.
+
+/** A row as JSON.parse built it: its own keys only are read, none of which Object's prototype has. */
+interface PlainRow {
+  readonly productItems?: unknown;
+  readonly tagId?: unknown;
+  readonly template?: unknown;
+}
 
 function kindOf(value: Json): string {
   if (Array.isArray(value)) return 'a list';
@@ -49,7 +57,7 @@ export function groupRowsValidating(rows: RowSource, log: (line: string) => void
   const grouping = validatingGrouping(log);
   // One visit per row, in order, so a source that parses as it goes never holds them all.
   try {
-    rows.forEach(grouping.visitRow);
+    visitAll(rows, grouping.visitRow, grouping.visitPlain);
   } finally {
     // Also when a row further on fails the whole grouping.
     grouping.end();
@@ -66,7 +74,7 @@ export async function groupRowsValidatingInSlices(
 ): Promise<GroupedData> {
   const grouping = validatingGrouping(log);
   try {
-    await visitInSlices(rows, grouping.visitRow, slices, onProgress);
+    await visitInSlices(rows, grouping.visitRow, slices, onProgress, grouping.visitPlain);
   } finally {
     grouping.end();
   }
@@ -76,6 +84,7 @@ export async function groupRowsValidatingInSlices(
 /** The grouping's visit of each row in order, its closing log line, and the list once all are visited. */
 function validatingGrouping(log: (line: string) => void): {
   visitRow: (row: Json, index: number) => void;
+  visitPlain: (row: unknown, index: number) => void;
   end: () => void;
   list: () => GroupedData;
 } {
@@ -123,5 +132,39 @@ function validatingGrouping(log: (line: string) => void): {
       tagIds.push(tagId);
     }
   };
-  return { visitRow, end: () => skips.end(), list: () => new GroupedData(entries, codes) };
+  // A plain row of the usual shape (a tag id, a code that is a non-empty text) is read where it
+  // lies, and only what is kept becomes our value; any other goes to visitRow whole, which skips
+  // it, logs it or fails as it would.
+  const visitPlain = (row: unknown, index: number): void => {
+    const record = typeof row === 'object' && row !== null && !Array.isArray(row) ? (row as PlainRow) : undefined;
+    const items = record?.productItems;
+    const tagId = record?.tagId;
+    if (
+      !Array.isArray(items) ||
+      items.length < 2 ||
+      tagId === undefined ||
+      tagId === null ||
+      typeof items[1] !== 'string' ||
+      items[1].length === 0
+    ) {
+      visitRow(fromParsed(row), index);
+      return;
+    }
+    const key: string = items[1];
+    const tagIds = tagIdsByCode.get(key);
+    if (tagIds === undefined) {
+      const first = [fromParsed(tagId)];
+      tagIdsByCode.set(key, first);
+      const template = record!.template;
+      entries[count] = newEntry(
+        fromParsed(items) as Json[],
+        template === undefined ? undefined : fromParsed(template),
+        first,
+      );
+      codes[count++] = key;
+    } else {
+      tagIds.push(fromParsed(tagId));
+    }
+  };
+  return { visitRow, visitPlain, end: () => skips.end(), list: () => new GroupedData(entries, codes) };
 }

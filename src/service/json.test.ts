@@ -470,7 +470,8 @@ describe('streamJsonArray', () => {
   test('every row starts again at the second level', () => {
     const row = '['.repeat(63) + ']'.repeat(63);
     const rows: Json[] = [];
-    streamJsonArray(`[${Array(1000).fill(row).join(',')}]`)!.forEach((r) => rows.push(r));
+    // A budget of its own: sixty-three lists a row are far more than a row of a store costs.
+    streamJsonArray(`[${Array(1000).fill(row).join(',')}]`, { budget: { left: 1e9 } })!.forEach((r) => rows.push(r));
     expect(rows).toHaveLength(1000);
   });
 });

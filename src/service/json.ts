@@ -1,10 +1,23 @@
 import type { Json, JsonObject } from './json-types';
-import type { RowSource } from './row-source';
+import type { PlainVisit, RowSource } from './row-source';
 import type { Slices } from './slices';
 import { ServiceError } from './service-error';
 import { MAX_NESTING, MAX_WHOLE_DIGITS, SMALL_WHOLE } from './json-limits';
 import { readRowChunk } from './native-row-chunks';
-import { LIST_UNITS, OBJECT_UNITS, overBudget, workBudget, type WorkBudget } from './work-budget';
+import {
+  bigintUnits,
+  EXACT_LIST_LENGTH,
+  FLOAT_UNITS,
+  GROWN_SLOT_UNITS,
+  keyUnits,
+  LIST_UNITS,
+  MAP_UNITS,
+  overBudget,
+  stringUnits,
+  VALUE_UNITS,
+  workBudget,
+  type WorkBudget,
+} from './work-budget';
 import { floatText } from './values';
 
 // Our own JSON reader and writer: the platform's JSON cannot tell 12 from 12.0, loses 64-bit
@@ -92,17 +105,32 @@ interface Reader {
   readonly maxOpen: number;
   /** Shared by every value of one answer. */
   readonly budget: WorkBudget;
+  /** What the last value's own container and keys cost: given back once a row is visited. */
+  shell: number;
 }
 
 function newReader(text: string, budget: WorkBudget, enclosing = 0): Reader {
   const maxOpen = MAX_NESTING - enclosing;
-  return { text, pos: 0, recentKeys: [], nextRecent: 0, lastHit: -1, containers: [], keys: [], maxOpen, budget };
+  return {
+    text,
+    pos: 0,
+    recentKeys: [],
+    nextRecent: 0,
+    lastHit: -1,
+    containers: [],
+    keys: [],
+    maxOpen,
+    budget,
+    shell: 0,
+  };
 }
 
 // The scanners below return the position after what they read and leave the value here; they
 // run to completion before anyone else reads it.
 let scannedString = '';
 let scannedNumber: number | bigint = 0;
+/** What the scanned number costs beyond its slot (see work-budget). */
+let scannedUnits = 0;
 
 /** Reads a string whose opening quote is at `quote`. */
 function scanString(text: string, quote: number): number {
@@ -224,8 +252,11 @@ function scanKey(reader: Reader, quote: number): number {
 function scanMemberKey(reader: Reader, i: number): number {
   const text = reader.text;
   if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);
-  if (--reader.budget.left < 0) throw overBudget(i);
+  const at = i;
   i = scanKey(reader, i);
+  const units = keyUnits(scannedString.length);
+  if ((reader.budget.left -= units) < 0) throw overBudget(at);
+  if (reader.containers.length === 1) reader.shell += units;
   let c = text.charCodeAt(i);
   if (c <= 0x20) {
     i = skipSpace(text, i);
@@ -269,10 +300,22 @@ function scanNumber(text: string, i: number): number {
   const wholeDigitCount = j - digitsStart;
   if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
     if (wholeDigitCount <= 15) {
-      scannedNumber = !negative && digits < 1024 ? SMALL_WHOLE[digits]! : BigInt(negative ? -digits : digits);
+      if (!negative && digits < 1024) {
+        scannedNumber = SMALL_WHOLE[digits]!;
+        scannedUnits = 0;
+      } else {
+        scannedNumber = BigInt(negative ? -digits : digits);
+        scannedUnits = bigintUnits(wholeDigitCount);
+      }
       return j;
     }
-    scannedNumber = wholeDigitCount <= MAX_WHOLE_DIGITS ? BigInt(text.slice(start, j)) : Number(text.slice(start, j));
+    if (wholeDigitCount <= MAX_WHOLE_DIGITS) {
+      scannedNumber = BigInt(text.slice(start, j));
+      scannedUnits = bigintUnits(wholeDigitCount);
+    } else {
+      scannedNumber = Number(text.slice(start, j));
+      scannedUnits = FLOAT_UNITS;
+    }
     return j;
   }
   let fractionDigits = 0;
@@ -291,6 +334,7 @@ function scanNumber(text: string, i: number): number {
     if (wholeDigitCount + fractionDigits <= 15) {
       const magnitude = digits / EXACT_POWERS_OF_TEN[fractionDigits]!;
       scannedNumber = negative ? -magnitude : magnitude;
+      scannedUnits = FLOAT_UNITS;
       return j;
     }
   } else {
@@ -307,6 +351,7 @@ function scanNumber(text: string, i: number): number {
     } while (c >= ZERO && c <= NINE);
   }
   scannedNumber = Number(text.slice(start, j));
+  scannedUnits = FLOAT_UNITS;
   return j;
 }
 
@@ -334,12 +379,17 @@ function readValue(reader: Reader): Json {
       i = skipSpace(text, i);
       c = text.charCodeAt(i);
     }
-    // Counted before anything is built: a refused value costs nothing.
-    const cost = c === OPEN_OBJECT ? 1 + OBJECT_UNITS : c === OPEN_ARRAY ? 1 + LIST_UNITS : 1;
+    // Charged before anything is built (a scalar's cell right after it is): a refused value
+    // costs nothing.
+    const cost =
+      c === OPEN_OBJECT ? VALUE_UNITS + MAP_UNITS : c === OPEN_ARRAY ? VALUE_UNITS + LIST_UNITS : VALUE_UNITS;
     if ((budget.left -= cost) < 0) throw overBudget(i);
+    if (containers.length === 0) reader.shell = cost;
     if (c === QUOTE) {
+      const at = i;
       i = scanString(text, i);
       value = scannedString;
+      if (value.length !== 0 && (budget.left -= stringUnits(value.length)) < 0) throw overBudget(at);
     } else if (c === OPEN_OBJECT) {
       // An empty one counts too: the limit is on levels, not on what they hold.
       if (containers.length === reader.maxOpen) throw tooDeep(i);
@@ -364,8 +414,10 @@ function readValue(reader: Reader): Json {
         continue;
       }
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      const at = i;
       i = scanNumber(text, i);
       value = scannedNumber;
+      if ((budget.left -= scannedUnits) < 0) throw overBudget(at);
     } else if (c === 0x74 && text.startsWith('true', i)) {
       i += 4;
       value = true;
@@ -393,12 +445,15 @@ function readValue(reader: Reader): Json {
         d = text.charCodeAt(i);
       }
       if (Array.isArray(container)) {
-        container.push(value);
+        // A grown list's room is charged as it grows (see work-budget).
+        if (container.push(value) > EXACT_LIST_LENGTH && (budget.left -= GROWN_SLOT_UNITS) < 0) throw overBudget(i);
         if (d === COMMA) {
           i++;
           break;
         }
         if (d !== CLOSE_ARRAY) throw unexpected(text, i);
+        // V8 gives a list room for 17 at its first push: a short one is copied to its size.
+        value = container.length <= EXACT_LIST_LENGTH ? container.slice() : container;
       } else {
         container.set(keys.pop()!, value);
         if (d === COMMA) {
@@ -407,9 +462,10 @@ function readValue(reader: Reader): Json {
           break;
         }
         if (d !== CLOSE_OBJECT) throw unexpected(text, i);
+        value = container;
       }
       i++;
-      value = containers.pop()!;
+      containers.pop();
     }
   }
 }
@@ -465,23 +521,33 @@ export function streamJsonArray(text: string, options: StreamOptions = {}): Requ
     if (visited) throw new Error('these rows were read as they were parsed, and can be visited only once');
     visited = true;
   };
-  return {
-    forEach(visit: (row: Json, index: number) => void): void {
-      claim();
-      const rows = rowCursor(text, opening, budget, native, options.runChars);
-      for (let index = 0; rows.next(); index++) visit(rows.row, index);
+  const visitAll = (visit: (row: Json, index: number) => void, visitPlain?: PlainVisit): void => {
+    claim();
+    const rows = rowCursor(text, opening, budget, native, options.runChars, visitPlain !== undefined);
+    for (let index = 0; rows.next(); index++) {
+      if (rows.plain) visitPlain!(rows.row, index);
+      else visit(rows.row as Json, index);
+    }
+  };
+  const source: Required<RowSource> = {
+    forEach: (visit) => visitAll(visit),
+    forEachPlain: visitAll,
+    forEachInSlices(visit, slices, onProgress) {
+      return source.forEachPlainInSlices(visit, undefined, slices, onProgress);
     },
 
-    // forEach, with the event loop let through whenever a slice has used its time
-    async forEachInSlices(
+    // visitAll, with the event loop let through whenever a slice has used its time
+    async forEachPlainInSlices(
       visit: (row: Json, index: number) => void,
+      visitPlain: PlainVisit | undefined,
       slices: Slices,
       onProgress?: (fractionRead: number) => void,
     ): Promise<void> {
       claim();
-      const rows = rowCursor(text, opening, budget, native, options.runChars);
+      const rows = rowCursor(text, opening, budget, native, options.runChars, visitPlain !== undefined);
       for (let index = 0; rows.next(); index++) {
-        visit(rows.row, index);
+        if (rows.plain) visitPlain!(rows.row, index);
+        else visit(rows.row as Json, index);
         // the clock is read every few rows only: a row takes microseconds
         if ((index & 15) === 15 && slices.due()) {
           onProgress?.(rows.pos / text.length);
@@ -491,6 +557,7 @@ export function streamJsonArray(text: string, options: StreamOptions = {}): Requ
       onProgress?.(1);
     },
   };
+  return source;
 }
 
 /**
@@ -509,25 +576,31 @@ function rowCursor(
   budget: WorkBudget,
   native: boolean,
   runChars: number | undefined,
-): { row: Json; readonly pos: number; next(): boolean } {
+  plainRows: boolean,
+): { row: unknown; plain: boolean; readonly pos: number; next(): boolean } {
   const reader = newReader(text, budget, 1);
   // Just after the last row read (or the opening bracket, before the first).
   reader.pos = opening + 1;
   let first = true;
-  let queued: Json[] = [];
+  let queued: unknown[] = [];
+  let queuedPlain: boolean | readonly boolean[] = false;
   let queuedAt = 0;
   let ended = false;
   const reference = {
     read(at: number): Json {
       reader.pos = at;
-      return readValue(reader);
+      const row = readValue(reader);
+      budget.left += reader.shell;
+      return row;
     },
     end: () => reader.pos,
   };
   // Our reader reads on until here before the fast path is tried again.
   let referenceUntil = native ? -1 : Infinity;
   return {
-    row: null,
+    row: null as unknown,
+    /** Whether `row` is as JSON.parse built it (see fromParsed), not our value. */
+    plain: false,
     /** Where the reading stands in the text. */
     get pos(): number {
       return reader.pos;
@@ -535,12 +608,13 @@ function rowCursor(
     next(): boolean {
       if (queuedAt < queued.length) {
         this.row = queued[queuedAt]!;
+        this.plain = queuedPlain === true || (queuedPlain !== false && queuedPlain[queuedAt]!);
         queued[queuedAt++] = null;
         return true;
       }
       if (ended) return false;
       if (reader.pos >= referenceUntil) {
-        const chunk = readRowChunk(text, reader.pos, first, budget, reference, runChars);
+        const chunk = readRowChunk(text, reader.pos, first, budget, reference, runChars, plainRows);
         if (typeof chunk === 'number') {
           referenceUntil = chunk;
         } else {
@@ -552,8 +626,10 @@ function rowCursor(
           if (chunk.rows.length > 0) {
             first = false;
             queued = chunk.rows;
+            queuedPlain = chunk.plain;
             queuedAt = 1;
             this.row = queued[0]!;
+            this.plain = queuedPlain === true || (queuedPlain !== false && queuedPlain[0]!);
             queued[0] = null;
             return true;
           }
@@ -574,6 +650,9 @@ function rowCursor(
       }
       reader.pos = i;
       this.row = readValue(reader);
+      this.plain = false;
+      // The row's own container is dropped after its visit: only what it holds stays charged.
+      budget.left += reader.shell;
       return true;
     },
   };

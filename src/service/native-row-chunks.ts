@@ -1,6 +1,17 @@
 import type { Json, JsonObject } from './json-types';
 import { ROW_MAX_OPEN, SMALL_WHOLE } from './json-limits';
-import { LIST_UNITS, OBJECT_UNITS, type WorkBudget } from './work-budget';
+import {
+  bigintUnits,
+  FLOAT_UNITS,
+  keyUnits,
+  LIST_UNITS,
+  listUnits,
+  MAP_UNITS,
+  MOST_UNITS_PER_CHAR,
+  stringUnits,
+  VALUE_UNITS,
+  type WorkBudget,
+} from './work-budget';
 
 // Rows of a large array text, read a run at a time by the platform's JSON.parse, which checks the
 // syntax and builds the values in native code: on the phone's engine, which interprets every loop
@@ -13,6 +24,11 @@ import { LIST_UNITS, OBJECT_UNITS, type WorkBudget } from './work-budget';
 // number below 1e21, a point or an exponent otherwise. Then one walk per value (never per
 // character) turns the record into our values. Where they differ (12.0, a 64-bit id, white space,
 // escapes written otherwise, a repeated key) our reader reads that row, at its place in the text.
+//
+// Nothing here may throw: where JSON.parse, JSON.stringify or the comparison fails (an engine
+// whose parse nests deeper than its stringify, a stack or memory limit), our reader reads the
+// run, and says what it says of it. Each row is charged exactly what our reader charges it (see
+// work-budget), and a run is built only when even the costliest text of its length fits.
 
 /** About how many characters one run holds; a run ends at the first row end after this. */
 const RUN_CHARS = 16 * 1024;
@@ -25,10 +41,13 @@ const ROW_END = /\}[\t\n\r ]*,/g;
 /**
  * The rows read from one run; `end` is just after the last of them. With `referenceNext`, the row
  * after them is our reader's to read (it may fail or be refused there); with `last`, the array
- * ended with them and nothing follows it.
+ * ended with them and nothing follows it. `plain` says which rows are as JSON.parse built them,
+ * vouched for by the comparison (see fromParsed): all, none, or those marked; the others are our
+ * values.
  */
 export interface RowChunk {
-  readonly rows: Json[];
+  readonly rows: unknown[];
+  readonly plain: boolean | readonly boolean[];
   readonly end: number;
   readonly last: boolean;
   readonly referenceNext: boolean;
@@ -40,8 +59,10 @@ export interface ReferenceRows {
   end(): number;
 }
 
-// The walk's count of units for the row under way (module level: the engine's cheapest access).
+// The walk's count of units for the row under way, and of the part of it given back once the row
+// is visited (module level: the engine's cheapest access).
 let units = 0;
+let shell = 0;
 let tooDeep = false;
 // How many runs are still read row by row without trying the whole run's comparison first.
 let wholeSkips = 0;
@@ -59,6 +80,7 @@ export function readRowChunk(
   budget: WorkBudget,
   reference: ReferenceRows,
   runChars: number = RUN_CHARS,
+  plain = false,
 ): RowChunk | number {
   let start = from;
   // Each text starts by trying the whole run's comparison.
@@ -77,30 +99,32 @@ export function readRowChunk(
   const end = rowEnd === null ? text.length : rowEnd.index + 1;
   // The run as an array text of its own; the last one brings the closing bracket along.
   const wrapped = last ? '[' + text.slice(start) : '[' + text.slice(start, end) + ']';
-  // Nothing is built past the budget: brackets, in strings or not, bound the containers.
-  if (!containersWithin(wrapped, Math.floor(budget.left / (1 + LIST_UNITS)))) return end;
+  // Nothing is built past the budget: a run JSON.parse may build only when the costliest text of
+  // its length would fit; else our reader reads it, charging value by value.
+  if (wrapped.length * MOST_UNITS_PER_CHAR > budget.left) return end;
   let parsed: unknown[];
-  try {
-    parsed = JSON.parse(wrapped) as unknown[];
-  } catch {
-    return end;
-  }
-  // After a comma a row must follow: "[1, ]" is no array of one.
-  if (parsed.length === 0 && !first) return end;
   // Where runs are written as JSON.stringify writes them, one comparison vouches for all rows. A
   // text with an odd row every few dozen (a 64-bit id, 12.0) fails it nearly every run, and then it
   // only doubles the writing: after a miss the next few runs go row by row straight away.
-  if (wholeSkips > 0) {
-    wholeSkips--;
-  } else if (JSON.stringify(parsed) === wrapped) {
-    const rows = wholeRun(parsed, budget);
-    if (rows !== null) return { rows, end: last ? end - 1 : end, last, referenceNext: false };
-    // The walk changed the lists it went through; the row by row reading needs them as parsed.
+  let whole = false;
+  try {
     parsed = JSON.parse(wrapped) as unknown[];
-  } else {
-    wholeSkips = WHOLE_SKIPS;
+    // After a comma a row must follow: "[1, ]" is no array of one.
+    if (parsed.length === 0 && !first) return end;
+    if (wholeSkips > 0) wholeSkips--;
+    else if (JSON.stringify(parsed) === wrapped) whole = true;
+    else wholeSkips = WHOLE_SKIPS;
+  } catch {
+    return end;
   }
-  const rows: Json[] = [];
+  if (whole && wholeRun(parsed, budget)) {
+    // In place: the run's list and everything in it are ours alone.
+    if (!plain) for (let k = 0; k < parsed.length; k++) parsed[k] = fromParsed(parsed[k]);
+    return { rows: parsed, plain, end: last ? end - 1 : end, last, referenceNext: false };
+  }
+  const rows: unknown[] = [];
+  // Which rows are left as JSON.parse built them, when plain rows are asked for.
+  const plainAt: boolean[] | false = plain && [];
   let pos = start;
   // Just after the last row taken: where our reader goes on from, should it have to.
   let taken = from;
@@ -117,43 +141,58 @@ export function readRowChunk(
       }
     }
     const source = parsed[k];
-    const written = JSON.stringify(source);
-    if (text.startsWith(written, pos) && endsValue(text.charCodeAt(pos + written.length))) {
+    let written: string | null;
+    try {
+      written = JSON.stringify(source);
+      if (!text.startsWith(written, pos) || !endsValue(text.charCodeAt(pos + written.length))) written = null;
+    } catch {
+      written = null;
+    }
+    if (written !== null) {
       units = 0;
+      shell = 0;
       tooDeep = false;
-      const row = convert(source, 0);
+      measure(source, 0);
       // Our reader says where the one level too many starts, or where the budget ran out.
-      if (tooDeep || units > budget.left) return { rows, end: taken, last: false, referenceNext: true };
-      budget.left -= units;
-      rows.push(row);
+      if (tooDeep || units > budget.left) return { rows, plain: plainAt, end: taken, last: false, referenceNext: true };
+      budget.left -= units - shell;
+      if (plainAt) plainAt[rows.length] = true;
+      rows.push(plainAt ? source : fromParsed(source));
       pos += written.length;
     } else {
       const left = budget.left;
       try {
-        rows.push(reference.read(pos));
+        const row = reference.read(pos);
+        if (plainAt) plainAt[rows.length] = false;
+        rows.push(row);
       } catch {
         // Read again when its turn comes, so that the rows before it are visited first.
         budget.left = left;
-        return { rows, end: taken, last: false, referenceNext: true };
+        return { rows, plain: plainAt, end: taken, last: false, referenceNext: true };
       }
       pos = reference.end();
     }
   }
-  return { rows, end: pos, last, referenceNext: false };
+  return { rows, plain: plainAt, end: pos, last, referenceNext: false };
 }
 
 /**
- * The rows of a run that is exactly what JSON.stringify writes of them; null when one is too deep
- * or the run costs more than the budget, for the row by row reading to say where.
+ * Whether a run that is exactly what JSON.stringify writes of its rows fits the budget, charged
+ * and given back row by row as our reader does; if so it is charged. Not when a row is too deep
+ * or the budget runs short: the row by row reading says where.
  */
-function wholeRun(parsed: unknown[], budget: WorkBudget): Json[] | null {
-  units = 0;
+function wholeRun(parsed: unknown[], budget: WorkBudget): boolean {
+  let left = budget.left;
   tooDeep = false;
-  // In place: the run's list and everything in it are ours alone.
-  for (let k = 0; k < parsed.length; k++) parsed[k] = convert(parsed[k], 0);
-  if (tooDeep || units > budget.left) return null;
-  budget.left -= units;
-  return parsed as Json[];
+  for (let k = 0; k < parsed.length; k++) {
+    units = 0;
+    shell = 0;
+    measure(parsed[k], 0);
+    if (tooDeep || units > left) return false;
+    left -= units - shell;
+  }
+  budget.left = left;
+  return true;
 }
 
 /** Whether the character after a value's text ends it: a separator, a closing bracket, space. */
@@ -161,66 +200,102 @@ function endsValue(c: number): boolean {
   return c === 0x2c || c === 0x5d || c === 0x7d || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
-/** Whether the text has at most `most` opening brackets; stops counting past it. */
-function containersWithin(text: string, most: number): boolean {
-  let count = 0;
-  for (const bracket of ['{', '[']) {
-    for (let i = text.indexOf(bracket); i >= 0; i = text.indexOf(bracket, i + 1)) {
-      if (++count > most) return false;
-    }
-  }
-  return true;
-}
-
-/** Our value of what JSON.parse built from a text JSON.stringify writes back as it was. */
-function convert(value: unknown, depth: number): Json {
+/**
+ * What our reader charges for a value JSON.parse built from a text JSON.stringify writes back as
+ * it was, added to `units`; a row's own container and keys go into `shell` too. Sets `tooDeep`
+ * where our reader would refuse a level.
+ */
+function measure(value: unknown, depth: number): void {
   switch (typeof value) {
     case 'string':
+      units += VALUE_UNITS + stringUnits(value.length);
+      if (depth === 0) shell += VALUE_UNITS;
+      return;
     case 'boolean':
-      units++;
-      return value;
+      units += VALUE_UNITS;
+      if (depth === 0) shell += VALUE_UNITS;
+      return;
     case 'number':
-      units++;
-      return numberOf(value);
+      units += VALUE_UNITS + numberUnits(value);
+      if (depth === 0) shell += VALUE_UNITS;
+      return;
     default:
       break;
   }
   if (value === null) {
-    units++;
-    return null;
+    units += VALUE_UNITS;
+    if (depth === 0) shell += VALUE_UNITS;
+    return;
   }
   if (depth === ROW_MAX_OPEN) {
     tooDeep = true;
-    return null;
+    return;
   }
-  // Strings, the most common value, are taken in place: a call costs the engine more than they do.
   if (Array.isArray(value)) {
-    // The list JSON.parse made becomes ours in place: strings stay, the rest are converted.
     const list = value as unknown[];
-    units += 1 + LIST_UNITS + list.length;
+    units += VALUE_UNITS + listUnits(list.length);
+    if (depth === 0) shell += VALUE_UNITS + LIST_UNITS;
     for (let k = 0; k < list.length; k++) {
       const item: unknown = list[k];
-      if (typeof item !== 'string') {
-        units--;
-        list[k] = convert(item, depth + 1);
-      }
+      // Strings, the most common value, are charged in place: a call costs more than they do.
+      if (typeof item === 'string') units += VALUE_UNITS + stringUnits(item.length);
+      else measure(item, depth + 1);
+    }
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  let own = VALUE_UNITS + MAP_UNITS;
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k]!;
+    own += keyUnits(key.length);
+    const member: unknown = record[key];
+    if (typeof member === 'string') units += VALUE_UNITS + stringUnits(member.length);
+    else measure(member, depth + 1);
+  }
+  units += own;
+  if (depth === 0) shell += own;
+}
+
+/** What a number JSON.parse read costs beyond its slot, as numberOf makes it. */
+function numberUnits(value: number): number {
+  if (!Number.isInteger(value) || Math.abs(value) >= 1e21) return FLOAT_UNITS;
+  if (value >= 0 && value < 1024) return 0;
+  // Below 1e19 it was written in at most 19 digits, else in 20 or 21.
+  return bigintUnits(Math.abs(value) < 1e19 ? 19 : 21);
+}
+
+/**
+ * Our value of what JSON.parse built from a run the comparison vouched for (every key once, in
+ * the record's order; every number as JavaScript writes it), made in place: the lists stay,
+ * their items converted. A grouping that reads plain rows converts only what it keeps with it.
+ */
+export function fromParsed(value: unknown): Json {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return numberOf(value);
+    default:
+      break;
+  }
+  if (value === null) return null;
+  if (Array.isArray(value)) {
+    const list = value as unknown[];
+    for (let k = 0; k < list.length; k++) {
+      const item: unknown = list[k];
+      if (typeof item !== 'string') list[k] = fromParsed(item);
     }
     return list as Json[];
   }
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
-  // The object, and a unit for each key and each string value.
-  units += 1 + OBJECT_UNITS + 2 * keys.length;
   const map: JsonObject = new Map();
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k]!;
     const member: unknown = record[key];
-    if (typeof member === 'string') {
-      map.set(key, member);
-    } else {
-      units--;
-      map.set(key, convert(member, depth + 1));
-    }
+    map.set(key, typeof member === 'string' ? member : fromParsed(member));
   }
   return map;
 }

@@ -107,11 +107,77 @@ describe('the fast path reads what our reader reads', () => {
     expect(readAll(' {"a":1}', true, 1e9)).toBe('not an array');
   });
 
-  test.each([0, 1, 25, 26, 100, 250, 251, 10_000])('a budget of %i units runs out at the same place', (units) => {
-    const text = `[${row('1')},${row('2.5')},${'{"a":[{}]},'.repeat(20)}${row('3')}]`;
-    const outcome = expectSame(text, units);
-    if (outcome === 'not an array') throw new Error('read as an array');
-    if (outcome.failure !== '') expect(outcome.failure).toMatch(/^too-large: JSON holds too many values for its size/);
+  test.each([0, 1, 25, 26, 100, 250, 251, 10_000, 30_000, 60_000, 120_000])(
+    'a budget of %i units runs out at the same place',
+    (units) => {
+      const text = `[${row('1')},${row('2.5')},${'{"a":[{}]},'.repeat(20)}${row('3')}]`;
+      const outcome = expectSame(text, units);
+      if (outcome === 'not an array') throw new Error('read as an array');
+      if (outcome.failure !== '')
+        expect(outcome.failure).toMatch(/^too-large: JSON holds too many values for its size/);
+    },
+  );
+});
+
+describe('the fast path when the platform JSON fails', () => {
+  /** How many lists and objects are open at the deepest point of a value JSON.parse made. */
+  const depthOf = (value: unknown): number =>
+    typeof value === 'object' && value !== null
+      ? 1 + Math.max(0, ...Object.values(value as Record<string, unknown>).map(depthOf))
+      : 0;
+  const stackOverflow = () => new RangeError('Maximum call stack size exceeded');
+  const realStringify = JSON.stringify;
+
+  // An engine whose JSON.parse nests deeper than its JSON.stringify, and engines out of stack or
+  // memory in either: the run goes to our reader, which says what it says without them.
+  const FAILURES: [string, () => void][] = [
+    [
+      'JSON.stringify throws past twenty levels',
+      () =>
+        jest.spyOn(JSON, 'stringify').mockImplementation((value: unknown) => {
+          if (depthOf(value) > 20) throw stackOverflow();
+          return realStringify(value);
+        }),
+    ],
+    [
+      'JSON.stringify always throws',
+      () =>
+        jest.spyOn(JSON, 'stringify').mockImplementation(() => {
+          throw stackOverflow();
+        }),
+    ],
+    [
+      'JSON.parse always throws',
+      () =>
+        jest.spyOn(JSON, 'parse').mockImplementation(() => {
+          throw stackOverflow();
+        }),
+    ],
+  ];
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const BODIES: [string, string][] = [
+    ['a row one level too deep', `[${row('1')},${deep(64)},${row('2')}]`],
+    ['a row as deep as allowed', `[${row('1')},${deep(63)},${row('2')}]`],
+    ['rows JSON.stringify writes back as they were', `[${row('1')},${row('2')},${row('3')}]`],
+    ['a whole float', `[${row('1')},${row('12.0')}]`],
+    ['a syntax error', `[${row('1')},{"tagId" 3}]`],
+  ];
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each(
+    FAILURES.flatMap(([failure, force]) => BODIES.map(([body, text]) => [failure, body, force, text] as const)),
+  )('%s, %s: what our reader reads', (_failure, _body, force, text) => {
+    const reference = readAll(text, false, 1e9);
+    force();
+    for (const runChars of [1, 40, 1e9]) expect(readAll(text, true, 1e9, runChars)).toEqual(reference);
+  });
+
+  test('the level too many is still named as such', () => {
+    FAILURES[0]![1]();
+    const outcome = readAll(`[${row('1')},${deep(64)}]`, true, 1e9) as Outcome;
+    expect(outcome.failure).toBe(`too-large: JSON nested deeper than 64 levels at position ${row('1').length + 65}`);
+    expect(outcome.rows).toHaveLength(1);
   });
 });
 
@@ -258,15 +324,16 @@ describe('readRowChunk', () => {
     expect(chunk.rows[1]).toBe('read by ours');
   });
 
-  test('reads a run JSON.stringify writes back as it was, but past the budget, row by row as parsed', () => {
-    // The walk over the whole run turns its lists into ours before the budget is found short; the
-    // rows are then read one by one from what JSON.parse made, not from what the walk left.
+  test('reads a run JSON.stringify writes back as it was, but one level too deep, row by row as parsed', () => {
+    // The walk over the whole run turns its lists into ours before the level too many is found;
+    // the rows are then read one by one from what JSON.parse made, not from what the walk left.
     const one = '{"a":[1,{"b":2}],"c":[3]}';
-    const text = `[${one},${one}]`;
+    const deep = `${'['.repeat(64)}${']'.repeat(64)}`;
+    const text = `[${one},${deep}]`;
     const all = readAll(text, false, 1e9) as Outcome;
-    const perRow = (1e9 - all.budgetLeft) / 2;
+    expect(all.failure).toMatch(/^too-large: JSON nested deeper than 64 levels/);
     const asked: number[] = [];
-    const budget = { left: 2 * perRow - 1 };
+    const budget = { left: 1e9 };
     const chunk = readRowChunk(text, 1, true, budget, {
       read: (at) => {
         asked.push(at);
@@ -278,7 +345,8 @@ describe('readRowChunk', () => {
     expect(asked).toEqual([]);
     expect(chunk.rows.map(show)).toEqual([all.rows[0]!.replace(/^\d+: /, '')]);
     expect(chunk).toMatchObject({ end: one.length + 1, last: false, referenceNext: true });
-    expect(budget.left).toBe(perRow - 1);
+    // Only the row taken is charged, as our reader charges it.
+    expect(budget.left).toBe((readAll(`[${one}]`, false, 1e9) as Outcome).budgetLeft);
   });
 
   test('leaves a run with more brackets than the budget could pay for to our reader, before parsing it', () => {

@@ -19,6 +19,30 @@ export interface RowSource {
     slices: Slices,
     onProgress?: (fractionRead: number) => void,
   ): Promise<void>;
+  /**
+   * forEach, but the rows of runs the fast path vouched for go to `visitPlain` as JSON.parse built
+   * them, for a grouping to convert only what it keeps (with fromParsed); the rest go to `visit`.
+   */
+  forEachPlain?(visit: (row: Json, index: number) => void, visitPlain: PlainVisit): void;
+  /** forEachInSlices, with the plain rows as forEachPlain gives them (none without `visitPlain`). */
+  forEachPlainInSlices?(
+    visit: (row: Json, index: number) => void,
+    visitPlain: PlainVisit | undefined,
+    slices: Slices,
+    onProgress?: (fractionRead: number) => void,
+  ): Promise<void>;
+}
+
+/**
+ * A visit of a row as JSON.parse built it, from a run whose text is exactly what JSON.stringify
+ * writes of it: each key once, every number as JavaScript writes it. Not yet our value.
+ */
+export type PlainVisit = (row: unknown, index: number) => void;
+
+/** Every row visited once, the plain ones by `visitPlain` where the source has them. */
+export function visitAll(rows: RowSource, visit: (row: Json, index: number) => void, visitPlain?: PlainVisit): void {
+  if (visitPlain !== undefined && rows.forEachPlain !== undefined) rows.forEachPlain(visit, visitPlain);
+  else rows.forEach(visit);
 }
 
 /** The rows visited in slices where the source can, else in one go. */
@@ -27,11 +51,16 @@ export async function visitInSlices(
   visit: (row: Json, index: number) => void,
   slices: Slices,
   onProgress?: (fractionRead: number) => void,
+  visitPlain?: PlainVisit,
 ): Promise<void> {
+  if (visitPlain !== undefined && rows.forEachPlainInSlices !== undefined) {
+    await rows.forEachPlainInSlices(visit, visitPlain, slices, onProgress);
+    return;
+  }
   if (rows.forEachInSlices !== undefined) {
     await rows.forEachInSlices(visit, slices, onProgress);
     return;
   }
-  rows.forEach(visit);
+  visitAll(rows, visit, visitPlain);
   onProgress?.(1);
 }

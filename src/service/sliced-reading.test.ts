@@ -144,20 +144,23 @@ describe('a streamed array visited in slices', () => {
   test.each([true, false])('the work budget holds in slices as in one go (native path: %p)', async (native) => {
     const text = `[${rows(40).join(',')}]`;
     const failureOf = (error: ServiceError) => `${error.kind}: ${error.message}`;
-    // Each row's cost, from a reading of one row that has no budget to speak of.
+    // What stays charged of the first nineteen rows once visited, and what the twentieth costs
+    // while it is read: enough for twenty rows, not for the twenty-first.
+    const kept = { left: 1e9 };
+    streamJsonArray(`[${rows(19).join(',')}]`, { budget: kept, native })!.forEach(() => {});
     const probe = { left: 1e9 };
-    readJson(rows(1)[0]!, probe);
-    const rowUnits = 1e9 - probe.left;
+    readJson(rows(20)[19]!, probe);
+    const units = 2e9 - kept.left - probe.left;
     const inSlices: number[] = [];
     const sliced = await visitInSlices(
-      streamJsonArray(text, { budget: { left: rowUnits * 20 + 3 }, native })!,
+      streamJsonArray(text, { budget: { left: units }, native })!,
       (_, i) => inSlices.push(i),
       everyStep(),
     ).catch(failureOf);
     const inOneGo: number[] = [];
     let whole = '';
     try {
-      streamJsonArray(text, { budget: { left: rowUnits * 20 + 3 }, native })!.forEach((_, i) => inOneGo.push(i));
+      streamJsonArray(text, { budget: { left: units }, native })!.forEach((_, i) => inOneGo.push(i));
     } catch (error) {
       whole = failureOf(error as ServiceError);
     }

@@ -18,6 +18,7 @@ import { boundedLogLine, logLineWithout } from '../../src/service/log-line';
 import { withoutSecrets } from '../../src/service/redaction';
 import { shownText } from '../../src/products/shown-text';
 import { show } from './show';
+import { STORE_CASES } from './store-cases';
 
 // One table of cases over the app's pure logic, run unchanged on Node and on the Hermes engine
 // the phone uses; each case gives a value that ./show.ts turns into comparable text.
@@ -630,5 +631,7 @@ add('boundedLogLine and logLineWithout over long lines', () => {
 add('shownText: cut at the bound, never inside a pair', () =>
   [shownText('Καφές'), shownText('α'.repeat(400)).slice(-3), shownText('a'.repeat(298) + '😀😀').length].map(String),
 );
+
+cases.push(...STORE_CASES);
 
 export const ENGINE_CASES: readonly EngineCase[] = cases;
