@@ -109,25 +109,25 @@ function nameAt(starts: Int32Array, at: number, from: number): number {
  * Names lower-cased in one slice: at 200,000 products the whole list takes a few hundred ms on a
  * slow phone, which would hold the screen still once the first cards are up.
  */
-const NAMES_PER_SLICE_STEP = 4096;
+const NAMES_PER_STEP = 4096;
 
 /**
- * searchedNames a block of names at a time, with the event loop let through between blocks once
- * the slice is used up. The same text and starts: the separator keeps lower-casing from looking
- * from one block into the next, as it does between two names.
+ * searchedNames a block of names at a time, yielding between blocks. The same text and starts:
+ * the separator keeps lower-casing from looking from one block into the next, as it does between
+ * two names.
  */
-async function searchedNamesInSlices(records: readonly ProductEntry[], slices: Slices): Promise<SearchedNames> {
+function* searchedNamesInSteps(records: readonly ProductEntry[]): Generator<void, SearchedNames> {
   const count = records.length;
   const starts = new Int32Array(count + 1);
   let text = '';
   let at = 0;
-  for (let from = 0; from < count; from += NAMES_PER_SLICE_STEP) {
-    const block = searchedNames(records.slice(from, from + NAMES_PER_SLICE_STEP));
+  for (let from = 0; from < count; from += NAMES_PER_STEP) {
+    if (from > 0) yield;
+    const block = searchedNames(records.slice(from, from + NAMES_PER_STEP));
     const names = block.starts.length - 1;
     for (let k = 0; k < names; k++) starts[from + k] = at + block.starts[k]!;
     at += block.text.length;
     text += block.text;
-    if (from + NAMES_PER_SLICE_STEP < count && slices.due()) await slices.next();
   }
   starts[count] = at;
   return { text, starts };
@@ -164,9 +164,12 @@ export class GroupedData {
    * what this made is then dropped. Rejects as `slices.next()` does once the work is not wanted.
    */
   async prepareSearchInSlices(slices: Slices): Promise<void> {
-    if (this.#searched !== undefined) return;
-    const searched = await searchedNamesInSlices(this.records, slices);
-    this.#searched ??= searched;
+    const steps = searchedNamesInSteps(this.records);
+    // a list that needs no pause is prepared before this returns, as prepareSearch would
+    for (let step = steps.next(); this.#searched === undefined; step = steps.next()) {
+      if (step.done) this.#searched = step.value;
+      else if (slices.due()) await slices.next();
+    }
   }
 
   /**
