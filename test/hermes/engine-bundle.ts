@@ -58,7 +58,10 @@ export function engineVersion(path: string): string {
  * One that is named but will not start (a library missing) gives way to the next, and the
  * fallback says why, so that a machine without V1 still measures and tests on 0.12.
  */
-export function findHermes(env: NodeJS.ProcessEnv = process.env, root: string = PROJECT_ROOT): HermesEngine {
+export function findHermes(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  root: string = PROJECT_ROOT,
+): HermesEngine {
   const reasons: string[] = [];
   const candidates = [
     ...(env.HERMES_BIN ? [[resolve(root, env.HERMES_BIN), 'HERMES_BIN']] : []),
@@ -80,7 +83,7 @@ export function findHermes(env: NodeJS.ProcessEnv = process.env, root: string = 
 }
 
 /** Every Hermes this machine has, the phone's first: the engine tests run on each. */
-export function allHermes(env: NodeJS.ProcessEnv = process.env): HermesEngine[] {
+export function allHermes(env: Readonly<Record<string, string | undefined>> = process.env): HermesEngine[] {
   const found = findHermes(env);
   const registry = registryHermes();
   return found.path === registry ? [found] : [found, { path: registry, version: engineVersion(registry) }];
