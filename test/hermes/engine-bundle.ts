@@ -40,7 +40,7 @@ export interface HermesEngine {
 }
 
 /** The release version an engine prints for -version, or an error saying why it would not start. */
-export function engineVersion(path: string): string {
+function engineVersion(path: string): string {
   let output: string;
   try {
     output = execFileSync(path, ['-version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 20_000 });
