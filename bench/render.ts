@@ -15,18 +15,22 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 
 /** Figure → its times, one per round (a keystroke figure: one per keystroke). */
-type Figures = Map<string, { cold: number; warm: number[] }>;
+interface Figures {
+  readonly times: Map<string, { cold: number; warm: number[] }>;
+  note: string;
+}
 
 async function run(command: string, args: readonly string[], label: string): Promise<Figures> {
   const { stdout } = await promisify(execFile)(command, [...args], { maxBuffer: 64 * 1024 * 1024, timeout: 900_000 });
-  const figures: Figures = new Map();
+  const figures: Figures = { times: new Map(), note: '' };
   let done = false;
   for (const line of stdout.split('\n')) {
     const [kind, figure, times] = line.split('\t');
     if (kind === 'time') {
       const [cold, ...warm] = times!.split(',').map(Number);
-      figures.set(figure!, { cold: cold!, warm });
-    } else if (kind === 'failed') throw new Error(`${label}: ${line.slice(kind.length + 1)}`);
+      figures.times.set(figure!, { cold: cold!, warm });
+    } else if (kind === 'note') figures.note = figure!;
+    else if (kind === 'failed') throw new Error(`${label}: ${line.slice(kind.length + 1)}`);
     else if (kind === 'done') done = true;
   }
   if (!done) throw new Error(`${label} stopped before the last figure`);
@@ -64,8 +68,8 @@ async function main(): Promise<void> {
     const widths = [52, 16, 16, 12];
     console.log('');
     console.log(pad('figure', widths[0]!) + pad(name, widths[1]!) + pad('V8', widths[2]!) + `${name} ÷ V8`);
-    for (const [figure, onHermes] of hermes) {
-      const onV8 = v8.get(figure)!;
+    for (const [figure, onHermes] of hermes.times) {
+      const onV8 = v8.times.get(figure)!;
       const rows: [string, (f: { cold: number; warm: number[] }) => number][] = [
         [`${figure}: the first`, (f) => f.cold],
         [`${figure}: median of the rest`, (f) => median(f.warm)],
@@ -82,6 +86,7 @@ async function main(): Promise<void> {
       }
     }
     console.log('');
+    console.log(`${name}: ${hermes.note}; V8: ${v8.note}.`);
     console.log(
       `Hermes figures from ${engineLabel(engine)} (whole milliseconds: it has no performance.now); ` +
         `V8 from Node ${process.version}. Each from the call that starts it (the render, the field's ` +

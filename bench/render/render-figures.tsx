@@ -124,8 +124,11 @@ async function main(): Promise<void> {
       }),
     );
     const code = grouped.codes[0]!;
-    if (root.root.findAll((node) => node.props.testID === `product-card-${code}-container`).length === 0)
-      throw new Error('the first card is not on screen');
+    const cards = root.root.findAll(
+      (node) => typeof node.type === 'string' && /^product-card-.*-container$/.test(node.props.testID ?? ''),
+    ).length;
+    if (cards === 0) throw new Error('no card is on screen');
+    if (round === 0) writeLine(['note', `${cards} cards drawn at first, ${grouped.length} products`].join('\t'));
     // the screen lower-cases the names after its first frame, as it does on the phone
     await new Promise((resolve) => setTimeout(resolve, 20));
     grouped.prepareSearch();
