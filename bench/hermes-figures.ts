@@ -6,7 +6,7 @@ import type { Json } from '../src/service/json-types';
 import type { RowSource } from '../src/service/row-source';
 import { decodeUtf8InSlices } from '../src/service/sliced-decoding';
 import { timeSlices, type Slices } from '../src/service/slices';
-import { encodeUtf8 } from '../src/service/text-decoding';
+import { decodeLatin1, decodeUtf8Portable, encodeUtf8 } from '../src/service/text-decoding';
 import { workBudget } from '../src/service/work-budget';
 import { generateDataAllBody } from './generate-rows';
 
@@ -116,6 +116,23 @@ async function figuresFor(productCount: number, runs: number): Promise<void> {
     },
     repeat,
   );
+
+  // Where the decode's time goes on an engine without a native decoder: the bytes as one character
+  // apiece (fromCharCode.apply), then escape and decodeURIComponent over that text; and the
+  // decoder in plain JavaScript, which the others must beat.
+  const latin1 = decodeLatin1(body);
+  await versusParse(productCount, 'decode: bytes as Latin-1', text, () => (sink += decodeLatin1(body).length), repeat);
+  await versusParse(
+    productCount,
+    'decode: escape + decodeURIComponent',
+    text,
+    () => (sink += decodeURIComponent(escape(latin1)).length),
+    repeat,
+  );
+  await versusParse(productCount, 'decode: ours in JavaScript', text, () => (sink += decodeUtf8Portable(body).length), {
+    warmups: 0,
+    runs: 3,
+  });
 
   await versusParse(
     productCount,

@@ -63,6 +63,9 @@ function run(engine: string, command: string, args: readonly string[]): Promise<
 
 const RATIO_FIGURES: readonly { key: string; label: string; target?: number }[] = [
   { key: 'decode', label: 'strict UTF-8 decode ÷ JSON.parse' },
+  { key: 'decode: bytes as Latin-1', label: '  of it: bytes as Latin-1 (fromCharCode.apply)' },
+  { key: 'decode: escape + decodeURIComponent', label: '  of it: escape + decodeURIComponent' },
+  { key: 'decode: ours in JavaScript', label: '  the decoder in plain JavaScript (for information)' },
   { key: 'bytes to sign-in list', label: 'bytes → sign-in grouped list ÷ JSON.parse', target: 3 },
   { key: 'reading', label: 'reading the rows (the sliced reader) ÷ JSON.parse' },
   {
