@@ -52,6 +52,12 @@ function percentile(values: readonly number[], p: number): number {
 const pad = (text: string, width: number): string => text + ' '.repeat(Math.max(0, width - [...text].length));
 
 async function main(): Promise<void> {
+  const engine = findHermes();
+  if (engine.fallback) {
+    // the older engine cannot parse React Native 0.85's code (async functions, among others)
+    console.log(`${engineLabel(engine)}: the render bench runs on Hermes V1 only; set HERMES_BIN to one.`);
+    return;
+  }
   const dir = await mkdtemp(join(tmpdir(), 'shelf-price-bench-render-'));
   try {
     const bundle = join(dir, 'render-figures.js');
@@ -59,12 +65,11 @@ async function main(): Promise<void> {
       PRODUCTS: String(PRODUCTS),
       ROUNDS: String(ROUNDS),
     });
-    const engine = findHermes();
     console.log(`${engineLabel(engine)}, -O: the product screen at ${PRODUCTS} products, ${ROUNDS} rounds`);
     const hermes = await run(engine.path, ['-w', '-O', bundle], 'Hermes');
     console.log(`V8 (Node ${process.version}): the same bundle`);
     const v8 = await run(process.execPath, [bundle], 'V8');
-    const name = engine.fallback ? `Hermes ${engine.version}` : 'Hermes V1';
+    const name = 'Hermes V1';
     const widths = [52, 16, 16, 12];
     console.log('');
     console.log(pad('figure', widths[0]!) + pad(name, widths[1]!) + pad('V8', widths[2]!) + `${name} ÷ V8`);
