@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { hermesBinary, writeEngineBundle } from '../test/hermes/engine-bundle';
+import { engineLabel, findHermes, writeEngineBundle } from '../test/hermes/engine-bundle';
 
 async function figures(command: string, args: readonly string[]): Promise<Map<string, number>> {
   const { stdout } = await promisify(execFile)(command, [...args], { maxBuffer: 64 * 1024 * 1024 });
@@ -25,12 +25,9 @@ async function main(): Promise<void> {
   try {
     const bundle = join(dir, 'card.js');
     await writeEngineBundle(bundle, join(__dirname, 'card-figures.ts'));
-    const hermes = process.env.HERMES ?? hermesBinary();
+    const hermes = findHermes();
     const engines: [string, Map<string, number>][] = [
-      [
-        `Hermes (${hermes.includes('hermes-engine-cli') ? 'hermes-engine-cli' : 'HERMES'})`,
-        await figures(hermes, ['-O', bundle]),
-      ],
+      [engineLabel(hermes), await figures(hermes.path, ['-O', bundle])],
       ['V8', await figures(process.execPath, [bundle])],
     ];
     for (const [engine, byFigure] of engines) {

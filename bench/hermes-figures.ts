@@ -6,7 +6,7 @@ import type { Json } from '../src/service/json-types';
 import type { RowSource } from '../src/service/row-source';
 import { decodeUtf8InSlices } from '../src/service/sliced-decoding';
 import { timeSlices, type Slices } from '../src/service/slices';
-import { encodeUtf8 } from '../src/service/text-decoding';
+import { decodeLatin1, decodeUtf8Portable, encodeUtf8 } from '../src/service/text-decoding';
 import { workBudget } from '../src/service/work-budget';
 import { generateDataAllBody } from './generate-rows';
 
@@ -116,6 +116,32 @@ async function figuresFor(productCount: number, runs: number): Promise<void> {
     },
     repeat,
   );
+
+  // Where the decode's time goes on an engine without a native decoder: the bytes as one character
+  // apiece (fromCharCode.apply), then escape and decodeURIComponent over that text, in the
+  // decoder's own pieces of 64 KiB cut between characters; and the decoder in plain JavaScript,
+  // which the others must beat.
+  const latin1Pieces: string[] = [];
+  for (let start = 0; start < body.length;) {
+    let end = Math.min(start + 64 * 1024, body.length);
+    while (end < body.length && (body[end]! & 0xc0) === 0x80) end--;
+    latin1Pieces.push(decodeLatin1(body.subarray(start, end)));
+    start = end;
+  }
+  await versusParse(productCount, 'decode: bytes as Latin-1', text, () => (sink += decodeLatin1(body).length), repeat);
+  await versusParse(
+    productCount,
+    'decode: escape + decodeURIComponent',
+    text,
+    () => {
+      for (const piece of latin1Pieces) sink += decodeURIComponent(escape(piece)).length;
+    },
+    repeat,
+  );
+  await versusParse(productCount, 'decode: ours in JavaScript', text, () => (sink += decodeUtf8Portable(body).length), {
+    warmups: 0,
+    runs: 3,
+  });
 
   await versusParse(
     productCount,

@@ -8,9 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { hermesBinary, writeEngineBundle } from '../test/hermes/engine-bundle';
-
-type Engine = 'Hermes' | 'V8';
+import { engineLabel, findHermes, writeEngineBundle } from '../test/hermes/engine-bundle';
 
 interface Timed {
   readonly measured: number[];
@@ -40,7 +38,7 @@ function percentile(values: readonly number[], p: number): number {
 const numbers = (field: string): number[] => (field === '' ? [] : field.split(',').map(Number));
 
 /** Runs the bundle on one engine, echoing its progress, and gathers its lines. */
-function run(engine: Engine, command: string, args: readonly string[]): Promise<EngineFigures> {
+function run(engine: string, command: string, args: readonly string[]): Promise<EngineFigures> {
   const figures: EngineFigures = { timed: new Map(), keys: new Map(), notes: new Map() };
   return new Promise((resolve, reject) => {
     const child = spawn(command, [...args], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -65,6 +63,9 @@ function run(engine: Engine, command: string, args: readonly string[]): Promise<
 
 const RATIO_FIGURES: readonly { key: string; label: string; target?: number }[] = [
   { key: 'decode', label: 'strict UTF-8 decode ÷ JSON.parse' },
+  { key: 'decode: bytes as Latin-1', label: '  of it: bytes as Latin-1 (fromCharCode.apply)' },
+  { key: 'decode: escape + decodeURIComponent', label: '  of it: escape + decodeURIComponent' },
+  { key: 'decode: ours in JavaScript', label: '  the decoder in plain JavaScript (for information)' },
   { key: 'bytes to sign-in list', label: 'bytes → sign-in grouped list ÷ JSON.parse', target: 3 },
   { key: 'reading', label: 'reading the rows (the sliced reader) ÷ JSON.parse' },
   {
@@ -90,14 +91,14 @@ function verdict(met: boolean): string {
   return met ? 'met' : 'MISSED';
 }
 
-function printTable(hermes: EngineFigures, v8: EngineFigures): void {
+function printTable(hermesName: string, hermes: EngineFigures, v8: EngineFigures): void {
   const width = 60;
-  const cell = 22;
+  const cell = 26;
   console.log('');
   console.log(
     pad('figure', width) +
-      SIZES.map((size) => pad(`${size}: Hermes`, cell) + pad('V8', cell)).join('') +
-      'target (Hermes, 50,000)',
+      SIZES.map((size) => pad(`${size}: ${hermesName}`, cell) + pad('V8', cell)).join('') +
+      `target (${hermesName}, 50,000)`,
   );
   const largest = SIZES[SIZES.length - 1]!;
   for (const { key, label, target } of RATIO_FIGURES) {
@@ -153,11 +154,14 @@ async function main(): Promise<void> {
   try {
     const bundle = join(dir, 'hermes-figures.js');
     await writeEngineBundle(bundle, join(__dirname, 'hermes-figures.ts'));
-    console.log('Hermes (hermes-engine-cli, -O): timing the load and the search');
-    const hermes = await run('Hermes', hermesBinary(), ['-O', bundle]);
+    const engine = findHermes();
+    const hermesName = engine.fallback ? `Hermes ${engine.version}` : `V1 ${engine.version}`;
+    console.log(`${engineLabel(engine)}, -O: timing the load and the search`);
+    const hermes = await run(hermesName, engine.path, ['-O', bundle]);
     console.log(`V8 (Node ${process.version}): the same bundle`);
     const v8 = await run('V8', process.execPath, ['--expose-gc', bundle]);
-    printTable(hermes, v8);
+    printTable(hermesName, hermes, v8);
+    console.log(`Hermes figures from ${engineLabel(engine)}; V8 figures from Node ${process.version}.`);
     console.log(
       'Ratios: the median of the timed runs ÷ the median of JSON.parse of the same text, interleaved with them,' +
         ' in the same engine. Hermes times whole milliseconds.',

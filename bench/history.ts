@@ -6,15 +6,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hermesBinary, writeEngineBundle } from '../test/hermes/engine-bundle';
+import { engineLabel, findHermes, writeEngineBundle } from '../test/hermes/engine-bundle';
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'history-bench-'));
   try {
     const bundle = join(dir, 'history.js');
     await writeEngineBundle(bundle, join(__dirname, 'history-figures.ts'));
+    const hermes = findHermes();
     const engines: [string, string, string[]][] = [
-      ['Hermes', process.env.HERMES ?? hermesBinary(), ['-O', bundle]],
+      [engineLabel(hermes), hermes.path, ['-O', bundle]],
       ['V8', process.execPath, [bundle]],
     ];
     for (const [name, command, args] of engines) {

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItemInf
 import { Button, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '../platform/after-next-frame';
+import { timeSlices } from '../service/slices';
 import { cardLines } from '../products/card-lines';
 import type { GroupedData } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
@@ -44,7 +45,19 @@ export function ProductList({
   const query = useDeferredValue(state.searchQuery);
   // The names are lower-cased for the search once the first cards are drawn: not before them,
   // and not on the first keystroke.
-  useEffect(() => afterNextFrame(() => groupedData.prepareSearch()), [groupedData]);
+  // In slices: a large store's names take longer than a frame on a slow phone.
+  useEffect(() => {
+    const stop = new AbortController();
+    const cancel = afterNextFrame(() => {
+      groupedData.prepareSearchInSlices(timeSlices({ signal: stop.signal })).catch(() => {
+        // stopped: a search prepares the names itself when it needs them
+      });
+    });
+    return () => {
+      cancel();
+      stop.abort();
+    };
+  }, [groupedData]);
 
   return (
     <View style={styles.screen}>

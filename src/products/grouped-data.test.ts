@@ -277,3 +277,68 @@ describe('any run of searches, edits, reloads and refreshes', () => {
     );
   });
 });
+
+describe('names lower-cased in slices', () => {
+  // Blocks of 4096 names: the names that look across their neighbours sit on either side of a
+  // block's border, and each query is checked against the plain filter.
+  function hostileList(): GroupedData {
+    const names: (Json | undefined)[] = Array.from({ length: 9000 }, (_, i) => `Προϊόν ${i % 7} ΟΔΟΣ`);
+    const around = (border: number, run: (Json | undefined)[]) => names.splice(border - 2, run.length, ...run);
+    around(4096, ['İΣ', 'ΟΔΟΣ', 'ΑΒ\nΓ', 'ΣΑ', null]);
+    around(8192, ['ΑΣ', 'İ', '', 42n, 'x\ud83d']);
+    names[8999] = 'ΤΕΛΟΣ';
+    return named(names);
+  }
+  const QUERIES = ['ς', 'σα', 'i\u0307', 'αβ\nγ', 'β\nγ', 'οδος', '42', 'τελος', '\ude00', 'προϊόν 3', 'ς\nσ'];
+
+  /** Slices that always end at once, counting their pauses; `abortAfter` pauses, then refused. */
+  function pausingSlices(abortAfter = Infinity) {
+    let pauses = 0;
+    return {
+      due: () => true,
+      next: async () => {
+        if (pauses++ >= abortAfter) throw new Error('aborted');
+      },
+      pauses: () => pauses,
+    };
+  }
+
+  test('give every search what the names lower-cased at once give, and pause between blocks', async () => {
+    const list = hostileList();
+    const slices = pausingSlices();
+    await list.prepareSearchInSlices(slices);
+    expect(slices.pauses()).toBe(2);
+    const expected = QUERIES.map((query) => [query, plainFilter(list.records, query).map(productCodeKey)]);
+    const spy = jest.spyOn(String.prototype, 'toLowerCase');
+    try {
+      expect(QUERIES.map((query) => [query, list.search(query).codes])).toEqual(expected);
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('a search made while they are under way is right, and so is every search after', async () => {
+    const list = hostileList();
+    const preparing = list.prepareSearchInSlices(pausingSlices());
+    expect(list.search('οδος').codes).toEqual(plainFilter(list.records, 'οδος').map(productCodeKey));
+    await preparing;
+    for (const query of QUERIES)
+      expect(list.search(query).codes).toEqual(plainFilter(list.records, query).map(productCodeKey));
+  });
+
+  test('refused slices end the preparation; the first search then prepares the names itself', async () => {
+    const list = hostileList();
+    await expect(list.prepareSearchInSlices(pausingSlices(1))).rejects.toThrow('aborted');
+    expect(list.search('ς').codes).toEqual(plainFilter(list.records, 'ς').map(productCodeKey));
+  });
+
+  test('a list already prepared is left as it is, without a pause', async () => {
+    const list = hostileList();
+    list.prepareSearch();
+    const slices = pausingSlices();
+    await list.prepareSearchInSlices(slices);
+    expect(slices.pauses()).toBe(0);
+    expect(list.search('τελος').codes).toEqual(['P8999']);
+  });
+});

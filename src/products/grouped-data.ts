@@ -1,4 +1,5 @@
 import type { Json } from '../service/json-types';
+import type { Slices } from '../service/slices';
 import { textForm } from '../service/values';
 import type { ProductEntry } from './product-types';
 
@@ -104,6 +105,34 @@ function nameAt(starts: Int32Array, at: number, from: number): number {
   return low;
 }
 
+/**
+ * Names lower-cased in one slice: at 200,000 products the whole list takes a few hundred ms on a
+ * slow phone, which would hold the screen still once the first cards are up.
+ */
+const NAMES_PER_STEP = 4096;
+
+/**
+ * searchedNames a block of names at a time, yielding between blocks. The same text and starts:
+ * the separator keeps lower-casing from looking from one block into the next, as it does between
+ * two names.
+ */
+function* searchedNamesInSteps(records: readonly ProductEntry[]): Generator<void, SearchedNames> {
+  const count = records.length;
+  const starts = new Int32Array(count + 1);
+  let text = '';
+  let at = 0;
+  for (let from = 0; from < count; from += NAMES_PER_STEP) {
+    if (from > 0) yield;
+    const block = searchedNames(records.slice(from, from + NAMES_PER_STEP));
+    const names = block.starts.length - 1;
+    for (let k = 0; k < names; k++) starts[from + k] = at + block.starts[k]!;
+    at += block.text.length;
+    text += block.text;
+  }
+  starts[count] = at;
+  return { text, starts };
+}
+
 export class GroupedData {
   /** Made when first needed, since the empty query needs none. */
   #searched: SearchedNames | undefined;
@@ -128,6 +157,19 @@ export class GroupedData {
   /** Lower-cases the names now, ahead of the first search that needs them. */
   prepareSearch(): void {
     this.#searched ??= searchedNames(this.records);
+  }
+
+  /**
+   * prepareSearch in slices. A search made meanwhile prepares the names itself, at once, and
+   * what this made is then dropped. Rejects as `slices.next()` does once the work is not wanted.
+   */
+  async prepareSearchInSlices(slices: Slices): Promise<void> {
+    const steps = searchedNamesInSteps(this.records);
+    // a list that needs no pause is prepared before this returns, as prepareSearch would
+    for (let step = steps.next(); this.#searched === undefined; step = steps.next()) {
+      if (step.done) this.#searched = step.value;
+      else if (slices.due()) await slices.next();
+    }
   }
 
   /**

@@ -360,3 +360,53 @@ describe('a platform without a streaming body', () => {
     }
   });
 });
+
+describe('a body read in slices', () => {
+  /** A fetch whose answer streams these chunks, then ends. */
+  const streamingFetch =
+    (chunks: readonly Uint8Array[]): typeof fetch =>
+    async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const chunk of chunks) controller.enqueue(chunk);
+            controller.close();
+          },
+        }),
+      );
+  const chunksOf = (sizes: readonly number[]) => {
+    let next = 0;
+    return sizes.map((size) => Uint8Array.from({ length: size }, () => next++ % 251));
+  };
+
+  test.each<[string, number[]]>([
+    ['one chunk', [1000]],
+    ['chunks of unequal sizes, an empty one among them', [1, 70_000, 0, 3, 65_536, 12]],
+  ])('%s: the same bytes in order, the join paused between chunks', async (_name, sizes) => {
+    const chunks = chunksOf(sizes);
+    const expected = Uint8Array.from(chunks.flatMap((chunk) => [...chunk]));
+    let pauses = 0;
+    const slices = { due: () => true, next: async () => void pauses++ };
+    const transport = fetchTransport('hand-back', streamingFetch(chunks));
+    const { body } = await transport.send({ method: 'GET', url: 'https://shop.example/x', headers: {}, slices });
+    expect(Buffer.from(body).equals(Buffer.from(expected))).toBe(true);
+    // one pause after each chunk arrives, and one between every two chunks joined
+    expect(pauses).toBe(2 * sizes.length - 1);
+  });
+
+  test('slices refused while the chunks are joined fail the read', async () => {
+    let pauses = 0;
+    const arriving = 3;
+    const slices = {
+      due: () => true,
+      next: async () => {
+        if (++pauses > arriving) throw new ServiceError('aborted', 'aborted');
+      },
+    };
+    const transport = fetchTransport('hand-back', streamingFetch(chunksOf([10, 20, 30])));
+    await expect(
+      transport.send({ method: 'GET', url: 'https://shop.example/x', headers: {}, slices }),
+    ).rejects.toMatchObject({ kind: 'aborted' });
+    expect(pauses).toBe(arriving + 1);
+  });
+});

@@ -1,5 +1,6 @@
 import { abortedError } from './abort';
 import { ServiceError } from './service-error';
+import type { Slices } from './slices';
 import type { Transport, TransportAnswer, TransportRequest } from './transport';
 import { transportFailure } from './transport-failure';
 
@@ -68,7 +69,7 @@ async function readBody(
     onProgress?.(total, expected);
     if (slices?.due()) await slices.next();
   }
-  return joinChunks(chunks, total);
+  return slices === undefined ? joinChunks(chunks, total) : joinChunksInSlices(chunks, total, slices);
 }
 
 /**
@@ -115,6 +116,25 @@ function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
   }
   return body;
 }
+
+/**
+ * joinChunks with the event loop let through between chunks: copying 60 MB takes longer than a
+ * frame on a slow phone. Each chunk is let go once copied, so the bytes are held about once.
+ */
+async function joinChunksInSlices(chunks: Uint8Array[], total: number, slices: Slices): Promise<Uint8Array> {
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (let i = 0; i < chunks.length; i++) {
+    body.set(chunks[i]!, offset);
+    offset += chunks[i]!.byteLength;
+    chunks[i] = EMPTY;
+    if (i + 1 < chunks.length && slices.due()) await slices.next();
+  }
+  return body;
+}
+
+const EMPTY = new Uint8Array(0);
 
 /** Whether fetch stopped at a redirect: a browser shows it only as opaque, Node with its status. */
 function isRedirect(response: Response): boolean {

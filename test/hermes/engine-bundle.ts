@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -20,10 +21,77 @@ const HERMES_BINARIES: Partial<Record<NodeJS.Platform, string>> = {
   win32: 'win64-bin',
 };
 
-export function hermesBinary(): string {
+/** The older Hermes from the registry (0.12): found wherever node_modules is. */
+function registryHermes(): string {
   const folder = HERMES_BINARIES[process.platform];
   if (!folder) throw new Error(`hermes-engine-cli has no Hermes for ${process.platform}`);
   return join(PROJECT_ROOT, 'node_modules', 'hermes-engine-cli', folder, 'hermes');
+}
+
+/** Where the phone's engine, Hermes V1, is looked for beside the project when HERMES_BIN is unset. */
+export const BESIDE_PROJECT_V1 = join('..', 'shared', 'tools', 'hermes-v1', 'hermes');
+
+export interface HermesEngine {
+  readonly path: string;
+  /** The release version the engine prints, e.g. "250829098.0.10" or "0.12.0". */
+  readonly version: string;
+  /** Why the phone's engine was not taken, when it was not. */
+  readonly fallback?: string;
+}
+
+/** The release version an engine prints for -version, or an error saying why it would not start. */
+function engineVersion(path: string): string {
+  let output: string;
+  try {
+    output = execFileSync(path, ['-version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 20_000 });
+  } catch (error) {
+    const failure = error as { stderr?: string; message: string };
+    throw new Error(`${path} would not start: ${(failure.stderr || failure.message).trim()}`);
+  }
+  const found = /release version:\s*(\S+)/.exec(output);
+  if (!found) throw new Error(`${path} printed no Hermes release version`);
+  return found[1]!;
+}
+
+/**
+ * The Hermes to run: HERMES_BIN, else Hermes V1 beside the project, else hermes-engine-cli.
+ * One that is named but will not start (a library missing) gives way to the next, and the
+ * fallback says why, so that a machine without V1 still measures and tests on 0.12.
+ */
+export function findHermes(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  root: string = PROJECT_ROOT,
+): HermesEngine {
+  const reasons: string[] = [];
+  const candidates = [
+    ...(env.HERMES_BIN ? [[resolve(root, env.HERMES_BIN), 'HERMES_BIN']] : []),
+    [resolve(root, BESIDE_PROJECT_V1), BESIDE_PROJECT_V1],
+  ];
+  for (const [path, named] of candidates) {
+    if (!existsSync(path)) {
+      reasons.push(`${named}: not found`);
+      continue;
+    }
+    try {
+      return { path, version: engineVersion(path) };
+    } catch (error) {
+      reasons.push(`${named}: ${(error as Error).message}`);
+    }
+  }
+  const path = registryHermes();
+  return { path, version: engineVersion(path), fallback: reasons.join('; ') };
+}
+
+/** Every Hermes this machine has, the phone's first: the engine tests run on each. */
+export function allHermes(env: Readonly<Record<string, string | undefined>> = process.env): HermesEngine[] {
+  const found = findHermes(env);
+  const registry = registryHermes();
+  return found.path === registry ? [found] : [found, { path: registry, version: engineVersion(registry) }];
+}
+
+/** "Hermes 250829098.0.10", with what was missing when it is the older engine by necessity. */
+export function engineLabel(engine: HermesEngine): string {
+  return `Hermes ${engine.version}` + (engine.fallback ? ` (the phone's Hermes V1 not used: ${engine.fallback})` : '');
 }
 
 /** Writes the bundle; gives the project files it was made from. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { hermesBinary, writeEngineBundle } from './engine-bundle';
+import { findHermes, writeEngineBundle } from './engine-bundle';
 
 // The floods of tiny values the work budget refuses, on the phone's engine itself, whose fast path
 // would parse a run before our reader sees it: refused before they are built, in a heap capped at
@@ -37,7 +37,7 @@ test.each(SHAPES)(
       COUNT: String(count),
       GROUPING: JSON.stringify(grouping),
     });
-    const { stdout } = await promisify(execFile)(hermesBinary(), ['-O', '-gc-max-heap=512M', bundle], {
+    const { stdout } = await promisify(execFile)(findHermes().path, ['-O', '-gc-max-heap=512M', bundle], {
       timeout: 120_000,
     });
     const { outcome, textLength } = JSON.parse(stdout) as { outcome: string; textLength: number };

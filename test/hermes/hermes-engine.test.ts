@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ENGINE_CASES } from './cases';
-import { hermesBinary, runEngine, writeEngineBundle, type EngineRun } from './engine-bundle';
+import { allHermes, engineLabel, runEngine, writeEngineBundle, type EngineRun } from './engine-bundle';
 
-// The phone runs our logic on Hermes, tests run it on Node. The same bundle of cases runs on
-// both, and every case must give the same result on each.
+// The phone runs our logic on Hermes V1, tests run it on Node. The same bundle of cases runs on
+// Node and on every Hermes found (V1 where this machine has it, and the older hermes-engine-cli),
+// and every case must give the same result on each.
+
+const ENGINES = allHermes();
 
 /** Where two result texts first differ, with a little of each around it. */
 function firstDifference(node: string | undefined, hermes: string | undefined): string {
@@ -17,7 +20,7 @@ function firstDifference(node: string | undefined, hermes: string | undefined): 
   return `first difference at character ${at}:\nNode:   …${node.slice(from, at + 60)}\nHermes: …${hermes.slice(from, at + 60)}`;
 }
 
-describe('our logic on Hermes', () => {
+describe.each(ENGINES.map((engine) => [engineLabel(engine), engine] as const))('our logic on %s', (label, engine) => {
   let dir: string;
   let node: EngineRun;
   let hermes: EngineRun;
@@ -29,7 +32,7 @@ describe('our logic on Hermes', () => {
     inputs = await writeEngineBundle(bundle);
     [node, hermes] = await Promise.all([
       runEngine(process.execPath, [bundle], 'Node'),
-      runEngine(hermesBinary(), [bundle], 'Hermes'),
+      runEngine(engine.path, [bundle], label),
     ]);
   }, 180_000);
 
@@ -52,7 +55,7 @@ describe('our logic on Hermes', () => {
     });
     const differing = ENGINE_CASES.filter((_c, i) => node.results[i] !== hermes.results[i]).length;
     console.log(
-      `Hermes and Node compared on ${ENGINE_CASES.length} cases of our logic: ` +
+      `${label} and Node compared on ${ENGINE_CASES.length} cases of our logic: ` +
         (differing === 0 ? 'no difference.' : `${differing} differ.`),
     );
   });

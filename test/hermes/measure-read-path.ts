@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hermesBinary, writeEngineBundle } from './engine-bundle';
+import { engineLabel, findHermes, writeEngineBundle } from './engine-bundle';
 import { execFileSync } from 'node:child_process';
 
 // `npx tsx test/hermes/measure-read-path.ts [products] [rounds]`: the read path's figures on
@@ -18,8 +18,9 @@ async function main(): Promise<void> {
       PRODUCTS: String(products),
       ROUNDS: String(rounds),
     });
+    const hermes = findHermes();
     for (const [engine, command] of [
-      ['Hermes', hermesBinary()],
+      [engineLabel(hermes), hermes.path],
       ['Node', process.execPath],
     ] as const) {
       console.log(`--- ${engine}`);

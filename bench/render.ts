@@ -1,0 +1,109 @@
+// The product screen's own JavaScript on the phone's engine: bench/render/render-figures.tsx,
+// bundled with React Native's JavaScript components (bench/render/render-bundle.ts), runs on Hermes
+// (compiled with -O, as a release build is) and on Node's V8; each figure in ms on both, and as
+// the ratio Hermes ÷ V8. Prints figures only.
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { engineLabel, findHermes } from '../test/hermes/engine-bundle';
+import { writeRenderBundle } from './render/render-bundle';
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
+
+/** Figure → its times, one per round (a keystroke figure: one per keystroke). */
+interface Figures {
+  readonly times: Map<string, { cold: number; warm: number[] }>;
+  note: string;
+}
+
+async function run(command: string, args: readonly string[], label: string): Promise<Figures> {
+  const { stdout } = await promisify(execFile)(command, [...args], { maxBuffer: 64 * 1024 * 1024, timeout: 900_000 });
+  const figures: Figures = { times: new Map(), note: '' };
+  let done = false;
+  for (const line of stdout.split('\n')) {
+    const [kind, figure, times] = line.split('\t');
+    if (kind === 'time') {
+      const [cold, ...warm] = times!.split(',').map(Number);
+      figures.times.set(figure!, { cold: cold!, warm });
+    } else if (kind === 'note') figures.note = figure!;
+    else if (kind === 'failed') throw new Error(`${label}: ${line.slice(kind.length + 1)}`);
+    else if (kind === 'done') done = true;
+  }
+  if (!done) throw new Error(`${label} stopped before the last figure`);
+  return figures;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The nearest-rank percentile. */
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const pad = (text: string, width: number): string => text + ' '.repeat(Math.max(0, width - [...text].length));
+
+async function main(): Promise<void> {
+  const engine = findHermes();
+  if (engine.fallback) {
+    // the older engine cannot parse React Native 0.85's code (async functions, among others)
+    console.log(`${engineLabel(engine)}: the render bench runs on Hermes V1 only; set HERMES_BIN to one.`);
+    return;
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'shelf-price-bench-render-'));
+  try {
+    const bundle = join(dir, 'render-figures.js');
+    await writeRenderBundle(bundle, join(__dirname, 'render', 'render-figures.tsx'), {
+      PRODUCTS: String(PRODUCTS),
+      ROUNDS: String(ROUNDS),
+    });
+    console.log(`${engineLabel(engine)}, -O: the product screen at ${PRODUCTS} products, ${ROUNDS} rounds`);
+    const hermes = await run(engine.path, ['-w', '-O', bundle], 'Hermes');
+    console.log(`V8 (Node ${process.version}): the same bundle`);
+    const v8 = await run(process.execPath, [bundle], 'V8');
+    const name = 'Hermes V1';
+    const widths = [52, 16, 16, 12];
+    console.log('');
+    console.log(pad('figure', widths[0]!) + pad(name, widths[1]!) + pad('V8', widths[2]!) + `${name} ÷ V8`);
+    for (const [figure, onHermes] of hermes.times) {
+      const onV8 = v8.times.get(figure)!;
+      const rows: [string, (f: { cold: number; warm: number[] }) => number][] = [
+        [`${figure}: the first`, (f) => f.cold],
+        [`${figure}: median of the rest`, (f) => median(f.warm)],
+        [`${figure}: p90 of the rest`, (f) => percentile(f.warm, 90)],
+      ];
+      for (const [label, of] of rows) {
+        const [h, v] = [of(onHermes), of(onV8)];
+        console.log(
+          pad(label, widths[0]!) +
+            pad(`${h.toFixed(1)} ms`, widths[1]!) +
+            pad(`${v.toFixed(1)} ms`, widths[2]!) +
+            `${(h / v).toFixed(1)}x`,
+        );
+      }
+    }
+    console.log('');
+    console.log(`${name}: ${hermes.note}; V8: ${v8.note}.`);
+    console.log(
+      `Hermes figures from ${engineLabel(engine)} (whole milliseconds: it has no performance.now); ` +
+        `V8 from Node ${process.version}. Each from the call that starts it (the render, the field's ` +
+        "onChangeText, the dialog's save) until React's scheduler has no work left; the first of each " +
+        'figure is the first round, before the engine has warmed to it.',
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
