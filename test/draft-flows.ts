@@ -78,7 +78,8 @@ export async function afterWriteDelay(deps: FakeDependencies): Promise<void> {
 export function storedEntries(deps: FakeDependencies, key = KEY): DraftEntry[] | undefined {
   const text = deps.preferences.prefs.values.get(key);
   if (text === undefined) return undefined;
-  const value = readJson(text as string) as Map<string, Json>;
+  // what the app wrote, read whole whatever its size: the budget guards answers, not this fixture
+  const value = readJson(text as string, { left: Number.MAX_SAFE_INTEGER }) as Map<string, Json>;
   return (value.get('entries') as Map<string, Json>[]).map((e) => Object.fromEntries(e) as unknown as DraftEntry);
 }
 
