@@ -369,7 +369,10 @@ test('P set to 5 and submitted, data/update slow; P retyped 6 and Q set to 7 mea
 
   await page.getByTestId('submit-button').click();
   const dialog = page.getByTestId('confirmation-dialog');
-  await expect(dialog.getByText(/^- /)).toHaveText(['- Καφές Ελληνικός: 6', '- Καφές φίλτρου 500g: 7']);
+  await expect(dialog.getByTestId('confirmation-change')).toHaveText([
+    '- Καφές Ελληνικός: 6',
+    '- Καφές φίλτρου 500g: 7',
+  ]);
   await page.getByTestId('confirm-submit').click();
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
   // the service applies the second batch 15 s after it came

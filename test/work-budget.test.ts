@@ -121,3 +121,38 @@ describe('one valid row whose tag id holds millions of tiny containers or scalar
     150_000,
   );
 });
+
+describe('a small store with one odd value: a tag id of a million ids above 1023 (5 MB)', () => {
+  let server: TestServer;
+  let body: Buffer;
+  beforeAll(async () => {
+    const ids = Array.from({ length: 1_000_000 }, () => '1024').join(',');
+    const odd = `{"productItems":["S001","ODD-1","Γάλα","τεμ",1.2,"Ελλάδα",""],"tagId":[${ids}],"template":"A4"}`;
+    body = Buffer.concat([Buffer.from(`[${odd},`), storeBody(50, 0).body.subarray(1)]);
+    server = await TestServer.start();
+    server.reply = (_request, response) => {
+      response.setHeader('Content-Type', 'application/json; charset=utf-8');
+      response.end(body);
+    };
+  }, 60_000);
+  afterAll(() => server.close());
+
+  // far past what a byte of a big body may build, inside what any small answer may
+  test.each([
+    [
+      'the sign-in grouping',
+      (rows: Parameters<typeof groupRowsForSignInInSlices>[0]) => groupRowsForSignInInSlices(rows, noPauses),
+    ],
+    [
+      'the validating grouping',
+      (rows: Parameters<typeof groupRowsForSignInInSlices>[0]) => groupRowsValidatingInSlices(rows, () => {}, noPauses),
+    ],
+  ])('loads with %s', async (_name, group) => {
+    expect(body.length).toBeGreaterThan(5_000_000);
+    const client = createServiceClient({ baseUrl: server.base });
+    const outcome = await client.fetchAllData('tok', { timeLimited: false, slices: noPauses });
+    if (!outcome.ok) throw new Error(`status ${outcome.status}`);
+    const grouped = await group(outcome.rows);
+    expect(grouped.length).toBe(51);
+  });
+});

@@ -27,11 +27,11 @@ export function overBudget(position: number): ServiceError {
  * keeps it below 3.5), that costs 2.9 units a byte for the shortest valid rows (48 bytes), 2.9 for
  * terse Latin rows of 105 bytes, 2.1 for the sample's Greek rows, whatever the number of tags;
  * the costliest row of that kind, a one-letter code with a negative tag id, 3.7. The allowance is
- * 4 a byte, with a floor for small bodies.
+ * 4 a byte, with a floor of 128 million units for small bodies.
  *
  * Why this bounds any other answer. A charge is never below what the value costs on those engines
  * (strings aside, whose second byte for a Greek letter comes from its second byte of text), so
- * what an answer builds stays near 4 times its body before it is refused: millions of `{}` cost
+ * what an answer builds stays near 4 times its body (or 128 MB for a small one) before it is refused: millions of `{}` cost
  * 67 units a byte of their text, `[0]` 16, `-1` 13, `1024` 8, `0` 16 and `1.5` 6. With the body
  * and its text, a process holds at most about 8 times the body (the work-budget test holds Node
  * to that under a 512 MB heap; Hermes and Chromium refuse the same floods within 512 MB).
@@ -41,7 +41,13 @@ export interface WorkBudget {
 }
 
 const UNITS_PER_BYTE = 4;
-const MIN_BUDGET_UNITS = 1_000_000;
+/**
+ * The floor: a small answer may build up to about 128 MB, which any phone's heap holds beside the
+ * app. A store of ordinary size with one odd value (a tag list of a million ids above 1023, about
+ * 64 million units in a body of 5 MB) loads; past 32 MB of body the allowance a byte takes over,
+ * so the floods that fill the cap are refused as before.
+ */
+const MIN_BUDGET_UNITS = 128_000_000;
 
 /** A value's slot in its list, or its value's slot in its map: every value has one. */
 export const VALUE_UNITS = 8;
