@@ -66,6 +66,14 @@ test('with a name search that hides it, a scanned product still opens; the searc
     await search.fill('γάλα');
     await expect(page.locator('[data-testid^="product-card-"]').first()).toBeVisible();
     await expect(page.getByTestId('product-card-5201234567894')).toHaveCount(0);
+    // The code in view closes the camera within a second of its opening, so the reader's wasm
+    // waits until the view has been looked at.
+    let release = (): void => {};
+    const looked = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.wasm', async (route) => {
+      await looked;
+      await route.continue();
+    });
     await page.getByTestId('scan-button').click();
 
     // one dialog, named; nothing behind it for a screen reader or the keyboard meanwhile
@@ -74,6 +82,7 @@ test('with a name search that hides it, a scanned product still opens; the searc
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Ανανέωση' })).toHaveCount(0);
     await expect(page.getByRole('textbox', { name: 'Αναζήτηση με όνομα' })).toHaveCount(0);
+    release();
 
     const dialog = page.getByTestId('price-dialog');
     await expect(dialog).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g', { timeout: 30_000 });
