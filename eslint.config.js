@@ -94,6 +94,13 @@ module.exports = defineConfig([
     rules: { 'house/no-secret-in-log': 'error' },
   },
   {
+    // A circle of imports hides which module is the ground floor, and at run time one of its modules
+    // sees the other half-loaded. Type-only imports vanish when compiled and are let through. The
+    // shortcut over strongly connected parts breaks on a file not on disk (the lint-rule probes).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { disableScc: true }] },
+  },
+  {
     // Shipped code and the local back end handle what the service or a client sent.
     files: ['src/**/*.{ts,tsx}', 'devservice/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],

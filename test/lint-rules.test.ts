@@ -72,6 +72,7 @@ const SECRET_IN_LOG = 'house/no-secret-in-log';
 const SPREAD_ARGUMENTS = 'house/no-spread-arguments';
 const FLOATING_PROMISE = '@typescript-eslint/no-floating-promises';
 const SWITCH_EXHAUSTIVE = '@typescript-eslint/switch-exhaustiveness-check';
+const IMPORT_CYCLE = 'import/no-cycle';
 // Rules that read the types lint their probes here (the config lets this folder in without a file).
 const TYPED_PROBE = 'tools/eslint/probes/probe.ts';
 
@@ -275,6 +276,20 @@ const cases: Case[] = [
     'a list copied by a literal spread and pushed one by one',
     'src/products/probe.ts',
     'export function all(into: number[], list: number[]): number[] {\n  for (const x of list) into.push(x);\n  return [...into, ...list];\n}\n',
+    [],
+  ],
+  // No circle of imports in src/: the camera view's model imports continuous scanning, so continuous
+  // scanning importing the model back closes one.
+  [
+    'a module importing one that imports it',
+    'src/product_screen/continuous-scan.ts',
+    "import { ScannerModel } from './scanner-model';\nexport const made = ScannerModel;\n",
+    [IMPORT_CYCLE],
+  ],
+  [
+    'a type-only import back',
+    'src/product_screen/continuous-scan.ts',
+    "import type { ScannerModel } from './scanner-model';\nexport type Made = ScannerModel;\n",
     [],
   ],
   [

@@ -4,7 +4,7 @@ import { productCodeKey } from '../products/product-code';
 import type { ProductEntry } from '../products/product-types';
 import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
 import { shownText } from '../products/shown-text';
-import { notFoundText } from './scanner-model';
+import { notFoundText } from './scan-texts';
 
 // Every scanned code reaches the product screen through `handleScan`: a camera read from the
 // camera view, and a handheld scanner's code with its suffix from the search field
