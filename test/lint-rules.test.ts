@@ -160,6 +160,31 @@ const cases: Case[] = [
     "import { MyApp } from '../app/my-app';\nexport const root = MyApp;\n",
     [],
   ],
+  // Scanning serves the product screen through its scan-host.ts, never by importing it.
+  [
+    'the product screen from scanning',
+    'src/scanning/probe.ts',
+    "import { handleScan } from '../product_screen/scan-handling';\nexport const scan = handleScan;\n",
+    [RESTRICTED_PATHS],
+  ],
+  [
+    'scanning from the product screen',
+    'src/product_screen/probe.ts',
+    "import { ScannerModel } from '../scanning/scanner-model';\nexport const model = ScannerModel;\n",
+    [],
+  ],
+  [
+    'scanning from the product rules',
+    'src/products/probe.ts',
+    "import { findScanned } from '../scanning/scanned-product';\nexport const find = findScanned;\n",
+    [RESTRICTED_PATHS],
+  ],
+  [
+    "React Native's Text in scanning",
+    'src/scanning/probe.tsx',
+    "import { Text } from 'react-native';\nexport const label = Text;\n",
+    [RESTRICTED_IMPORTS],
+  ],
   [
     'the shell from a screen',
     'src/sign_in/probe.ts',
@@ -282,13 +307,13 @@ const cases: Case[] = [
   // scanning importing the model back closes one.
   [
     'a module importing one that imports it',
-    'src/product_screen/continuous-scan.ts',
+    'src/scanning/continuous-scan.ts',
     "import { ScannerModel } from './scanner-model';\nexport const made = ScannerModel;\n",
     [IMPORT_CYCLE],
   ],
   [
     'a type-only import back',
-    'src/product_screen/continuous-scan.ts',
+    'src/scanning/continuous-scan.ts',
     "import type { ScannerModel } from './scanner-model';\nexport type Made = ScannerModel;\n",
     [],
   ],

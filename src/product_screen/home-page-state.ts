@@ -29,9 +29,9 @@ import { ScreenReloads, type LandedReload } from './screen-reloads';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
 import { handleScan, submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
-import { ScanSettingsKeeper } from './scan-settings';
-import { openScanner } from './scanner-opening';
-import type { ScannerModel } from './scanner-model';
+import { ScanSettingsKeeper } from '../scanning/scan-settings';
+import { openScanner } from '../scanning/scanner-opening';
+import type { ScannerModel } from '../scanning/scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
 

@@ -14,7 +14,7 @@ import { MessageQueue } from '../app/messages';
 import { useDialogStack } from '../app/use-dialogs';
 import { useScreenState } from '../app/use-screen-state';
 import { _HomePageState } from './home-page-state';
-import { TypedRuns } from './keystroke-burst';
+import { TypedRuns } from '../scanning/keystroke-burst';
 import { ScreenDialog } from './product-dialogs';
 import { ProductList } from './product-list';
 import { ReviewFilterChip } from './review-filter-chip';

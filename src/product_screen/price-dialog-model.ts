@@ -5,7 +5,7 @@ import { TextController } from '../app/text-controller';
 import type { ProductEntry } from '../products/product-types';
 import { shownText, shownValue } from '../products/shown-text';
 import { readDecimal } from '../service/values';
-import { BURST_LENGTH, KeystrokeBurst } from './keystroke-burst';
+import { BURST_LENGTH, KeystrokeBurst } from '../scanning/keystroke-burst';
 import type { ScanSource } from './scan-handling';
 
 /** A scanner's code typed into the open dialog: refused, and the price stays as it was. */

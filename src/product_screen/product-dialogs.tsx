@@ -12,14 +12,14 @@ import type { HistoryModel } from './history-model';
 import { CHANGE_BULLET, type ConfirmationDialogModel } from './confirmation-dialog-model';
 import type { PriceDialogModel } from './price-dialog-model';
 import type { QuestionDialogModel } from './question-dialog-model';
-import type { ScannerModel } from './scanner-model';
-import { ScannerUnavailable } from './scanner-unavailable';
+import type { ScannerModel } from '../scanning/scanner-model';
+import { ScannerUnavailable } from '../scanning/scanner-unavailable';
 
 // The camera view and its library load with the first scan, not with the screen. When that load
 // fails (offline, say), this opening says so and the next one tries again.
 function loadScannerView() {
   return lazy(() =>
-    import('./scanner-view').catch(() => {
+    import('../scanning/scanner-view').catch(() => {
       ScannerView = loadScannerView();
       return { default: ScannerUnavailable };
     }),

@@ -3,7 +3,7 @@ import type { DialogModel } from '../app/navigator';
 import type { ScanFeedback, ScanFeedbackKind, TimerHandle, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
 import { ContinuousScan, WAITING_LINE, type ScanLine } from './continuous-scan';
-import type { ScanOutcome } from './scan-handling';
+import type { ScanOutcome } from './scan-host';
 import { DEFAULT_SCAN_SETTINGS, type ScanSettings } from './scan-settings';
 import { notFoundText } from './scan-texts';
 
