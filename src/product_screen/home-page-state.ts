@@ -480,9 +480,9 @@ export class _HomePageState extends ScreenState {
     }
   }
 
-  /** A price dialog is open over the screen: a reload that lands now waits for it. */
+  /** A dialog holding typed input is open over the screen: a reload that lands now waits for it. */
   private get priceDialogOpen(): boolean {
-    return this.deps.navigator.dialogs.some((d) => d instanceof PriceDialogModel);
+    return this.deps.navigator.dialogs.some((d) => d.holdsTypedInput);
   }
 
   /** Replaces this screen by one on the reload's list, handing on the unsent edits. */

@@ -41,6 +41,8 @@ function sameNumber(a: number, b: number): boolean {
 /** One opening of the price change dialog: its own text holder and the value it opened with. */
 export class PriceDialogModel implements DialogModel {
   readonly kind = 'price';
+  /** A reload waits while a price is being typed. */
+  readonly holdsTypedInput = true;
   readonly title: string;
   readonly text: TextController;
   readonly initialValue: number;

@@ -61,6 +61,7 @@ function switchesOfTheView(): ScanSwitches {
  */
 export class ScannerModel implements DialogModel {
   readonly kind = 'scanner';
+  readonly holdsTypedInput = false;
   /** The last code that found nothing, shown in the view; null until one does. */
   notFoundCode: string | null = null;
   /** What the view's line says: a code of no product, the wait, or the last product of a continuous run. */
