@@ -92,28 +92,27 @@ export function ScreenDialog({
   }
   if (dialog === undefined) return null;
   // every kind has its case: one left out falls off the end, which the return type refuses
-  const shown = dialog;
-  switch (shown.kind) {
+  switch (dialog.kind) {
     case 'price':
       return (
         <PriceDialog
-          model={shown}
-          returnTo={shown.openedBy === 'camera' && scanButton ? () => scanButton.current : undefined}
+          model={dialog}
+          returnTo={dialog.openedBy === 'camera' && scanButton ? () => scanButton.current : undefined}
         />
       );
     case 'confirmation':
-      return <ConfirmationDialog model={shown} />;
+      return <ConfirmationDialog model={dialog} />;
     case 'refresh':
-      return <RefreshDialog model={shown} />;
+      return <RefreshDialog model={dialog} />;
     case 'clear-history':
-      return <ClearHistoryDialog model={shown} />;
+      return <ClearHistoryDialog model={dialog} />;
     case 'history':
       return null;
     case 'scanner':
       // the same view as with a dialog over it (React keeps it): its box stays where a closing dialog finds it
       return (
         <Suspense fallback={null}>
-          <ScannerView model={shown} rootRef={cameraView} />
+          <ScannerView model={dialog} rootRef={cameraView} />
         </Suspense>
       );
   }
