@@ -293,7 +293,7 @@ export class _HomePageState extends ScreenState {
       close: (d) => {
         this.deps.navigator.closeDialog(d);
         onClosed?.();
-        this.reloads.on({ type: 'dialog-closed', dialogOpen: this.priceDialogOpen });
+        this.reloads.on({ type: 'dialog-closed', dialogOpen: this.typedInputOpen });
       },
     });
     return this.deps.navigator.openDialog(this.route, dialog);
@@ -462,7 +462,7 @@ export class _HomePageState extends ScreenState {
         this.reloads.on({
           type: 'landed',
           reload: { groupedData: load.groupedData, accessToken, followsSubmission, fresh },
-          dialogOpen: this.priceDialogOpen,
+          dialogOpen: this.typedInputOpen,
         });
         return;
       case 'refused':
@@ -481,7 +481,7 @@ export class _HomePageState extends ScreenState {
   }
 
   /** A dialog holding typed input is open over the screen: a reload that lands now waits for it. */
-  private get priceDialogOpen(): boolean {
+  private get typedInputOpen(): boolean {
     return this.deps.navigator.dialogs.some((d) => d.holdsTypedInput);
   }
 
