@@ -11,6 +11,8 @@ const REACT_LIBRARY = String.raw`^(react|react-dom|react-native|expo)(/|$)|^(rea
 
 const SCREEN_FOLDERS = ['./src/sign_in', './src/product_screen'];
 const MY_APP = './src/app/my-app.tsx';
+// The scan path: it serves the product screen through the interfaces of its scan-host.ts.
+const SCANNING = './src/scanning';
 // A module, not a test: a test may render the whole app.
 const NOT_A_TEST = '**/!(*.test).{ts,tsx}';
 
@@ -40,8 +42,13 @@ module.exports = defineConfig([
           zones: [
             ...SCREEN_FOLDERS.map(screenZone),
             {
+              target: `${SCANNING}/${NOT_A_TEST}`,
+              from: [...SCREEN_FOLDERS, MY_APP],
+              message: 'Scanning knows the screen it scans for only through scan-host.ts; the screen passes itself in.',
+            },
+            {
               target: ['./src/service', './src/products'],
-              from: ['./src/app', './src/platform', ...SCREEN_FOLDERS],
+              from: ['./src/app', './src/platform', ...SCREEN_FOLDERS, SCANNING],
               message: 'The service client and the product rules know nothing of screens, the shell or the platform.',
             },
             {
@@ -72,7 +79,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/sign_in/**', 'src/product_screen/**'],
+    files: ['src/sign_in/**', 'src/product_screen/**', 'src/scanning/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -92,6 +99,13 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'house/no-secret-in-log': 'error' },
+  },
+  {
+    // A circle of imports hides which module is the ground floor, and at run time one of its modules
+    // sees the other half-loaded. Type-only imports vanish when compiled and are let through. The
+    // shortcut over strongly connected parts breaks on a file not on disk (the lint-rule probes).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { disableScc: true }] },
   },
   {
     // Shipped code and the local back end handle what the service or a client sent.

@@ -35,6 +35,7 @@ module.exports = {
         '<rootDir>/src/app/**/*.test.ts?(x)',
         '<rootDir>/src/sign_in/**/*.test.ts?(x)',
         '<rootDir>/src/product_screen/**/*.test.ts?(x)',
+        '<rootDir>/src/scanning/**/*.test.ts?(x)',
         '<rootDir>/src/platform/**/*.screen.test.ts?(x)',
       ],
     },

@@ -31,7 +31,7 @@ export default {
     'src/service/redaction.ts',
     'src/service/values.ts',
     // The writer only: the reader is covered by its own conformance and fuzz suites.
-    'src/service/json.ts:587-701',
+    'src/service/json-writer.ts',
   ],
   // Builds, reports and the other run's sandbox are no part of the code under test.
   ignorePatterns: ['.stryker-tmp', 'reports', 'dist', 'web-build', 'e2e-results', 'coverage', '.expo'],

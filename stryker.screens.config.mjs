@@ -1,4 +1,4 @@
-// Mutation testing of the product screen's logic against the 'screens' Jest project (jest-expo).
+// Mutation testing of the product screen's and scanning's logic against the 'screens' Jest project (jest-expo).
 // Run with `npm run mutate`; it takes many minutes, so it stays out of `npm test`.
 import { createRequire } from 'node:module';
 
@@ -17,12 +17,12 @@ export default {
       // The runner wraps the environment to see which test reaches which mutant; it reads the
       // name from here, not from the preset.
       testEnvironment: require('jest-expo/jest-preset').testEnvironment,
-      testMatch: ['<rootDir>/src/product_screen/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/product_screen/**/*.test.ts?(x)', '<rootDir>/src/scanning/**/*.test.ts?(x)'],
     },
   },
   mutate: [
     'src/product_screen/countdown.ts',
-    'src/product_screen/keystroke-burst.ts',
+    'src/scanning/keystroke-burst.ts',
     'src/product_screen/price-dialog-model.ts',
   ],
   // Builds, reports and the other run's sandbox are no part of the code under test.

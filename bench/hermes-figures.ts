@@ -1,7 +1,7 @@
 import { GroupedData } from '../src/products/grouped-data';
 import { groupRowsForSignInInSlices } from '../src/products/sign-in-grouping';
 import { groupRowsValidatingInSlices } from '../src/products/validating-grouping';
-import { streamJsonArray } from '../src/service/json';
+import { streamJsonArray } from '../src/service/json-stream';
 import type { Json } from '../src/service/json-types';
 import type { RowSource } from '../src/service/row-source';
 import { decodeUtf8InSlices } from '../src/service/sliced-decoding';

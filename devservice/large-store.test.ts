@@ -1,6 +1,6 @@
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../src/products/validating-grouping';
-import { streamJsonArray } from '../src/service/json';
+import { streamJsonArray } from '../src/service/json-stream';
 import { buildLargeStoreRows } from './sample-store';
 import { loadSeed } from './seed';
 import { startTestService, type TestService } from './test-helpers';

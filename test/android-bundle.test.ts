@@ -119,7 +119,7 @@ describe('the Android bundle', () => {
 
   test('its source map covers the app and carries every source text', () => {
     const paths = map.sources.map(projectPath);
-    expect(paths).toEqual(expect.arrayContaining(['index.ts', 'src/app/main.tsx', 'src/service/json.ts']));
+    expect(paths).toEqual(expect.arrayContaining(['index.ts', 'src/app/main.tsx', 'src/service/json-reader.ts']));
     expect(map.sourcesContent).toHaveLength(map.sources.length);
     expect(map.sourcesContent!.filter((content) => typeof content !== 'string')).toEqual([]);
   });

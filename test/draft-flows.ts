@@ -8,7 +8,7 @@ import { PriceDialogModel } from '../src/product_screen/price-dialog-model';
 import { draftKey, encodeDraft, type DraftEntry } from '../src/products/draft';
 import type { GroupedData } from '../src/products/grouped-data';
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
-import { readJson } from '../src/service/json';
+import { readJson } from '../src/service/json-reader';
 import type { Json } from '../src/service/json-types';
 import type { UpdateOutcome } from '../src/service/service-api';
 import { _LoginPageState } from '../src/sign_in/login-page-state';

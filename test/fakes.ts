@@ -208,7 +208,6 @@ export interface FakeDependencies extends AppDependencies {
   readonly launcher: FakeLauncher;
   readonly log: FakeLog;
   readonly timers: FakeTimers;
-  readonly navigator: Navigator;
   readonly messenger: RecordingMessenger;
   readonly appLifecycle: FakeAppLifecycle;
   readonly session: SignInSession;

@@ -72,6 +72,7 @@ const SECRET_IN_LOG = 'house/no-secret-in-log';
 const SPREAD_ARGUMENTS = 'house/no-spread-arguments';
 const FLOATING_PROMISE = '@typescript-eslint/no-floating-promises';
 const SWITCH_EXHAUSTIVE = '@typescript-eslint/switch-exhaustiveness-check';
+const IMPORT_CYCLE = 'import/no-cycle';
 // Rules that read the types lint their probes here (the config lets this folder in without a file).
 const TYPED_PROBE = 'tools/eslint/probes/probe.ts';
 
@@ -158,6 +159,31 @@ const cases: Case[] = [
     'src/product_screen/probe.test.tsx',
     "import { MyApp } from '../app/my-app';\nexport const root = MyApp;\n",
     [],
+  ],
+  // Scanning serves the product screen through its scan-host.ts, never by importing it.
+  [
+    'the product screen from scanning',
+    'src/scanning/probe.ts',
+    "import { handleScan } from '../product_screen/scan-handling';\nexport const scan = handleScan;\n",
+    [RESTRICTED_PATHS],
+  ],
+  [
+    'scanning from the product screen',
+    'src/product_screen/probe.ts',
+    "import { ScannerModel } from '../scanning/scanner-model';\nexport const model = ScannerModel;\n",
+    [],
+  ],
+  [
+    'scanning from the product rules',
+    'src/products/probe.ts',
+    "import { findScanned } from '../scanning/scanned-product';\nexport const find = findScanned;\n",
+    [RESTRICTED_PATHS],
+  ],
+  [
+    "React Native's Text in scanning",
+    'src/scanning/probe.tsx',
+    "import { Text } from 'react-native';\nexport const label = Text;\n",
+    [RESTRICTED_IMPORTS],
   ],
   [
     'the shell from a screen',
@@ -275,6 +301,20 @@ const cases: Case[] = [
     'a list copied by a literal spread and pushed one by one',
     'src/products/probe.ts',
     'export function all(into: number[], list: number[]): number[] {\n  for (const x of list) into.push(x);\n  return [...into, ...list];\n}\n',
+    [],
+  ],
+  // No circle of imports in src/: the camera view's model imports continuous scanning, so continuous
+  // scanning importing the model back closes one.
+  [
+    'a module importing one that imports it',
+    'src/scanning/continuous-scan.ts',
+    "import { ScannerModel } from './scanner-model';\nexport const made = ScannerModel;\n",
+    [IMPORT_CYCLE],
+  ],
+  [
+    'a type-only import back',
+    'src/scanning/continuous-scan.ts',
+    "import type { ScannerModel } from './scanner-model';\nexport type Made = ScannerModel;\n",
     [],
   ],
   [

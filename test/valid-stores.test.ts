@@ -1,7 +1,7 @@
 import { groupRowsForSignIn } from '../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../src/products/validating-grouping';
 import type { GroupedData } from '../src/products/grouped-data';
-import { streamJsonArray } from '../src/service/json';
+import { streamJsonArray } from '../src/service/json-stream';
 import type { RowSource } from '../src/service/row-source';
 import { workBudget } from '../src/service/work-budget';
 import { VALID_STORES, storeText } from './hermes/valid-stores';

@@ -13,7 +13,7 @@ import { HOME_PAGE_ROUTE } from '../../src/app/routes';
 import { CHANGED_CARD_COLOR, HomePage } from '../../src/product_screen/home-page';
 import { GroupedData } from '../../src/products/grouped-data';
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
-import { streamJsonArray } from '../../src/service/json';
+import { streamJsonArray } from '../../src/service/json-stream';
 import { fakeDependencies, type FakeDependencies } from '../../test/fakes';
 import { partialArguments } from '../../test/product-fixtures';
 import { generateDataAllBody } from '../generate-rows';

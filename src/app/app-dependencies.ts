@@ -8,7 +8,8 @@ import type {
 } from '../platform/platform-types';
 import type { ServiceClient } from '../service/service-api';
 import type { Slices } from '../service/slices';
-import type { Messenger } from './messages';
+import type { ProductScreenDialog } from '../product_screen/product-screen-dialog';
+import type { MessageQueue } from './messages';
 import type { Navigator } from './navigator';
 import type { SignInSession } from './session';
 
@@ -20,8 +21,10 @@ export interface AppDependencies {
   readonly launcher: Launcher;
   readonly log: Log;
   readonly timers: Timers;
-  readonly navigator: Navigator;
-  readonly messenger: Messenger;
+  /** Only the product screen opens dialogs: the navigator holds its kinds of them and no other. */
+  readonly navigator: Navigator<ProductScreenDialog>;
+  /** Messages to show, and the queue a view draws them from. */
+  readonly messenger: MessageQueue;
   /** When the app goes to the background. */
   readonly appLifecycle: AppLifecycle;
   /** The signed-in user and the service address, for what the product screens keep per user. */

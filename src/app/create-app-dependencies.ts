@@ -17,7 +17,7 @@ import { SignInSession } from './session';
  * Builds the real collaborators once at start-up. Throws when the service address is not
  * acceptable, so the app refuses to start rather than talk to the wrong host.
  */
-export function createAppDependencies(): AppDependencies & { readonly messenger: MessageQueue } {
+export function createAppDependencies(): AppDependencies {
   const log = consoleLog;
   const baseUrl = serviceBaseUrl();
   const service = createServiceClient({ baseUrl });

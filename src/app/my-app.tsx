@@ -10,7 +10,6 @@ import type { AppDependencies } from './app-dependencies';
 import { PAPER_SETTINGS } from './icons';
 import { MessageAreaContext, MessageArea } from './message-area';
 import { MessageHost } from './message-host';
-import type { MessageQueue } from './messages';
 import type { Navigator } from './navigator';
 import { HOME_PAGE_ROUTE, type Route } from './routes';
 import type { ScreenProps } from './screen-props';
@@ -65,7 +64,7 @@ const routeTable: Readonly<Record<typeof HOME_PAGE_ROUTE, ComponentType<ScreenPr
 };
 
 export interface MyAppProps {
-  readonly deps: AppDependencies & { readonly messenger: MessageQueue };
+  readonly deps: AppDependencies;
 }
 
 /** Root of the app: the current screen (replaced, never stacked), its dialogs, and the messages above both. */

@@ -1,7 +1,10 @@
 import { ChangeListeners } from './change-listeners';
 import { HOME_PAGE_ROUTE, type Route, type RouteArguments } from './routes';
 
-/** A dialog over the current screen; the screen's view picks how to draw it by its kind. */
+/**
+ * A dialog over the current screen; the screen's view picks how to draw it by its kind, which
+ * each dialog of a screen names as a literal (the screen's union of them is the navigator's type).
+ */
 export interface DialogModel {
   readonly kind: string;
   /** Outside tap or back: acts like "Άκυρο". */
@@ -13,21 +16,21 @@ export interface DialogModel {
  * Every move names the route it comes from, so a late answer from a screen that has already
  * been replaced navigates nowhere.
  */
-export class Navigator {
+export class Navigator<Dialog extends DialogModel = DialogModel> {
   private nextKey = 1;
   private route: Route = { name: null, key: 0 };
-  private dialogStack: DialogModel[] = [];
+  private dialogStack: Dialog[] = [];
   private readonly listeners = new ChangeListeners();
 
   get current(): Route {
     return this.route;
   }
 
-  get dialogs(): readonly DialogModel[] {
+  get dialogs(): readonly Dialog[] {
     return this.dialogStack;
   }
 
-  get topDialog(): DialogModel | undefined {
+  get topDialog(): Dialog | undefined {
     return this.dialogStack[this.dialogStack.length - 1];
   }
 
@@ -46,7 +49,7 @@ export class Navigator {
   }
 
   /** Open a dialog over the screen shown by `from`. */
-  openDialog(from: Route, dialog: DialogModel): boolean {
+  openDialog(from: Route, dialog: Dialog): boolean {
     if (from.key !== this.route.key) return false;
     this.dialogStack = [...this.dialogStack, dialog];
     this.listeners.notify();
@@ -55,7 +58,7 @@ export class Navigator {
 
   /** Close `dialog` if it is still open (closing twice, or after a replace, does nothing). */
   closeDialog(dialog: DialogModel): void {
-    if (!this.dialogStack.includes(dialog)) return;
+    if (!this.dialogStack.some((d) => d === dialog)) return;
     this.dialogStack = this.dialogStack.filter((d) => d !== dialog);
     this.listeners.notify();
   }

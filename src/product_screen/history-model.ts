@@ -32,7 +32,7 @@ export interface HistoryHost {
   /** Opens the same price dialog a card opens, over the history. */
   openPriceDialog(record: ProductEntry, productCode: string): void;
   /** Opens a dialog over the history; false when the screen has gone. */
-  openDialog(dialog: DialogModel): boolean;
+  openDialog(dialog: QuestionDialogModel<'clear-history'>): boolean;
   close(dialog: DialogModel): void;
   now(): number;
 }
@@ -69,6 +69,7 @@ export function historyRows(history: History): HistoryRow[] {
  */
 export class HistoryModel implements DialogModel {
   readonly kind = 'history';
+  readonly holdsTypedInput = false;
   /** Null while it is being read. */
   history: History | null = null;
   rows: readonly HistoryRow[] = [];

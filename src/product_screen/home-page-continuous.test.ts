@@ -5,13 +5,13 @@ import { homePageArguments } from '../app/routes';
 import { decodeDraft, draftKey, type DraftEntry } from '../products/draft';
 import { FAKE_SERVICE_ADDRESS, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { groupedList, productEntry } from '../../test/product-fixtures';
-import { LINE_SHOWN_MS, WAITING_LINE } from './continuous-scan';
+import { LINE_SHOWN_MS, WAITING_LINE } from '../scanning/continuous-scan';
 import { DRAFT_WRITE_DELAY_MS } from './draft-keeper';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
 import type { QuestionDialogModel } from './question-dialog-model';
-import { scanSettingKey } from './scan-settings';
-import { ScannerModel } from './scanner-model';
+import { scanSettingKey } from '../scanning/scan-settings';
+import { ScannerModel } from '../scanning/scanner-model';
 
 const TOKEN = 'tok-aisle-5';
 const USER = 'eleni';

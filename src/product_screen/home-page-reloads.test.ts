@@ -327,3 +327,33 @@ describe('the reload after a countdown', () => {
     expect(highlighted(next.state)).toEqual([['C', '1.6']]);
   });
 });
+
+describe('a list that lands while a dialog is open', () => {
+  // Only a dialog that holds what the person typed keeps the old screen until it closes; the others
+  // go with the screen that opened them.
+  test.each<[string, boolean, (state: _HomePageState) => void]>([
+    ['a price dialog', true, (state) => state._onProductTapped(recordOf(state, 'C'), 'C')],
+    ['the camera view', false, (state) => state._openScanner()],
+    ['the history', false, (state) => state._openHistory()],
+    ['the refresh question', false, (state) => state._showRefreshConfirmationDialog(TOKEN)],
+  ])('over %s, the reload waits for it: %s', async (_name, waits, open) => {
+    const deps = fakeDependencies();
+    const { state, trigger } = await afterBatch(deps);
+    const reload = deferred<DataAllOutcome>();
+    deps.service.fetchAllData.mockReturnValueOnce(reload.promise);
+    deps.service.fetchTimeOut.mockResolvedValue({ status: 200, bodyText: '0' });
+    await trigger();
+    const route = state.route;
+    open(state);
+    const dialog = deps.navigator.topDialog;
+    expect(dialog).toBeDefined();
+    reload.resolve({ ok: true, status: 200, rows: storeRows({ A: '2.99' }) });
+    await settle();
+    expect(deps.navigator.current === route).toBe(waits);
+    expect(deps.navigator.topDialog).toBe(waits ? dialog : undefined);
+    if (!waits) return;
+    dialog!.onDismiss();
+    await settle();
+    expect(deps.navigator.current).not.toBe(route);
+  });
+});

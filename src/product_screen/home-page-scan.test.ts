@@ -5,7 +5,7 @@ import { groupedList, productEntry } from '../../test/product-fixtures';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
 import { withoutSuffix } from './scan-handling';
-import { REPEAT_IGNORED_MS, ScannerModel } from './scanner-model';
+import { REPEAT_IGNORED_MS, ScannerModel } from '../scanning/scanner-model';
 
 const TOKEN = 'tok-1';
 

@@ -3,7 +3,7 @@ import { HOME_PAGE_ROUTE, type Route, type RouteArguments } from '../app/routes'
 import type { GroupedData } from '../products/grouped-data';
 import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
-import { writeJson } from '../service/json';
+import { writeJson } from '../service/json-writer';
 import { ServiceError } from '../service/service-error';
 import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';

@@ -29,9 +29,9 @@ import { ScreenReloads, type LandedReload } from './screen-reloads';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
 import { handleScan, submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
-import { ScanSettingsKeeper } from './scan-settings';
-import { openScanner } from './scanner-opening';
-import type { ScannerModel } from './scanner-model';
+import { ScanSettingsKeeper } from '../scanning/scan-settings';
+import { openScanner } from '../scanning/scanner-opening';
+import type { ScannerModel } from '../scanning/scanner-model';
 
 const SUCCESS_MESSAGE_MS = 2000;
 
@@ -293,7 +293,7 @@ export class _HomePageState extends ScreenState {
       close: (d) => {
         this.deps.navigator.closeDialog(d);
         onClosed?.();
-        this.reloads.on({ type: 'dialog-closed', dialogOpen: this.priceDialogOpen });
+        this.reloads.on({ type: 'dialog-closed', dialogOpen: this.typedInputOpen });
       },
     });
     return this.deps.navigator.openDialog(this.route, dialog);
@@ -462,7 +462,7 @@ export class _HomePageState extends ScreenState {
         this.reloads.on({
           type: 'landed',
           reload: { groupedData: load.groupedData, accessToken, followsSubmission, fresh },
-          dialogOpen: this.priceDialogOpen,
+          dialogOpen: this.typedInputOpen,
         });
         return;
       case 'refused':
@@ -480,9 +480,9 @@ export class _HomePageState extends ScreenState {
     }
   }
 
-  /** A price dialog is open over the screen: a reload that lands now waits for it. */
-  private get priceDialogOpen(): boolean {
-    return this.deps.navigator.dialogs.some((d) => d instanceof PriceDialogModel);
+  /** A dialog holding typed input is open over the screen: a reload that lands now waits for it. */
+  private get typedInputOpen(): boolean {
+    return this.deps.navigator.dialogs.some((d) => d.holdsTypedInput);
   }
 
   /** Replaces this screen by one on the reload's list, handing on the unsent edits. */

@@ -13,7 +13,7 @@ import { fakeDependencies, settle, type FakeDependencies } from '../../test/fake
 import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, testTheme as theme } from '../../test/render-screen';
 import { CHANGED_CARD_COLOR, HomePage } from './home-page';
-import { ScannerModel } from './scanner-model';
+import { ScannerModel } from '../scanning/scanner-model';
 
 const TOKEN = 'tok-9';
 

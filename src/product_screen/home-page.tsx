@@ -10,11 +10,10 @@ import { focusIfLost } from '../app/lost-focus';
 import { LoadIndicator } from '../app/load-indicator';
 import type { ScreenProps } from '../app/screen-props';
 import { useControllerText } from '../app/use-controller-text';
-import { MessageQueue } from '../app/messages';
 import { useDialogStack } from '../app/use-dialogs';
 import { useScreenState } from '../app/use-screen-state';
 import { _HomePageState } from './home-page-state';
-import { TypedRuns } from './keystroke-burst';
+import { TypedRuns } from '../scanning/keystroke-burst';
 import { ScreenDialog } from './product-dialogs';
 import { ProductList } from './product-list';
 import { ReviewFilterChip } from './review-filter-chip';
@@ -88,7 +87,7 @@ export function HomePage({ deps, route }: ScreenProps) {
         dialog={dialog}
         camera={camera}
         scanButton={scanButton}
-        messages={deps.messenger instanceof MessageQueue ? deps.messenger : undefined}
+        messages={deps.messenger}
         history={history}
         historyButton={historyButton}
         isWaiting={state.isWaiting}

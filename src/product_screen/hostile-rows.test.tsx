@@ -5,7 +5,7 @@ import { useFakeTimersInEachTest } from '../../test/render-screen';
 import { MyApp } from '../app/my-app';
 import { groupRowsValidating } from '../products/validating-grouping';
 import type { Json } from '../service/json-types';
-import { readJson } from '../service/json';
+import { readJson } from '../service/json-reader';
 import { homePageArguments } from '../app/routes';
 
 // the real provider waits for native insets that a test never gets

@@ -5,7 +5,7 @@ import { TextController } from '../app/text-controller';
 import type { ProductEntry } from '../products/product-types';
 import { shownText, shownValue } from '../products/shown-text';
 import { readDecimal } from '../service/values';
-import { BURST_LENGTH, KeystrokeBurst } from './keystroke-burst';
+import { BURST_LENGTH, KeystrokeBurst } from '../scanning/keystroke-burst';
 import type { ScanSource } from './scan-handling';
 
 /** A scanner's code typed into the open dialog: refused, and the price stays as it was. */
@@ -41,6 +41,8 @@ function sameNumber(a: number, b: number): boolean {
 /** One opening of the price change dialog: its own text holder and the value it opened with. */
 export class PriceDialogModel implements DialogModel {
   readonly kind = 'price';
+  /** A reload waits while a price is being typed. */
+  readonly holdsTypedInput = true;
   readonly title: string;
   readonly text: TextController;
   readonly initialValue: number;

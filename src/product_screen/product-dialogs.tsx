@@ -11,15 +11,16 @@ import { useControllerText } from '../app/use-controller-text';
 import type { HistoryModel } from './history-model';
 import { CHANGE_BULLET, type ConfirmationDialogModel } from './confirmation-dialog-model';
 import type { PriceDialogModel } from './price-dialog-model';
+import type { ProductScreenDialog } from './product-screen-dialog';
 import type { QuestionDialogModel } from './question-dialog-model';
-import type { ScannerModel } from './scanner-model';
-import { ScannerUnavailable } from './scanner-unavailable';
+import type { ScannerModel } from '../scanning/scanner-model';
+import { ScannerUnavailable } from '../scanning/scanner-unavailable';
 
 // The camera view and its library load with the first scan, not with the screen. When that load
 // fails (offline, say), this opening says so and the next one tries again.
 function loadScannerView() {
   return lazy(() =>
-    import('./scanner-view').catch(() => {
+    import('../scanning/scanner-view').catch(() => {
       ScannerView = loadScannerView();
       return { default: ScannerUnavailable };
     }),
@@ -39,15 +40,6 @@ function loadHistoryView() {
 }
 let HistoryView = loadHistoryView();
 
-/** The dialogs this screen opens over itself. */
-type ProductScreenDialog =
-  | PriceDialogModel
-  | ConfirmationDialogModel
-  | QuestionDialogModel<'refresh'>
-  | QuestionDialogModel<'clear-history'>
-  | ScannerModel
-  | HistoryModel;
-
 /**
  * The dialog on top, when it is one of this screen's. `scanButton`: where the focus goes back to
  * when a dialog that the camera view opened closes. `camera`: the camera view under it, when a
@@ -63,22 +55,22 @@ export function ScreenDialog({
   historyButton,
   isWaiting = false,
 }: {
-  readonly dialog: DialogModel | undefined;
-  readonly camera?: DialogModel;
+  readonly dialog: ProductScreenDialog | undefined;
+  readonly camera?: ScannerModel;
   readonly scanButton?: { readonly current: unknown };
   readonly messages?: MessageQueue;
   /** The history view, drawn with the dialogs it opened inside its window. */
-  readonly history?: DialogModel;
+  readonly history?: HistoryModel;
   /** Where the focus goes back to when the history closes. */
   readonly historyButton?: { readonly current: unknown };
   readonly isWaiting?: boolean;
-}) {
+}): ReactElement | null {
   const cameraView = useRef<unknown>(null);
   if (history !== undefined) {
     return (
       <Suspense fallback={null}>
         <HistoryView
-          model={history as HistoryModel}
+          model={history}
           onTop={dialog === history}
           isWaiting={isWaiting}
           returnTo={() => historyButton?.current}
@@ -91,40 +83,38 @@ export function ScreenDialog({
   if (camera !== undefined && camera !== dialog) {
     return (
       <Suspense fallback={null}>
-        <ScannerView model={camera as ScannerModel} messages={messages} rootRef={cameraView}>
+        <ScannerView model={camera} messages={messages} rootRef={cameraView}>
           {/* closing, the dialog gives the focus to the camera view itself */}
           <ScreenDialog dialog={dialog} scanButton={cameraView} />
         </ScannerView>
       </Suspense>
     );
   }
-  // Only this screen opens dialogs over itself, and the navigator drops them when it goes.
-  const shown = dialog as ProductScreenDialog | undefined;
-  switch (shown?.kind) {
+  if (dialog === undefined) return null;
+  // every kind has its case: one left out falls off the end, which the return type refuses
+  switch (dialog.kind) {
     case 'price':
       return (
         <PriceDialog
-          model={shown}
-          returnTo={shown.openedBy === 'camera' && scanButton ? () => scanButton.current : undefined}
+          model={dialog}
+          returnTo={dialog.openedBy === 'camera' && scanButton ? () => scanButton.current : undefined}
         />
       );
     case 'confirmation':
-      return <ConfirmationDialog model={shown} />;
+      return <ConfirmationDialog model={dialog} />;
     case 'refresh':
-      return <RefreshDialog model={shown} />;
+      return <RefreshDialog model={dialog} />;
     case 'clear-history':
-      return <ClearHistoryDialog model={shown} />;
+      return <ClearHistoryDialog model={dialog} />;
     case 'history':
       return null;
     case 'scanner':
       // the same view as with a dialog over it (React keeps it): its box stays where a closing dialog finds it
       return (
         <Suspense fallback={null}>
-          <ScannerView model={shown} rootRef={cameraView} />
+          <ScannerView model={dialog} rootRef={cameraView} />
         </Suspense>
       );
-    case undefined:
-      return null;
   }
 }
 

@@ -18,6 +18,7 @@ export type QuestionKind = 'confirmation' | 'refresh' | 'clear-history';
  * "Επιβεβαίωση" closes it first and then acts, once.
  */
 export class QuestionDialogModel<Kind extends QuestionKind = QuestionKind> implements DialogModel {
+  readonly holdsTypedInput = false;
   private closed = false;
 
   constructor(

@@ -2,9 +2,11 @@ import type { Messenger } from '../app/messages';
 import type { GroupedData } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
 import type { ProductEntry } from '../products/product-types';
-import { findScannedProduct, looksLikeBarcode } from '../products/scan-match';
+import { looksLikeBarcode } from '../products/scan-match';
 import { shownText } from '../products/shown-text';
-import { notFoundText } from './scanner-model';
+import type { ScanOutcome } from '../scanning/scan-host';
+import { findScanned } from '../scanning/scanned-product';
+import { notFoundText } from '../scanning/scan-texts';
 
 // Every scanned code reaches the product screen through `handleScan`: a camera read from the
 // camera view, and a handheld scanner's code with its suffix from the search field
@@ -14,12 +16,6 @@ import { notFoundText } from './scanner-model';
 
 /** Where a scanned code came from: the camera view, or a handheld scanner typing into the search field. */
 export type ScanSource = 'camera' | 'scanner';
-
-/**
- * What a scan came to: its product's dialog opened, no product has that code, or the screen
- * waits for pending changes and opens nothing.
- */
-export type ScanOutcome = 'opened' | 'not-found' | 'waiting';
 
 /** What scanning needs from the product screen. */
 export interface ScanScreen {
@@ -44,11 +40,6 @@ export function handleScan(screen: ScanScreen, code: string, source: ScanSource,
   beforeOpen?.();
   screen.openPriceDialog(record, productCodeKey(record), source);
   return 'opened';
-}
-
-/** The product a scanned code names in the list, if any; continuous reads look it up here too. */
-export function findScanned(groupedData: GroupedData | undefined, code: string): ProductEntry | undefined {
-  return code === '' ? undefined : findScannedProduct(groupedData?.records ?? [], code);
 }
 
 /** The keys handheld scanners are set to send after a code: Enter (CR), CR+LF, LF or Tab. */

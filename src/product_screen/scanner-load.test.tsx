@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeTimers } from '../../test/fakes';
 import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
 import { ScreenDialog } from './product-dialogs';
-import { ScannerModel } from './scanner-model';
+import { ScannerModel } from '../scanning/scanner-model';
 
 // The camera view's code comes with the first scan; here that load fails, as it does offline.
-jest.mock('./scanner-view', () => {
+jest.mock('../scanning/scanner-view', () => {
   throw new Error('the chunk could not be fetched');
 });
 

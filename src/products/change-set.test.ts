@@ -1,5 +1,6 @@
 import type { Json } from '../service/json-types';
-import { readJson, writeJson } from '../service/json';
+import { readJson } from '../service/json-reader';
+import { writeJson } from '../service/json-writer';
 import {
   applySubmittedChanges,
   buildUpdateBatch,

@@ -1,4 +1,4 @@
-import { writeJson } from '../service/json';
+import { writeJson } from '../service/json-writer';
 import type { Json } from '../service/json-types';
 import { productEntry } from '../../test/product-fixtures';
 import {

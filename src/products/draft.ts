@@ -1,4 +1,5 @@
-import { readJson, writeJson } from '../service/json';
+import { readJson } from '../service/json-reader';
+import { writeJson } from '../service/json-writer';
 import type { Json, JsonObject } from '../service/json-types';
 import { readDecimal, textForm } from '../service/values';
 import { recordPriceChange, type SentChange } from './change-set';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { show } from '../../test/hermes/show';
-import { streamJsonArray } from '../service/json';
+import { streamJsonArray } from '../service/json-stream';
 import type { RowSource } from '../service/row-source';
 import { timeSlices } from '../service/slices';
 import { groupRowsForSignIn, groupRowsForSignInInSlices } from './sign-in-grouping';

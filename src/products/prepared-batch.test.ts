@@ -1,5 +1,5 @@
 import type { Json } from '../service/json-types';
-import { writeJson } from '../service/json';
+import { writeJson } from '../service/json-writer';
 import { prepareUpdateBatch } from './prepared-batch';
 import type { ProductEntry } from './product-types';
 

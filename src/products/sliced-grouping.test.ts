@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { generatedRow } from '../../test/grouping-fixtures';
 
-import { streamJsonArray, writeJson } from '../service/json';
+import { streamJsonArray } from '../service/json-stream';
+import { writeJson } from '../service/json-writer';
 import type { Json } from '../service/json-types';
 import type { Slices } from '../service/slices';
 import type { GroupedData } from './grouped-data';

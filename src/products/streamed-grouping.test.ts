@@ -2,7 +2,9 @@ import * as fc from 'fast-check';
 
 import { generatedRow } from '../../test/grouping-fixtures';
 
-import { readJson, streamJsonArray, writeJson } from '../service/json';
+import { readJson } from '../service/json-reader';
+import { streamJsonArray } from '../service/json-stream';
+import { writeJson } from '../service/json-writer';
 import type { Json } from '../service/json-types';
 import type { RowSource } from '../service/row-source';
 import type { GroupedData } from './grouped-data';

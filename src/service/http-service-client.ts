@@ -1,7 +1,9 @@
 import { abortedError, untilAborted } from './abort';
 import { formatByteCount } from './fetch-exchange';
 import type { Json } from './json-types';
-import { readJson, streamJsonArray, writeJson } from './json';
+import { readJson } from './json-reader';
+import { streamJsonArray } from './json-stream';
+import { writeJson } from './json-writer';
 import { decodeAnswerText } from './media-type';
 import { percentEncode } from './query-encoding';
 import { redactToOneLine, withoutSecrets } from './redaction';

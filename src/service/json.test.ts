@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
 import type { Json } from './json-types';
-import { readJson, streamJsonArray, writeJson } from './json';
+import { readJson } from './json-reader';
+import { streamJsonArray } from './json-stream';
+import { writeJson } from './json-writer';
 import { ServiceError } from './service-error';
 import { textForm } from './values';
 

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import * as fc from 'fast-check';
 
 import { show } from '../../test/hermes/show';
-import { streamJsonArray } from './json';
+import { streamJsonArray } from './json-stream';
 import { readRowChunk } from './native-row-chunks';
 import { ServiceError } from './service-error';
 import type { WorkBudget } from './work-budget';

@@ -1,4 +1,4 @@
-import { writeJson } from './json';
+import { writeJson } from './json-writer';
 import { logLineWithout, MAX_LOG_LINE } from './log-line';
 import { withoutSecrets } from './redaction';
 

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
-import { readJson, streamJsonArray, writeJson } from './json';
+import { readJson } from './json-reader';
+import { streamJsonArray } from './json-stream';
+import { writeJson } from './json-writer';
 import type { Json } from './json-types';
 import { visitInSlices } from './row-source';
 import { ServiceError } from './service-error';

@@ -11,7 +11,9 @@ import { findScannedProduct, gtin14, looksLikeBarcode } from '../../src/products
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../../src/products/validating-grouping';
 import type { Json } from '../../src/service/json-types';
-import { readJson, streamJsonArray, writeJson, type StreamOptions } from '../../src/service/json';
+import { readJson } from '../../src/service/json-reader';
+import { streamJsonArray, type StreamOptions } from '../../src/service/json-stream';
+import { writeJson } from '../../src/service/json-writer';
 import { decodeAscii, decodeLatin1, decodeUtf8, encodeUtf8 } from '../../src/service/text-decoding';
 import { floatText, readDecimal, readWholeNumber, textForm, trimSpace } from '../../src/service/values';
 import { boundedLogLine, logLineWithout } from '../../src/service/log-line';

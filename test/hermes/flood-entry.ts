@@ -1,6 +1,6 @@
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../../src/products/validating-grouping';
-import { streamJsonArray } from '../../src/service/json';
+import { streamJsonArray } from '../../src/service/json-stream';
 import { ServiceError } from '../../src/service/service-error';
 
 // One valid row whose tag id holds millions of one tiny value, read as the phone reads it (the

@@ -42,7 +42,7 @@ describe.each(ENGINES.map((engine) => [engineLabel(engine), engine] as const))('
 
   test('the bundle holds the pure modules only: no transport, fetch or client', () => {
     const app = inputs.filter((input) => input.startsWith('src/'));
-    expect(app).toEqual(expect.arrayContaining(['src/service/json.ts', 'src/products/change-set.ts']));
+    expect(app).toEqual(expect.arrayContaining(['src/service/json-reader.ts', 'src/products/change-set.ts']));
     expect(app.filter((input) => !/^src\/(service|products)\//.test(input))).toEqual([]);
     expect(app.filter((input) => /transport|fetch|http-service-client/.test(input))).toEqual([]);
     expect(inputs.filter((input) => !input.startsWith('src/') && !input.startsWith('test/hermes/'))).toEqual([]);

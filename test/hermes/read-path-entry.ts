@@ -1,7 +1,8 @@
 import { generateDataAllBody } from '../../bench/generate-rows';
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../../src/products/validating-grouping';
-import { readJson, streamJsonArray } from '../../src/service/json';
+import { readJson } from '../../src/service/json-reader';
+import { streamJsonArray } from '../../src/service/json-stream';
 import { decodeUtf8, decodeUtf8Portable, encodeUtf8 } from '../../src/service/text-decoding';
 
 // The read path's figures in one engine run: each step timed against JSON.parse of the same text,

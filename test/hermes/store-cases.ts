@@ -1,6 +1,6 @@
 import { groupRowsForSignIn } from '../../src/products/sign-in-grouping';
 import { groupRowsValidating } from '../../src/products/validating-grouping';
-import { streamJsonArray } from '../../src/service/json';
+import { streamJsonArray } from '../../src/service/json-stream';
 import { encodeUtf8 } from '../../src/service/text-decoding';
 import { workBudget } from '../../src/service/work-budget';
 import { VALID_STORES, storeText } from './valid-stores';

@@ -2,18 +2,13 @@ import { ChangeListeners } from '../app/change-listeners';
 import type { DialogModel } from '../app/navigator';
 import type { ScanFeedback, ScanFeedbackKind, TimerHandle, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
-import { shownText } from '../products/shown-text';
 import { ContinuousScan, WAITING_LINE, type ScanLine } from './continuous-scan';
-import type { ScanOutcome } from './scan-handling';
+import type { ScanOutcome } from './scan-host';
 import { DEFAULT_SCAN_SETTINGS, type ScanSettings } from './scan-settings';
+import { notFoundText } from './scan-texts';
 
 /** How long a code that found nothing is passed over: the camera reads it many times a second. */
 export const REPEAT_IGNORED_MS = 2000;
-
-/** The text shown when a code belongs to no product, in the camera view or as a message: the code as far as it is shown. */
-export function notFoundText(code: string): string {
-  return `Δεν βρέθηκε προϊόν με κωδικό ${shownText(code)}`;
-}
 
 /** What the camera view needs from the screen that opened it. */
 export interface ScannerHost {
@@ -66,6 +61,7 @@ function switchesOfTheView(): ScanSwitches {
  */
 export class ScannerModel implements DialogModel {
   readonly kind = 'scanner';
+  readonly holdsTypedInput = false;
   /** The last code that found nothing, shown in the view; null until one does. */
   notFoundCode: string | null = null;
   /** What the view's line says: a code of no product, the wait, or the last product of a continuous run. */

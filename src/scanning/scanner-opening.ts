@@ -1,21 +1,8 @@
 import type { AppDependencies } from '../app/app-dependencies';
-import type { Route } from '../app/routes';
-import type { GroupedData } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
-import type { ProductEntry } from '../products/product-types';
-import { findScanned, type ScanOutcome } from './scan-handling';
-import type { ScanSettingsKeeper } from './scan-settings';
+import type { ScanOutcome, ScanningScreen } from './scan-host';
+import { findScanned } from './scanned-product';
 import { ScannerModel } from './scanner-model';
-
-/** What the camera view needs of the product screen that opens it. */
-export interface ScanningScreen {
-  readonly route: Route;
-  readonly groupedData: GroupedData | undefined;
-  readonly isWaiting: boolean;
-  readonly scanSettings: ScanSettingsKeeper;
-  /** Opens the price dialog; `onClosed` runs when it closes, saved or cancelled. */
-  _showChangePriceDialog(record: ProductEntry, productCode: string, openedBy: 'camera', onClosed: () => void): boolean;
-}
 
 /**
  * The camera view over `screen`, single scans (each handed to `scan`, which closes the view

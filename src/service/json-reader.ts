@@ -1,9 +1,6 @@
 import type { Json, JsonObject } from './json-types';
-import type { PlainVisit, RowSource } from './row-source';
-import type { Slices } from './slices';
 import { ServiceError } from './service-error';
 import { MAX_NESTING, MAX_WHOLE_DIGITS, SMALL_WHOLE } from './json-limits';
-import { readRowChunk } from './native-row-chunks';
 import {
   bigintUnits,
   EXACT_LIST_LENGTH,
@@ -18,18 +15,17 @@ import {
   workBudget,
   type WorkBudget,
 } from './work-budget';
-import { floatText } from './values';
 
-// Our own JSON reader and writer: the platform's JSON cannot tell 12 from 12.0, loses 64-bit
-// whole numbers and turns objects into prototype-bearing records. Both directions use an
-// explicit stack, so deep input cannot overflow the call stack.
+// Our own JSON reader (its writer is json-writer.ts, the stream of rows json-stream.ts): the
+// platform's JSON cannot tell 12 from 12.0, loses 64-bit whole numbers and turns objects into
+// prototype-bearing records. It uses an explicit stack, so deep input cannot overflow the call stack.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
+export const COMMA = 0x2c;
 const COLON = 0x3a;
-const OPEN_ARRAY = 0x5b;
-const CLOSE_ARRAY = 0x5d;
+export const OPEN_ARRAY = 0x5b;
+export const CLOSE_ARRAY = 0x5d;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const MINUS = 0x2d;
@@ -60,12 +56,12 @@ function tooDeep(position: number): ServiceError {
   return new ServiceError(`JSON nested deeper than ${MAX_NESTING} levels at position ${position}`, 'too-large');
 }
 
-function unexpected(text: string, position: number): ServiceError {
+export function unexpected(text: string, position: number): ServiceError {
   return syntaxError(position, position >= text.length ? 'unexpected end of text' : 'unexpected character');
 }
 
 /** Space, tab, line feed, carriage return: the only white space JSON knows. */
-function skipSpace(text: string, i: number): number {
+export function skipSpace(text: string, i: number): number {
   for (;;) {
     const c = text.charCodeAt(i);
     if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
@@ -109,7 +105,7 @@ interface Reader {
   shell: number;
 }
 
-function newReader(text: string, budget: WorkBudget, enclosing = 0): Reader {
+export function newReader(text: string, budget: WorkBudget, enclosing = 0): Reader {
   const maxOpen = MAX_NESTING - enclosing;
   return {
     text,
@@ -360,7 +356,7 @@ function scanNumber(text: string, i: number): number {
  * reader.pos just after it. An explicit stack of open containers, so that arbitrarily deep input
  * cannot overflow the call stack.
  */
-function readValue(reader: Reader): Json {
+export function readValue(reader: Reader): Json {
   const text = reader.text;
   let i = reader.pos;
   // Open containers, innermost last; for objects, the key awaiting its value. A value that
@@ -470,7 +466,7 @@ function readValue(reader: Reader): Json {
   }
 }
 
-function expectEnd(text: string, i: number): void {
+export function expectEnd(text: string, i: number): void {
   i = skipSpace(text, i);
   if (i < text.length) throw syntaxError(i, 'unexpected text after the value');
 }
@@ -485,296 +481,4 @@ export function readJson(text: string, budget: WorkBudget = workBudget(text.leng
   const value = readValue(reader);
   expectEnd(text, reader.pos);
   return value;
-}
-
-const ON_HERMES = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
-export interface StreamOptions {
-  /** The answer's budget; by default that of a body as long as the text. */
-  readonly budget?: WorkBudget;
-  /**
-   * Whether runs of rows are read by the platform's JSON.parse (see native-row-chunks), which
-   * gives the same rows and leaves every case it cannot vouch for to our reader. By default on
-   * Hermes only: an engine without a JIT runs our reader's loops several times slower than
-   * JSON.parse, while V8 runs them faster than the fast path's extra native passes. Off, our
-   * reader reads every row, which is what the fast path is checked against.
-   */
-  readonly native?: boolean;
-  /** About how many characters the fast path reads at a time (tests make runs of a few rows). */
-  readonly runChars?: number;
-}
-
-/**
- * The elements of a JSON array text, parsed a few at a time as they are visited, so that no array
- * of them is held: each is garbage once its visit returns. Null when the text does not begin
- * (after white space) with an array; the caller reads it whole to say what it is. The syntax is
- * that of readJson, and so are the failures, thrown from the visit that reaches them; an error a
- * visit throws stops the reading. One visit only: the text is not parsed twice.
- */
-export function streamJsonArray(text: string, options: StreamOptions = {}): Required<RowSource> | null {
-  const opening = skipSpace(text, 0);
-  if (text.charCodeAt(opening) !== OPEN_ARRAY) return null;
-  const budget = options.budget ?? workBudget(text.length);
-  const native = options.native ?? ON_HERMES;
-  let visited = false;
-  const claim = (): void => {
-    if (visited) throw new Error('these rows were read as they were parsed, and can be visited only once');
-    visited = true;
-  };
-  const visitAll = (visit: (row: Json, index: number) => void, visitPlain?: PlainVisit): void => {
-    claim();
-    const rows = rowCursor(text, opening, budget, native, options.runChars, visitPlain !== undefined);
-    for (let index = 0; rows.next(); index++) {
-      if (rows.plain) visitPlain!(rows.row, index);
-      else visit(rows.row as Json, index);
-    }
-  };
-  const source: Required<RowSource> = {
-    forEach: (visit) => visitAll(visit),
-    forEachPlain: visitAll,
-    forEachInSlices(visit, slices, onProgress) {
-      return source.forEachPlainInSlices(visit, undefined, slices, onProgress);
-    },
-
-    // visitAll, with the event loop let through whenever a slice has used its time
-    async forEachPlainInSlices(
-      visit: (row: Json, index: number) => void,
-      visitPlain: PlainVisit | undefined,
-      slices: Slices,
-      onProgress?: (fractionRead: number) => void,
-    ): Promise<void> {
-      claim();
-      const rows = rowCursor(text, opening, budget, native, options.runChars, visitPlain !== undefined);
-      for (let index = 0; rows.next(); index++) {
-        if (rows.plain) visitPlain!(rows.row, index);
-        else visit(rows.row as Json, index);
-        // the clock is read every few rows only: a row takes microseconds
-        if ((index & 15) === 15 && slices.due()) {
-          onProgress?.(rows.pos / text.length);
-          await slices.next();
-        }
-      }
-      onProgress?.(1);
-    },
-  };
-  return source;
-}
-
-/**
- * Steps through the elements of the array that opens at `opening`: `next()` reads one into `row`
- * and says whether there was one; the call after the last checks that nothing follows the array.
- * A separator is checked only when the next element is asked for, so a visit sees each element
- * before any fault that follows it, as a reading of the whole would have reached them.
- *
- * With `native`, rows come a run at a time from readRowChunk; where it cannot vouch for a run,
- * our reader reads the rows of that run, which fails, refuses or reads them exactly as it would
- * have without the fast path, and the fast path takes over again after them.
- */
-function rowCursor(
-  text: string,
-  opening: number,
-  budget: WorkBudget,
-  native: boolean,
-  runChars: number | undefined,
-  plainRows: boolean,
-): { row: unknown; plain: boolean; readonly pos: number; next(): boolean } {
-  const reader = newReader(text, budget, 1);
-  // Just after the last row read (or the opening bracket, before the first).
-  reader.pos = opening + 1;
-  let first = true;
-  let queued: unknown[] = [];
-  let queuedPlain: boolean | readonly boolean[] = false;
-  let queuedAt = 0;
-  let ended = false;
-  const reference = {
-    read(at: number): Json {
-      reader.pos = at;
-      const row = readValue(reader);
-      budget.left += reader.shell;
-      return row;
-    },
-    end: () => reader.pos,
-  };
-  // Our reader reads on until here before the fast path is tried again.
-  let referenceUntil = native ? -1 : Infinity;
-  return {
-    row: null as unknown,
-    /** Whether `row` is as JSON.parse built it (see fromParsed), not our value. */
-    plain: false,
-    /** Where the reading stands in the text. */
-    get pos(): number {
-      return reader.pos;
-    },
-    next(): boolean {
-      if (queuedAt < queued.length) {
-        this.row = queued[queuedAt]!;
-        this.plain = queuedPlain === true || (queuedPlain !== false && queuedPlain[queuedAt]!);
-        queued[queuedAt++] = null;
-        return true;
-      }
-      if (ended) return false;
-      if (reader.pos >= referenceUntil) {
-        const chunk = readRowChunk(text, reader.pos, first, budget, reference, runChars, plainRows);
-        if (typeof chunk === 'number') {
-          referenceUntil = chunk;
-        } else {
-          reader.pos = chunk.end;
-          // The last run holds the closing bracket, and nothing follows it.
-          ended = chunk.last;
-          // One row for our reader, then the fast path again.
-          if (chunk.referenceNext) referenceUntil = chunk.end + 1;
-          if (chunk.rows.length > 0) {
-            first = false;
-            queued = chunk.rows;
-            queuedPlain = chunk.plain;
-            queuedAt = 1;
-            this.row = queued[0]!;
-            this.plain = queuedPlain === true || (queuedPlain !== false && queuedPlain[0]!);
-            queued[0] = null;
-            return true;
-          }
-          if (ended) return false;
-        }
-      }
-      let i: number;
-      if (first) {
-        first = false;
-        i = skipSpace(text, opening + 1);
-        if (text.charCodeAt(i) === CLOSE_ARRAY) return atEnd(text, i);
-      } else {
-        i = skipSpace(text, reader.pos);
-        const c = text.charCodeAt(i);
-        if (c === CLOSE_ARRAY) return atEnd(text, i);
-        if (c !== COMMA) throw unexpected(text, i);
-        i++;
-      }
-      reader.pos = i;
-      this.row = readValue(reader);
-      this.plain = false;
-      // The row's own container is dropped after its visit: only what it holds stays charged.
-      budget.left += reader.shell;
-      return true;
-    },
-  };
-}
-
-function atEnd(text: string, closing: number): false {
-  expectEnd(text, closing + 1);
-  return false;
-}
-
-// Characters a JSON string must escape, plus surrogates, which need a closer look.
-const NEEDS_CARE = /[\u0000-\u001f"\\\ud800-\udfff]/;
-const SHORT_ESCAPES: Record<number, string> = {
-  0x08: '\\b',
-  0x09: '\\t',
-  0x0a: '\\n',
-  0x0c: '\\f',
-  0x0d: '\\r',
-  0x22: '\\"',
-  0x5c: '\\\\',
-};
-
-function unicodeEscape(code: number): string {
-  return `\\u${code.toString(16).padStart(4, '0')}`;
-}
-
-function writeString(text: string): string {
-  if (!NEEDS_CARE.test(text)) return `"${text}"`;
-  let out = '"';
-  let runStart = 0;
-  const n = text.length;
-  for (let j = 0; j < n; j++) {
-    const c = text.charCodeAt(j);
-    let escape: string | undefined;
-    if (c < 0x20 || c === 0x22 || c === 0x5c) {
-      escape = SHORT_ESCAPES[c] ?? unicodeEscape(c);
-    } else if (c >= 0xd800 && c <= 0xdfff) {
-      const next = text.charCodeAt(j + 1);
-      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        j++; // a proper pair: written as itself
-        continue;
-      }
-      // A lone surrogate has no UTF-8 form; the escape keeps the body valid UTF-8.
-      escape = unicodeEscape(c);
-    } else {
-      continue;
-    }
-    out += text.slice(runStart, j) + escape;
-    runStart = j + 1;
-  }
-  return `${out}${text.slice(runStart)}"`;
-}
-
-function writeScalar(value: Json): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return writeString(value);
-    case 'bigint':
-      return value.toString();
-    case 'number':
-      if (!Number.isFinite(value)) throw new RangeError(`JSON cannot hold the number ${floatText(value)}`);
-      return floatText(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    default:
-      throw new TypeError(`JSON cannot hold a value of type ${typeof value}`);
-  }
-}
-
-type WriteFrame =
-  | { readonly array: Json[]; index: number }
-  | { readonly entries: Iterator<[string, Json]>; first: boolean; readonly object: JsonObject };
-
-/** Compact JSON: members in map order, only what JSON requires escaped, Greek written as itself. */
-export function writeJson(value: Json): string {
-  const out: string[] = [];
-  const frames: WriteFrame[] = [];
-  // Containers on the current path, so that a cycle fails instead of running forever.
-  const open = new Set<object>();
-
-  const enter = (v: Json): void => {
-    if (Array.isArray(v) || v instanceof Map) {
-      if (open.has(v)) throw new TypeError('JSON cannot hold a value that contains itself');
-      open.add(v);
-      if (Array.isArray(v)) {
-        out.push('[');
-        frames.push({ array: v, index: 0 });
-      } else {
-        out.push('{');
-        frames.push({ entries: v.entries(), first: true, object: v });
-      }
-    } else {
-      out.push(writeScalar(v));
-    }
-  };
-
-  enter(value);
-  while (frames.length > 0) {
-    const frame = frames[frames.length - 1]!;
-    if ('array' in frame) {
-      if (frame.index < frame.array.length) {
-        if (frame.index > 0) out.push(',');
-        enter(frame.array[frame.index++]!);
-        continue;
-      }
-      out.push(']');
-      open.delete(frame.array);
-    } else {
-      const next = frame.entries.next();
-      if (!next.done) {
-        const [key, member] = next.value;
-        if (typeof key !== 'string') throw new TypeError('JSON object keys must be text');
-        out.push(frame.first ? writeString(key) : `,${writeString(key)}`, ':');
-        frame.first = false;
-        enter(member);
-        continue;
-      }
-      out.push('}');
-      open.delete(frame.object);
-    }
-    frames.pop();
-  }
-  return out.join('');
 }

@@ -1,7 +1,7 @@
 import type { TimerHandle, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
 import { shownValue } from '../products/shown-text';
-import { notFoundText } from './scanner-model';
+import { notFoundText } from './scan-texts';
 
 /**
  * A code seen again this soon after its last sighting, with no other code between, is the same

@@ -8,8 +8,8 @@ import { productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
 import { MessageQueue } from '../app/messages';
 import type { ProductEntry } from '../products/product-types';
-import { PriceDialogModel } from './price-dialog-model';
-import { ScreenDialog } from './product-dialogs';
+import { PriceDialogModel } from '../product_screen/price-dialog-model';
+import { ScreenDialog } from '../product_screen/product-dialogs';
 import { ScannerModel } from './scanner-model';
 import ScannerView from './scanner-view';
 
