@@ -68,6 +68,10 @@ let tooDeep = false;
 // How many runs are still read row by row without trying the whole run's comparison first.
 let wholeSkips = 0;
 const WHOLE_SKIPS = 7;
+// How many the next miss makes skip: twice as many after each miss in a row, so that a text
+// odd all through pays for few whole comparisons, and one hit brings them back.
+let missSkips = WHOLE_SKIPS;
+const MOST_WHOLE_SKIPS = 63;
 
 /**
  * The rows of the next run: from `from` (the opening bracket's next character when `first`, else
@@ -85,7 +89,10 @@ export function readRowChunk(
 ): RowChunk | number {
   let start = from;
   // Each text starts by trying the whole run's comparison.
-  if (first) wholeSkips = 0;
+  if (first) {
+    wholeSkips = 0;
+    missSkips = WHOLE_SKIPS;
+  }
   if (!first) {
     SEPARATOR.lastIndex = from;
     if (!SEPARATOR.test(text)) return from;
@@ -106,15 +113,21 @@ export function readRowChunk(
   let parsed: unknown[];
   // Where runs are written as JSON.stringify writes them, one comparison vouches for all rows. A
   // text with an odd row every few dozen (a 64-bit id, 12.0) fails it nearly every run, and then it
-  // only doubles the writing: after a miss the next few runs go row by row straight away.
+  // only doubles the writing: after a miss the next few runs go a few rows at a time straight away.
   let whole = false;
   try {
     parsed = JSON.parse(wrapped) as unknown[];
     // After a comma a row must follow: "[1, ]" is no array of one.
     if (parsed.length === 0 && !first) return end;
-    if (wholeSkips > 0) wholeSkips--;
-    else if (JSON.stringify(parsed) === wrapped) whole = true;
-    else wholeSkips = WHOLE_SKIPS;
+    if (wholeSkips > 0) {
+      wholeSkips--;
+    } else if (JSON.stringify(parsed) === wrapped) {
+      whole = true;
+      missSkips = WHOLE_SKIPS;
+    } else {
+      wholeSkips = missSkips;
+      missSkips = Math.min(2 * missSkips + 1, MOST_WHOLE_SKIPS);
+    }
   } catch {
     return end;
   }
