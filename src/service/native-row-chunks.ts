@@ -26,6 +26,11 @@ import {
 // character) turns the record into our values. Where they differ (12.0, a 64-bit id, white space,
 // escapes written otherwise, a repeated key) our reader reads that row, at its place in the text.
 //
+// Why the comparison and not a look at the text for what JSON.parse would change (long digits,
+// 12.0, exponents, keys that read as indexes or come twice): on the phone's engine one scan of a
+// run for a single such pattern, by regular expression or indexOf, costs half a JSON.parse or
+// more, while writing the run back and comparing costs about one; the checks together cost more.
+//
 // Nothing here may throw: where JSON.parse, JSON.stringify or the comparison fails (an engine
 // whose parse nests deeper than its stringify, a stack or memory limit), our reader reads the
 // run, and says what it says of it. Each row is charged exactly what our reader charges it (see
