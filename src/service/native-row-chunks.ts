@@ -2,6 +2,7 @@ import type { Json, JsonObject } from './json-types';
 import { ROW_MAX_OPEN, SMALL_WHOLE } from './json-limits';
 import {
   bigintUnits,
+  EXACT_LIST_LENGTH,
   FLOAT_UNITS,
   keyUnits,
   LIST_UNITS,
@@ -24,6 +25,11 @@ import {
 // number below 1e21, a point or an exponent otherwise. Then one walk per value (never per
 // character) turns the record into our values. Where they differ (12.0, a 64-bit id, white space,
 // escapes written otherwise, a repeated key) our reader reads that row, at its place in the text.
+//
+// Why the comparison and not a look at the text for what JSON.parse would change (long digits,
+// 12.0, exponents, keys that read as indexes or come twice): on the phone's engine one scan of a
+// run for a single such pattern, by regular expression or indexOf, costs half a JSON.parse or
+// more, while writing the run back and comparing costs about one; the checks together cost more.
 //
 // Nothing here may throw: where JSON.parse, JSON.stringify or the comparison fails (an engine
 // whose parse nests deeper than its stringify, a stack or memory limit), our reader reads the
@@ -67,6 +73,10 @@ let tooDeep = false;
 // How many runs are still read row by row without trying the whole run's comparison first.
 let wholeSkips = 0;
 const WHOLE_SKIPS = 7;
+// How many the next miss makes skip: twice as many after each miss in a row, so that a text
+// odd all through pays for few whole comparisons, and one hit brings them back.
+let missSkips = WHOLE_SKIPS;
+const MOST_WHOLE_SKIPS = 63;
 
 /**
  * The rows of the next run: from `from` (the opening bracket's next character when `first`, else
@@ -84,7 +94,10 @@ export function readRowChunk(
 ): RowChunk | number {
   let start = from;
   // Each text starts by trying the whole run's comparison.
-  if (first) wholeSkips = 0;
+  if (first) {
+    wholeSkips = 0;
+    missSkips = WHOLE_SKIPS;
+  }
   if (!first) {
     SEPARATOR.lastIndex = from;
     if (!SEPARATOR.test(text)) return from;
@@ -105,15 +118,21 @@ export function readRowChunk(
   let parsed: unknown[];
   // Where runs are written as JSON.stringify writes them, one comparison vouches for all rows. A
   // text with an odd row every few dozen (a 64-bit id, 12.0) fails it nearly every run, and then it
-  // only doubles the writing: after a miss the next few runs go row by row straight away.
+  // only doubles the writing: after a miss the next few runs go a few rows at a time straight away.
   let whole = false;
   try {
     parsed = JSON.parse(wrapped) as unknown[];
     // After a comma a row must follow: "[1, ]" is no array of one.
     if (parsed.length === 0 && !first) return end;
-    if (wholeSkips > 0) wholeSkips--;
-    else if (JSON.stringify(parsed) === wrapped) whole = true;
-    else wholeSkips = WHOLE_SKIPS;
+    if (wholeSkips > 0) {
+      wholeSkips--;
+    } else if (JSON.stringify(parsed) === wrapped) {
+      whole = true;
+      missSkips = WHOLE_SKIPS;
+    } else {
+      wholeSkips = missSkips;
+      missSkips = Math.min(2 * missSkips + 1, MOST_WHOLE_SKIPS);
+    }
   } catch {
     return end;
   }
@@ -128,6 +147,8 @@ export function readRowChunk(
   let pos = start;
   // Just after the last row taken: where our reader goes on from, should it have to.
   let taken = from;
+  // The rows before this one are read one by one (a group of them failed its comparison).
+  let oneByOneUntil = 0;
   for (let k = 0; k < parsed.length; k++) {
     if (k > 0) {
       taken = pos;
@@ -139,6 +160,23 @@ export function readRowChunk(
         SEPARATOR.test(text);
         pos = SEPARATOR.lastIndex;
       }
+    }
+    // A few rows at a time: one comparison vouches for them all where the text is what
+    // JSON.stringify writes of them, so that an odd row (a 64-bit id, 12.0) sends only the rows
+    // around it one by one; on the phone a stringify per row costs half as much again.
+    if (k >= oneByOneUntil && k + 1 < parsed.length) {
+      const count = Math.min(GROUP_ROWS, parsed.length - k);
+      const after = takeGroup(text, pos, parsed, k, count, budget);
+      if (after >= 0) {
+        for (let g = k; g < k + count; g++) {
+          if (plainAt) plainAt[rows.length] = true;
+          rows.push(plainAt ? parsed[g] : fromParsed(parsed[g]));
+        }
+        pos = after;
+        k += count - 1;
+        continue;
+      }
+      oneByOneUntil = k + count;
     }
     const source = parsed[k];
     let written: string | null;
@@ -195,10 +233,52 @@ function wholeRun(parsed: unknown[], budget: WorkBudget): boolean {
   return true;
 }
 
+/** How many rows one comparison vouches for when the whole run's comparison failed. */
+const GROUP_ROWS = 4;
+
+/**
+ * Where the text of `count` rows from `first` on ends, when it is exactly what JSON.stringify
+ * writes of them from `pos` on and they fit the budget (then charged as our reader charges them,
+ * row by row); -1 otherwise, and nothing is charged: the rows are then read one by one.
+ */
+function takeGroup(
+  text: string,
+  pos: number,
+  parsed: unknown[],
+  first: number,
+  count: number,
+  budget: WorkBudget,
+): number {
+  let inner: string;
+  try {
+    const written = JSON.stringify(parsed.slice(first, first + count));
+    inner = written.slice(1, written.length - 1);
+  } catch {
+    return -1;
+  }
+  if (!text.startsWith(inner, pos) || !endsValue(text.charCodeAt(pos + inner.length))) return -1;
+  let left = budget.left;
+  tooDeep = false;
+  for (let k = first; k < first + count; k++) {
+    units = 0;
+    shell = 0;
+    measure(parsed[k], 0);
+    if (tooDeep || units > left) return -1;
+    left -= units - shell;
+  }
+  budget.left = left;
+  return pos + inner.length;
+}
+
 /** Whether the character after a value's text ends it: a separator, a closing bracket, space. */
 function endsValue(c: number): boolean {
   return c === 0x2c || c === 0x5d || c === 0x7d || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
+
+// The charges of work-budget for a string and a key, as constants: on the phone's engine a call
+// per value costs more than the arithmetic, and this walk visits every value of the fast path.
+const STRING_HEAD = stringUnits(1) - 1;
+const KEY_HEAD = keyUnits(0);
 
 /**
  * What our reader charges for a value JSON.parse built from a text JSON.stringify writes back as
@@ -207,10 +287,12 @@ function endsValue(c: number): boolean {
  */
 function measure(value: unknown, depth: number): void {
   switch (typeof value) {
-    case 'string':
-      units += VALUE_UNITS + stringUnits(value.length);
+    case 'string': {
+      const own = value.length === 0 ? VALUE_UNITS : VALUE_UNITS + STRING_HEAD + value.length;
+      units += own;
       if (depth === 0) shell += VALUE_UNITS;
       return;
+    }
     case 'boolean':
       units += VALUE_UNITS;
       if (depth === 0) shell += VALUE_UNITS;
@@ -233,12 +315,13 @@ function measure(value: unknown, depth: number): void {
   }
   if (Array.isArray(value)) {
     const list = value as unknown[];
-    units += VALUE_UNITS + listUnits(list.length);
+    const n = list.length;
+    units += VALUE_UNITS + (n > EXACT_LIST_LENGTH ? listUnits(n) : LIST_UNITS);
     if (depth === 0) shell += VALUE_UNITS + LIST_UNITS;
-    for (let k = 0; k < list.length; k++) {
+    for (let k = 0; k < n; k++) {
       const item: unknown = list[k];
       // Strings, the most common value, are charged in place: a call costs more than they do.
-      if (typeof item === 'string') units += VALUE_UNITS + stringUnits(item.length);
+      if (typeof item === 'string') units += item.length === 0 ? VALUE_UNITS : VALUE_UNITS + STRING_HEAD + item.length;
       else measure(item, depth + 1);
     }
     return;
@@ -248,21 +331,29 @@ function measure(value: unknown, depth: number): void {
   let own = VALUE_UNITS + MAP_UNITS;
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k]!;
-    own += keyUnits(key.length);
+    own += KEY_HEAD + key.length;
     const member: unknown = record[key];
-    if (typeof member === 'string') units += VALUE_UNITS + stringUnits(member.length);
+    if (typeof member === 'string')
+      units += member.length === 0 ? VALUE_UNITS : VALUE_UNITS + STRING_HEAD + member.length;
     else measure(member, depth + 1);
   }
   units += own;
   if (depth === 0) shell += own;
 }
 
+// A whole number of at most 19 digits, and of 20 or 21 (see numberUnits).
+const WHOLE_19 = bigintUnits(19);
+const WHOLE_21 = bigintUnits(21);
+
 /** What a number JSON.parse read costs beyond its slot, as numberOf makes it. */
 function numberUnits(value: number): number {
-  if (!Number.isInteger(value) || Math.abs(value) >= 1e21) return FLOAT_UNITS;
+  // A fraction, or no finite number at all (the remainder is then NaN): a float.
+  if (value % 1 !== 0) return FLOAT_UNITS;
+  const size = value < 0 ? -value : value;
+  if (size >= 1e21) return FLOAT_UNITS;
   if (value >= 0 && value < 1024) return 0;
   // Below 1e19 it was written in at most 19 digits, else in 20 or 21.
-  return bigintUnits(Math.abs(value) < 1e19 ? 19 : 21);
+  return size < 1e19 ? WHOLE_19 : WHOLE_21;
 }
 
 /**

@@ -324,6 +324,40 @@ describe('readRowChunk', () => {
     expect(chunk.rows[1]).toBe('read by ours');
   });
 
+  test.each<[string, number[]]>([
+    ['the first row', [0]],
+    ['a row inside a group', [6]],
+    ['the last row', [10]],
+    ['two rows of one group', [4, 5]],
+    ['a row in each of two groups', [3, 9]],
+  ])('where the whole run is not as written back, hands only the odd rows to our reader: %s', (_name, odd) => {
+    const texts = Array.from({ length: 11 }, (_, k) => row(odd.includes(k) ? `${k + 1}.0` : String(1000 + k)));
+    const text = `[${texts.join(',')}]`;
+    const starts = texts.map((_, k) => 1 + texts.slice(0, k).reduce((sum, one) => sum + one.length + 1, 0));
+    const asked: number[] = [];
+    let readEnd = -1;
+    const chunk = readRowChunk(
+      text,
+      1,
+      true,
+      { left: 1e9 },
+      {
+        read: (at) => {
+          asked.push(at);
+          readEnd = at + texts[starts.indexOf(at)]!.length;
+          return 'read by ours';
+        },
+        end: () => readEnd,
+      },
+    );
+    if (typeof chunk === 'number') throw new Error('the run was left to our reader');
+    expect(asked).toEqual(odd.map((k) => starts[k]));
+    expect(chunk.rows.map((one, k) => (one === 'read by ours' ? k : -1)).filter((k) => k >= 0)).toEqual(odd);
+    expect(chunk).toMatchObject({ end: text.length - 1, last: true, referenceNext: false });
+    // Values, order and the work charged, against our reader alone, in runs of every length.
+    expectSame(text);
+  });
+
   test('reads a run JSON.stringify writes back as it was, but one level too deep, row by row as parsed', () => {
     // The walk over the whole run turns its lists into ours before the level too many is found;
     // the rows are then read one by one from what JSON.parse made, not from what the walk left.
