@@ -137,7 +137,9 @@ test('(d) a price typed into a dialog while a batch is on its way stays in the d
   await expect(input).toHaveValue('8.75');
   // and says so, where the progress line has gone
   await expect(page.getByTestId('load-progress')).toHaveCount(0);
-  await expect(page.getByTestId('reload-held')).toHaveText('Η λίστα ανανεώθηκε· θα εμφανιστεί μόλις κλείσει ο διάλογος.');
+  await expect(page.getByTestId('reload-held')).toHaveText(
+    'Η λίστα ανανεώθηκε· θα εμφανιστεί μόλις κλείσει ο διάλογος.',
+  );
   await snapshot(page, 'moment-dialog-kept-through-reload');
   await page.getByTestId('price-save').click();
   await expect(page.getByTestId('price-dialog')).toBeHidden();
