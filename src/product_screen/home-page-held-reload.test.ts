@@ -205,6 +205,21 @@ describe('aisle mode through a held reload', () => {
     expect(kinds(deps)).toEqual([]);
   });
 
+  test('a reload landing between two reads, no dialog open, keeps the run too', async () => {
+    const deps = fakeDependencies();
+    const { state, batch, land } = await batchOut(deps, true);
+    state._openScanner();
+    camera(deps).onCodeScanned('C');
+    priceDialog(deps).cancel();
+    await batch.accept();
+    land();
+    await settle();
+    await nextScreen(deps, state);
+    const goingOn = camera(deps);
+    expect(goingOn.settings.continuous).toBe(true);
+    expect(goingOn.line?.text).toBe('Προϊόν C: χωρίς αλλαγή τιμής');
+  });
+
   test('a camera switched to single scans goes with its screen, as before', async () => {
     const { deps, state, scanner } = await heldOverTheCamera();
     scanner.setSetting('continuous', false);
