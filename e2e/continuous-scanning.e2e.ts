@@ -8,7 +8,7 @@ import { BROWSER_ARGS } from './browser-args';
 import { FAKE_CAMERA } from './camera-browser';
 import { writeBarcodesVideo, writeBarcodeVideo, type BarcodeFormat } from './fake-camera';
 import { findChromium } from './find-chromium';
-import { backgroundOf, card, expect, HIGHLIGHT, message, signIn, snapshot, test } from './fixtures';
+import { backgroundOf, card, COFFEE, editPrice, expect, HIGHLIGHT, message, signIn, snapshot, test } from './fixtures';
 
 // Aisle mode in Chromium with its fake camera and the app's own wasm reader: scan after scan
 // without a tap on the scan button between, a code of no product, and the review before sending.
@@ -268,6 +268,79 @@ test('aisle mode from the first code: the switch is there as the camera opens, a
     expect(times.lines).toHaveLength(2);
     for (const [i, shownAt] of times.lines.entries()) {
       expect(times.dialogs[i + 1]! - shownAt).toBeGreaterThanOrEqual(1000);
+    }
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a reload that lands under a dialog over the camera is told there, and "Αποθήκευση" keeps aisle mode on the new list', async ({
+  service,
+}) => {
+  const video = await writeBarcodesVideo(join(videoDir, 'held-reload.y4m'), SHELF.slice(0, 2));
+  const { browser, page } = await launch(video);
+  try {
+    await page.goto(`${service.url}/`);
+    await signIn(page, service);
+    // an edit from the list, sent slowly: its reload lands while the camera's dialog is open
+    await page.getByTestId('search-input').fill('Ελληνικός');
+    await editPrice(page, COFFEE, '4.99');
+    service.control.setApplyDelay(0);
+    service.control.setFault('update', { delayMs: 5000 });
+    await page.getByTestId('search-input').fill('');
+    await page.getByTestId('submit-button').click();
+    await page.getByTestId('confirm-submit').click();
+    await page.getByTestId('scan-button').click();
+    await page.getByTestId('scanner-continuous').click();
+    const dialog = page.getByTestId('price-dialog');
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
+    const title = (await dialog.textContent()) ?? '';
+    const first = SHELF.slice(0, 2).find((p) => title.includes(`Αλλαγή Τιμής για ${p.name}`))!;
+    const other = SHELF.slice(0, 2).find((p) => p !== first)!;
+    await expect(page.getByTestId('reload-held')).toBeHidden();
+
+    // the batch is accepted and its reload lands: the dialog stays, and says a new list waits
+    await expect(page.getByTestId('reload-held')).toHaveText(
+      'Η λίστα ανανεώθηκε· θα εμφανιστεί μόλις κλείσει ο διάλογος.',
+      { timeout: 30_000 },
+    );
+    await expect(page.getByTestId('reload-held-region')).toHaveAttribute('aria-live', 'polite');
+    await snapshot(page, 'moment-reload-held-over-the-camera');
+    await page.getByTestId('price-input').fill(first.price);
+    await page.getByTestId('price-save').click();
+
+    // the new screen opens with the camera, scanning on, the saved line under it
+    await expect(page.getByTestId('scanner-view')).toBeVisible();
+    await expect(page.getByTestId('scanner-continuous').getByRole('switch')).toBeChecked();
+    await expect(page.getByTestId('scanner-line')).toHaveText(`${first.name} · Νέα Τιμή: ${first.price}`);
+    await expect(page.getByTestId('reload-held')).toHaveCount(0);
+    // the next code opens its dialog over the camera, on the new screen; the shelf comes round in
+    // a loop, so the product just saved may come first and is cancelled
+    for (let opened = 0; ; opened++) {
+      expect(opened).toBeLessThan(4);
+      await expect(dialog).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('reload-held')).toHaveCount(0);
+      if ((await dialog.textContent())?.includes(`Αλλαγή Τιμής για ${other.name}`)) break;
+      await page.getByTestId('price-cancel').click();
+      await expect(dialog).toBeHidden();
+    }
+    await page.getByTestId('price-input').fill(other.price);
+    await page.getByTestId('price-save').click();
+    await expect(page.getByTestId('scanner-line')).toHaveText(`${other.name} · Νέα Τιμή: ${other.price}`);
+    await page.getByTestId('scanner-done').click();
+    await expect(page.getByTestId('scanner-view')).toBeHidden();
+
+    // the list is the reload's: the coffee's price applied, both scanned edits highlighted
+    await page.getByTestId('search-input').fill('Ελληνικός');
+    await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.99 τεμ')).toBeVisible();
+    await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+    await page.getByTestId('search-input').fill('');
+    const filter = page.getByTestId('only-changed-filter');
+    await expect(filter).toHaveText('Μόνο αλλαγμένα (2)');
+    await filter.click();
+    for (const product of SHELF.slice(0, 2)) {
+      await expect(page.getByTestId(`new-price-${product.code}`)).toContainText(product.price);
+      expect(await backgroundOf(page, product.code)).toBe(HIGHLIGHT);
     }
   } finally {
     await browser.close();

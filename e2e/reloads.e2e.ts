@@ -135,9 +135,15 @@ test('(d) a price typed into a dialog while a batch is on its way stays in the d
   await page.waitForTimeout(1500);
   await expect(page.getByTestId('price-dialog')).toBeVisible();
   await expect(input).toHaveValue('8.75');
+  // and says so, where the progress line has gone
+  await expect(page.getByTestId('load-progress')).toHaveCount(0);
+  await expect(page.getByTestId('reload-held')).toHaveText(
+    'Η λίστα ανανεώθηκε· θα εμφανιστεί μόλις κλείσει ο διάλογος.',
+  );
   await snapshot(page, 'moment-dialog-kept-through-reload');
   await page.getByTestId('price-save').click();
   await expect(page.getByTestId('price-dialog')).toBeHidden();
+  await expect(page.getByTestId('reload-held')).toHaveCount(0);
   await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
   await waitForCountdownToEnd(page);
   await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });

@@ -9,6 +9,15 @@ export type EditsAtStart =
   | { readonly kind: 'handed-on'; readonly entries: readonly DraftEntry[] }
   | { readonly kind: 'clean' };
 
+/**
+ * A continuous scan over the camera that the next screen takes up, so the person scans on: the
+ * code still in view (not read again as a new one) and the camera view's last line.
+ */
+export interface ContinuingScan {
+  readonly inView: string | null;
+  readonly line: { readonly kind: 'saved' | 'unchanged' | 'not-found' | 'waiting'; readonly text: string } | null;
+}
+
 /** The one value a product screen takes from the screen before it. */
 export interface NextScreenStart {
   readonly edits: EditsAtStart;
@@ -19,6 +28,8 @@ export interface NextScreenStart {
   readonly followsSubmission: boolean;
   /** What the search field held: a search typed while the list reloads is not lost with it. */
   readonly search?: string;
+  /** The camera was open scanning continuously: the next screen opens it again. */
+  readonly scan?: ContinuingScan;
 }
 
 const CLEAN: NextScreenStart = { edits: { kind: 'clean' }, followsSubmission: false };

@@ -1,4 +1,5 @@
 import type { AppDependencies } from '../app/app-dependencies';
+import type { ContinuingScan } from '../app/session';
 import { ChangeListeners } from '../app/change-listeners';
 import { errorText } from '../app/error-text';
 import type { LoadProgress } from '../app/load-progress';
@@ -108,6 +109,7 @@ export class _HomePageState extends ScreenState {
     });
     this.reloads = new ScreenReloads({
       tellKeeper: (event) => this.draftKeeper?.on({ type: event }),
+      heldChanged: () => this.setState(() => {}),
       replace: (reload) => this.replaceWith(reload),
       reload: () => {
         this.history?.countdownReloadStarted();
@@ -147,6 +149,20 @@ export class _HomePageState extends ScreenState {
     this.draftKeeper?.on({ type: 'shown', edits: start.edits });
     if (start.edits.kind === 'read-stored') this.history?.signedIn();
     void this.scanSettings.load();
+    if (start.scan !== undefined) this.continueScan(start.scan);
+  }
+
+  /** The screen before this one went while its camera scanned continuously: the run goes on here. */
+  private continueScan(from: ContinuingScan): void {
+    // before the stored switches are read: the first read here is continuous too
+    this.scanSettings.set('continuous', true);
+    this._openScanner();
+    this.scanner?.goOn(from);
+  }
+
+  /** A reload has landed while a price dialog was open, and waits for it to close. */
+  get reloadHeld(): boolean {
+    return this.reloads.held;
   }
 
   get countdownTimer(): CountdownTimer | null {
@@ -491,7 +507,9 @@ export class _HomePageState extends ScreenState {
       const edits = this.draftKeeper?.replacedByReload() ?? { kind: 'clean' };
       // the search typed meanwhile (during the countdown, say) goes on too
       const search = fresh ? '' : this.searchController.text;
-      this.deps.session.handOn({ edits, followsSubmission, search });
+      // aisle mode over the camera goes on in the new screen: the person keeps scanning
+      const scan = this.scanner?.continuing() ?? undefined;
+      this.deps.session.handOn({ edits, followsSubmission, search, ...(scan !== undefined && { scan }) });
       this.deps.navigator.replaceWithHomePage(this.route, homePageArguments(groupedData, accessToken));
     });
   }

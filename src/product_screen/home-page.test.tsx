@@ -9,11 +9,13 @@ import { HOME_PAGE_ROUTE } from '../app/routes';
 import { draftKey, encodeDraft } from '../products/draft';
 import type { ProductEntry } from '../products/product-types';
 import type { Json } from '../service/json-types';
-import { fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
+import type { DataAllOutcome } from '../service/service-api';
+import { deferred, fakeDependencies, settle, type FakeDependencies } from '../../test/fakes';
 import { groupedList, partialArguments, productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, testTheme as theme } from '../../test/render-screen';
 import { CHANGED_CARD_COLOR, HomePage } from './home-page';
 import { ScannerModel } from '../scanning/scanner-model';
+import { RELOAD_HELD_NOTICE } from './screen-reloads';
 
 const TOKEN = 'tok-9';
 
@@ -501,6 +503,39 @@ describe('reload', () => {
     expect(screen.getByText('Τρ. Τιμή: 12.0 τεμ')).toBeTruthy();
     expect(screen.getByText('Tag IDs: [1001]')).toBeTruthy();
     expect(deps.service.fetchTimeOut).toHaveBeenCalledTimes(2);
+  });
+  test('a reload that lands under an open price dialog is told in the dialog, to a screen reader too, until it closes', async () => {
+    const deps = timeOutAnswering('0');
+    await show([coffee()], TOKEN, deps);
+    const reload = deferred<DataAllOutcome>();
+    deps.service.fetchAllData.mockReturnValueOnce(reload.promise);
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    fireEvent.press(screen.getByTestId('refresh-confirm'));
+    fireEvent.press(screen.getByTestId('product-card-A1'));
+    // the live region is there before it has anything to say, so that its first text is heard
+    const region = screen.getByTestId('reload-held-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByTestId('reload-held')).toBeNull();
+    const oldKey = deps.navigator.current.key;
+
+    const row = new Map<string, Json>([
+      ['productItems', ['S1', 'A1', 'Καφές Ελληνικός', 'τεμ', '12.00', 'GR', '']],
+      ['tagId', 1001n],
+    ]);
+    await act(async () => {
+      reload.resolve({ ok: true, status: 200, rows: [row] });
+      await settle();
+    });
+    expect(deps.navigator.current.key).toBe(oldKey);
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+    expect(within(screen.getByTestId('reload-held-region')).getByText(RELOAD_HELD_NOTICE)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('price-input'), '20');
+    fireEvent.press(screen.getByTestId('price-save'));
+    await act(() => settle());
+    expect(deps.navigator.current.key).not.toBe(oldKey);
+    expect(screen.queryByText(RELOAD_HELD_NOTICE)).toBeNull();
+    expect(screen.getByText('Τρ. Τιμή: 12.0 τεμ')).toBeTruthy();
   });
 });
 

@@ -91,6 +91,7 @@ export function HomePage({ deps, route }: ScreenProps) {
         history={history}
         historyButton={historyButton}
         isWaiting={state.isWaiting}
+        reloadHeld={state.reloadHeld}
       />
     </View>
   );

@@ -15,6 +15,7 @@ import type { ProductScreenDialog } from './product-screen-dialog';
 import type { QuestionDialogModel } from './question-dialog-model';
 import type { ScannerModel } from '../scanning/scanner-model';
 import { ScannerUnavailable } from '../scanning/scanner-unavailable';
+import { RELOAD_HELD_NOTICE } from './screen-reloads';
 
 // The camera view and its library load with the first scan, not with the screen. When that load
 // fails (offline, say), this opening says so and the next one tries again.
@@ -54,6 +55,7 @@ export function ScreenDialog({
   history,
   historyButton,
   isWaiting = false,
+  reloadHeld = false,
 }: {
   readonly dialog: ProductScreenDialog | undefined;
   readonly camera?: ScannerModel;
@@ -64,6 +66,8 @@ export function ScreenDialog({
   /** Where the focus goes back to when the history closes. */
   readonly historyButton?: { readonly current: unknown };
   readonly isWaiting?: boolean;
+  /** A reload has landed and waits for the price dialog to close: the dialog says so. */
+  readonly reloadHeld?: boolean;
 }): ReactElement | null {
   const cameraView = useRef<unknown>(null);
   if (history !== undefined) {
@@ -75,7 +79,9 @@ export function ScreenDialog({
           isWaiting={isWaiting}
           returnTo={() => historyButton?.current}
         >
-          {dialog !== history && <ScreenDialog dialog={dialog} camera={camera} scanButton={scanButton} />}
+          {dialog !== history && (
+            <ScreenDialog dialog={dialog} camera={camera} scanButton={scanButton} reloadHeld={reloadHeld} />
+          )}
         </HistoryView>
       </Suspense>
     );
@@ -85,7 +91,7 @@ export function ScreenDialog({
       <Suspense fallback={null}>
         <ScannerView model={camera} messages={messages} rootRef={cameraView}>
           {/* closing, the dialog gives the focus to the camera view itself */}
-          <ScreenDialog dialog={dialog} scanButton={cameraView} />
+          <ScreenDialog dialog={dialog} scanButton={cameraView} reloadHeld={reloadHeld} />
         </ScannerView>
       </Suspense>
     );
@@ -98,6 +104,7 @@ export function ScreenDialog({
         <PriceDialog
           model={dialog}
           returnTo={dialog.openedBy === 'camera' && scanButton ? () => scanButton.current : undefined}
+          reloadHeld={reloadHeld}
         />
       );
     case 'confirmation':
@@ -188,9 +195,11 @@ function ScreenDialogFrame({
 function PriceDialog({
   model,
   returnTo,
+  reloadHeld,
 }: {
   readonly model: PriceDialogModel;
   readonly returnTo: (() => unknown) | undefined;
+  readonly reloadHeld: boolean;
 }) {
   const text = useControllerText(model.text);
   return (
@@ -227,6 +236,14 @@ function PriceDialog({
         blurOnSubmit={false}
         autoFocus
       />
+      {/* the live region is there from the start, so that screen readers hear the notice it gets */}
+      <View aria-live="polite" accessibilityLiveRegion="polite" testID="reload-held-region">
+        {reloadHeld && (
+          <Text variant="bodyMedium" style={styles.heldNotice} testID="reload-held">
+            {RELOAD_HELD_NOTICE}
+          </Text>
+        )}
+      </View>
     </ScreenDialogFrame>
   );
 }
@@ -298,6 +315,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 0 },
   bodyContent: { paddingHorizontal: 24, paddingBottom: 8 },
   question: { marginTop: 16 },
+  heldNotice: { marginTop: 12 },
   change: { flexDirection: 'row' },
   // a run with no place to break (299 line-break marks) still wraps inside the dialog
   changeText: { flexShrink: 1, minWidth: 0 },

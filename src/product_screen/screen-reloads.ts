@@ -87,8 +87,13 @@ export function nextReloadStep(state: ReloadState, event: ReloadEvent): ReloadSt
   }
 }
 
+/** Said in the price dialog while a reload that has landed waits for it: the list the person sees is not the latest. */
+export const RELOAD_HELD_NOTICE = 'Η λίστα ανανεώθηκε· θα εμφανιστεί μόλις κλείσει ο διάλογος.';
+
 export interface ReloadHost {
   tellKeeper(event: KeeperReloadEvent): void;
+  /** A landed reload began or stopped waiting for a price dialog. */
+  heldChanged(): void;
   replace(reload: LandedReload): void;
   reload(): void;
 }
@@ -99,9 +104,16 @@ export class ScreenReloads {
 
   constructor(private readonly host: ReloadHost) {}
 
+  /** A reload has landed and waits for a price dialog to close. */
+  get held(): boolean {
+    return this.state.waiting !== null;
+  }
+
   on(event: ReloadEvent): void {
+    const wasHeld = this.held;
     const step = nextReloadStep(this.state, event);
     this.state = step.state;
+    if (this.held !== wasHeld) this.host.heldChanged();
     for (const effect of step.effects) {
       switch (effect.kind) {
         case 'tell-keeper':

@@ -1,3 +1,4 @@
+import type { ContinuingScan } from '../app/session';
 import type { TimerHandle, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
 import { shownValue } from '../products/shown-text';
@@ -142,6 +143,23 @@ export class ContinuousScan {
     if (this.phase !== 'ended') this.seen(code);
   }
 
+  /** What a run that goes on in another camera view takes up from this one; null once it has ended or while a dialog is open. */
+  handOver(): ContinuingScan | null {
+    return this.phase === 'scanning' ? { inView: this.lastCode, line: this.line } : null;
+  }
+
+  /**
+   * Goes on from a run that ended with its screen: its code still in view is not read as a new
+   * one, and the line it showed after a dialog keeps its moment before the next read covers it.
+   */
+  takeOver(from: ContinuingScan): void {
+    if (this.phase !== 'scanning') return;
+    if (from.inView !== null) this.seen(from.inView);
+    if (from.line === null) return;
+    if (from.line.kind === 'saved' || from.line.kind === 'unchanged') this.keepLineShowing();
+    this.show(from.line);
+  }
+
   /** "Τέλος", the system's back, or the screen ending: nothing more opens. */
   end(): void {
     if (this.phase === 'ended') return;
@@ -156,10 +174,15 @@ export class ContinuousScan {
   private dialogClosed(record: ProductEntry): void {
     if (this.phase === 'ended') return;
     this.phase = 'scanning';
+    this.keepLineShowing();
+    this.show(lineAfterDialog(record));
+  }
+
+  private keepLineShowing(): void {
+    if (this.lineShowing !== null) this.host.timers.clearTimeout(this.lineShowing);
     this.lineShowing = this.host.timers.setTimeout(() => {
       this.lineShowing = null;
     }, LINE_SHOWN_MS);
-    this.show(lineAfterDialog(record));
   }
 
   private show(line: ScanLine): void {

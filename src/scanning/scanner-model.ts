@@ -1,4 +1,5 @@
 import { ChangeListeners } from '../app/change-listeners';
+import type { ContinuingScan } from '../app/session';
 import type { DialogModel } from '../app/navigator';
 import type { ScanFeedback, ScanFeedbackKind, TimerHandle, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
@@ -155,6 +156,19 @@ export class ScannerModel implements DialogModel {
       return;
     }
     this.close();
+  }
+
+  /** While this view scans continuously, what a camera view on the screen that replaces its host takes up; else null. */
+  continuing(): ContinuingScan | null {
+    if (this.closed || !this.settings.continuous || !this.canScanContinuously) return null;
+    if (this.run === null) return { inView: this.ignored, line: this.line };
+    return this.run.handOver();
+  }
+
+  /** The continuous run of the camera view before this one goes on here. */
+  goOn(from: ContinuingScan): void {
+    if (this.closed || !this.canScanContinuously) return;
+    this.continuousRun().takeOver(from);
   }
 
   /** "Τέλος": the continuous run ends with the view. */
