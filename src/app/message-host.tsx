@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -29,7 +29,9 @@ export function MessageHost({ queue }: { readonly queue: MessageQueue }) {
   const keyboard = useKeyboardHeight();
   const shownAt = useRef(0);
 
-  useEffect(() => {
+  // Counted from the commit that puts the message on the page, not from the later effects: a
+  // newer message that comes meanwhile must not wait a whole moment more.
+  useLayoutEffect(() => {
     shownAt.current = Date.now();
   }, [current]);
 
