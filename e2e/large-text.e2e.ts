@@ -473,6 +473,18 @@ for (const [setting, viewport, doubled] of [
       await snapshot(page, `large-text-aisle-mode-${viewport.width}`);
       await page.getByTestId('scanner-done').tap();
       await expect(page.getByTestId('scanner-view')).toHaveCount(0);
+
+      // the two questions: the confirmation of the submission and the refresh
+      await page.getByTestId('submit-button').tap();
+      await expect(page.getByTestId('confirmation-dialog')).toBeVisible();
+      await expectWhole(page, 'confirmation dialog');
+      expect(await coveredControls(page), 'confirmation dialog').toEqual([]);
+      await page.getByTestId('confirm-cancel').tap();
+      await page.getByTestId('refresh-button').tap();
+      await expect(page.getByTestId('refresh-dialog')).toBeVisible();
+      await expectWhole(page, 'refresh dialog');
+      expect(await coveredControls(page), 'refresh dialog').toEqual([]);
+      await page.getByTestId('refresh-cancel').tap();
     } finally {
       await browser.close();
     }
