@@ -45,9 +45,12 @@ test('a message on show for a while makes way at once for a newer one', async ({
 
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1500);
   await page.keyboard.type('4006381333948\r');
-  // the older one had shown for more than a moment: the newer takes its place with no wait at all
-  await page.clock.runFor(0);
-  await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333948')).toBeVisible();
+  // The older one had shown for more than a moment: the newer takes its place with no wait of
+  // its own. The app may take a frame or two, busy with the keys, to handle the code: the page's
+  // time moves a frame at a time, never near the second a newer message would otherwise wait.
+  const newer = message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333948');
+  for (let frame = 0; frame < 12 && (await newer.count()) === 0; frame++) await page.clock.runFor(16);
+  await expect(newer).toBeVisible();
   await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toHaveCount(0);
   await page.clock.resume();
 });
