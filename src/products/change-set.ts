@@ -165,6 +165,12 @@ export function sentChanges(records: readonly ProductEntry[], changedProducts: C
   }));
 }
 
+/** What a batch carried, each product once (its first record: a product's rows share one code). */
+export function oncePerProduct(sent: readonly SentChange[]): SentChange[] {
+  const seen = new Set<string>();
+  return sent.filter((change) => !seen.has(change.productCode) && seen.add(change.productCode));
+}
+
 /**
  * After the service has accepted a batch. Without `sent`, every typed new price becomes the
  * price (still as the typed text), whether or not its code is still marked, and the change set

@@ -2,7 +2,7 @@ import { readJson } from '../service/json-reader';
 import { writeJson } from '../service/json-writer';
 import type { Json, JsonObject } from '../service/json-types';
 import { readDecimal, textForm } from '../service/values';
-import { recordPriceChange, type SentChange } from './change-set';
+import { oncePerProduct, recordPriceChange, type SentChange } from './change-set';
 import { productCodeKey } from './product-code';
 import type { ChangedProducts, ProductEntry } from './product-types';
 
@@ -189,14 +189,7 @@ export function entryFor(record: ProductEntry, productCode: string, newPrice: st
 
 /** The entries a batch carried, each with the price it was typed over (read before the local apply). */
 export function sentEntries(sent: readonly SentChange[]): DraftEntry[] {
-  const seen = new Set<string>();
-  const entries: DraftEntry[] = [];
-  for (const change of sent) {
-    if (seen.has(change.productCode)) continue;
-    seen.add(change.productCode);
-    entries.push(entryFor(change.record, change.productCode, textForm(change.newPrice)));
-  }
-  return entries;
+  return oncePerProduct(sent).map((change) => entryFor(change.record, change.productCode, textForm(change.newPrice)));
 }
 
 /**

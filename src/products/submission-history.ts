@@ -1,5 +1,5 @@
 import { textForm } from '../service/values';
-import type { SentChange } from './change-set';
+import { oncePerProduct, type SentChange } from './change-set';
 import { ownerKeyPart, priceBase, sameBase, type DraftOwner } from './draft';
 import { productCodeKey } from './product-code';
 import type { ProductEntry } from './product-types';
@@ -79,21 +79,16 @@ const UNKNOWN_NAME = 'Άγνωστο όνομα';
 
 /** The products a batch carried, once per code, each with the price it replaced (read before the local apply). */
 export function historyProducts(sent: readonly SentChange[]): HistoryProduct[] {
-  const seen = new Set<string>();
-  const products: HistoryProduct[] = [];
-  for (const change of sent) {
-    if (seen.has(change.productCode)) continue;
-    seen.add(change.productCode);
+  return oncePerProduct(sent).map((change) => {
     const name = change.record.get('productName');
-    products.push({
+    return {
       code: change.productCode,
       name: name === undefined || name === null ? UNKNOWN_NAME : shownText(textForm(name)),
       oldPrice: priceBase(change.record.get('price')),
       newPrice: textForm(change.newPrice),
       check: null,
-    });
-  }
-  return products;
+    };
+  });
 }
 
 /**
