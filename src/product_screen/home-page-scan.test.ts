@@ -5,7 +5,8 @@ import { groupedList, productEntry } from '../../test/product-fixtures';
 import { _HomePageState } from './home-page-state';
 import { PriceDialogModel } from './price-dialog-model';
 import { withoutSuffix } from './scan-handling';
-import { REPEAT_IGNORED_MS, ScannerModel } from '../scanning/scanner-model';
+import { SAME_CODE_MS } from '../scanning/same-code-window';
+import { ScannerModel } from '../scanning/scanner-model';
 
 const TOKEN = 'tok-1';
 
@@ -189,7 +190,7 @@ describe('camera scanning', () => {
     expect(notified).toBe(1);
 
     // The same code in the next frames changes nothing...
-    deps.timers.advance(REPEAT_IGNORED_MS - 1);
+    deps.timers.advance(SAME_CODE_MS - 1);
     scanner.onCodeScanned('4006381333931');
     expect(notified).toBe(1);
     // ...another is read at once...
@@ -199,7 +200,7 @@ describe('camera scanning', () => {
     // ...and the first is read again once its moment has passed.
     scanner.onCodeScanned('4006381333931');
     expect(notified).toBe(3);
-    deps.timers.advance(REPEAT_IGNORED_MS);
+    deps.timers.advance(SAME_CODE_MS);
     scanner.onCodeScanned('4006381333931');
     expect(notified).toBe(4);
   });

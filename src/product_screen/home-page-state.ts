@@ -29,7 +29,7 @@ import { openHistory } from './history-opening';
 import { ScreenReloads, type LandedReload } from './screen-reloads';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
-import { handleScan, submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
+import { submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
 import { ScanSettingsKeeper } from '../scanning/scan-settings';
 import { openScanner } from '../scanning/scanner-opening';
 import type { ScannerModel } from '../scanning/scanner-model';
@@ -243,13 +243,8 @@ export class _HomePageState extends ScreenState {
       isWaiting: this.isWaiting,
       messenger: this.deps.messenger,
       // a handheld scanner scans on without a tap: the field has the focus again once the dialog closes
-      openPriceDialog: (record, productCode, openedBy) =>
-        this._showChangePriceDialog(
-          record,
-          productCode,
-          openedBy,
-          openedBy === 'scanner' ? () => this.searchFocus.notify() : undefined,
-        ),
+      openPriceDialog: (record, productCode) =>
+        this._showChangePriceDialog(record, productCode, 'scanner', () => this.searchFocus.notify()),
       setSearch: (text) => this._onSearchChanged(text),
     };
   }
@@ -264,14 +259,12 @@ export class _HomePageState extends ScreenState {
   }
 
   /**
-   * The scan button: the camera view over the screen. Single scans go through `handleScan`; a
-   * continuous run looks its codes up with the same `findScanned` and opens them over the camera.
+   * The scan button: the camera view over the screen. Its reads, single or continuous, go through
+   * the same `handleScan` as a handheld scanner's codes, and open through `_showChangePriceDialog`.
    */
   _openScanner(): void {
     if (this.isWaiting) return;
-    this.scanner = openScanner(this, this.deps, (code, closeView) =>
-      handleScan(this.scanScreen, code, 'camera', closeView),
-    );
+    this.scanner = openScanner(this, this.deps);
   }
 
   /** "Ιστορικό υποβολών" in the app bar, also while the screen waits. */

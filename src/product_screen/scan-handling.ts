@@ -1,45 +1,44 @@
 import type { Messenger } from '../app/messages';
 import type { GroupedData } from '../products/grouped-data';
 import { productCodeKey } from '../products/product-code';
-import type { ProductEntry } from '../products/product-types';
 import { looksLikeBarcode } from '../products/scan-match';
 import { shownText } from '../products/shown-text';
-import type { ScanOutcome } from '../scanning/scan-host';
+import type { ProductEntry } from '../products/product-types';
+import { handleScan, type ScanOutcome, type ScanTarget } from '../scanning/handle-scan';
 import { findScanned } from '../scanning/scanned-product';
 import { notFoundText } from '../scanning/scan-texts';
 
-// Every scanned code reaches the product screen through `handleScan`: a camera read from the
-// camera view, and a handheld scanner's code with its suffix from the search field
-// (`submitSearchText`). A scan opens its product's price dialog whatever the search shows, the
-// same dialog a card tap opens; the search the user typed stays as it was, and only the scanner's
-// own characters are taken out of the search field.
+// A handheld scanner's code reaches the product screen through the search field, with its suffix
+// (`submitSearchText`), and goes on through the one way in every scan takes (`handleScan`, as a
+// camera read does). A scan opens its product's price dialog whatever the search shows, the same
+// dialog a card tap opens; the search the user typed stays as it was, and only the scanner's own
+// characters are taken out of the search field.
 
 /** Where a scanned code came from: the camera view, or a handheld scanner typing into the search field. */
 export type ScanSource = 'camera' | 'scanner';
 
-/** What scanning needs from the product screen. */
+/** What a handheld scan needs from the product screen. */
 export interface ScanScreen {
   /** The list of the screen; undefined when the route arguments hold none. */
   readonly groupedData: GroupedData | undefined;
   readonly isWaiting: boolean;
   readonly messenger: Messenger;
-  /** Opens the price dialog of `record` as a card tap does, whether or not the search shows it. */
-  openPriceDialog(record: ProductEntry, productCode: string, openedBy: ScanSource): void;
+  /** Opens the price dialog of `record` as a card tap does, whether or not the search shows it; false when the screen took none. */
+  openPriceDialog(record: ProductEntry, productCode: string): boolean;
   /** The search field's text and the search, set together. */
   setSearch(text: string): void;
 }
 
-/**
- * The way in for a scanned code, from a single camera scan or a handheld scanner. `beforeOpen` runs
- * just before the price dialog opens (the camera view closes itself there).
- */
-export function handleScan(screen: ScanScreen, code: string, source: ScanSource, beforeOpen?: () => void): ScanOutcome {
-  const record = findScanned(screen.groupedData, code);
-  if (record === undefined) return 'not-found';
-  if (screen.isWaiting) return 'waiting';
-  beforeOpen?.();
-  screen.openPriceDialog(record, productCodeKey(record), source);
-  return 'opened';
+/** A handheld scanner's code through the one way in; `search` is what the field holds once the dialog opens. */
+function scanTyped(screen: ScanScreen, code: string, search: string): ScanOutcome {
+  const target: ScanTarget = {
+    find: (c) => findScanned(screen.groupedData, c),
+    isWaiting: () => screen.isWaiting,
+  };
+  return handleScan(target, code, (record) => {
+    screen.setSearch(search);
+    return screen.openPriceDialog(record, productCodeKey(record));
+  });
 }
 
 /** The keys handheld scanners are set to send after a code: Enter (CR), CR+LF, LF or Tab. */
@@ -76,8 +75,8 @@ export function submitSearchText(
     if (text !== typed) screen.setSearch('');
     return 'search';
   }
-  const outcome = handleScan(screen, text, 'scanner', () => screen.setSearch(''));
-  if (outcome === 'opened') return outcome;
+  const outcome = scanTyped(screen, text, '');
+  if (outcome === 'opened' || outcome === 'gone') return outcome;
   // the whole text is no code: a scanner's burst after the person's search is the scan
   if (burst !== undefined && withoutSuffix(burst.code) !== '')
     return submitScanAfterSearch(screen, burst.kept, burst.code);
@@ -96,8 +95,8 @@ export function submitSearchText(
  */
 function submitScanAfterSearch(screen: ScanScreen, kept: string, typedCode: string): ScanOutcome {
   const code = withoutSuffix(typedCode);
-  const outcome = handleScan(screen, code, 'scanner', () => screen.setSearch(kept));
-  if (outcome === 'opened') return outcome;
+  const outcome = scanTyped(screen, code, kept);
+  if (outcome === 'opened' || outcome === 'gone') return outcome;
   screen.setSearch(kept);
   if (outcome === 'not-found') screen.messenger.show({ text: nothingFoundText(code) });
   return outcome;

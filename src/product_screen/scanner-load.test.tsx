@@ -20,7 +20,8 @@ describe('a camera view that cannot be loaded', () => {
     const closed: ScannerModel[] = [];
     const model = new ScannerModel({
       timers: new FakeTimers(),
-      scan: () => 'not-found',
+      find: () => undefined,
+      open: () => false,
       close: (s) => closed.push(s),
     });
     renderWithTheme(<ScreenDialog dialog={model} />);

@@ -5,12 +5,12 @@ import { productEntry } from '../../test/product-fixtures';
 import {
   ContinuousScan,
   LINE_SHOWN_MS,
-  SAME_CODE_MS,
   WAITING_LINE,
   type ReadFeedback,
   type ReadOutcome,
   type ScanPhase,
 } from './continuous-scan';
+import { SAME_CODE_MS } from './same-code-window';
 
 const COFFEE = '5201234567894';
 const FETA = 'ET-5004';

@@ -2,13 +2,9 @@ import type { ContinuingScan } from '../app/session';
 import type { TimerHandle, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
 import { shownValue } from '../products/shown-text';
+import { handleScan, type ScanTarget } from './handle-scan';
+import { SameCodeWindow } from './same-code-window';
 import { notFoundText } from './scan-texts';
-
-/**
- * A code seen again this soon after its last sighting, with no other code between, is the same
- * read: the camera reads a code many times a second, and it is still in view after a save.
- */
-export const SAME_CODE_MS = 2000;
 
 /**
  * How long the line after a dialog stays before the next read may cover it with its own dialog:
@@ -35,7 +31,7 @@ export type ReadOutcome =
   | 'not-found'
   /** the screen waits for pending changes; the line says so */
   | 'waiting'
-  /** the same code as the last read, within the moment: nothing happens */
+  /** the code in view, read again (`SameCodeWindow`): nothing happens */
   | 'repeat'
   /**
    * a price dialog is open, or the line after one shows its first moment: another code opens
@@ -50,12 +46,8 @@ export type ScanPhase = 'scanning' | 'editing' | 'ended';
 /** A sound and a buzz for a read, so the eyes can stay on the shelf. */
 export type ReadFeedback = 'found' | 'not-found';
 
-export interface ContinuousScanHost {
+export interface ContinuousScanHost extends ScanTarget {
   readonly timers: Timers;
-  /** The product of a scanned code, or undefined. */
-  find(code: string): ProductEntry | undefined;
-  /** True while the screen shows the waiting view. */
-  isWaiting(): boolean;
   /**
    * Opens the product's price dialog over the camera view; `closed` runs once when it closes,
    * saved or not. False when no dialog could open.
@@ -71,6 +63,13 @@ function productName(record: ProductEntry): string {
   const name = record.get('productName');
   if (name !== undefined && name !== null) return shownValue(name);
   return shownValue(record.get('productCode'));
+}
+
+/** The camera view's line for a code that opened nothing: no product has it, or the screen waits. */
+export function lineForNothingOpened(outcome: 'not-found' | 'waiting', code: string): ScanLine {
+  return outcome === 'waiting'
+    ? { kind: 'waiting', text: WAITING_LINE }
+    : { kind: 'not-found', text: notFoundText(code) };
 }
 
 /** The line after a dialog closed: the product and its new price, or that it has none. */
@@ -90,37 +89,41 @@ function lineAfterDialog(record: ProductEntry): ScanLine {
 export class ContinuousScan {
   phase: ScanPhase = 'scanning';
   line: ScanLine | null = null;
-  /** The last code seen, while it counts as the same read. */
-  private lastCode: string | null = null;
-  private forget: TimerHandle | null = null;
   /** Runs out once the line after the last dialog has shown its moment. */
   private lineShowing: TimerHandle | null = null;
 
-  constructor(private readonly host: ContinuousScanHost) {}
+  /** `sameCode`: the camera view's window, which its single scans use too; one of its own when not given. */
+  constructor(
+    private readonly host: ContinuousScanHost,
+    private readonly sameCode: SameCodeWindow = new SameCodeWindow(host.timers),
+  ) {}
 
   /** A code read by the camera. */
   read(code: string): ReadOutcome {
     if (this.phase === 'ended') return 'ended';
-    const repeat = code === this.lastCode;
-    if (repeat) {
-      this.seen(code);
-      return 'repeat';
-    }
+    if (this.sameCode.repeats(code)) return 'repeat';
     // The dialog on top has the user's attention. Another code seen meanwhile is not kept: once
     // the dialog closes, the code in view is read at once.
     if (this.phase === 'editing' || this.lineShowing !== null) return 'busy';
-    this.seen(code);
-    const record = this.host.find(code);
-    if (record === undefined) {
-      this.show({ kind: 'not-found', text: notFoundText(code) });
-      this.host.feedback('not-found');
-      return 'not-found';
+    this.sameCode.take(code);
+    const outcome = handleScan(this.host, code, (record) => this.openOver(record));
+    switch (outcome) {
+      case 'not-found':
+      case 'waiting':
+        this.show(lineForNothingOpened(outcome, code));
+        this.host.feedback('not-found');
+        return outcome;
+      case 'opened':
+        return 'opened';
+      case 'gone':
+        // the screen took no dialog: it has gone (sign-out, a reload), and the run ends with it
+        this.end();
+        return 'ended';
     }
-    if (this.host.isWaiting()) {
-      this.show({ kind: 'waiting', text: WAITING_LINE });
-      this.host.feedback('not-found');
-      return 'waiting';
-    }
+  }
+
+  /** The product's dialog over the camera: true when it opened (or has already closed again). */
+  private openOver(record: ProductEntry): boolean {
     this.phase = 'editing';
     this.host.feedback('found');
     let closed = false;
@@ -129,23 +132,14 @@ export class ContinuousScan {
       closed = true;
       this.dialogClosed(record);
     });
-    if (!opened && !closed) {
-      // the screen took no dialog: it has gone (sign-out, a reload), and the run ends with it
-      closed = true;
-      this.end();
-      return 'ended';
-    }
-    return 'opened';
-  }
-
-  /** A code already read before this run began (a single scan's, say): it counts as in view. */
-  seenBefore(code: string): void {
-    if (this.phase !== 'ended') this.seen(code);
+    if (opened || closed) return true;
+    closed = true;
+    return false;
   }
 
   /** What a run that goes on in another camera view takes up from this one; null once it has ended or while a dialog is open. */
   handOver(): ContinuingScan | null {
-    return this.phase === 'scanning' ? { inView: this.lastCode, line: this.line } : null;
+    return this.phase === 'scanning' ? { inView: this.sameCode.inView, line: this.line } : null;
   }
 
   /**
@@ -154,7 +148,7 @@ export class ContinuousScan {
    */
   takeOver(from: ContinuingScan): void {
     if (this.phase !== 'scanning') return;
-    if (from.inView !== null) this.seen(from.inView);
+    if (from.inView !== null) this.sameCode.take(from.inView);
     if (from.line === null) return;
     if (from.line.kind === 'saved' || from.line.kind === 'unchanged') this.keepLineShowing();
     this.show(from.line);
@@ -164,10 +158,9 @@ export class ContinuousScan {
   end(): void {
     if (this.phase === 'ended') return;
     this.phase = 'ended';
-    this.clearForget();
+    this.sameCode.clear();
     if (this.lineShowing !== null) this.host.timers.clearTimeout(this.lineShowing);
     this.lineShowing = null;
-    this.lastCode = null;
     this.host.changed();
   }
 
@@ -188,21 +181,5 @@ export class ContinuousScan {
   private show(line: ScanLine): void {
     this.line = line;
     this.host.changed();
-  }
-
-  /** Each sighting keeps the code "seen" for another moment. */
-  private seen(code: string): void {
-    this.lastCode = code;
-    this.clearForget();
-    this.forget = this.host.timers.setTimeout(() => {
-      this.forget = null;
-      this.lastCode = null;
-    }, SAME_CODE_MS);
-  }
-
-  private clearForget(): void {
-    if (this.forget === null) return;
-    this.host.timers.clearTimeout(this.forget);
-    this.forget = null;
   }
 }

@@ -6,18 +6,12 @@ import type { ScanSettingsKeeper } from './scan-settings';
 // All scanning knows of the screen it scans for: the product screen implements these, and
 // nothing in this folder imports the product screen itself.
 
-/**
- * What a scan came to: its product's dialog opened, no product has that code, or the screen
- * waits for pending changes and opens nothing.
- */
-export type ScanOutcome = 'opened' | 'not-found' | 'waiting';
-
 /** What the camera view needs of the product screen that opens it. */
 export interface ScanningScreen {
   readonly route: Route;
   readonly groupedData: GroupedData | undefined;
   readonly isWaiting: boolean;
   readonly scanSettings: ScanSettingsKeeper;
-  /** Opens the price dialog; `onClosed` runs when it closes, saved or cancelled. */
-  _showChangePriceDialog(record: ProductEntry, productCode: string, openedBy: 'camera', onClosed: () => void): boolean;
+  /** Opens the price dialog; `onClosed` runs when it closes, saved or cancelled. False when the screen took none. */
+  _showChangePriceDialog(record: ProductEntry, productCode: string, openedBy: 'camera', onClosed?: () => void): boolean;
 }

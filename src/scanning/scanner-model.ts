@@ -1,35 +1,32 @@
 import { ChangeListeners } from '../app/change-listeners';
 import type { ContinuingScan } from '../app/session';
 import type { DialogModel } from '../app/navigator';
-import type { ScanFeedback, ScanFeedbackKind, TimerHandle, Timers } from '../platform/platform-types';
+import type { ScanFeedback, ScanFeedbackKind, Timers } from '../platform/platform-types';
 import type { ProductEntry } from '../products/product-types';
-import { ContinuousScan, WAITING_LINE, type ScanLine } from './continuous-scan';
-import type { ScanOutcome } from './scan-host';
+import { ContinuousScan, lineForNothingOpened, type ScanLine } from './continuous-scan';
+import { handleScan, type ScanTarget } from './handle-scan';
+import { SameCodeWindow } from './same-code-window';
 import { DEFAULT_SCAN_SETTINGS, type ScanSettings } from './scan-settings';
-import { notFoundText } from './scan-texts';
-
-/** How long a code that found nothing is passed over: the camera reads it many times a second. */
-export const REPEAT_IGNORED_MS = 2000;
 
 /** What the camera view needs from the screen that opened it. */
 export interface ScannerHost {
   readonly timers: Timers;
+  /** The product a code names in the screen's list, if any. */
+  find(code: string): ProductEntry | undefined;
   /**
-   * Hands a code read by the camera to the screen (`handleScan`): 'opened' when its product's
-   * price dialog opened, after `closeView` closed this view.
+   * A single scan: opens the product's price dialog on the screen, once this view has closed.
+   * False when the screen took no dialog.
    */
-  scan(code: string, closeView: () => void): ScanOutcome;
+  open(record: ProductEntry): boolean;
   close(scanner: ScannerModel): void;
-  /** The product of a code, for continuous scanning. */
-  find?(code: string): ProductEntry | undefined;
   /** True while the screen shows the waiting view: no dialog opens then. Never, when not given. */
   isWaiting?(): boolean;
   /** The camera view's switches, remembered per user; single scans with sounds when not given. */
   readonly settings?: ScanSwitches;
   /**
    * Continuous scanning: opens the product's price dialog over this view, which stays; `closed`
-   * runs when that dialog closes. False when the screen took no dialog. A host without it (or
-   * without `find`) has single scans only.
+   * runs when that dialog closes. False when the screen took no dialog. A host without it has
+   * single scans only.
    */
   openOver?(record: ProductEntry, closed: () => void): boolean;
   /** Back while a dialog is open over this view: that dialog is dismissed, not this view. */
@@ -58,7 +55,7 @@ function switchesOfTheView(): ScanSwitches {
 /**
  * One opening of the camera view. A code that finds a product closes the view and opens that
  * product's price dialog; one that finds none is named in the view while scanning goes on, and
- * is passed over for a moment so that the same code in the next frames changes nothing.
+ * is passed over while it stays in view (`SameCodeWindow`, the continuous run's rule too).
  */
 export class ScannerModel implements DialogModel {
   readonly kind = 'scanner';
@@ -67,8 +64,13 @@ export class ScannerModel implements DialogModel {
   notFoundCode: string | null = null;
   /** What the view's line says: a code of no product, the wait, or the last product of a continuous run. */
   line: ScanLine | null = null;
-  private ignored: string | null = null;
-  private ignoreTimer: TimerHandle | null = null;
+  /** One window for the view's single scans and its continuous runs: a code in view stays the same read across a switch. */
+  private readonly sameCode: SameCodeWindow;
+  /** What both modes' scans read of the screen. */
+  private readonly target: ScanTarget = {
+    find: (code) => this.host.find(code),
+    isWaiting: () => this.host.isWaiting?.() ?? false,
+  };
   private closed = false;
   private readonly listeners = new ChangeListeners();
   /** The continuous run while the switch is on. */
@@ -80,6 +82,7 @@ export class ScannerModel implements DialogModel {
 
   constructor(private readonly host: ScannerHost) {
     this.switches = host.settings ?? switchesOfTheView();
+    this.sameCode = new SameCodeWindow(host.timers);
   }
 
   get isClosed(): boolean {
@@ -106,7 +109,7 @@ export class ScannerModel implements DialogModel {
 
   /** Whether the switch for continuous scanning is offered at all. */
   get canScanContinuously(): boolean {
-    return this.host.openOver !== undefined && this.host.find !== undefined;
+    return this.host.openOver !== undefined;
   }
 
   /** A price dialog is open over the view (continuous scanning). */
@@ -134,18 +137,18 @@ export class ScannerModel implements DialogModel {
       this.continuousRun().read(code);
       return;
     }
-    if (code === this.ignored) return;
-    const outcome = this.host.scan(code, () => {
+    if (this.sameCode.repeats(code)) return;
+    this.sameCode.take(code);
+    const outcome = handleScan(this.target, code, (record) => {
       this.play('found');
       this.close();
+      return this.host.open(record);
     });
-    if (outcome === 'opened') return;
+    if (outcome === 'opened' || outcome === 'gone') return;
     this.play('not-found');
     // while the waiting view shows, the line says why nothing opens
-    this.line =
-      outcome === 'waiting' ? { kind: 'waiting', text: WAITING_LINE } : { kind: 'not-found', text: notFoundText(code) };
+    this.line = lineForNothingOpened(outcome, code);
     if (outcome === 'not-found') this.notFoundCode = code;
-    this.ignoreFor(code);
     this.changed();
   }
 
@@ -161,7 +164,7 @@ export class ScannerModel implements DialogModel {
   /** While this view scans continuously, what a camera view on the screen that replaces its host takes up; else null. */
   continuing(): ContinuingScan | null {
     if (this.closed || !this.settings.continuous || !this.canScanContinuously) return null;
-    if (this.run === null) return { inView: this.ignored, line: this.line };
+    if (this.run === null) return { inView: this.sameCode.inView, line: this.line };
     return this.run.handOver();
   }
 
@@ -177,21 +180,22 @@ export class ScannerModel implements DialogModel {
   }
 
   private continuousRun(): ContinuousScan {
-    this.run ??= new ContinuousScan({
-      timers: this.host.timers,
-      find: (code) => this.host.find?.(code),
-      isWaiting: () => this.isWaiting(),
-      openProduct: (record, closed) => this.host.openOver?.(record, closed) ?? false,
-      feedback: (kind) => this.play(kind),
-      changed: () => {
-        if (this.run !== null) this.line = this.run.line;
-        // the run ended with the screen (it took no dialog): the view goes too
-        if (this.run?.phase === 'ended') this.close();
-        this.changed();
+    this.run ??= new ContinuousScan(
+      {
+        ...this.target,
+        timers: this.host.timers,
+        openProduct: (record, closed) => this.host.openOver?.(record, closed) ?? false,
+        feedback: (kind) => this.play(kind),
+        changed: () => {
+          if (this.run !== null) this.line = this.run.line;
+          // the run ended with the screen (it took no dialog): the view goes too
+          if (this.run?.phase === 'ended') this.close();
+          this.changed();
+        },
       },
-    });
-    // the code a single scan just named is still in view: not named again
-    if (this.ignored !== null) this.run.seenBefore(this.ignored);
+      // the code a single scan just named is still in view: not named again
+      this.sameCode,
+    );
     return this.run;
   }
 
@@ -201,35 +205,16 @@ export class ScannerModel implements DialogModel {
     run?.end();
   }
 
-  private isWaiting(): boolean {
-    return this.host.isWaiting?.() ?? false;
-  }
-
   private play(kind: ScanFeedbackKind): void {
     this.feedback?.play(kind, { sound: this.settings.sounds });
-  }
-
-  private ignoreFor(code: string): void {
-    this.ignored = code;
-    this.clearIgnoreTimer();
-    this.ignoreTimer = this.host.timers.setTimeout(() => {
-      this.ignoreTimer = null;
-      this.ignored = null;
-    }, REPEAT_IGNORED_MS);
   }
 
   private close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.clearIgnoreTimer();
+    this.sameCode.clear();
     this.endRun();
     this.host.close(this);
     this.listeners.clear();
-  }
-
-  private clearIgnoreTimer(): void {
-    if (this.ignoreTimer === null) return;
-    this.host.timers.clearTimeout(this.ignoreTimer);
-    this.ignoreTimer = null;
   }
 }

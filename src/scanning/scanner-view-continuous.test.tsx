@@ -48,8 +48,8 @@ async function show(continuous: boolean) {
   const model = new ScannerModel({
     timers: new FakeTimers(),
     find: (code) => (code === '5201234567894' ? COFFEE : undefined),
-    // single scans: nothing found (these tests scan continuously)
-    scan: () => 'not-found',
+    // single scans open nothing here (these tests scan continuously)
+    open: () => false,
     close: (s) => closed.push(s),
     isWaiting: () => false,
     settings: {

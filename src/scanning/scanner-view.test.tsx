@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Linking, Modal, Platform, View as MockView } from 'react-native';
 
 import { FakeTimers } from '../../test/fakes';
+import { productEntry } from '../../test/product-fixtures';
 import { renderWithTheme, useFakeTimersInEachTest } from '../../test/render-screen';
 import { ScannerModel } from './scanner-model';
 import ScannerView from './scanner-view';
@@ -57,13 +58,15 @@ async function show() {
   const opened: string[] = [];
   const closed: ScannerModel[] = [];
   const known = '5201234567894';
+  const record = productEntry({ productCode: known, productName: 'Καφές' });
   const model = new ScannerModel({
     timers: new FakeTimers(),
-    scan: (code, closeView) => {
-      if (code !== known) return 'not-found';
-      closeView();
-      opened.push(code);
-      return 'opened';
+    find: (code) => (code === known ? record : undefined),
+    open: (found) => {
+      // the view has closed before the product's dialog opens
+      expect(closed).toEqual([model]);
+      opened.push(String(found.get('productCode')));
+      return true;
     },
     close: (s) => closed.push(s),
   });
