@@ -29,6 +29,7 @@ import { openHistory } from './history-opening';
 import { ScreenReloads, type LandedReload } from './screen-reloads';
 import { PriceDialogModel } from './price-dialog-model';
 import { QuestionDialogModel } from './question-dialog-model';
+import { SearchFieldKeys } from './search-field-keys';
 import { submitSearchText, type ScanScreen, type ScanSource } from './scan-handling';
 import { ScanSettingsKeeper } from '../scanning/scan-settings';
 import { openScanner } from '../scanning/scanner-opening';
@@ -57,6 +58,12 @@ export class _HomePageState extends ScreenState {
   changedProducts: ChangedProducts = new Set();
   searchController = new TextController('');
   searchQuery = '';
+  /** The search field's typing and keys, each with its moment: a handheld scanner's code and suffix told from a person's. */
+  readonly searchKeys = new SearchFieldKeys({
+    text: () => this.searchController.text,
+    changed: (text) => this._onSearchChanged(text),
+    submitted: (text, burst) => this._onSearchSubmitted(text, burst),
+  });
   /** How far a reload has come while one runs, for the progress indicator. */
   loadProgress: LoadProgress | null = null;
   /** Owns `countdownTimer`, `remainingSeconds`, `isWaiting` and `countdownStarted`. */

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Banner, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,11 +13,9 @@ import { useControllerText } from '../app/use-controller-text';
 import { useDialogStack } from '../app/use-dialogs';
 import { useScreenState } from '../app/use-screen-state';
 import { _HomePageState } from './home-page-state';
-import { TypedRuns } from '../scanning/keystroke-burst';
 import { ScreenDialog } from './product-dialogs';
 import { ProductList } from './product-list';
 import { ReviewFilterChip } from './review-filter-chip';
-import { endsInSuffix } from './scan-handling';
 import { WaitingView } from './waiting-view';
 
 export { CHANGED_CARD_COLOR } from './product-card';
@@ -243,11 +241,6 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
   // the screen appears (after the sign-in, or a reload) with the focus in the search, where a
   // handheld scanner types
   useEffect(() => focusIfLost(() => input.current), []);
-  // a handheld scanner's Tab suffix is told from a person's Tab by how fast the code came, and
-  // its code from the person's search typed before it
-  const [runs] = useState(() => new TypedRuns());
-  const submit = (typed: string, at: number) =>
-    state._onSearchSubmitted(typed, runs.burstAfterText(typed, at) ?? undefined);
   return (
     <View style={styles.search}>
       {/* a picture beside the field, not a control of its own: nothing to focus or read */}
@@ -261,23 +254,15 @@ function SearchField({ state }: { readonly state: _HomePageState }) {
         testID="search-input"
         mode="flat"
         value={text}
-        onChangeText={(t) => {
-          const at = Date.now();
-          runs.changed(state.searchController.text, at);
-          // a scanner that types through the keyboard app may put its suffix into the text
-          if (endsInSuffix(t)) submit(t, at);
-          else state._onSearchChanged(t);
-        }}
+        // each change and key with its moment: a handheld scanner's code is told by how fast it came
+        onChangeText={(t) => state.searchKeys.typed(t, Date.now())}
         onKeyPress={(event) => {
-          const at = Date.now();
-          if (event.nativeEvent.key !== 'Tab' || !runs.endsBurst(at)) return;
-          // the scanner's Tab ends its code: looked up here, and the focus stays for the next one
-          event.preventDefault();
-          submit(state.searchController.text, at);
+          // the scanner's Tab ends its code: looked up there, and the focus stays for the next one
+          if (state.searchKeys.pressed(event.nativeEvent.key, Date.now())) event.preventDefault();
         }}
         // a handheld scanner types its code and Enter; the field keeps the focus for the next one
         // (submitBehavior on the phone, blurOnSubmit in the browser)
-        onSubmitEditing={() => submit(state.searchController.text, Date.now())}
+        onSubmitEditing={() => state.searchKeys.entered(Date.now())}
         submitBehavior="submit"
         blurOnSubmit={false}
         placeholder={SEARCH_HINT}
