@@ -15,7 +15,7 @@ const SENT: DraftEntry[] = [{ productCode: 'A', newPrice: '3.10', base: '2.50' }
 
 const screen: DraftScreen = {
   groupedData: undefined,
-  changedProducts: new Map(),
+  changedProducts: new Set(),
   listReady: false,
   whileShown: (step) => {
     step();
