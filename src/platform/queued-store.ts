@@ -23,7 +23,7 @@ export class StoreQueue {
 
 /**
  * The log line for a failed piece of work, from what it was doing ("write", "read") and what was
- * thrown. It names the failure only, never what was stored.
+ * thrown, in the writer's words; it must not quote what was being stored.
  */
 export type FailureLine = (doing: string, error: unknown) => string;
 
