@@ -1,17 +1,14 @@
 // One card build on Hermes and on Node's V8, for a plain product and for hostile ones (a tag id
 // of a million ids, many rows of one product, a name of twenty million characters), each shown as
-// a ratio to the plain card on the same engine. HERMES names the engine binary to run (the phone's
-// Hermes V1, say); without it, hermes-engine-cli's. Prints figures only.
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// a ratio to the plain card on the same engine. HERMES_BIN names the engine binary to run (the
+// phone's Hermes V1, say); without it, the one beside the project, else hermes-engine-cli's.
+// Prints figures only.
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-import { engineLabel, findHermes, writeEngineBundle } from '../test/hermes/engine-bundle';
+import { writeEngineBundle } from '../test/hermes/engine-bundle';
+import { inTemporaryFolder, twoEngines } from './engines/two-engines';
 
-async function figures(command: string, args: readonly string[]): Promise<Map<string, number>> {
-  const { stdout } = await promisify(execFile)(command, [...args], { maxBuffer: 64 * 1024 * 1024 });
+function figures(stdout: string): Map<string, number> {
   const out = new Map<string, number>();
   for (const line of stdout.split('\n')) {
     const [kind, figure, ms] = line.split('\t');
@@ -21,14 +18,13 @@ async function figures(command: string, args: readonly string[]): Promise<Map<st
 }
 
 async function main(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'card-build-'));
-  try {
+  await inTemporaryFolder('card-build-', async (dir) => {
     const bundle = join(dir, 'card.js');
     await writeEngineBundle(bundle, join(__dirname, 'card-figures.ts'));
-    const hermes = findHermes();
+    const { hermes, v8 } = twoEngines();
     const engines: [string, Map<string, number>][] = [
-      [engineLabel(hermes), await figures(hermes.path, ['-O', bundle])],
-      ['V8', await figures(process.execPath, [bundle])],
+      [hermes.label, figures(await hermes.run(bundle))],
+      [v8.label, figures(await v8.run(bundle))],
     ];
     for (const [engine, byFigure] of engines) {
       const plain = byFigure.get('a plain product')!;
@@ -37,9 +33,7 @@ async function main(): Promise<void> {
         console.log(`  ${figure.padEnd(42)} ${ms.toFixed(4)} ms, ${(ms / plain).toFixed(2)}x the plain card`);
       }
     }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();

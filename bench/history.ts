@@ -1,26 +1,19 @@
-// The submission history's figures on Hermes (the engine given by HERMES, the phone's V1, or
+// The submission history's figures on Hermes (HERMES_BIN, the phone's V1 beside the project, or
 // hermes-engine-cli's) and on Node's V8, each also as a ratio to that engine's JSON.parse of
 // the same stored text. Prints figures only.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { engineLabel, findHermes, writeEngineBundle } from '../test/hermes/engine-bundle';
+import { writeEngineBundle } from '../test/hermes/engine-bundle';
+import { inTemporaryFolder, twoEngines } from './engines/two-engines';
 
 async function main(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'history-bench-'));
-  try {
+  await inTemporaryFolder('history-bench-', async (dir) => {
     const bundle = join(dir, 'history.js');
     await writeEngineBundle(bundle, join(__dirname, 'history-figures.ts'));
-    const hermes = findHermes();
-    const engines: [string, string, string[]][] = [
-      [engineLabel(hermes), hermes.path, ['-O', bundle]],
-      ['V8', process.execPath, [bundle]],
-    ];
-    for (const [name, command, args] of engines) {
-      console.log(`\n${name}`);
-      for (const line of execFileSync(command, args, { encoding: 'utf8', maxBuffer: 1 << 26 }).split('\n')) {
+    const { hermes, v8 } = twoEngines();
+    for (const engine of [hermes, v8]) {
+      console.log(`\n${engine.label}`);
+      for (const line of (await engine.run(bundle)).split('\n')) {
         const [figure, ms, parse] = line.split('\t');
         if (figure === 'note') console.log(`  ${ms}`);
         else if (figure !== 'done' && figure !== '' && ms !== undefined) {
@@ -29,9 +22,7 @@ async function main(): Promise<void> {
         }
       }
     }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();

@@ -2,13 +2,9 @@
 // bundled with React Native's JavaScript components (bench/render/render-bundle.ts), runs on Hermes
 // (compiled with -O, as a release build is) and on Node's V8; each figure in ms on both, and as
 // the ratio Hermes ÷ V8. Prints figures only.
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-import { engineLabel, findHermes } from '../test/hermes/engine-bundle';
+import { inTemporaryFolder, twoEngines, type BenchEngine } from './engines/two-engines';
 import { writeRenderBundle } from './render/render-bundle';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
@@ -20,8 +16,8 @@ interface Figures {
   note: string;
 }
 
-async function run(command: string, args: readonly string[], label: string): Promise<Figures> {
-  const { stdout } = await promisify(execFile)(command, [...args], { maxBuffer: 64 * 1024 * 1024, timeout: 900_000 });
+async function run(engine: BenchEngine, bundle: string, label: string): Promise<Figures> {
+  const stdout = await engine.run(bundle);
   const figures: Figures = { times: new Map(), note: '' };
   let done = false;
   for (const line of stdout.split('\n')) {
@@ -52,23 +48,22 @@ function percentile(values: readonly number[], p: number): number {
 const pad = (text: string, width: number): string => text + ' '.repeat(Math.max(0, width - [...text].length));
 
 async function main(): Promise<void> {
-  const engine = findHermes();
-  if (engine.fallback) {
+  const engines = twoEngines({ hermesFlags: ['-w'], timeoutMs: 900_000 });
+  if (engines.found.fallback) {
     // the older engine cannot parse React Native 0.85's code (async functions, among others)
-    console.log(`${engineLabel(engine)}: the render bench runs on Hermes V1 only; set HERMES_BIN to one.`);
+    console.log(`${engines.hermes.label}: the render bench runs on Hermes V1 only; set HERMES_BIN to one.`);
     return;
   }
-  const dir = await mkdtemp(join(tmpdir(), 'shelf-price-bench-render-'));
-  try {
+  await inTemporaryFolder('shelf-price-bench-render-', async (dir) => {
     const bundle = join(dir, 'render-figures.js');
     await writeRenderBundle(bundle, join(__dirname, 'render', 'render-figures.tsx'), {
       PRODUCTS: String(PRODUCTS),
       ROUNDS: String(ROUNDS),
     });
-    console.log(`${engineLabel(engine)}, -O: the product screen at ${PRODUCTS} products, ${ROUNDS} rounds`);
-    const hermes = await run(engine.path, ['-w', '-O', bundle], 'Hermes');
+    console.log(`${engines.hermes.label}, -O: the product screen at ${PRODUCTS} products, ${ROUNDS} rounds`);
+    const hermes = await run(engines.hermes, bundle, 'Hermes');
     console.log(`V8 (Node ${process.version}): the same bundle`);
-    const v8 = await run(process.execPath, [bundle], 'V8');
+    const v8 = await run(engines.v8, bundle, 'V8');
     const name = 'Hermes V1';
     const widths = [52, 16, 16, 12];
     console.log('');
@@ -93,14 +88,12 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`${name}: ${hermes.note}; V8: ${v8.note}.`);
     console.log(
-      `Hermes figures from ${engineLabel(engine)} (whole milliseconds: it has no performance.now); ` +
+      `Hermes figures from ${engines.hermes.label} (whole milliseconds: it has no performance.now); ` +
         `V8 from Node ${process.version}. Each from the call that starts it (the render, the field's ` +
         "onChangeText, the dialog's save) until React's scheduler has no work left; the first of each " +
         'figure is the first round, before the engine has warmed to it.',
     );
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
-import type { Preferences, PreferencesStore } from '../platform/platform-types';
+import type { PreferencesStore } from '../platform/platform-types';
+import { StoreQueue, type StoreWork } from '../platform/queued-store';
 import type { DraftEntry, DraftOwner } from '../products/draft';
 
 /** What the next product screen does with unsent edits when it starts. */
@@ -42,7 +43,11 @@ const CLEAN: NextScreenStart = { edits: { kind: 'clean' }, followsSubmission: fa
 export class SignInSession {
   private user: string | undefined;
   private next: NextScreenStart = CLEAN;
-  private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * Every read and write of the stored drafts and histories, whichever screen queued it, in one
+   * line kept across screens: a new screen never reads before the one it replaced has written.
+   */
+  readonly drafts: StoreQueue;
   /** Batches sent and not yet answered, from any screen. */
   private batchesOut = 0;
   private batchesAnswered: (() => void)[] = [];
@@ -50,8 +55,10 @@ export class SignInSession {
 
   constructor(
     readonly serviceAddress: string,
-    private readonly preferences: PreferencesStore,
-  ) {}
+    preferences: PreferencesStore,
+  ) {
+    this.drafts = new StoreQueue(preferences);
+  }
 
   /** The user name as it was sent to auth/login, once a sign-in has handed over. */
   get userName(): string | undefined {
@@ -112,14 +119,8 @@ export class SignInSession {
     return () => this.lateListeners.delete(listener);
   }
 
-  /**
-   * Runs `run` on the preferences after every draft read and write queued before it, whichever
-   * screen queued it: a new screen never reads before the one it replaced has written. A failure
-   * reaches the caller and the queue goes on.
-   */
-  withDrafts<T>(run: (prefs: Preferences) => Promise<T>): Promise<T> {
-    const next = this.queue.then(async () => run(await this.preferences.open()));
-    this.queue = next.catch(() => {});
-    return next;
+  /** Runs `run` on the preferences in that line; a failure reaches the caller and the line goes on. */
+  withDrafts<T>(run: StoreWork<T>): Promise<T> {
+    return this.drafts.run(run);
   }
 }

@@ -1,6 +1,7 @@
 import type { EditsAtStart, SignInSession } from '../app/session';
 import { MessageColors, type Messenger } from '../app/messages';
 import type { AppLifecycle, Log, TimerHandle, Timers } from '../platform/platform-types';
+import { QueuedStore, type FailureLine } from '../platform/queued-store';
 import {
   applyRestoredEdits,
   decodeDraft,
@@ -61,9 +62,9 @@ export interface RestoreNotice {
 /** What the screen tells its keeper. */
 export type ScreenEvent = Exclude<KeeperEvent, { type: 'read' } | { type: 'write-due' } | { type: 'settled-late' }>;
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
+/** The error's name only: a message may quote what was being stored. */
+const failureLine: FailureLine = (doing, error) =>
+  `Could not ${doing} the unsent edits (${error instanceof Error ? error.name : typeof error})`;
 
 /**
  * Keeps the unsent edits of one product screen in the preferences store: written a moment after
@@ -81,12 +82,15 @@ export class DraftKeeper {
   private leftOutTold = 0;
   /** Shown above the list while set. */
   notice: RestoreNotice | null = null;
+  private readonly store: QueuedStore;
 
   constructor(
     private readonly deps: DraftKeeperDeps,
     readonly owner: DraftOwner,
     private readonly screen: DraftScreen,
-  ) {}
+  ) {
+    this.store = new QueuedStore(deps.session.drafts, deps.log, failureLine);
+  }
 
   /** A keeper for the signed-in user, or none when no sign-in handed over (nothing to key it by). */
   static forScreen(deps: DraftKeeperDeps, screen: DraftScreen): DraftKeeper | null {
@@ -143,18 +147,16 @@ export class DraftKeeper {
     if (sent.length === 0) return;
     const key = this.key;
     const { owner } = this;
-    this.deps.session
-      .withDrafts(async (prefs) => {
-        const text = await prefs.getString(key);
-        if (text === null) return;
-        const reading = decodeDraft(text, owner);
-        if ('problem' in reading) return;
-        const left = reading.draft.entries.filter((entry) => !isSentEntry(entry, sent));
-        if (left.length === reading.draft.entries.length) return;
-        if (left.length === 0) await prefs.remove(key);
-        else await prefs.setString(key, encodeDraft({ ...owner, entries: left }));
-      })
-      .catch((error: unknown) => this.deps.log.write(`Could not settle the unsent edits (${errorName(error)})`));
+    this.store.send('settle', async (prefs) => {
+      const text = await prefs.getString(key);
+      if (text === null) return;
+      const reading = decodeDraft(text, owner);
+      if ('problem' in reading) return;
+      const left = reading.draft.entries.filter((entry) => !isSentEntry(entry, sent));
+      if (left.length === reading.draft.entries.length) return;
+      if (left.length === 0) await prefs.remove(key);
+      else await prefs.setString(key, encodeDraft({ ...owner, entries: left }));
+    });
     this.deps.session.settledLate(owner, sent);
   }
 
@@ -245,35 +247,26 @@ export class DraftKeeper {
       this.deps.messenger.show({ text: notKeptText(left), color: MessageColors.orange });
     }
     this.leftOutTold = left;
-    this.store(encodeDraft({ ...this.owner, entries }));
-  }
-
-  private store(text: string): void {
     const key = this.key;
-    this.deps.session
-      .withDrafts((prefs) => prefs.setString(key, text))
-      .catch((error: unknown) => this.deps.log.write(`Could not write the unsent edits (${errorName(error)})`));
+    const text = encodeDraft({ ...this.owner, entries });
+    this.store.send('write', (prefs) => prefs.setString(key, text));
   }
 
   private remove(): void {
     const key = this.key;
-    this.deps.session
-      .withDrafts((prefs) => prefs.remove(key))
-      .catch((error: unknown) => this.deps.log.write(`Could not remove the unsent edits (${errorName(error)})`));
+    this.store.send('remove', (prefs) => prefs.remove(key));
   }
 
   /** This screen's edits join the stored draft (theirs win on the same product). */
   private mergeIntoStored(own: readonly DraftEntry[]): void {
     const key = this.key;
     const { owner } = this;
-    this.deps.session
-      .withDrafts(async (prefs) => {
-        const text = await prefs.getString(key);
-        const reading = text === null ? null : decodeDraft(text, owner);
-        const stored = reading !== null && 'draft' in reading ? reading.draft.entries : [];
-        await prefs.setString(key, encodeDraft({ ...owner, entries: mergeEntries(own, stored) }));
-      })
-      .catch((error: unknown) => this.deps.log.write(`Could not write the unsent edits (${errorName(error)})`));
+    this.store.send('write', async (prefs) => {
+      const text = await prefs.getString(key);
+      const reading = text === null ? null : decodeDraft(text, owner);
+      const stored = reading !== null && 'draft' in reading ? reading.draft.entries : [];
+      await prefs.setString(key, encodeDraft({ ...owner, entries: mergeEntries(own, stored) }));
+    });
   }
 
   // --- restoring ---
@@ -281,13 +274,8 @@ export class DraftKeeper {
   /** Read once no batch is on its way: the answer to one settles its edits in the draft first. */
   private async read(): Promise<void> {
     const key = this.key;
-    let text: string | null = null;
-    try {
-      await this.deps.session.noBatchOut();
-      text = await this.deps.session.withDrafts((prefs) => prefs.getString(key));
-    } catch (error) {
-      this.deps.log.write(`Could not read the unsent edits (${errorName(error)})`);
-    }
+    await this.deps.session.noBatchOut();
+    const text = await this.store.attempt('read', (prefs) => prefs.getString(key), null);
     this.screen.whileShown(() => this.step({ type: 'read', text }));
   }
 }

@@ -1,6 +1,7 @@
 import { errorText } from '../app/error-text';
 import type { SignInSession } from '../app/session';
 import type { Log } from '../platform/platform-types';
+import { QueuedStore, type FailureLine } from '../platform/queued-store';
 import type { SentChange } from '../products/change-set';
 import type { DraftOwner } from '../products/draft';
 import type { ProductEntry } from '../products/product-types';
@@ -44,6 +45,8 @@ function outcomeOf(answer: SubmissionAnswer): SubmissionOutcome {
   }
 }
 
+const failureLine: FailureLine = (doing, error) => `Could not ${doing} the submission history: ${errorText(error)}`;
+
 // Our own encoding names the open outcomes so: a history without them needs no rewrite at sign-in.
 const OPEN_MARKS = ['{"kind":"sending"}', '{"kind":"pending"}'];
 
@@ -66,12 +69,15 @@ function submissionId(at: number): string {
 export class HistoryKeeper {
   /** The countdown of an accepted batch has run out: the next list loaded here tells what was applied. */
   private checkOnLoad = false;
+  private readonly store: QueuedStore;
 
   constructor(
     private readonly deps: HistoryKeeperDeps,
     readonly owner: DraftOwner,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.store = new QueuedStore(deps.session.drafts, deps.log, failureLine);
+  }
 
   /** A keeper for the signed-in user, or none when no sign-in handed over. */
   static forScreen(deps: HistoryKeeperDeps, now?: () => number): HistoryKeeper | null {
@@ -82,7 +88,7 @@ export class HistoryKeeper {
 
   /** The first screen after a sign-in: what an earlier sign-in left open will never be told. */
   signedIn(): void {
-    void this.change(
+    this.change(
       (history) => endEarlierSessions(history),
       (text) => OPEN_MARKS.some((m) => text.includes(m)),
     );
@@ -95,8 +101,8 @@ export class HistoryKeeper {
     const products = historyProducts(sent);
     // the reload this batch brings shows the list before the service applied it
     this.checkOnLoad = false;
-    void this.change((history) => addSubmission(history, { id, at, outcome: { kind: 'sending' }, products }, at));
-    return (answer) => void this.change((history) => answerSubmission(history, id, outcomeOf(answer)));
+    this.change((history) => addSubmission(history, { id, at, outcome: { kind: 'sending' }, products }, at));
+    return (answer) => this.change((history) => answerSubmission(history, id, outcomeOf(answer)));
   }
 
   /** The reload after the countdown starts; if it fails, the next list loaded here counts instead. */
@@ -108,28 +114,24 @@ export class HistoryKeeper {
   reloaded(records: readonly ProductEntry[]): void {
     if (!this.checkOnLoad) return;
     this.checkOnLoad = false;
-    void this.change((history) => checkSubmissions(history, records));
+    this.change((history) => checkSubmissions(history, records));
   }
 
   /** The history as stored now, newest first; empty when the store fails. */
-  async read(): Promise<History> {
-    try {
-      return await this.deps.session.withDrafts(async (prefs) => this.decode(await prefs.getString(this.key)));
-    } catch (error) {
-      this.deps.log.write(`Could not read the submission history: ${errorText(error)}`);
-      return [];
-    }
+  read(): Promise<History> {
+    return this.store.attempt('read', async (prefs) => this.decode(await prefs.getString(this.key)), []);
   }
 
   /** "Διαγραφή ιστορικού", once confirmed. */
-  async clear(): Promise<boolean> {
-    try {
-      await this.deps.session.withDrafts((prefs) => prefs.remove(this.key));
-      return true;
-    } catch (error) {
-      this.deps.log.write(`Could not clear the submission history: ${errorText(error)}`);
-      return false;
-    }
+  clear(): Promise<boolean> {
+    return this.store.attempt(
+      'clear',
+      async (prefs) => {
+        await prefs.remove(this.key);
+        return true;
+      },
+      false,
+    );
   }
 
   private get key(): string {
@@ -144,18 +146,14 @@ export class HistoryKeeper {
   }
 
   /** Reads, changes and writes back in one step of the queue; `needed` may spare the work. */
-  private async change(edit: (history: History) => History, needed?: (text: string) => boolean): Promise<void> {
-    try {
-      await this.deps.session.withDrafts(async (prefs) => {
-        const text = await prefs.getString(this.key);
-        if (needed !== undefined && (text === null || !needed(text))) return;
-        const before = this.decode(text);
-        const after = edit(before);
-        if (after === before && text !== null) return;
-        await prefs.setString(this.key, encodeHistory(this.owner, after, this.now()));
-      });
-    } catch (error) {
-      this.deps.log.write(`Could not keep the submission history: ${errorText(error)}`);
-    }
+  private change(edit: (history: History) => History, needed?: (text: string) => boolean): void {
+    this.store.send('keep', async (prefs) => {
+      const text = await prefs.getString(this.key);
+      if (needed !== undefined && (text === null || !needed(text))) return;
+      const before = this.decode(text);
+      const after = edit(before);
+      if (after === before && text !== null) return;
+      await prefs.setString(this.key, encodeHistory(this.owner, after, this.now()));
+    });
   }
 }
