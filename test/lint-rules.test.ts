@@ -164,7 +164,7 @@ const cases: Case[] = [
   [
     'the product screen from scanning',
     'src/scanning/probe.ts',
-    "import { handleScan } from '../product_screen/scan-handling';\nexport const scan = handleScan;\n",
+    "import { submitSearchText } from '../product_screen/scan-handling';\nexport const submit = submitSearchText;\n",
     [RESTRICTED_PATHS],
   ],
   [
