@@ -255,7 +255,9 @@ async function figuresFor(productCount: number, runs: number): Promise<void> {
  */
 async function profiled(load: string): Promise<void> {
   const { text } = generateDataAllBody(50_000);
-  const body = encodeUtf8(text);
+  // Made once, before the rounds, but in the profile too: the engine's own encoder where it has
+  // one (V1 does), so that ours does not take a tenth of the samples.
+  const body = typeof TextEncoder === 'function' ? new TextEncoder().encode(text) : encodeUtf8(text);
   for (let round = 0; round < 12; round++) {
     const slices = appSlices();
     if (load === 'sign-in') {
