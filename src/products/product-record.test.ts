@@ -54,47 +54,57 @@ function bothBuilt(values: readonly Json[]): { record: ProductEntry; map: Map<st
   return { record: new ProductRecord(a!, b!, c!, d!, e!, f!, g!, h!, i!), map };
 }
 
-/** One entry of a walk, compared by identity: -0, NaN and each list stay what they were. */
-function sameEntry(got: unknown, expected: unknown): boolean {
-  if (Array.isArray(got) && Array.isArray(expected)) {
-    return got.length === expected.length && got.every((item, k) => Object.is(item, expected[k]));
-  }
-  return Object.is(got, expected);
+/**
+ * Each list or object by its identity, the first met being "object 0" and so on, scalars as they
+ * are: compared with toEqual, -0, NaN and bigints stay what they were, and the record must hand
+ * on the very lists it was given.
+ */
+function identities(): (value: unknown) => unknown {
+  const seen = new Map<unknown, string>();
+  return (value) => {
+    if (typeof value !== 'object' || value === null) return value;
+    if (!seen.has(value)) seen.set(value, `object ${seen.size}`);
+    return seen.get(value);
+  };
 }
 
-function expectSameSequence(got: readonly unknown[], expected: readonly unknown[]): void {
-  expect(got.length).toBe(expected.length);
-  got.forEach((item, k) => expect(sameEntry(item, expected[k])).toBe(true));
+/** Everything a caller can read of an entry, as one value to compare. */
+function readsOf(entry: ProductEntry, tag: (value: unknown) => unknown): unknown[] {
+  const pairs = (walk: Iterable<[string, Json]>): unknown[] => Array.from(walk, ([key, value]) => [key, tag(value)]);
+  const seen: unknown[] = [];
+  const context = {};
+  entry.forEach(function (this: unknown, value, key, whole) {
+    seen.push([key, tag(value), this === context, whole === entry]);
+  }, context);
+  // writeJson holds no infinite number or NaN: the two must then refuse alike.
+  let written: string;
+  try {
+    written = writeJson(new Map(entry));
+  } catch (error) {
+    written = `refused: ${(error as Error).message}`;
+  }
+  return [
+    entry.size,
+    ASKED.map((key) => [key, entry.has(key), tag(entry.get(key))]),
+    pairs(entry.entries()),
+    Array.from(entry.keys()),
+    Array.from(entry.values(), tag),
+    pairs(entry),
+    seen,
+    written,
+  ];
 }
 
 function expectSameReads(record: ProductEntry, map: ReadonlyMap<string, Json>): void {
-  expect(record.size).toBe(map.size);
-  for (const key of ASKED) {
-    expect(record.has(key)).toBe(map.has(key));
-    expect(Object.is(record.get(key), map.get(key))).toBe(true);
-  }
-  expectSameSequence([...record.entries()], [...map.entries()]);
-  expectSameSequence([...record.keys()], [...map.keys()]);
-  expectSameSequence([...record.values()], [...map.values()]);
-  expectSameSequence([...record], [...map]);
-  expectSameSequence(Array.from(record), Array.from(map));
-  const seen: unknown[] = [];
-  const context = {};
-  record.forEach(function (this: unknown, value, key, whole) {
-    seen.push([key, value], this === context, whole === record);
-  }, context);
-  const expected: unknown[] = [];
-  map.forEach((value, key) => expected.push([key, value], true, true));
-  expectSameSequence(seen, expected);
-  // writeJson holds no infinite number or NaN: the two must then refuse alike.
-  const written = (entry: ReadonlyMap<string, Json>): string => {
-    try {
-      return writeJson(new Map(entry));
-    } catch (error) {
-      return `refused: ${(error as Error).message}`;
-    }
-  };
-  expect(written(record)).toBe(written(map));
+  const tag = identities();
+  expect(readsOf(record, tag)).toEqual(readsOf(map as ProductEntry, tag));
+}
+
+/** A step of a walk, or a forEach turn, as readsOf shows values. */
+function shown(value: unknown, tag: (value: unknown) => unknown): unknown {
+  return Array.isArray(value) && value.length === 2 && typeof value[0] === 'string'
+    ? [value[0], tag(value[1])]
+    : tag(value);
 }
 
 type Write = { kind: 'price'; value: Json } | { kind: 'newPrice'; value: Json } | { kind: 'delete' };
@@ -105,16 +115,15 @@ const write: fc.Arbitrary<Write> = fc.oneof(
   fc.constant({ kind: 'delete' as const }),
 );
 
-/** Applies a write; what the entry answered: itself for a set, whether there was one for a delete. */
+/** Applies a write; what the entry answered: "itself" for a set, whether there was one for a delete. */
 function apply(step: Write, entry: ProductEntry): unknown {
-  return step.kind === 'delete' ? entry.delete('newPrice') : entry.set(step.kind, step.value);
+  if (step.kind === 'delete') return entry.delete('newPrice');
+  return entry.set(step.kind, step.value) === entry ? 'itself' : 'another';
 }
 
 /** Applies a write to both, and checks that each answers it as the other does. */
 function applyBoth(step: Write, record: ProductEntry, map: Map<string, Json>): void {
-  const ours = apply(step, record);
-  const theirs = apply(step, map);
-  expect(step.kind === 'delete' ? ours : ours === record).toBe(step.kind === 'delete' ? theirs : theirs === map);
+  expect(apply(step, record)).toBe(apply(step, map));
 }
 
 type Step =
@@ -158,25 +167,22 @@ describe('ProductRecord', () => {
             } else if (s.kind === 'next') {
               if (walks.length === 0) continue;
               const [ours, theirs] = walks[s.which % walks.length]!;
+              const tag = identities();
               const got = ours.next();
               const expected = theirs.next();
-              expect(got.done).toBe(expected.done);
-              expect(sameEntry(got.value, expected.value)).toBe(true);
+              expect([got.done, shown(got.value, tag)]).toEqual([expected.done, shown(expected.value, tag)]);
             } else {
               // A write made by forEach's callback partway through is seen as a Map's forEach sees it.
-              const seen: unknown[] = [];
-              let turn = 0;
-              record.forEach((value, key) => {
-                seen.push([key, value]);
-                if (turn++ === s.at) seen.push(apply(s.write, record) === record ? 'itself' : 'answered');
-              });
-              const expected: unknown[] = [];
-              turn = 0;
-              map.forEach((value, key) => {
-                expected.push([key, value]);
-                if (turn++ === s.at) expected.push(apply(s.write, map) === map ? 'itself' : 'answered');
-              });
-              expectSameSequence(seen, expected);
+              const tag = identities();
+              const turns = (entry: ProductEntry): unknown[] => {
+                const seen: unknown[] = [];
+                entry.forEach((value, key) => {
+                  seen.push(shown([key, value], tag));
+                  if (seen.length === s.at + 1) seen.push(apply(s.write, entry));
+                });
+                return seen;
+              };
+              expect(turns(record)).toEqual(turns(map));
             }
             expectSameReads(record, map);
           }

@@ -3,8 +3,8 @@ import type { ProductEntry } from './product-types';
 
 // The record the groupings build, one per product. It reads as the Map it stands for, key order
 // and all, but holds its values in fixed fields: on the phone's engine a Map of nine keys is a
-// table and a cell per key, several allocations per product where this is one, and building them
-// was a fifth of a reload.
+// table and a cell per key, ten allocations and nine hashed stores per product where this is one
+// object and plain stores, on every load of the whole store.
 //
 // The nine keys are always there, in the groupings' order, and "newPrice" comes after them while
 // an edit is on the record: the only keys a record is written under are "price", always there,
@@ -218,7 +218,10 @@ interface WalkState {
   /** The additions of "newPrice" counted when the walk gave it. */
   givenAddition: number;
   done: boolean;
-  /** Once the record has become a Map: that Map's walk, past what this one gave already. */
+  /**
+   * Once the record has become a Map: that Map's walk, past as many entries as this one gave
+   * already (exact unless the write that made the Map deleted a key the walk had passed).
+   */
   mapWalk: Iterator<[string, Json]> | undefined;
   /** How many entries the walk has given. */
   given: number;
