@@ -19,6 +19,8 @@ import { generateDataAllBody } from './generate-rows';
 declare const print: ((line: string) => void) | undefined;
 declare const process: { stdout: { write(text: string): void } } | undefined;
 declare const gc: (() => void) | undefined;
+/** Set by bench/hermes.ts when a profile is asked for: which load to run over and over. */
+declare const PROFILED: string;
 declare const performance: { now(): number } | undefined;
 
 const writeLine: (line: string) => void =
@@ -247,9 +249,34 @@ async function figuresFor(productCount: number, runs: number): Promise<void> {
   writeLine(['note', productCount, `${body.length} bytes, ${list.length} products, ${lines} log lines`].join('\t'));
 }
 
+/**
+ * The load a sample profile is taken of, run over and over at 50,000 products with nothing else:
+ * the reload (its text at hand, read and grouped as it is read) or bytes to the sign-in list.
+ */
+async function profiled(load: string): Promise<void> {
+  const { text } = generateDataAllBody(50_000);
+  // Made once, before the rounds, but in the profile too: the engine's own encoder where it has
+  // one (V1 does), so that ours does not take a tenth of the samples.
+  const body = typeof TextEncoder === 'function' ? new TextEncoder().encode(text) : encodeUtf8(text);
+  for (let round = 0; round < 12; round++) {
+    const slices = appSlices();
+    if (load === 'sign-in') {
+      sink += (await groupRowsForSignInInSlices(await dataAllRows(body, slices), slices)).length;
+    } else {
+      const rows = streamJsonArray(text, { budget: workBudget(body.length) });
+      if (rows === null) throw new Error('the generated body is not an array');
+      sink += (await groupRowsValidatingInSlices(rows, () => {}, slices)).length;
+    }
+  }
+}
+
 async function main(): Promise<void> {
-  await figuresFor(10_000, 7);
-  await figuresFor(50_000, 5);
+  if (typeof PROFILED === 'string') {
+    await profiled(PROFILED);
+  } else {
+    await figuresFor(10_000, 7);
+    await figuresFor(50_000, 5);
+  }
   writeLine(['done', sink].join('\t'));
 }
 

@@ -2,10 +2,15 @@
 // Hermes test bundles our logic, runs on Hermes (compiled with -O, as a release build is) and on
 // Node's V8, and each figure is shown as a ratio to that engine's JSON.parse of the same text in
 // the same run. Prints figures only: a miss is reported, never turned into a failing exit.
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+//
+// BENCH_PROFILE=reload (or sign-in) takes a sample profile of that load on Hermes instead, at
+// 50,000 products: the functions that took the most samples of their own, and the profile
+// itself in reports/ for Chrome's DevTools.
+import { execFile, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, copyFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { createInterface } from 'node:readline';
 
 import { engineLabel, findHermes, writeEngineBundle } from '../test/hermes/engine-bundle';
@@ -149,7 +154,60 @@ function printTable(hermesName: string, hermes: EngineFigures, v8: EngineFigures
   for (const size of SIZES) console.log(`${size} products: ${hermes.notes.get(size) ?? '-'}`);
 }
 
+interface CpuProfile {
+  readonly nodes: readonly { id: number; callFrame: { functionName: string; lineNumber?: number } }[];
+  readonly samples: readonly number[];
+}
+
+/** The functions with the most samples of their own, as shares of all samples. */
+function printSelfTimes(profile: CpuProfile, shown = 25): void {
+  const names = new Map(
+    profile.nodes.map((node) => {
+      const { functionName, lineNumber } = node.callFrame;
+      const name = functionName || '(anonymous)';
+      return [node.id, lineNumber ? `${name} (bundle line ${lineNumber})` : name];
+    }),
+  );
+  const counts = new Map<string, number>();
+  for (const sample of profile.samples) {
+    const name = names.get(sample) ?? '?';
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  const total = profile.samples.length;
+  for (const [name, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, shown)) {
+    console.log(`${((100 * count) / total).toFixed(1).padStart(5)} %  ${name}`);
+  }
+  console.log(`${total} samples`);
+}
+
+async function profile(load: string): Promise<void> {
+  if (load !== 'reload' && load !== 'sign-in') throw new Error('BENCH_PROFILE is reload or sign-in');
+  const dir = await mkdtemp(join(tmpdir(), 'shelf-price-bench-hermes-'));
+  try {
+    const bundle = join(dir, 'hermes-figures.js');
+    await writeEngineBundle(bundle, join(__dirname, 'hermes-figures.ts'), { PROFILED: JSON.stringify(load) });
+    const engine = findHermes();
+    const out = join(dir, 'profile.cpuprofile');
+    console.log(`${engineLabel(engine)}, -O: a sample profile of ${load}, 50,000 products, 12 rounds`);
+    await promisify(execFile)(engine.path, [
+      '-O',
+      '-sample-profiling=chrome',
+      '-sample-profiling-freq=2000',
+      `-profiling-out=${out}`,
+      bundle,
+    ]);
+    printSelfTimes(JSON.parse(await readFile(out, 'utf8')) as CpuProfile);
+    const kept = join(__dirname, '..', 'reports', `hermes-${load}.cpuprofile`);
+    await mkdir(join(__dirname, '..', 'reports'), { recursive: true });
+    await copyFile(out, kept);
+    console.log(`The profile: ${kept} (the bundle's generation of the body is in it too).`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_PROFILE) return profile(process.env.BENCH_PROFILE);
   const dir = await mkdtemp(join(tmpdir(), 'shelf-price-bench-hermes-'));
   try {
     const bundle = join(dir, 'hermes-figures.js');

@@ -6,9 +6,10 @@ type WrittenKey = 'newPrice' | 'price';
 /**
  * One record per product, keys in the order they are set: "shopCode", "productCode",
  * "productName", "description", "price", "origin", "extraDescription", "tagId", "template",
- * and "newPrice" once the price is edited. A map, so that absent and null stay apart and the
- * kinds survive the round trip to data/update; the type lets the app write only the prices, so
- * the code and name a list was grouped and searched by hold for as long as the list.
+ * and "newPrice" once the price is edited. Read as a map, so that absent and null stay apart and
+ * the kinds survive the round trip to data/update; the type lets the app write only the prices, so
+ * the code and name a list was grouped and searched by hold for as long as the list. The
+ * groupings build a ProductRecord (product-record.ts), which reads exactly as that Map would.
  */
 export interface ProductEntry extends ReadonlyMap<string, Json> {
   set(key: WrittenKey, value: Json): this;

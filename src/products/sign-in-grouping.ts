@@ -3,6 +3,7 @@ import { fromParsed } from '../service/native-row-chunks';
 import { visitAll, visitInSlices, type RowSource } from '../service/row-source';
 import type { Slices } from '../service/slices';
 import { GroupedData } from './grouped-data';
+import { ProductRecord } from './product-record';
 import type { ProductEntry } from './product-types';
 
 // The grouping of the first load after sign-in. It trusts the rows: a row without the shape of a
@@ -79,17 +80,17 @@ function signInGrouping(): {
     const first = [tagId];
     tagIdsByCode.set(code, first);
     codes[count] = code;
-    // Set one by one: a map built from a list of pairs walks an iterator and makes a pair per key.
-    entries[count++] = new Map<string, Json>()
-      .set('shopCode', items[0]!)
-      .set('productCode', code)
-      .set('productName', items[2]!)
-      .set('description', items[3]!)
-      .set('price', items[4]!)
-      .set('origin', items[5]!)
-      .set('extraDescription', items[6]!)
-      .set('tagId', first)
-      .set('template', row.get('template') ?? null);
+    entries[count++] = new ProductRecord(
+      items[0]!,
+      code,
+      items[2]!,
+      items[3]!,
+      items[4]!,
+      items[5]!,
+      items[6]!,
+      first,
+      row.get('template') ?? null,
+    );
   };
   // A plain row of the usual shape is read where it lies, and only what is kept becomes our
   // value; any other goes to visit whole, which says what it says of it.
@@ -110,16 +111,17 @@ function signInGrouping(): {
     const first = [tagId];
     tagIdsByCode.set(code, first);
     codes[count] = code;
-    entries[count++] = new Map<string, Json>()
-      .set('shopCode', fromParsed(items[0]))
-      .set('productCode', code)
-      .set('productName', fromParsed(items[2]))
-      .set('description', fromParsed(items[3]))
-      .set('price', fromParsed(items[4]))
-      .set('origin', fromParsed(items[5]))
-      .set('extraDescription', fromParsed(items[6]))
-      .set('tagId', first)
-      .set('template', record.template === undefined ? null : fromParsed(record.template));
+    entries[count++] = new ProductRecord(
+      fromParsed(items[0]),
+      code,
+      fromParsed(items[2]),
+      fromParsed(items[3]),
+      fromParsed(items[4]),
+      fromParsed(items[5]),
+      fromParsed(items[6]),
+      first,
+      record.template === undefined ? null : fromParsed(record.template),
+    );
   };
   return { visit, visitPlain, list: () => new GroupedData(entries, codes) };
 }

@@ -4,6 +4,7 @@ import { visitAll, visitInSlices, type RowSource } from '../service/row-source';
 import type { Slices } from '../service/slices';
 import { readDecimal, textForm } from '../service/values';
 import { GroupedData } from './grouped-data';
+import { ProductRecord } from './product-record';
 import type { ProductEntry } from './product-types';
 import { boundedSkipLog } from './skip-log';
 
@@ -36,16 +37,17 @@ function newEntry(items: Json[], template: Json | undefined, tagIds: Json[]): Pr
   const count = items.length;
   // The price is normalised once, here: a later row of the product cannot change it, and a
   // normalised price is left as it is by a second normalisation.
-  return new Map<string, Json>()
-    .set('shopCode', items[0]!)
-    .set('productCode', items[1]!)
-    .set('productName', count > 2 ? items[2]! : 'N/A')
-    .set('description', count > 3 ? items[3]! : '')
-    .set('price', normalisePrice(count > 4 ? items[4]! : 0.0))
-    .set('origin', count > 5 ? items[5]! : '')
-    .set('extraDescription', count > 6 ? items[6]! : '')
-    .set('tagId', tagIds)
-    .set('template', template ?? '');
+  return new ProductRecord(
+    items[0]!,
+    items[1]!,
+    count > 2 ? items[2]! : 'N/A',
+    count > 3 ? items[3]! : '',
+    normalisePrice(count > 4 ? items[4]! : 0.0),
+    count > 5 ? items[5]! : '',
+    count > 6 ? items[6]! : '',
+    tagIds,
+    template ?? '',
+  );
 }
 
 /**

@@ -284,6 +284,10 @@ const KEY_HEAD = keyUnits(0);
  * What our reader charges for a value JSON.parse built from a text JSON.stringify writes back as
  * it was, added to `units`; a row's own container and keys go into `shell` too. Sets `tooDeep`
  * where our reader would refuse a level.
+ *
+ * The walk visits every value of the fast path, and on the phone's engine a call costs more than
+ * a value's arithmetic: the scalars in a list or a record, and a list in a record (a row's items),
+ * are charged in place, and only what is deeper calls again.
  */
 function measure(value: unknown, depth: number): void {
   switch (typeof value) {
@@ -314,31 +318,60 @@ function measure(value: unknown, depth: number): void {
     return;
   }
   if (Array.isArray(value)) {
-    const list = value as unknown[];
-    const n = list.length;
+    const n = (value as unknown[]).length;
     units += VALUE_UNITS + (n > EXACT_LIST_LENGTH ? listUnits(n) : LIST_UNITS);
     if (depth === 0) shell += VALUE_UNITS + LIST_UNITS;
-    for (let k = 0; k < n; k++) {
-      const item: unknown = list[k];
-      // Strings, the most common value, are charged in place: a call costs more than they do.
-      if (typeof item === 'string') units += item.length === 0 ? VALUE_UNITS : VALUE_UNITS + STRING_HEAD + item.length;
-      else measure(item, depth + 1);
-    }
+    measureItems(value as unknown[], depth);
     return;
   }
   const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
   let own = VALUE_UNITS + MAP_UNITS;
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k]!;
+  // for-in, not Object.keys: the same own keys in the same order (JSON.parse's objects inherit
+  // none that are enumerable), without a list of them made for every row.
+  for (const key in record) {
     own += KEY_HEAD + key.length;
     const member: unknown = record[key];
-    if (typeof member === 'string')
-      units += member.length === 0 ? VALUE_UNITS : VALUE_UNITS + STRING_HEAD + member.length;
-    else measure(member, depth + 1);
+    const kind = typeof member;
+    if (kind === 'string') {
+      const length = (member as string).length;
+      units += length === 0 ? VALUE_UNITS : VALUE_UNITS + STRING_HEAD + length;
+    } else if (kind === 'number') {
+      const number = member as number;
+      units += VALUE_UNITS + (number >= 0 && number < 1024 && number % 1 === 0 ? 0 : numberUnits(number));
+    } else if (member === null || kind === 'boolean') {
+      units += VALUE_UNITS;
+    } else if (depth + 1 < ROW_MAX_OPEN && Array.isArray(member)) {
+      // measure(member, depth + 1), for a list that level may hold
+      const n = (member as unknown[]).length;
+      units += VALUE_UNITS + (n > EXACT_LIST_LENGTH ? listUnits(n) : LIST_UNITS);
+      measureItems(member as unknown[], depth + 1);
+    } else {
+      measure(member, depth + 1);
+    }
   }
   units += own;
   if (depth === 0) shell += own;
+}
+
+/** measure's charge for the items of a list at `depth`, the list's own charge aside. */
+function measureItems(list: unknown[], depth: number): void {
+  const n = list.length;
+  for (let k = 0; k < n; k++) {
+    const item: unknown = list[k];
+    const kind = typeof item;
+    if (kind === 'string') {
+      const length = (item as string).length;
+      units += length === 0 ? VALUE_UNITS : VALUE_UNITS + STRING_HEAD + length;
+    } else if (kind === 'number') {
+      const number = item as number;
+      // numberUnits, its commonest case first
+      units += VALUE_UNITS + (number >= 0 && number < 1024 && number % 1 === 0 ? 0 : numberUnits(number));
+    } else if (item === null || kind === 'boolean') {
+      units += VALUE_UNITS;
+    } else {
+      measure(item, depth + 1);
+    }
+  }
 }
 
 // A whole number of at most 19 digits, and of 20 or 21 (see numberUnits).

@@ -71,6 +71,11 @@ describe('the fast path reads what our reader reads', () => {
     ['a colon inside a string', `[{"tagId":"12:30","a":"x:"}]`, ['"12:30"']],
     ['an escaped quote and an escape beside raw Greek', `[{"tagId":"\\"Καφές\\" \\u00e9Γάλα"}]`, []],
     ['points and exponents inside strings', `[{"tagId":"1.0 e5 1e5 12.00"},${row('7')}]`, ['"1.0 e5 1e5 12.00"', '7n']],
+    [
+      'whole numbers either side of the shared 0-1023, in a list and in a record',
+      `[{"tagId":1024,"n":1023,"l":[1023,1024,-1,0.5,true,null],"m":-1}]`,
+      ['1024n'],
+    ],
     ['an empty array', '[]', []],
     ['empty rows of every kind', '[{},[],"",0,null,true,false]', []],
   ])('%s', (_name, text, tagIds) => {
@@ -237,11 +242,14 @@ test('on generated bodies the fast path gives our reader’s rows, failures, pos
 
 test('deep rows on either side of the limit, in runs of any length', () => {
   fc.assert(
-    fc.property(fc.integer({ min: 60, max: 66 }), fc.nat(3), (depth, before) => {
-      const deep = `${'[{"a":'.repeat(depth >> 1)}${depth & 1 ? '[]' : '1'}${'}]'.repeat(depth >> 1)}`;
+    fc.property(fc.integer({ min: 60, max: 66 }), fc.nat(3), fc.boolean(), (depth, before, records) => {
+      // lists and records in turn, or records alone with a list innermost: a list at every depth
+      const deep = records
+        ? `${'{"a":'.repeat(depth)}[${depth & 1 ? '' : '"x"'}]${'}'.repeat(depth)}`
+        : `${'[{"a":'.repeat(depth >> 1)}${depth & 1 ? '[]' : '1'}${'}]'.repeat(depth >> 1)}`;
       expectSame(`[${Array<string>(before).fill(row('7')).concat(deep, row('8')).join(',')}]`);
     }),
-    { seed: 7, numRuns: 60 },
+    { seed: 7, numRuns: 120 },
   );
 });
 

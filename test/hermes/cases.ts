@@ -392,6 +392,40 @@ add('generated rows: searches with price edits between them', () => {
   });
 });
 
+// --- product records ---------------------------------------------------------------------------
+// The light record the groupings build, read every way a Map is read, after the writes the app
+// makes and with walks open across them: the phone's engine must see what Node sees.
+
+add('product records: every read after edits, walks open across them', () => {
+  const record = groupRowsForSignIn(readJson(ROWS_TEXT) as Json[]).records[0]!;
+  const reads = (): unknown => [
+    record.size,
+    ['productName', 'newPrice', 'price', 'template', 'constructor', ''].map((key) => [
+      record.has(key),
+      record.get(key),
+    ]),
+    [...record.keys()],
+    [...record.values()],
+    Array.from(record.entries()),
+  ];
+  const steps: unknown[] = [reads()];
+  const walk = record.entries();
+  const names = record.keys();
+  steps.push(walk.next().value, names.next().value);
+  record.set('newPrice', '2,40');
+  steps.push(reads(), [...walk]);
+  record.set('price', record.get('newPrice')!).delete('newPrice');
+  steps.push(reads(), names.next().value);
+  record.set('newPrice', null);
+  const seen: unknown[] = [];
+  record.forEach((value, key, whole) => {
+    seen.push(key, value, whole === record);
+    if (key === 'newPrice') record.delete('newPrice');
+  });
+  steps.push(seen, reads(), [...names], names.next());
+  return steps;
+});
+
 // --- data/all rows as the app reads them --------------------------------------------------------
 // Read as the app reads them (on Hermes the fast path, JSON.parse a run at a time; on Node our
 // reader), through the fast path in runs of a few rows, and through our reader alone: every

@@ -1,3 +1,5 @@
+import { ProductRecord } from '../../src/products/product-record';
+
 // A canonical, engine-independent text for any result a case gives, so the phone's engine and
 // Node can be compared line by line. It leans on no engine's own formatting of strings or
 // objects: every string is escaped here, code unit by code unit, into plain ASCII.
@@ -43,7 +45,8 @@ export function show(value: unknown): string {
     return 'bytes[' + hex + ']';
   }
   if (Array.isArray(value)) return '[' + value.map(show).join(',') + ']';
-  if (value instanceof Map) {
+  // A product record reads as the Map it stands for, and is shown as one: the same text either way.
+  if (value instanceof Map || value instanceof ProductRecord) {
     const parts: string[] = [];
     value.forEach((item: unknown, key: unknown) => parts.push(show(key) + '=>' + show(item)));
     return 'Map{' + parts.join(',') + '}';

@@ -4,6 +4,8 @@
 export interface ValidStore {
   /** How many rows fill the size asked for; set by storeText. */
   rows: number;
+  /** The UTF-8 size of the text storeText made last; set by it. */
+  bytes?: number;
   readonly tags: number;
   readonly row: (p: number, tag: number) => string;
 }
@@ -31,19 +33,24 @@ export const VALID_STORES: [string, ValidStore][] = [
   ['terse Latin rows, ten tags a product', { rows: 0, tags: 10, row: latin }],
 ];
 
+const NOT_ASCII = /[^\u0000-\u007f]/;
+
 /** The store's array text, as many rows as keep its UTF-8 within `bytes`; sets `store.rows`. */
 export function storeText(store: ValidStore, bytes: number): string {
   const parts: string[] = [];
   let size = 1;
   for (let k = 0; ; k++) {
     const text = store.row(Math.floor(k / store.tags), k % store.tags);
-    // Greek letters take two bytes each: counted as two, which they nearly all are.
+    // The only letters past ASCII these rows hold are Greek, two bytes each in UTF-8. A row of
+    // ASCII alone is told by one native test: a loop over every character of a text that fills
+    // the cap takes seconds on the phone's engine.
     let rowBytes = text.length + 1;
-    for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) rowBytes++;
+    if (NOT_ASCII.test(text)) for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) rowBytes++;
     if (size + rowBytes > bytes) break;
     size += rowBytes;
     parts.push(text);
   }
   store.rows = parts.length;
+  store.bytes = size;
   return `[${parts.join(',')}]`;
 }
