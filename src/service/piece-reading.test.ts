@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { show } from '../../test/hermes/show';
+import { arrayBody } from '../../test/json-bodies';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { streamJsonArray, type StreamOptions } from './json-stream';
@@ -250,56 +251,10 @@ describe('textWindow', () => {
   });
 });
 
-// Bodies from rows written piece by piece, so that every token can be cut: kinds, escapes, long
-// digits, white space, repeated keys, broken tokens; and cut anywhere, as often as wanted.
-const space = fc.constantFrom('', '', ' ', '\n ', '\t');
-const key = fc.constantFrom('"tagId"', '"productItems"', '"a"', '"1"', '"\\u0061"', '""');
-const scalar = fc.constantFrom(
-  '1',
-  '-0',
-  '12.0',
-  '1024',
-  '0.1',
-  '1e3',
-  '-2.5E-7',
-  '12345678901234567.5',
-  '12345678901234567890',
-  '"Καφές"',
-  '"\\"q\\""',
-  '"\\u00e9\\ud83d\\ude00"',
-  '"😀"',
-  'true',
-  'false',
-  'null',
-  '""',
-);
-const broken = fc.constantFrom('01', '"\\x"', '"\\u12g4"', '[1,]', '{"a"}', 'tru', '"', '1.', '-', '1e', '\u0001');
-const value: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    scalar,
-    fc
-      .array(fc.tuple(space, tie('value')), { maxLength: 4 })
-      .map((items) => `[${items.map(([s, v]) => s + v).join(',')}]`),
-    fc
-      .array(fc.tuple(key, space, tie('value')), { maxLength: 4 })
-      .map((members) => `{${members.map(([k, s, v]) => `${k}${s}:${v}`).join(',')}}`),
-  ),
-})).value;
-const rowText = fc.oneof({ weight: 12, arbitrary: value }, { weight: 1, arbitrary: broken });
-const body = fc
-  .tuple(
-    space,
-    fc.array(fc.tuple(space, rowText), { maxLength: 12 }),
-    space,
-    fc.constantFrom(']', ']', '] ', '] x', ''),
-  )
-  .map(([before, rows, after, end]) => `${before}[${rows.map(([s, r]) => s + r).join(',')}${after}${end}`);
-
 test('generated bodies cut into pieces of any size read as their joined text (fast-check)', () => {
   fc.assert(
     fc.property(
-      body,
+      arrayBody,
       fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 12 }),
       fc.oneof(fc.constant(1e9), fc.nat(400)),
       (text, fractions, units) => {
