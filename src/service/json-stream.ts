@@ -34,7 +34,10 @@ export interface StreamOptions {
    * reader reads every row, which is what the fast path is checked against.
    */
   readonly native?: boolean;
-  /** About how many characters the fast path reads at a time (tests make runs of a few rows). */
+  /**
+   * About how many characters the fast path reads at a time, and so how far ahead of the reading
+   * the text is held across the ends of its pieces (tests make runs of a few rows).
+   */
   readonly runChars?: number;
 }
 
@@ -131,7 +134,8 @@ function rowCursor(
   const reader = newReader(window.text, budget, 1, window.base);
   // Just after the last row read (or the opening bracket, before the first), in the window.
   reader.pos = opening + 1 - window.base;
-  // A run of the fast path must lie within the window, with room to find where it ends.
+  // A run of the fast path must lie within the window, with room to find where it ends; so, as a
+  // rule, does the next row.
   const lookAhead = 2 * runChars;
   let first = true;
   let queued: unknown[] = [];
@@ -191,10 +195,13 @@ function rowCursor(
         return true;
       }
       if (ended) return false;
+      // Near the window's end, on across it before the next row: a row read up to the end would
+      // be read again, and a fast path run must lie within the window. Twice as far as that, so
+      // that by the next time the window is one piece again.
+      if (!window.final && window.text.length - reader.pos < lookAhead) {
+        moveOn(reader.pos, reader.pos + 2 * lookAhead);
+      }
       if (window.base + reader.pos >= referenceUntil) {
-        if (!window.final && window.text.length - reader.pos < lookAhead) {
-          moveOn(reader.pos, reader.pos + lookAhead);
-        }
         const chunk = readRowChunk(
           window.text,
           reader.pos,

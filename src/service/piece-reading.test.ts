@@ -46,8 +46,10 @@ function cutAt(text: string, cuts: readonly number[]): string[] {
   return pieces;
 }
 
-// Our reader alone, and the fast path in runs of one row, of a few and of the app's length.
+// Our reader alone, holding the text a few characters ahead or as the app does, and the fast
+// path in runs of one row, of a few and of the app's length.
 const PATHS: readonly StreamOptions[] = [
+  { native: false, runChars: 1 },
   { native: false },
   { native: true, runChars: 1 },
   { native: true, runChars: 40 },
@@ -233,21 +235,50 @@ describe('the rows of pieces in slices', () => {
 });
 
 describe('textWindow', () => {
-  test('moves its start on and takes pieces until it holds what is asked for', () => {
-    const window = textWindow(['ab', 'cd', '', 'ef', 'g']);
-    expect([window.text, window.base, window.final, window.length]).toEqual(['ab', 0, false, 7]);
-    expect(window.moveOn(1, 3)).toBe(1);
+  test('a move within one piece takes the piece itself; one across pieces, what is asked for', () => {
+    const pieces = ['ab', 'cdef', '', 'gh', 'i'];
+    const window = textWindow(pieces);
+    expect([window.text, window.base, window.final, window.length]).toEqual(['ab', 0, false, 9]);
+    // From the b to past the d: the b and as much of the next piece as asked for.
+    expect(window.moveOn(1, 4)).toBe(1);
     expect([window.text, window.base, window.final]).toEqual(['bcd', 1, false]);
-    // Already holding as far as asked: only the start moves.
-    expect(window.moveOn(2, 3)).toBe(2);
-    expect([window.text, window.base, window.final]).toEqual(['d', 3, false]);
-    expect(window.moveOn(1, Infinity)).toBe(1);
-    expect([window.text, window.base, window.final]).toEqual(['efg', 4, true]);
+    // Within cdef: that piece, from its start.
+    expect(window.moveOn(2, 3)).toBe(1);
+    expect(window.text).toBe(pieces[1]);
+    expect(window.base).toBe(2);
+    // To the end, across the empty piece.
+    expect(window.moveOn(3, Infinity)).toBe(3);
+    expect([window.text, window.base, window.final]).toEqual(['fghi', 5, true]);
   });
 
   test('one string is the text of one piece', () => {
     const window = textWindow('[1,2]');
     expect([window.text, window.base, window.final, window.length]).toEqual(['[1,2]', 0, true, 5]);
+  });
+
+  test('after any moves it holds the whole text from where it was asked to (fast-check)', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.string({ maxLength: 5 }), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.tuple(fc.nat(6), fc.nat(12)), { maxLength: 10 }),
+        (pieces, moves) => {
+          const whole = pieces.join('');
+          const window = textWindow(pieces);
+          for (const [step, reach] of moves) {
+            const keepFrom = Math.min(step, window.text.length);
+            const from = window.base + keepFrom;
+            const before = window.base;
+            const moved = window.moveOn(keepFrom, keepFrom + reach);
+            expect(moved).toBe(window.base - before);
+            expect(window.base).toBeLessThanOrEqual(from);
+            expect(window.base + window.text.length).toBeGreaterThanOrEqual(Math.min(from + reach, whole.length));
+            expect(window.text).toBe(whole.slice(window.base, window.base + window.text.length));
+            expect(window.final).toBe(window.base + window.text.length === whole.length);
+          }
+        },
+      ),
+      { seed: 20270103, numRuns: 2000 },
+    );
   });
 });
 
