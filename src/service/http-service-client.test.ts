@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createServiceClient } from './http-service-client';
+import { streamJsonArray } from './json-stream';
 import type { Json } from './json-types';
+import { writeJson } from './json-writer';
 import { type DataAllOutcome, type ServiceClient } from './service-api';
 import { ServiceError, type ServiceErrorKind } from './service-error';
+import { decodeUtf8 } from './text-decoding';
 import { deferred } from '../../test/fakes';
 import {
   answer,
@@ -442,6 +445,88 @@ describe('outcomes', () => {
     await expect(second).resolves.toEqual({ status: 200, bodyText: '10' });
     gates[0]!.resolve();
     await expect(first).resolves.toEqual({ status: 200, bodyText: '30' });
+  });
+});
+
+describe('a large data/all answer read in slices', () => {
+  // Past a quarter of a megabyte the body is decoded a piece at a time and read in those pieces.
+  const row = (k: number) =>
+    `{"productItems":["S01","P${k}","Καφές \\u00e9 ${k}","τεμ",3.45,"Ελλάδα",""],"tagId":${9007199254740993n + BigInt(k)}}`;
+  const text = `[${Array.from({ length: 9_000 }, (_, k) => row(k)).join(',')}]`;
+  const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
+  const slices = { due: () => true, next: async () => {} };
+
+  async function inSlices(body: Uint8Array): Promise<{ rows: string; failure: string; decoded: number[] }> {
+    server.reply = answer({ status: 200, contentType: JSON_UTF8, body });
+    const decoded: number[] = [];
+    const seen: string[] = [];
+    try {
+      const outcome = await client.fetchAllData(TOKEN, {
+        timeLimited: false,
+        slices,
+        onProgress: (progress) => {
+          if (progress.phase === 'decoding') decoded.push(progress.fraction);
+        },
+      });
+      if (!outcome.ok) throw new Error(`status ${outcome.status}`);
+      outcome.rows.forEach((value) => seen.push(writeJson(value)));
+      return { rows: seen.join('\n'), failure: '', decoded };
+    } catch (error) {
+      return {
+        rows: seen.join('\n'),
+        failure: `${(error as ServiceError).kind}: ${(error as Error).message}`,
+        decoded,
+      };
+    }
+  }
+
+  /** The rows and failure of the body read whole, in one text. */
+  function whole(body: Uint8Array): { rows: string; failure: string } {
+    const seen: string[] = [];
+    try {
+      streamJsonArray(decodeUtf8(body))!.forEach((value) => seen.push(writeJson(value)));
+      return { rows: seen.join('\n'), failure: '' };
+    } catch (error) {
+      return { rows: seen.join('\n'), failure: `${(error as ServiceError).kind}: ${(error as Error).message}` };
+    }
+  }
+
+  test('gives the rows of the whole text, with the decoding shown as it goes', async () => {
+    expect(bytes.length).toBeGreaterThan(3 * 256 * 1024);
+    const read = await inSlices(bytes);
+    expect(read.failure).toBe('');
+    expect(read.rows).toBe(whole(bytes).rows);
+    expect(read.decoded.length).toBeGreaterThan(3);
+    expect(read.decoded[read.decoded.length - 1]).toBe(1);
+  });
+
+  test.each<[string, (body: Uint8Array) => void, string]>([
+    [
+      'a malformed byte in the second piece fails naming that byte',
+      (body) => void (body[300_000] = 0xff),
+      'text-decoding: invalid UTF-8 at byte 300000: invalid lead byte',
+    ],
+    [
+      'a syntax error in the third piece fails at its place in the whole text',
+      (body) => void (body[body.lastIndexOf(0x2c, 600_000)] = 0x3b),
+      'json-syntax: JSON syntax error at position',
+    ],
+    [
+      'the closing bracket missing at the end',
+      (body) => void (body[body.length - 1] = 0x20),
+      `json-syntax: JSON syntax error at position ${text.length}: unexpected end of text`,
+    ],
+  ])('%s, as the whole text does', async (_name, spoil, failure) => {
+    const body = bytes.slice();
+    spoil(body);
+    const read = await inSlices(body);
+    expect(read.failure.startsWith(failure)).toBe(true);
+    expect({ rows: read.rows, failure: read.failure }).toEqual(whole(body));
+  });
+
+  test('an answer in pieces that is no array says what it is', async () => {
+    const object = new Uint8Array(Buffer.from(`{"rows":${text}}`, 'utf8'));
+    expect((await inSlices(object)).failure).toBe('json-shape: data/all answer is a JSON object, not an array');
   });
 });
 

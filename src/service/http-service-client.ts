@@ -209,8 +209,9 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           { timeLimited, signal },
         );
         if (answer.status !== 200) return { ok: false, status: answer.status };
-        // Always strict UTF-8, whatever the Content-Type says; a large body a piece at a time.
-        const text =
+        // Always strict UTF-8, whatever the Content-Type says; a large body a piece at a time,
+        // and read in those pieces, never joined into one text.
+        const pieces =
           slices === undefined
             ? decodeUtf8(answer.body)
             : await decodeUtf8InSlices(answer.body, slices, (fraction) =>
@@ -220,9 +221,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         // syntax error further on is thrown from the grouping's visit that reaches it.
         // What the rows may cost is set by the body's size: any shape stays a small multiple of it.
         const budget = workBudget(answer.body.length);
-        const rows = streamJsonArray(text, { budget });
+        const rows = streamJsonArray(pieces, { budget });
         if (rows === null) {
-          const value = readJson(text, budget);
+          // Not an array: read whole, only to say what it is.
+          const value = readJson(typeof pieces === 'string' ? pieces : pieces.join(''), budget);
           throw new ServiceError(`data/all answer is a JSON ${kindName(value)}, not an array`, 'json-shape');
         }
         return { ok: true, status: 200, rows };

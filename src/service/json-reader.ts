@@ -47,17 +47,47 @@ const RECENT_KEY_COUNT = 8;
 // Engines return a substring of 13 characters or more as a view of the whole text.
 const SHORTEST_VIEW = 13;
 
+// Positions are counted in the whole text. A reader may hold only a window of it (see text-pieces):
+// readValue sets where the window starts, and every failure it throws adds it.
+let positionBase = 0;
+
+// One past the furthest character the last failure of readValue looked at, in the reader's own
+// text. A window that ends before it cannot vouch for the failure: the text past its end might
+// have read on. An escape looks at most five characters past its backslash, `false` four past
+// its first letter.
+let failureReach = 0;
+const LOOK_AHEAD = 6;
+
+/** Where the last failure readValue threw stopped reading (see failureReach). */
+export function lastFailureReach(): number {
+  return failureReach;
+}
+
 function syntaxError(position: number, what: string): ServiceError {
-  return new ServiceError(`JSON syntax error at position ${position}: ${what}`, 'json-syntax');
+  failureReach = position + LOOK_AHEAD;
+  return new ServiceError(`JSON syntax error at position ${positionBase + position}: ${what}`, 'json-syntax');
 }
 
 function tooDeep(position: number): ServiceError {
+  failureReach = position + 1;
   // Refused like a body past its size limit: the answer is too large to take, not broken.
-  return new ServiceError(`JSON nested deeper than ${MAX_NESTING} levels at position ${position}`, 'too-large');
+  return new ServiceError(
+    `JSON nested deeper than ${MAX_NESTING} levels at position ${positionBase + position}`,
+    'too-large',
+  );
 }
 
-export function unexpected(text: string, position: number): ServiceError {
-  return syntaxError(position, position >= text.length ? 'unexpected end of text' : 'unexpected character');
+/** The budget ran out at `position`, once the value read up to `reach` was charged. */
+function refused(position: number, reach: number): ServiceError {
+  failureReach = reach;
+  return overBudget(positionBase + position);
+}
+
+/** `position` in a text whose first character stands at `base` of the whole text. */
+export function unexpected(text: string, position: number, base: number): ServiceError {
+  const what = position >= text.length ? 'unexpected end of text' : 'unexpected character';
+  failureReach = position + LOOK_AHEAD;
+  return new ServiceError(`JSON syntax error at position ${base + position}: ${what}`, 'json-syntax');
 }
 
 /** Space, tab, line feed, carriage return: the only white space JSON knows. */
@@ -86,8 +116,11 @@ function ownString(slice: string): string {
 
 /** One reading of one text; the recent keys carry over from value to value of a stream. */
 interface Reader {
-  readonly text: string;
-  /** Where the next value starts (or the last one ended). */
+  /** The text, or the window of it a stream holds; it moves on between values. */
+  text: string;
+  /** Where `text` starts in the whole text: every position a failure names is counted from there. */
+  base: number;
+  /** Where the next value starts (or the last one ended), in `text`. */
   pos: number;
   readonly recentKeys: string[];
   /** The slot a new key replaces once all are taken. */
@@ -105,10 +138,11 @@ interface Reader {
   shell: number;
 }
 
-export function newReader(text: string, budget: WorkBudget, enclosing = 0): Reader {
+export function newReader(text: string, budget: WorkBudget, enclosing = 0, base = 0): Reader {
   const maxOpen = MAX_NESTING - enclosing;
   return {
     text,
+    base,
     pos: 0,
     recentKeys: [],
     nextRecent: 0,
@@ -247,18 +281,18 @@ function scanKey(reader: Reader, quote: number): number {
  */
 function scanMemberKey(reader: Reader, i: number): number {
   const text = reader.text;
-  if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i);
+  if (text.charCodeAt(i) !== QUOTE) throw unexpected(text, i, positionBase);
   const at = i;
   i = scanKey(reader, i);
   const units = keyUnits(scannedString.length);
-  if ((reader.budget.left -= units) < 0) throw overBudget(at);
+  if ((reader.budget.left -= units) < 0) throw refused(at, i);
   if (reader.containers.length === 1) reader.shell += units;
   let c = text.charCodeAt(i);
   if (c <= 0x20) {
     i = skipSpace(text, i);
     c = text.charCodeAt(i);
   }
-  if (c !== COLON) throw unexpected(text, i);
+  if (c !== COLON) throw unexpected(text, i, positionBase);
   return i + 1;
 }
 
@@ -359,6 +393,7 @@ function scanNumber(text: string, i: number): number {
 export function readValue(reader: Reader): Json {
   const text = reader.text;
   let i = reader.pos;
+  positionBase = reader.base;
   // Open containers, innermost last; for objects, the key awaiting its value. A value that
   // failed may have left some behind.
   const { containers, keys, budget } = reader;
@@ -379,13 +414,13 @@ export function readValue(reader: Reader): Json {
     // costs nothing.
     const cost =
       c === OPEN_OBJECT ? VALUE_UNITS + MAP_UNITS : c === OPEN_ARRAY ? VALUE_UNITS + LIST_UNITS : VALUE_UNITS;
-    if ((budget.left -= cost) < 0) throw overBudget(i);
+    if ((budget.left -= cost) < 0) throw refused(i, i + 1);
     if (containers.length === 0) reader.shell = cost;
     if (c === QUOTE) {
       const at = i;
       i = scanString(text, i);
       value = scannedString;
-      if (value.length !== 0 && (budget.left -= stringUnits(value.length)) < 0) throw overBudget(at);
+      if (value.length !== 0 && (budget.left -= stringUnits(value.length)) < 0) throw refused(at, i);
     } else if (c === OPEN_OBJECT) {
       // An empty one counts too: the limit is on levels, not on what they hold.
       if (containers.length === reader.maxOpen) throw tooDeep(i);
@@ -413,7 +448,8 @@ export function readValue(reader: Reader): Json {
       const at = i;
       i = scanNumber(text, i);
       value = scannedNumber;
-      if ((budget.left -= scannedUnits) < 0) throw overBudget(at);
+      // The character after the number ended it: a window must hold that one too.
+      if ((budget.left -= scannedUnits) < 0) throw refused(at, i + 1);
     } else if (c === 0x74 && text.startsWith('true', i)) {
       i += 4;
       value = true;
@@ -424,7 +460,7 @@ export function readValue(reader: Reader): Json {
       i += 4;
       value = null;
     } else {
-      throw unexpected(text, i);
+      throw unexpected(text, i, positionBase);
     }
 
     // A value is complete: hand it to its container, closing containers as they end.
@@ -442,12 +478,12 @@ export function readValue(reader: Reader): Json {
       }
       if (Array.isArray(container)) {
         // A grown list's room is charged as it grows (see work-budget).
-        if (container.push(value) > EXACT_LIST_LENGTH && (budget.left -= GROWN_SLOT_UNITS) < 0) throw overBudget(i);
+        if (container.push(value) > EXACT_LIST_LENGTH && (budget.left -= GROWN_SLOT_UNITS) < 0) throw refused(i, i + 1);
         if (d === COMMA) {
           i++;
           break;
         }
-        if (d !== CLOSE_ARRAY) throw unexpected(text, i);
+        if (d !== CLOSE_ARRAY) throw unexpected(text, i, positionBase);
         // V8 gives a list room for 17 at its first push: a short one is copied to its size.
         value = container.length <= EXACT_LIST_LENGTH ? container.slice() : container;
       } else {
@@ -457,7 +493,7 @@ export function readValue(reader: Reader): Json {
           keys.push(scannedString);
           break;
         }
-        if (d !== CLOSE_OBJECT) throw unexpected(text, i);
+        if (d !== CLOSE_OBJECT) throw unexpected(text, i, positionBase);
         value = container;
       }
       i++;
@@ -466,9 +502,12 @@ export function readValue(reader: Reader): Json {
   }
 }
 
-export function expectEnd(text: string, i: number): void {
+/** Nothing but white space from `i` to the end of `text`, which stands at `base` of the whole. */
+export function expectEnd(text: string, i: number, base = 0): void {
   i = skipSpace(text, i);
-  if (i < text.length) throw syntaxError(i, 'unexpected text after the value');
+  if (i < text.length) {
+    throw new ServiceError(`JSON syntax error at position ${base + i}: unexpected text after the value`, 'json-syntax');
+  }
 }
 
 /**

@@ -37,7 +37,7 @@ import {
 // work-budget), and a run is built only when even the costliest text of its length fits.
 
 /** About how many characters one run holds; a run ends at the first row end after this. */
-const RUN_CHARS = 16 * 1024;
+export const RUN_CHARS = 16 * 1024;
 
 /** White space and the comma before the next row, at the position after the last one. */
 const SEPARATOR = /[\t\n\r ]*,/y;
@@ -81,7 +81,8 @@ const MOST_WHOLE_SKIPS = 63;
 /**
  * The rows of the next run: from `from` (the opening bracket's next character when `first`, else
  * just after the last row read). A number instead says how far our reader should read before
- * the fast path is tried again: the run it could not take ends there.
+ * the fast path is tried again: the run it could not take ends there. With `more`, `text` is a
+ * window of a longer text (see text-pieces): a run must end inside it, or our reader reads on.
  */
 export function readRowChunk(
   text: string,
@@ -91,6 +92,7 @@ export function readRowChunk(
   reference: ReferenceRows,
   runChars: number = RUN_CHARS,
   plain = false,
+  more = false,
 ): RowChunk | number {
   let start = from;
   // Each text starts by trying the whole run's comparison.
@@ -108,6 +110,7 @@ export function readRowChunk(
     ROW_END.lastIndex = start + runChars;
     rowEnd = ROW_END.exec(text);
   }
+  if (rowEnd === null && more) return from;
   const last = rowEnd === null;
   const end = rowEnd === null ? text.length : rowEnd.index + 1;
   // The run as an array text of its own; the last one brings the closing bracket along.

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import * as fc from 'fast-check';
 
 import { show } from '../../test/hermes/show';
+import { arrayBody } from '../../test/json-bodies';
 import { streamJsonArray } from './json-stream';
 import { readRowChunk } from './native-row-chunks';
 import { ServiceError } from './service-error';
@@ -186,53 +187,9 @@ describe('the fast path when the platform JSON fails', () => {
   });
 });
 
-// Bodies made of rows written by hand, piece by piece, so that every way JSON.parse and our
-// reader could part is reached: kinds, key order, repeated keys, escapes, spaces, depth, breaks.
-const space = fc.constantFrom('', '', '', ' ', '\n', '\t ', '\u00a0');
-const key = fc.constantFrom('"tagId"', '"productItems"', '"template"', '"a"', '"1"', '"__proto__"', '"\\u0061"', '""');
-const scalar = fc.constantFrom(
-  '1',
-  '-0',
-  '12.0',
-  '12',
-  '0.1',
-  '1e3',
-  '1E+400',
-  '12345678901234567890',
-  '9007199254740993',
-  '-9223372036854775809',
-  '"Καφές"',
-  '"\\"q\\""',
-  '"\\u00e9"',
-  '"\\ud83d\\ude00"',
-  '"😀"',
-  '"\\/"',
-  'true',
-  'false',
-  'null',
-  '""',
-);
-const broken = fc.constantFrom('01', '"\\x"', '[1,]', '{"a"}', 'tru', '"', '1.', '-', '\u0001');
-const value: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    scalar,
-    fc
-      .array(fc.tuple(space, tie('value')), { maxLength: 4 })
-      .map((items) => `[${items.map(([s, v]) => s + v).join(',')}]`),
-    fc
-      .array(fc.tuple(key, space, tie('value')), { maxLength: 4 })
-      .map((members) => `{${members.map(([k, s, v]) => `${k}${s}:${v}`).join(',')}}`),
-  ),
-})).value;
-const rowText = fc.oneof({ weight: 12, arbitrary: value }, { weight: 1, arbitrary: broken });
-const body = fc
-  .tuple(fc.array(fc.tuple(space, rowText), { maxLength: 12 }), space, fc.constantFrom(']', ']', ']', '] x', ''))
-  .map(([rows, after, end]) => `[${rows.map(([s, r]) => s + r).join(',')}${after}${end}`);
-
 test('on generated bodies the fast path gives our reader’s rows, failures, positions and work', () => {
   fc.assert(
-    fc.property(body, fc.oneof(fc.constant(1e9), fc.nat(300)), (text, units) => {
+    fc.property(arrayBody, fc.oneof(fc.constant(1e9), fc.nat(300)), (text, units) => {
       const { native, reference } = bothPaths(text, units);
       for (const outcome of native) expect(outcome).toEqual(reference);
     }),

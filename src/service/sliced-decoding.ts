@@ -8,8 +8,9 @@ import { decodeUtf8, isContinuation } from './text-decoding';
 const PIECE_BYTES = 256 * 1024;
 
 /**
- * decodeUtf8, the same text or the same failure, in pieces cut between characters. A piece that
- * fails is not reported by itself: the whole body is decoded once more, which names the byte
+ * decodeUtf8, the same text or the same failure, in pieces cut between characters, and handed
+ * back as those pieces: joining them is one step too long for a slice (see text-pieces). A piece
+ * that fails is not reported by itself: the whole body is decoded once more, which names the byte
  * where it goes wrong just as a decoding in one go does.
  */
 export async function decodeUtf8InSlices(
@@ -17,8 +18,8 @@ export async function decodeUtf8InSlices(
   slices: Slices,
   onProgress?: (fractionDecoded: number) => void,
   pieceBytes: number = PIECE_BYTES,
-): Promise<string> {
-  if (bytes.length <= pieceBytes) return decodeUtf8(bytes);
+): Promise<string[]> {
+  if (bytes.length <= pieceBytes) return [decodeUtf8(bytes)];
   const pieces: string[] = [];
   let start = 0;
   while (start < bytes.length) {
@@ -28,11 +29,12 @@ export async function decodeUtf8InSlices(
     try {
       pieces.push(decodeUtf8(bytes.subarray(start, end)));
     } catch {
-      return decodeUtf8(bytes);
+      // Throws, naming the byte: the piece went wrong, so the whole does too.
+      return [decodeUtf8(bytes)];
     }
     start = end;
     onProgress?.(start / bytes.length);
     if (start < bytes.length && slices.due()) await slices.next();
   }
-  return pieces.join('');
+  return pieces;
 }

@@ -28,9 +28,9 @@ function decodedOrFailure(decode: () => string): string {
   }
 }
 
-async function decodedInSlicesOrFailure(decode: () => Promise<string>): Promise<string> {
+async function decodedInSlicesOrFailure(decode: () => Promise<string[]>): Promise<string> {
   try {
-    return `text: ${await decode()}`;
+    return `text: ${(await decode()).join('')}`;
   } catch (error) {
     return error instanceof ServiceError ? `${error.kind}: ${error.message}` : `other: ${String(error)}`;
   }
@@ -57,8 +57,10 @@ describe('decodeUtf8InSlices', () => {
   test('lets the event loop through between pieces and reports how much is decoded', async () => {
     const slices = everyStep();
     const reported: number[] = [];
-    const text = await decodeUtf8InSlices(greek, slices, (f) => reported.push(f), 4);
-    expect(text).toBe('Καφές 😀 Ελληνικός');
+    const pieces = await decodeUtf8InSlices(greek, slices, (f) => reported.push(f), 4);
+    expect(pieces.join('')).toBe('Καφές 😀 Ελληνικός');
+    // Cut between characters: on past the emoji's four bytes rather than inside them.
+    expect(pieces.slice(0, 4)).toEqual(['Κα', 'φέ', 'ς 😀', ' Ελ']);
     expect(slices.pauses()).toBeGreaterThan(4);
     expect(reported[reported.length - 1]).toBe(1);
     expect(reported).toEqual([...reported].sort((a, b) => a - b));

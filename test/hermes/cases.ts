@@ -431,7 +431,7 @@ add('product records: every read after edits, walks open across them', () => {
 // reader), through the fast path in runs of a few rows, and through our reader alone: every
 // engine and every way must give the same rows, failures, positions and work counted.
 
-function streamed(text: string, options: StreamOptions): unknown {
+function streamed(text: string | string[], options: StreamOptions): unknown {
   const budget = options.budget ?? { left: 1e9 };
   const source = streamJsonArray(text, { ...options, budget });
   if (source === null) return 'not an array';
@@ -466,10 +466,23 @@ const STREAM_TEXTS: readonly [string, string][] = [
   ['a thousand levels', `[${STREAM_ROW},${'['.repeat(1000)}${']'.repeat(1000)}]`],
   ['every JSON text above as a row', `[${JSON_TEXTS.filter((t) => t.trim() !== '').join(',')}]`],
 ];
+/** The text in pieces of `size` characters, as a body decoded a piece at a time is read. */
+function piecesOf(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+  return pieces;
+}
 for (const [name, text] of STREAM_TEXTS) {
   add(`streamJsonArray, as the app reads: ${name}`, () => streamed(text, {}));
   add(`streamJsonArray, fast path in short runs: ${name}`, () => streamed(text, { native: true, runChars: 100 }));
   add(`streamJsonArray, our reader: ${name}`, () => streamed(text, { native: false }));
+  // Pieces of 7 characters cut every token somewhere; of 1,000 they hold several runs.
+  for (const size of [7, 1000]) {
+    add(`streamJsonArray in pieces of ${size}, as the app reads: ${name}`, () => streamed(piecesOf(text, size), {}));
+    add(`streamJsonArray in pieces of ${size}, fast path in short runs: ${name}`, () =>
+      streamed(piecesOf(text, size), { native: true, runChars: 100 }),
+    );
+  }
 }
 for (const units of [0, 30, 31, 60, 1000]) {
   const text = `[${STREAM_ROW},${STREAM_ROW},${'{"a":[{}]},'.repeat(40)}${STREAM_ROW}]`;

@@ -60,6 +60,18 @@ describe.each(ENGINES.map((engine) => [engineLabel(engine), engine] as const))('
     );
   });
 
+  test('on each engine, a text read in pieces gives what the text read whole gives', () => {
+    const pairs = ENGINE_CASES.flatMap((engineCase, inPieces) => {
+      const way = /^streamJsonArray in pieces of \d+, (.*)$/.exec(engineCase.name)?.[1];
+      return way === undefined ? [] : [[inPieces, ENGINE_CASES.findIndex((c) => c.name === `streamJsonArray, ${way}`)]];
+    });
+    expect(pairs.length).toBeGreaterThan(20);
+    for (const [inPieces, whole] of pairs) {
+      expect(node.results[inPieces]).toBe(node.results[whole!]);
+      expect(hermes.results[inPieces]).toBe(hermes.results[whole!]);
+    }
+  });
+
   test.each(ENGINE_CASES.map((engineCase, index) => [engineCase.name, index] as const))('%s', (_name, index) => {
     const fromNode = node.results[index];
     const fromHermes = hermes.results[index];
