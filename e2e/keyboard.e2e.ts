@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
-
-const COFFEE = '100100';
+import { COFFEE, expect, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
 
 /**
  * The test id of the focused element: its own, else that of the content it wraps (a card's
