@@ -16,6 +16,7 @@ import {
   expect,
   HIGHLIGHT,
   message,
+  sentBatches,
   signIn,
   snapshot,
   submit,
@@ -117,10 +118,7 @@ test('three codes in one continuous run, each saved with a new price, then sent 
   // white at first, while the switch is turned; the camera plays it from its start when it opens
   const video = await writeBarcodesVideo(join(videoDir, 'shelf.y4m'), SHELF, { blankFrames: 8 });
   const { browser, page } = await launch(video);
-  const updates: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/data/update')) updates.push(request.postData() ?? '');
-  });
+  const updates = sentBatches(page);
   try {
     await page.goto(`${service.url}/`);
     await signIn(page, service);

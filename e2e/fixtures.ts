@@ -78,6 +78,15 @@ export async function scan(page: Page, code: string, suffix: keyof typeof SUFFIX
   await page.keyboard.type(code + SUFFIXES[suffix]);
 }
 
+/** Every data/update body the page sends from now on, as sent. */
+export function sentBatches(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/lumetraAPI/data/update')) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
 /** Submits the edits on the screen: the submit button, then "Επιβεβαίωση". */
 export async function submit(page: Page): Promise<void> {
   await page.getByTestId('submit-button').click();

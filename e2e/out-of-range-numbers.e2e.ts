@@ -1,4 +1,4 @@
-import { card, editPrice, expect, message, serveStore, signIn, snapshot, submit, test } from './fixtures';
+import { card, editPrice, expect, message, sentBatches, serveStore, signIn, snapshot, submit, test } from './fixtures';
 
 // A store whose tag ids or template hold numbers beyond the floating-point range: they read as
 // infinities, and a batch once sent such a tag as the text "Infinity". The submission now stops
@@ -31,10 +31,7 @@ const CASES: readonly (readonly [code: string, name: string, what: string])[] = 
 for (const [code, name, what] of CASES) {
   test(`a product with ${what} is not submitted, and the red message names it`, async ({ app: page, service }) => {
     serveStore(service, STORE);
-    const updates: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/lumetraAPI/data/update')) updates.push(request.postData() ?? '');
-    });
+    const updates = sentBatches(page);
     await signIn(page, service);
     await expect(card(page, code)).toBeVisible();
     await editPrice(page, '900005', '2.10');

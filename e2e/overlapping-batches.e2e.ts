@@ -1,5 +1,3 @@
-import type { Page } from '@playwright/test';
-
 import {
   backgroundOf,
   card,
@@ -9,6 +7,7 @@ import {
   expect,
   HIGHLIGHT,
   message,
+  sentBatches,
   servicePrices,
   signIn,
   submit,
@@ -19,20 +18,17 @@ import {
 // A second batch for a product sent while the first one for it is still out: each goes on the
 // wire once, with its own price, and the later price is the one that stays.
 
-/** Every data/update body the page sends from now on, parsed. */
-function watchBatches(page: Page): { tagId: string; productItems: unknown[] }[][] {
-  const bodies: { tagId: string; productItems: unknown[] }[][] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/lumetraAPI/data/update')) bodies.push(JSON.parse(request.postData() ?? 'null'));
-  });
-  return bodies;
+/** One entry of a data/update body, as far as these checks read it. */
+interface SentEntry {
+  readonly tagId: string;
+  readonly productItems: readonly unknown[];
 }
 
 test('P sent slowly, retyped and sent again while the first batch is out: two bodies with their own price, P ends at the second', async ({
   app: page,
   service,
 }) => {
-  const batches = watchBatches(page);
+  const batches = sentBatches(page);
   await signIn(page, service);
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await editPrice(page, COFFEE, '4.99');
@@ -55,7 +51,9 @@ test('P sent slowly, retyped and sent again while the first batch is out: two bo
   await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });
 
   // one entry per tag id of P in each body, each body with its own price, and no third body
-  const sent = batches.map((body) => body.map((entry) => [entry.tagId, entry.productItems[1], entry.productItems[4]]));
+  const sent = batches.map((body) =>
+    (JSON.parse(body) as SentEntry[]).map((entry) => [entry.tagId, entry.productItems[1], entry.productItems[4]]),
+  );
   expect(sent).toEqual([
     [
       ['1001', COFFEE, '4.99'],
