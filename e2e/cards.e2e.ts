@@ -1,6 +1,4 @@
-import { expect, signIn, test } from './fixtures';
-
-const COFFEE = '100100';
+import { COFFEE, expect, signIn, test } from './fixtures';
 
 test('each card is one named button that Space and Enter open, with touch targets of 48 px', async ({
   app: page,

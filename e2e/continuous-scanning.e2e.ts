@@ -8,7 +8,20 @@ import { BROWSER_ARGS } from './browser-args';
 import { FAKE_CAMERA } from './camera-browser';
 import { writeBarcodesVideo, writeBarcodeVideo, type BarcodeFormat } from './fake-camera';
 import { findChromium } from './find-chromium';
-import { backgroundOf, card, COFFEE, editPrice, expect, HIGHLIGHT, message, signIn, snapshot, test } from './fixtures';
+import {
+  backgroundOf,
+  card,
+  COFFEE,
+  editPrice,
+  expect,
+  HIGHLIGHT,
+  message,
+  sentBatches,
+  signIn,
+  snapshot,
+  submit,
+  test,
+} from './fixtures';
 
 // Aisle mode in Chromium with its fake camera and the app's own wasm reader: scan after scan
 // without a tap on the scan button between, a code of no product, and the review before sending.
@@ -105,10 +118,7 @@ test('three codes in one continuous run, each saved with a new price, then sent 
   // white at first, while the switch is turned; the camera plays it from its start when it opens
   const video = await writeBarcodesVideo(join(videoDir, 'shelf.y4m'), SHELF, { blankFrames: 8 });
   const { browser, page } = await launch(video);
-  const updates: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/data/update')) updates.push(request.postData() ?? '');
-  });
+  const updates = sentBatches(page);
   try {
     await page.goto(`${service.url}/`);
     await signIn(page, service);
@@ -288,8 +298,7 @@ test('a reload that lands under a dialog over the camera is told there, and "Î‘Ï
     service.control.setApplyDelay(0);
     service.control.setFault('update', { delayMs: 5000 });
     await page.getByTestId('search-input').fill('');
-    await page.getByTestId('submit-button').click();
-    await page.getByTestId('confirm-submit').click();
+    await submit(page);
     await page.getByTestId('scan-button').click();
     await page.getByTestId('scanner-continuous').click();
     const dialog = page.getByTestId('price-dialog');

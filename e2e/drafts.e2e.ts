@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { AxeBuilder } from '@axe-core/playwright';
 
-import { DEMO_USERNAME } from '../devservice/demo-user';
-import type { DevService } from '../devservice/server';
+import { cardFixed, expectNoSeriousFindings } from './axe';
 import {
   backgroundOf,
   card,
   COFFEE,
+  drafts,
   editPrice,
   expect,
   expectHighlighted,
@@ -14,8 +13,13 @@ import {
   HIGHLIGHT,
   message,
   PASSWORD,
+  servicePrices,
+  serveStore,
   signIn,
+  signInAgain,
   snapshot,
+  storage,
+  submit,
   test,
   USER,
   waitForCountdownToEnd,
@@ -24,31 +28,10 @@ import {
 // Unsent edits outlive the app being ended (a page reload here) and a sign-out.
 
 const ORANGE = 'rgb(255, 152, 0)';
-const DRAFT_PREFIX = 'unsentEdits:';
 
 /** The notice above the list that tells of edits brought back. */
 function restoreBanner(page: Page) {
   return page.getByTestId('restore-banner');
-}
-
-/** Everything the page keeps in localStorage. */
-function storage(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const all: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      all[key] = localStorage.getItem(key)!;
-    }
-    return all;
-  });
-}
-
-/** The stored drafts, parsed. */
-async function drafts(page: Page): Promise<{ user: string; entries: { productCode: string; newPrice: string }[] }[]> {
-  const all = await storage(page);
-  return Object.entries(all)
-    .filter(([key]) => key.startsWith(DRAFT_PREFIX))
-    .map(([, text]) => JSON.parse(text));
 }
 
 /** Every access token the back end hands this page. */
@@ -62,30 +45,6 @@ function watchTokens(page: Page): string[] {
       .catch(() => {});
   });
   return tokens;
-}
-
-/** Signs in again as the same user: the code the first sign-in used may still be the current one. */
-async function signInAgain(page: Page, service: DevService): Promise<void> {
-  service.control.forgetUsedCodes();
-  await signIn(page, service);
-}
-
-/** data/all as the back end now answers it: product code -> price, through a sign-in of its own. */
-async function servicePrices(service: DevService): Promise<Map<string, unknown>> {
-  service.control.forgetUsedCodes();
-  const login = await fetch(`${service.url}/lumetraAPI/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: USER, password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const headers = { Authorization: `Bearer ${accessToken}` };
-  const code = service.control.currentCode(DEMO_USERNAME);
-  expect((await fetch(`${service.url}/lumetraAPI/auth/otp?code=${code}`, { headers })).status).toBe(200);
-  const rows = (await (await fetch(`${service.url}/lumetraAPI/data/all`, { headers })).json()) as {
-    productItems: unknown[];
-  }[];
-  return new Map(rows.map((row) => [String(row.productItems[1]), row.productItems[4]]));
 }
 
 test('edits survive the app ending, come back at the next sign-in and go through', async ({ app: page, service }) => {
@@ -177,7 +136,8 @@ test('a product whose price changed meanwhile loses its edit, named in orange; t
     .toEqual([[FILTER]]);
 });
 
-const GREEK_490 = '100101'; // Καφές Ελληνικός 490g, 6.38
+/** The sample store's "Καφές Ελληνικός 490g", 6.38. */
+const GREEK_490 = '100101';
 
 test('"Απόρριψη" takes back only the restored edits; what was typed after the restore stays', async ({
   app: page,
@@ -224,48 +184,6 @@ test('"Απόρριψη" takes back only the restored edits; what was typed afte
   await page.getByTestId('confirm-cancel').click();
 });
 
-test('an edit made while a slow submission is out stays highlighted after the reload and goes with the next', async ({
-  app: page,
-  service,
-}) => {
-  await signIn(page, service);
-  await page.getByTestId('search-input').fill('ΚΑΦ');
-  await editPrice(page, COFFEE, '4.99');
-  service.control.setFault('update', { delayMs: 4000 });
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
-
-  // typed while the batch is on its way
-  await editPrice(page, FILTER, '8.50');
-  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('waiting-view')).toBeVisible();
-  await waitForCountdownToEnd(page);
-
-  await page.getByTestId('search-input').fill('ΚΑΦ');
-  await expectHighlighted(page, FILTER, '8.50');
-  await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
-  expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
-  await snapshot(page, 'moment-edit-kept-through-submission');
-  expect((await drafts(page)).map((d) => d.entries.map((e) => e.productCode))).toEqual([[FILTER]]);
-
-  await page.getByTestId('submit-button').click();
-  const dialog = page.getByTestId('confirmation-dialog');
-  await expect(dialog.getByText('- Καφές φίλτρου 500g: 8.50')).toBeVisible();
-  await expect(dialog.getByText(/Καφές Ελληνικός/)).toHaveCount(0);
-  await page.getByTestId('confirm-submit').click();
-  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('waiting-view')).toBeVisible();
-  await waitForCountdownToEnd(page);
-  const prices = await servicePrices(service);
-  expect([prices.get(COFFEE), prices.get(FILTER)]).toEqual(['4.99', '8.50']);
-  expect(await drafts(page)).toEqual([]);
-});
-
-// with the experimental rules, as the accessibility journeys run axe-core
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'experimental'];
-/** The store's accent behind white text on a highlighted card: the one pairing let through there. */
-const CARD_PAIRING = /foreground color: #ffffff, background color: #00a9aa/;
-
 test('the restore notice stays above the list with its highlights, works by keyboard and by name, and axe-core finds nothing serious', async ({
   app: page,
   service,
@@ -290,15 +208,7 @@ test('the restore notice stays above the list with its highlights, works by keyb
   await expect(restoreBanner(page)).toHaveCSS('opacity', '1');
   await snapshot(page, 'moment-restore-banner');
 
-  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).setLegacyMode(true).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && CARD_PAIRING.test(n.failureSummary ?? '')))
-        .map((n) => `${v.id}: ${n.target.join(' ')}`),
-    );
-  expect(serious).toEqual([]);
+  await expectNoSeriousFindings(page, 'restore notice', cardFixed(COFFEE));
 
   // the keyboard reaches "Απόρριψη" and Enter presses it
   let reached = false;
@@ -314,9 +224,6 @@ test('the restore notice stays above the list with its highlights, works by keyb
   await expect.poll(async () => drafts(page)).toEqual([]);
 });
 
-/** The sample store's "Καφές Ελληνικός 490g", 6.38. */
-const COFFEE_490 = '100101';
-
 test('a base price of "1.50" and 2,000,000 spaces: three edits survive the app ending and come back at the next sign-in', async ({
   app: page,
   service,
@@ -325,7 +232,7 @@ test('a base price of "1.50" and 2,000,000 spaces: three edits survive the app e
   await signIn(page, service);
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await editPrice(page, COFFEE, '4.99');
-  await editPrice(page, COFFEE_490, '6.50');
+  await editPrice(page, GREEK_490, '6.50');
   await editPrice(page, FILTER, '8.50');
 
   await page.reload();
@@ -339,7 +246,7 @@ test('a base price of "1.50" and 2,000,000 spaces: three edits survive the app e
   });
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expectHighlighted(page, COFFEE, '4.99');
-  await expectHighlighted(page, COFFEE_490, '6.50');
+  await expectHighlighted(page, GREEK_490, '6.50');
   await expectHighlighted(page, FILTER, '8.50');
 });
 
@@ -353,8 +260,7 @@ test('P set to 5 and submitted, data/update slow; P retyped 6 and Q set to 7 mea
   // the service applies the batch well after answering it, so the countdown shows
   service.control.setApplyDelay(15_000);
   service.control.setFault('update', { delayMs: 8000 });
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
+  await submit(page);
   await editPrice(page, COFFEE, '6');
   await editPrice(page, FILTER, '7');
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
@@ -398,8 +304,7 @@ test('P submitted, sign-out within 0.3 s and sign-in again; the 200 arrives late
   let answered = false;
   const update = page.waitForResponse((r) => r.url().endsWith('/lumetraAPI/data/update'), { timeout: 30_000 });
   void update.then(() => (answered = true));
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
+  await submit(page);
   await page.getByTestId('sign-out-button').click();
   await expect(page.getByTestId('login-button')).toBeVisible();
   await signInAgain(page, service);
@@ -426,11 +331,10 @@ test('a reload that answers an empty list keeps the edit typed while the batch w
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await editPrice(page, COFFEE, '4.99');
   service.control.setFault('update', { delayMs: 3000 });
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
+  await submit(page);
   await editPrice(page, FILTER, '8.50');
   // the reload after the batch finds no products, and the countdown's first ask is slow
-  service.control.setFault('all', { status: 200, body: '[]', contentType: 'application/json' });
+  serveStore(service, '[]');
   service.control.setFault('timeOut', { delayMs: 2000 });
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Δεν υπάρχουν προϊόντα.')).toBeVisible({ timeout: 15_000 });

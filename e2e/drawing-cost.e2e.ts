@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { card, expect, signIn, snapshot, test } from './fixtures';
+import { card, expect, serveStore, signIn, signInAgain, snapshot, storeRow, test } from './fixtures';
 
 // A service that answers one tag id holding a million ids (a 5 MB body): every card build once
 // wrote the whole list out, 5 MB of text, to show its first 300 characters, and each keystroke in
@@ -16,14 +16,10 @@ const PRODUCTS = Array.from({ length: 240 }, (_, i) => ({
 /** Typed one key at a time; each changes the list. "" is the field cleared with one key. */
 const QUERIES = ['γ', 'γά', 'γάλ', 'γάλα', '', 'ψ', 'ψω', ''];
 
-function row(code: string, name: string, tagId: unknown): Record<string, unknown> {
-  return { productItems: ['S1', code, name, 'τεμ', '1.50', 'GR', ''], tagId, template: 'A4' };
-}
-
 /** The store, its first product holding `tagId`: first in the list, so its card is drawn at every keystroke. */
 function body(tagId: string): string {
-  const rows = PRODUCTS.map((p, i) => JSON.stringify(row(p.code, p.name, 7000 + i)));
-  return `[${JSON.stringify(row(HOSTILE, 'Γάλα εβαπορέ', null)).replace('"tagId":null', `"tagId":${tagId}`)},${rows.join(',')}]`;
+  const rows = PRODUCTS.map((p, i) => JSON.stringify(storeRow(p.code, p.name, 7000 + i)));
+  return `[${JSON.stringify(storeRow(HOSTILE, 'Γάλα εβαπορέ', null)).replace('"tagId":null', `"tagId":${tagId}`)},${rows.join(',')}]`;
 }
 
 /** The codes a query keeps, in list order. */
@@ -140,7 +136,7 @@ test('a tag id of a million ids: the card draws its first ids, and keystrokes co
   expect(hostile.length).toBeGreaterThan(5_000_000);
 
   // the plain store first
-  service.control.setFault('all', { status: 200, body: plain, contentType: 'application/json; charset=utf-8' });
+  serveStore(service, plain);
   await signIn(page, service);
   await expect(card(page, HOSTILE)).toBeVisible();
   expect(await hostileTags(page)).toBe('Tag IDs: [[1024]]');
@@ -150,9 +146,8 @@ test('a tag id of a million ids: the card draws its first ids, and keystrokes co
   });
 
   await page.getByTestId('sign-out-button').click();
-  service.control.forgetUsedCodes();
-  service.control.setFault('all', { status: 200, body: hostile, contentType: 'application/json; charset=utf-8' });
-  await signIn(page, service);
+  serveStore(service, hostile);
+  await signInAgain(page, service);
   await expect(card(page, HOSTILE)).toBeVisible({ timeout: 20_000 });
   // the text built is the text shown: the list's first ids and "…", 300 characters
   const tags = await hostileTags(page);

@@ -1,4 +1,4 @@
-import { card, COFFEE, editPrice, expect, message, signIn, test } from './fixtures';
+import { card, COFFEE, editPrice, expect, message, scan, signIn, signInAgain, test } from './fixtures';
 
 // What the user just did is answered within a second, whatever message was on show before.
 // The page's clock is Playwright's, held still where it matters: the second is counted in the
@@ -17,8 +17,7 @@ test('right after a sign-in that restored an edit, the red message shows within 
   await editPrice(page, COFFEE, '4.99');
   // the app ends with the edit unsent; the next sign-in brings it back and says so
   await page.reload();
-  service.control.forgetUsedCodes();
-  await signIn(page, service);
+  await signInAgain(page, service);
   await expect(page.getByText('Ανακτήθηκε 1 αλλαγή που δεν είχε υποβληθεί.')).toBeVisible({ timeout: 15_000 });
 
   await card(page, COFFEE).click();
@@ -40,11 +39,11 @@ test('a message on show for a while makes way at once for a newer one', async ({
   await signIn(page, service);
   const search = page.getByTestId('search-input');
   await search.click();
-  await page.keyboard.type('4006381333931\r');
+  await scan(page, '4006381333931', 'Enter');
   await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toBeVisible();
 
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1500);
-  await page.keyboard.type('4006381333948\r');
+  await scan(page, '4006381333948', 'Enter');
   // The older one had shown for more than a moment: the newer takes its place with no wait of
   // its own. The app may take a frame or two, busy with the keys, to handle the code: the page's
   // time moves a frame at a time, never near the second a newer message would otherwise wait.

@@ -61,6 +61,38 @@ export async function signIn(page: Page, service: DevService): Promise<void> {
   await expect(page.getByTestId('search-input')).toBeVisible();
 }
 
+/** Signs in again as the same user: the code the first sign-in used may still be the current one. */
+export async function signInAgain(page: Page, service: DevService): Promise<void> {
+  service.control.forgetUsedCodes();
+  await signIn(page, service);
+}
+
+/** What a handheld reader is set to send after each code. */
+const SUFFIXES = { Enter: '\r', Tab: '\t', 'CR+LF': '\r\n' } as const;
+
+/**
+ * A handheld reader in keyboard mode: the code and its suffix typed into the focused field in one
+ * burst, a few milliseconds a key, as the reader sends them.
+ */
+export async function scan(page: Page, code: string, suffix: keyof typeof SUFFIXES): Promise<void> {
+  await page.keyboard.type(code + SUFFIXES[suffix]);
+}
+
+/** Every data/update body the page sends from now on, as sent. */
+export function sentBatches(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/lumetraAPI/data/update')) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+/** Submits the edits on the screen: the submit button, then "Επιβεβαίωση". */
+export async function submit(page: Page): Promise<void> {
+  await page.getByTestId('submit-button').click();
+  await page.getByTestId('confirm-submit').click();
+}
+
 /** Waits out the countdown after a submission, as the user would. */
 export async function waitForCountdownToEnd(page: Page): Promise<void> {
   await expect(page.getByTestId('waiting-view')).toBeHidden({ timeout: 30_000 });
@@ -68,6 +100,16 @@ export async function waitForCountdownToEnd(page: Page): Promise<void> {
 
 export function message(page: Page, text: string) {
   return page.getByTestId('transient-message').getByText(text, { exact: true });
+}
+
+/** data/all answers `body`, JSON text, to its next request (to every one with 'untilReset'). */
+export function serveStore(service: DevService, body: string, mode?: 'untilReset'): void {
+  service.control.setFault('all', { status: 200, body, contentType: 'application/json; charset=utf-8', mode });
+}
+
+/** A row of a store written for one journey: sold by the piece, from Greece, on template A4. */
+export function storeRow(code: string, name: string, tagId: unknown, price = '1.50'): Record<string, unknown> {
+  return { productItems: ['S1', code, name, 'τεμ', price, 'GR', ''], tagId, template: 'A4' };
 }
 
 /** The sample store's "Καφές Ελληνικός", 3.45. */
@@ -100,4 +142,44 @@ export async function backgroundOf(page: Page, code: string): Promise<string> {
 export async function expectHighlighted(page: Page, code: string, price: string): Promise<void> {
   await expect(page.getByTestId(`new-price-${code}`)).toHaveText(`-\u00A0 \u00A0 Νέα Τιμή: ${price}`);
   expect(await backgroundOf(page, code)).toBe(HIGHLIGHT);
+}
+
+/** Everything the page keeps in localStorage. */
+export function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      all[key] = localStorage.getItem(key)!;
+    }
+    return all;
+  });
+}
+
+/** The stored drafts of unsent edits, parsed. */
+export async function drafts(
+  page: Page,
+): Promise<{ user: string; entries: { productCode: string; newPrice: string }[] }[]> {
+  const all = await storage(page);
+  return Object.entries(all)
+    .filter(([key]) => key.startsWith('unsentEdits:'))
+    .map(([, text]) => JSON.parse(text));
+}
+
+/** data/all as the back end now answers it: product code -> price, through a sign-in of its own. */
+export async function servicePrices(service: DevService): Promise<Map<string, unknown>> {
+  service.control.forgetUsedCodes();
+  const login = await fetch(`${service.url}/lumetraAPI/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: USER, password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  const code = service.control.currentCode(USER);
+  expect((await fetch(`${service.url}/lumetraAPI/auth/otp?code=${code}`, { headers })).status).toBe(200);
+  const rows = (await (await fetch(`${service.url}/lumetraAPI/data/all`, { headers })).json()) as {
+    productItems: unknown[];
+  }[];
+  return new Map(rows.map((row) => [String(row.productItems[1]), row.productItems[4]]));
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { card, editPrice, expect, message, signIn, snapshot, test } from './fixtures';
+import { card, editPrice, expect, message, serveStore, signIn, snapshot, storeRow, test } from './fixtures';
 
 // Names and prices that try to make a dialog show something other than what is sent: a direction
 // override that turned the typed 12.99 into "99.21", a name whose line breaks list two changes
@@ -13,15 +13,11 @@ const FORGED = { code: '910002', name: 'Ψωμί: 1.00\n- Τυρί φέτα: 2.0
 const BREAKS = { code: '910003', name: '\n'.repeat(299), typed: '3.30' };
 const MARKED_PRICE = { code: '910004', name: 'Φέτα ΠΟΠ', price: '\u202E05.21\u202C' };
 
-function row(code: string, name: string, price: string, tagId: number): Record<string, unknown> {
-  return { productItems: ['S1', code, name, 'τεμ', price, 'GR', ''], tagId, template: 'A4' };
-}
-
 const BODY = JSON.stringify([
-  row(OVERRIDE.code, OVERRIDE.name, '1.50', 1),
-  row(FORGED.code, FORGED.name, '1.00', 2),
-  row(BREAKS.code, BREAKS.name, '3.00', 3),
-  row(MARKED_PRICE.code, MARKED_PRICE.name, MARKED_PRICE.price, 4),
+  storeRow(OVERRIDE.code, OVERRIDE.name, 1, '1.50'),
+  storeRow(FORGED.code, FORGED.name, 2, '1.00'),
+  storeRow(BREAKS.code, BREAKS.name, 3, '3.00'),
+  storeRow(MARKED_PRICE.code, MARKED_PRICE.name, 4, MARKED_PRICE.price),
 ]);
 
 /**
@@ -50,12 +46,7 @@ function increasing(lefts: readonly number[]): boolean {
 }
 
 async function signInToTheStore(page: Page, service: Parameters<typeof signIn>[1]): Promise<void> {
-  service.control.setFault('all', {
-    status: 200,
-    body: BODY,
-    contentType: 'application/json; charset=utf-8',
-    mode: 'untilReset',
-  });
+  serveStore(service, BODY, 'untilReset');
   await signIn(page, service);
   await expect(card(page, OVERRIDE.code)).toBeVisible();
 }

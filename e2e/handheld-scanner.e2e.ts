@@ -1,13 +1,13 @@
-import { card, COFFEE, expect, expectHighlighted, message, signIn, snapshot, test } from './fixtures';
+import { card, COFFEE, expect, expectHighlighted, message, scan, signIn, snapshot, test } from './fixtures';
 
-// A handheld scanner in keyboard mode types its code and Enter into the focused field.
+// A handheld scanner in keyboard mode types its code and its suffix (Enter, Tab or CR+LF) into the
+// focused field.
 
 test('a scanned product code and Enter open its price dialog', async ({ app: page, service }) => {
   await signIn(page, service);
   const search = page.getByTestId('search-input');
   await search.click();
-  await page.keyboard.type('5201234567894');
-  await page.keyboard.press('Enter');
+  await scan(page, '5201234567894', 'Enter');
 
   const dialog = page.getByTestId('price-dialog');
   await expect(dialog).toBeVisible();
@@ -27,20 +27,17 @@ test('a scanned tag id opens its product; the 13-digit form of a UPC-A finds it 
   const search = page.getByTestId('search-input');
 
   await search.click();
-  await page.keyboard.type('ET-5003');
-  await page.keyboard.press('Enter');
+  await scan(page, 'ET-5003', 'Enter');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Τσίχλες δυόσμου 10τμχ');
   await page.getByTestId('price-cancel').click();
 
   await search.click();
-  await page.keyboard.type('1001');
-  await page.keyboard.press('Enter');
+  await scan(page, '1001', 'Enter');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Καφές Ελληνικός');
   await page.getByTestId('price-cancel').click();
 
   await search.click();
-  await page.keyboard.type('0042100005264');
-  await page.keyboard.press('Enter');
+  await scan(page, '0042100005264', 'Enter');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Κράκερ σίκαλης 200g');
   await expect(search).toHaveValue('');
 });
@@ -49,8 +46,7 @@ test('a barcode of no product says so; a name and Enter stays a search', async (
   await signIn(page, service);
   const search = page.getByTestId('search-input');
   await search.click();
-  await page.keyboard.type('4006381333931');
-  await page.keyboard.press('Enter');
+  await scan(page, '4006381333931', 'Enter');
   await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toBeVisible();
   await expect(page.getByTestId('price-dialog')).toBeHidden();
   await expect(search).toHaveValue('');
@@ -74,16 +70,16 @@ test('two scans in a row, the first of no product, both reach their outcome with
   await search.click();
 
   // a tag id of no product: not a barcode's digits, and no name holds it
-  await page.keyboard.type('ET-9999\r');
+  await scan(page, 'ET-9999', 'Enter');
   await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό ή όνομα ET-9999')).toBeVisible();
   await expect(search).toHaveValue('');
   await expect(search).toBeFocused();
 
   // the next scan lands in the field and opens its product, the message notwithstanding
-  await page.keyboard.type('4006381333931\r');
+  await scan(page, '4006381333931', 'Enter');
   await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toBeVisible();
   await expect(search).toBeFocused();
-  await page.keyboard.type('5201234567894\r');
+  await scan(page, '5201234567894', 'Enter');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g');
   await snapshot(page, 'moment-second-scan-opened');
 
@@ -91,7 +87,7 @@ test('two scans in a row, the first of no product, both reach their outcome with
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('price-dialog')).toBeHidden();
   await expect(search).toBeFocused();
-  await page.keyboard.type('ET-5003\r');
+  await scan(page, 'ET-5003', 'Enter');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Τσίχλες δυόσμου 10τμχ');
 });
 
@@ -123,14 +119,14 @@ test('a scanner’s Tab and CR+LF suffixes work like its Enter; a person’s Tab
   await signIn(page, service);
   const search = page.getByTestId('search-input');
   await search.click();
-  await page.keyboard.type('52098765\t');
+  await scan(page, '52098765', 'Tab');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Τσίχλες δυόσμου 10τμχ');
   await page.getByTestId('price-cancel').click();
   await expect(search).toHaveValue('');
   await expect(search).toBeFocused();
 
   // CR+LF: the line feed after the code's Enter changes nothing in the dialog it opened
-  await page.keyboard.type('5201234567894\r\n');
+  await scan(page, '5201234567894', 'CR+LF');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g');
   await expect(page.getByTestId('price-input')).toHaveValue('4.6');
   await expect(page.getByTestId('price-input')).toBeFocused();
@@ -155,7 +151,7 @@ test('a scan into the open price dialog leaves the price as it was; a person’s
   await expect(input).toBeFocused();
   await expect(input).toHaveValue('3.45');
 
-  await page.keyboard.type('5201234567894\r');
+  await scan(page, '5201234567894', 'Enter');
   await expect(input).toHaveValue('3.45');
   await expect(
     message(page, 'Η σάρωση δεν γράφτηκε στην τιμή. Κλείστε πρώτα αυτό το παράθυρο για να σαρώσετε άλλο προϊόν.'),
@@ -163,7 +159,7 @@ test('a scan into the open price dialog leaves the price as it was; a person’s
   await expect(input).toBeFocused();
   // a tag id, whose letters alone would empty the field, and its Tab (which moves the focus on
   // inside the dialog, as Tab does there)
-  await page.keyboard.type('ET-5004\t');
+  await scan(page, 'ET-5004', 'Tab');
   await expect(input).toHaveValue('3.45');
   await snapshot(page, 'moment-scan-into-price-dialog');
 
@@ -186,16 +182,14 @@ test('scan after scan: after the dialog a scanner’s code opened, the next code
   await signIn(page, service);
   const search = page.getByTestId('search-input');
   await search.click();
-  await page.keyboard.type('5201234567894');
-  await page.keyboard.press('Enter');
+  await scan(page, '5201234567894', 'Enter');
   await page.getByTestId('price-input').fill('4.25');
   await page.getByTestId('price-save').click();
   await expect(page.getByTestId('price-dialog')).toBeHidden();
   await expect(search).toBeFocused();
 
   // no click: the scanner types straight into the field
-  await page.keyboard.type('52098765');
-  await page.keyboard.press('Enter');
+  await scan(page, '52098765', 'Enter');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Τσίχλες δυόσμου 10τμχ');
   await page.getByTestId('price-cancel').click();
   await expect(search).toBeFocused();
@@ -223,7 +217,7 @@ test('the next code scanned 50, 150 or 600 ms after a save, on a busy machine: e
   let round = 0;
   for (const gap of [50, 150, 600, 50, 150, 600, 50, 150, 600]) {
     const [code, name, price] = ROUNDS[round++ % ROUNDS.length]!;
-    await page.keyboard.type(`${code}\r`);
+    await scan(page, code, 'Enter');
     await expect(page.getByTestId('price-dialog')).toContainText(`Αλλαγή Τιμής για ${name}`);
     await expect(input).toBeFocused();
     // the field opens with its text selected: the person's first key replaces it
@@ -254,7 +248,7 @@ test('a code scanned after a search typed by hand opens its product; the search 
   await expect(card(page, COFFEE)).toBeVisible();
   // the person takes up the scanner (a key's time at least), which types its code and Enter
   await page.waitForTimeout(PERSON_MS);
-  await page.keyboard.type('5201234567894\r');
+  await scan(page, '5201234567894', 'Enter');
   await expect(page.getByTestId('price-dialog')).toContainText('Αλλαγή Τιμής για Καφές φίλτρου Κολομβίας 250g');
   await page.getByTestId('price-cancel').click();
   await expect(search).toHaveValue('Καφές');
@@ -262,7 +256,7 @@ test('a code scanned after a search typed by hand opens its product; the search 
 
   // a code of no product after the search: named by itself, and the search still stays
   await expect(search).toBeFocused();
-  await page.keyboard.type('4006381333931\r');
+  await scan(page, '4006381333931', 'Enter');
   await expect(message(page, 'Δεν βρέθηκε προϊόν με κωδικό 4006381333931')).toBeVisible();
   await expect(search).toHaveValue('Καφές');
 });
@@ -279,7 +273,7 @@ test('a fast typist’s price on a hardware keyboard is taken; a scanner’s cod
   await expect(input).toHaveValue('12.345');
   await expect(page.getByTestId('transient-message')).toHaveCount(0);
   // a scan into the same field: refused, its Enter saves nothing, the typed price stays
-  await page.keyboard.type('5201234567894\r');
+  await scan(page, '5201234567894', 'Enter');
   await expect(
     message(page, 'Η σάρωση δεν γράφτηκε στην τιμή. Κλείστε πρώτα αυτό το παράθυρο για να σαρώσετε άλλο προϊόν.'),
   ).toBeVisible();

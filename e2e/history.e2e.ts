@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousFindings } from './axe';
 import {
   card,
   COFFEE,
@@ -12,18 +12,13 @@ import {
   message,
   signIn,
   snapshot,
+  submit,
   test,
   waitForCountdownToEnd,
 } from './fixtures';
 
 function history(page: Page) {
   return page.getByTestId('history-view');
-}
-
-/** Submits the edits on the screen and waits for the service's answer. */
-async function submit(page: Page): Promise<void> {
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
 }
 
 /** The product's row in the history, newest submission first. */
@@ -136,13 +131,9 @@ test('the history passes axe-core and works by keyboard', async ({ app: page, se
   await page.keyboard.press('Enter');
   await expect(history(page)).toBeVisible();
   await expect(history(page).getByText(/· Εφαρμόστηκε$/)).toBeVisible();
-  await expect(page.getByTestId('transient-message')).toHaveCount(0, { timeout: 15_000 });
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .setLegacyMode(true)
-    .analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  // without the experimental rules: a row's name ("…, κωδικός 100100, από 3.45 σε 4.15") leaves out
+  // the code's brackets and the arrow it shows, which label-in-name reports
+  await expectNoSeriousFindings(page, 'history', [], { experimental: false });
 
   // Tab reaches the product; Enter opens its price dialog; Escape closes that dialog only
   const product = historyProduct(page, COFFEE);

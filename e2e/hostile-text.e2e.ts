@@ -1,4 +1,4 @@
-import { card, expect, signIn, snapshot, test } from './fixtures';
+import { card, expect, serveStore, signIn, snapshot, storeRow, test } from './fixtures';
 
 // A service that answers a product name of a million Greek characters (1.9 MB): the browser once
 // laid the whole text out in the card and the list stood still for over a minute. The card now
@@ -7,17 +7,13 @@ import { card, expect, signIn, snapshot, test } from './fixtures';
 const HUGE = `${'Ωμέγα'.repeat(199_999)}Τέλος`;
 const SHOWN = `${HUGE.slice(0, 299)}…`;
 
-function row(code: string, name: string, tagId: number): Record<string, unknown> {
-  return { productItems: ['S1', code, name, 'τεμ', '1.50', 'GR', ''], tagId, template: 'A4' };
-}
-
 test('a product name of a million characters: the card shows it cut and the list answers at once', async ({
   app: page,
   service,
 }) => {
-  const body = JSON.stringify([row('900001', HUGE, 1), row('900002', 'Γάλα φρέσκο', 2)]);
+  const body = JSON.stringify([storeRow('900001', HUGE, 1), storeRow('900002', 'Γάλα φρέσκο', 2)]);
   expect(HUGE.length).toBe(1_000_000);
-  service.control.setFault('all', { status: 200, body, contentType: 'application/json; charset=utf-8' });
+  serveStore(service, body);
   const answered = page.waitForResponse((r) => r.url().endsWith('/lumetraAPI/data/all'));
   await signIn(page, service);
   await answered;

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
-
-const COFFEE = '100100';
+import { COFFEE, expect, message, PASSWORD, signIn, snapshot, test, USER } from './fixtures';
 
 /**
  * The test id of the focused element: its own, else that of the content it wraps (a card's
@@ -154,6 +152,8 @@ test('Enter acts as each stage’s button; the focus starts on the first useful 
   await tabTo(page, 'scan-button');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('scanner-view')).toBeVisible();
+  // the modal takes its Escape once it is the active one, which is when it takes the role dialog
+  await expect(page.getByRole('dialog', { name: 'Σάρωση γραμμωτού κώδικα' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('scanner-view')).toHaveCount(0);
   await expect(page.getByTestId('scan-button')).toBeFocused();

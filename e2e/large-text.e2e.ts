@@ -1,13 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { cameraBrowsers, REFUSED_CAMERA, type CameraPage } from './camera-browser';
-import { expect, fillCredentials, message, PASSWORD, snapshot, test, USER } from './fixtures';
+import {
+  COFFEE,
+  editPrice,
+  expect,
+  fillCredentials,
+  message,
+  PASSWORD,
+  serveStore,
+  signIn,
+  signInAgain,
+  snapshot,
+  test,
+  USER,
+} from './fixtures';
 import { isTopmostAtCentre } from './topmost';
 
 // The narrowest phone the app supports, with the system's largest font scale.
 test.use({ viewport: { width: 320, height: 640 } });
-
-const COFFEE = '100100';
 
 /**
  * Twice the text size everywhere, as the phone's largest font scale gives: the web renderer sets
@@ -266,12 +277,9 @@ test('at twice the text size every screen and dialog shows its texts whole', asy
 });
 
 test('at twice the text size the empty product screen shows its text whole', async ({ app: page, service }) => {
-  service.control.setFault('all', { status: 200, body: '[]', contentType: 'application/json; charset=utf-8' });
+  serveStore(service, '[]');
   await doubleTextSize(page);
-  await fillCredentials(page, USER, PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
-  await page.getByTestId('confirm-otp-button').click();
+  await signIn(page, service);
   await expect(page.getByText('Δεν υπάρχουν προϊόντα.')).toBeVisible();
   await expectWhole(page, 'empty state');
   await snapshot(page, 'large-text-empty-state');
@@ -286,11 +294,7 @@ test('at twice the text size the camera view and its notices show their texts wh
     try {
       await page.goto(`${service.url}/`);
       await doubleTextSize(page);
-      service.control.forgetUsedCodes();
-      await fillCredentials(page, USER, PASSWORD);
-      await page.getByTestId('login-button').click();
-      await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
-      await page.getByTestId('confirm-otp-button').click();
+      await signInAgain(page, service);
       await page.getByTestId('scan-button').click();
       await expect(page.getByTestId(ready)).toBeVisible({ timeout: 30_000 });
       await expectWhole(page, moment);
@@ -311,14 +315,9 @@ test('at twice the text size the submission history shows its texts whole, uprig
   service,
 }) => {
   await doubleTextSize(page);
-  await fillCredentials(page, USER, PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('otp-input').fill(service.control.currentCode(USER));
-  await page.getByTestId('confirm-otp-button').click();
+  await signIn(page, service);
   await page.getByTestId('search-input').fill('ΚΑΦ');
-  await page.getByTestId(`product-card-${COFFEE}`).click();
-  await page.getByTestId('price-input').fill('4.99');
-  await page.getByTestId('price-save').click();
+  await editPrice(page, COFFEE, '4.99');
   await page.getByTestId('submit-button').click();
   // a countdown that lasts while the history is looked at
   service.control.setFault('timeOut', { status: 200, body: '90', mode: 'untilReset' });

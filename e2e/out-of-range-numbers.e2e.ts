@@ -1,4 +1,4 @@
-import { card, editPrice, expect, message, signIn, snapshot, test } from './fixtures';
+import { card, editPrice, expect, message, sentBatches, serveStore, signIn, snapshot, submit, test } from './fixtures';
 
 // A store whose tag ids or template hold numbers beyond the floating-point range: they read as
 // infinities, and a batch once sent such a tag as the text "Infinity". The submission now stops
@@ -30,17 +30,13 @@ const CASES: readonly (readonly [code: string, name: string, what: string])[] = 
 
 for (const [code, name, what] of CASES) {
   test(`a product with ${what} is not submitted, and the red message names it`, async ({ app: page, service }) => {
-    service.control.setFault('all', { status: 200, body: STORE, contentType: 'application/json; charset=utf-8' });
-    const updates: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/lumetraAPI/data/update')) updates.push(request.postData() ?? '');
-    });
+    serveStore(service, STORE);
+    const updates = sentBatches(page);
     await signIn(page, service);
     await expect(card(page, code)).toBeVisible();
     await editPrice(page, '900005', '2.10');
     await editPrice(page, code, '2.20');
-    await page.getByTestId('submit-button').click();
-    await page.getByTestId('confirm-submit').click();
+    await submit(page);
 
     const refusal = message(
       page,

@@ -6,8 +6,10 @@ import {
   expect,
   HIGHLIGHT,
   message,
+  scan,
   signIn,
   snapshot,
+  submit,
   test,
   waitForCountdownToEnd,
 } from './fixtures';
@@ -105,8 +107,7 @@ test('keeps the edits when the service fails, and signs out during the countdown
   await editPrice(page, COFFEE, '5.10');
 
   service.control.setFault('update', { status: 500, body: 'store offline' });
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
+  await submit(page);
   await expect(message(page, 'Η υποβολή απέτυχε. Κωδικός: 500')).toBeVisible();
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toBeVisible();
@@ -122,8 +123,7 @@ test('keeps the edits when the service fails, and signs out during the countdown
 
   // the refresh emptied the change set: edit again, submit for real, then leave mid-countdown
   await editPrice(page, COFFEE, '5.20');
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
+  await submit(page);
   await expect(page.getByTestId('waiting-view')).toBeVisible();
   await page.getByTestId('sign-out-button').click();
   await expect(page.getByTestId('login-button')).toBeVisible();
@@ -151,13 +151,12 @@ test('a failed submission’s red message shows at once and for its full time wh
   });
   const search = page.getByTestId('search-input');
   await search.click();
-  await page.keyboard.type('4006381333931\r');
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
+  await scan(page, '4006381333931', 'Enter');
+  await submit(page);
   // scans of codes of no product every 0.7 s, as a busy aisle brings them
   for (let i = 0; i < 6; i++) {
     await search.focus();
-    await page.keyboard.type(`400638133393${i}\r`);
+    await scan(page, `400638133393${i}`, 'Enter');
     await page.waitForTimeout(700);
   }
   await expect(failure).toHaveCount(0, { timeout: 20_000 });

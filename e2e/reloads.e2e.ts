@@ -1,15 +1,20 @@
 import type { Page } from '@playwright/test';
 
 import {
+  backgroundOf,
   card,
   COFFEE,
+  drafts,
   editPrice,
   expect,
   expectHighlighted,
   FILTER,
+  HIGHLIGHT,
   message,
+  servicePrices,
   signIn,
   snapshot,
+  submit,
   test,
   waitForCountdownToEnd,
 } from './fixtures';
@@ -24,11 +29,6 @@ function countDataAll(page: Page): { readonly count: number } {
     if (request.url().endsWith('/lumetraAPI/data/all')) counter.count++;
   });
   return counter;
-}
-
-async function submit(page: Page): Promise<void> {
-  await page.getByTestId('submit-button').click();
-  await page.getByTestId('confirm-submit').click();
 }
 
 /** The batch the confirmation dialog lists, then cancelled. */
@@ -94,7 +94,7 @@ for (const [name, fault] of [
   });
 }
 
-test('(c) product A sent slowly, product B edited meanwhile: after the countdown A shows the applied price and B is still highlighted', async ({
+test('(c) product A sent slowly, product B edited meanwhile: after the countdown A shows the applied price, B is still highlighted and kept, and goes with the next batch', async ({
   app: page,
   service,
 }) => {
@@ -103,6 +103,7 @@ test('(c) product A sent slowly, product B edited meanwhile: after the countdown
   await editPrice(page, COFFEE, '4.99');
   service.control.setFault('update', { delayMs: 4000 });
   await submit(page);
+  // typed while the batch is on its way
   await editPrice(page, FILTER, '8.50');
   await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
@@ -111,8 +112,20 @@ test('(c) product A sent slowly, product B edited meanwhile: after the countdown
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.99 τεμ')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
+  expect(await backgroundOf(page, COFFEE)).not.toBe(HIGHLIGHT);
   await expectHighlighted(page, FILTER, '8.50');
   await snapshot(page, 'moment-applied-price-and-kept-edit');
+  expect((await drafts(page)).map((d) => d.entries.map((e) => e.productCode))).toEqual([[FILTER]]);
+
+  // the next batch holds B alone, and both prices end up applied
+  expect(await listedForSubmission(page)).toEqual(['- Καφές φίλτρου 500g: 8.50']);
+  await submit(page);
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await waitForCountdownToEnd(page);
+  const prices = await servicePrices(service);
+  expect([prices.get(COFFEE), prices.get(FILTER)]).toEqual(['4.99', '8.50']);
+  expect(await drafts(page)).toEqual([]);
 });
 
 test('(d) a price typed into a dialog while a batch is on its way stays in the dialog when data/update answers, and saving it records the edit', async ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { VALID_STORES, storeText, type ValidStore } from '../test/hermes/valid-stores';
-import { expect, signIn, test } from './fixtures';
+import { expect, serveStore, signIn, test } from './fixtures';
 
 // Stores of valid rows of every length a store has: each loads at sign-in (the sign-in grouping)
 // and again on a confirmed refresh (the validating grouping), never "JSON holds too many values".
@@ -28,7 +28,7 @@ for (const [name, store, bytes] of CASES) {
   test(`${name}: loads at sign-in and again on a refresh`, async ({ app: page, service }) => {
     test.setTimeout(180_000);
     const body = storeText(store, bytes);
-    service.control.setFault('all', { status: 200, body, contentType: 'application/json; charset=utf-8' });
+    serveStore(service, body);
     const signInLoad = nextDataAll(page);
     await signIn(page, service);
     await signInLoad;
