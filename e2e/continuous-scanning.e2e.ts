@@ -7,6 +7,7 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { BROWSER_ARGS } from './browser-args';
 import { FAKE_CAMERA } from './camera-browser';
 import { writeBarcodesVideo, writeBarcodeVideo, type BarcodeFormat } from './fake-camera';
+import { heardTones, listenToTones } from './heard-tones';
 import { findChromium } from './find-chromium';
 import {
   backgroundOf,
@@ -81,28 +82,8 @@ async function launch(videoFile: string): Promise<{ browser: Browser; page: Page
       true,
     );
   });
-  // the tones the page plays, by pitch: what a user hears for each read
-  await page.addInitScript(() => {
-    const heard: number[] = [];
-    (window as unknown as { heardTones: number[] }).heardTones = heard;
-    const Original = window.AudioContext;
-    if (Original === undefined) return;
-    const createOscillator = Original.prototype.createOscillator;
-    Original.prototype.createOscillator = function (this: AudioContext) {
-      const oscillator = createOscillator.call(this);
-      const start = oscillator.start.bind(oscillator);
-      oscillator.start = (when?: number) => {
-        heard.push(oscillator.frequency.value);
-        start(when);
-      };
-      return oscillator;
-    };
-  });
+  await listenToTones(page);
   return { browser, page };
-}
-
-function heardTones(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { heardTones: number[] }).heardTones.slice());
 }
 
 async function turnOnContinuous(page: Page): Promise<void> {

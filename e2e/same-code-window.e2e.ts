@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { heardTones, listenToTones } from './heard-tones';
 import { cameraBrowsers } from './camera-browser';
 import { expect, signIn, test } from './fixtures';
 
@@ -17,34 +18,21 @@ const WINDOW_MS = 2000;
 
 /** Records, on the page's own clock, each frame the camera view grabs to read, and each tone it plays. */
 async function listen(page: Page): Promise<void> {
+  await listenToTones(page);
   await page.addInitScript(() => {
-    const heard = { grabs: [] as number[], tones: [] as number[] };
-    (window as unknown as { heard: typeof heard }).heard = heard;
+    const grabs: number[] = [];
+    (window as unknown as { grabs: number[] }).grabs = grabs;
     const grab = window.createImageBitmap.bind(window);
     window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
-      heard.grabs.push(performance.now());
+      grabs.push(performance.now());
       return grab(...args);
     }) as typeof createImageBitmap;
-    const Original = window.AudioContext;
-    if (Original === undefined) return;
-    const createOscillator = Original.prototype.createOscillator;
-    Original.prototype.createOscillator = function (this: AudioContext) {
-      const oscillator = createOscillator.call(this);
-      const start = oscillator.start.bind(oscillator);
-      oscillator.start = (when?: number) => {
-        heard.tones.push(oscillator.frequency.value);
-        start(when);
-      };
-      return oscillator;
-    };
   });
 }
 
-function heard(page: Page): Promise<{ grabs: number[]; tones: number[] }> {
-  return page.evaluate(() => {
-    const { grabs, tones } = (window as unknown as { heard: { grabs: number[]; tones: number[] } }).heard;
-    return { grabs: grabs.slice(), tones: tones.slice() };
-  });
+async function heard(page: Page): Promise<{ grabs: number[]; tones: number[] }> {
+  const grabs = await page.evaluate(() => (window as unknown as { grabs: number[] }).grabs.slice());
+  return { grabs, tones: await heardTones(page) };
 }
 
 test('a code of no product held before the camera for five seconds, in single scans, sounds "not found" once', async ({
