@@ -213,3 +213,19 @@ describe('log lines and one-line messages', () => {
     expect(withoutSecrets(body, [TOKEN]).endsWith('&amp;[redacted]')).toBe(true);
   });
 });
+
+describe('a secret too short to act with', () => {
+  // Three characters say nothing of a token, and are in every log line: a status code, a digit
+  // run. Taking them out would blank the line and hide nothing.
+  test.each<[string, string, string]>([
+    ['three digits in a status line', 'status 404 at 404', '404'],
+    ['three letters in a word', 'the answer was abcabc', 'abc'],
+  ])('%s stays, in the body and in the one-line message', (_name, text, secret) => {
+    expect(withoutSecrets(text, [secret])).toBe(text);
+    expect(redactToOneLine(text, [secret])).toBe(text);
+  });
+
+  test('beside a long one, only the long one goes', () => {
+    expect(withoutSecrets(`404 ${TOKEN} 404`, ['404', TOKEN])).toBe('404 [redacted] 404');
+  });
+});
