@@ -162,6 +162,23 @@ describe('draftEntries', () => {
   test('nothing changed gives no entries', () => {
     expect(draftEntries([productEntry({ productCode: 'A' })], new Set())).toEqual([]);
   });
+
+  // A code JSON must escape could grow six times over in the stored text: it is kept by its
+  // digest, as a long one is, and a plain short code as it is.
+  test.each<[string, string, boolean]>([
+    ['a plain code', 'AB-100', true],
+    ['a code with a quote', 'A"1', false],
+    ['a code with a control character', 'A\u00011', false],
+    ['a code with a line separator', 'A\u20281', false],
+    ['a code with a quote at its start', '"A1', false],
+  ])('%s (%p) is kept as it is only when JSON needs no escape for it', (_name, code, plain) => {
+    const changed: ChangedProducts = new Set();
+    const record = productEntry({ productCode: code, price: '1.50' });
+    recordPriceChange(record, code, '2', changed);
+    const [entry] = draftEntries([record], changed);
+    expect(entry!.productCode === code).toBe(plain);
+    if (!plain) expect(entry!.productCode).toMatch(/^\u0000#[0-9a-f]{16}$/);
+  });
 });
 
 describe('encodeDraft and decodeDraft', () => {
