@@ -447,6 +447,23 @@ describe('sentEntries and isSentEntry', () => {
     expect(isSentEntry({ productCode: 'B', newPrice: '2.99', base: '2.50' }, sent)).toBe(false);
   });
 
+  test('a batch of a product on two rows and another: one entry each, and each counts as sent', () => {
+    const a1 = productEntry({ productCode: 'A', price: '2.50', newPrice: '2.99' });
+    const a2 = productEntry({ productCode: 'A', price: '2.50', newPrice: '2.99' });
+    const b = productEntry({ productCode: 'B', price: '1', newPrice: '1.5' });
+    const sent = sentEntries([
+      { record: a1, productCode: 'A', newPrice: '2.99' },
+      { record: a2, productCode: 'A', newPrice: '2.99' },
+      { record: b, productCode: 'B', newPrice: '1.5' },
+    ]);
+    expect(sent).toEqual([
+      { productCode: 'A', newPrice: '2.99', base: '2.50' },
+      { productCode: 'B', newPrice: '1.5', base: '1' },
+    ]);
+    expect(isSentEntry({ productCode: 'A', newPrice: '2.99', base: '2.50' }, sent)).toBe(true);
+    expect(isSentEntry({ productCode: 'B', newPrice: '1.5', base: '1' }, sent)).toBe(true);
+  });
+
   test('takeOutSent moves a sent edit into the price and leaves the others', () => {
     const list = [
       productEntry({ productCode: 'A', price: '2.50', newPrice: '2.99' }),
