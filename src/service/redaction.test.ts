@@ -116,6 +116,8 @@ function longestRunOfToken(text: string, token: string): number {
 }
 
 describe('the token written as bytes', () => {
+  /** A token whose bytes base64 writes with + and / at every alignment (base64url: - and _). */
+  const SIGNED = 'k~?>~?~>?~Q7';
   const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
   const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
   const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
@@ -132,6 +134,13 @@ describe('the token written as bytes', () => {
     ['base64 of a user and the token, as Basic writes it', RANDOM, b64(`demo:${RANDOM}`), fromB64],
     ['base64 wrapped at 76 with CR+LF', RANDOM, broken(b64(`x-auth: Bearer ${RANDOM}`.repeat(3)), '\r\n', 76), fromB64],
     ['base64 of a token with signs in it', TOKEN, b64(`Bearer ${TOKEN}`), fromB64],
+    // each of the three alignments, with bytes after the token that share its last character
+    ['base64 of the token at the first alignment, bytes after it', TOKEN, b64(`${TOKEN};x`), fromB64],
+    ['base64 of the token at the second alignment, bytes after it', TOKEN, b64(`B${TOKEN};x`), fromB64],
+    ['base64 of the token at the third alignment, bytes after it', TOKEN, b64(`Be${TOKEN};x`), fromB64],
+    ['base64url of a token its bytes write with - and _, first alignment', SIGNED, b64url(`${SIGNED};x`), fromB64],
+    ['base64url of a token its bytes write with - and _, second alignment', SIGNED, b64url(`B${SIGNED};x`), fromB64],
+    ['base64url of a token its bytes write with - and _, third alignment', SIGNED, b64url(`Be${SIGNED};x`), fromB64],
     ['hex', RANDOM, hex(RANDOM), fromHex],
     ['hex, upper-case', RANDOM, upper(hex(`Bearer ${RANDOM}`)), fromHex],
     ['hex with a space between the bytes', RANDOM, broken(hex(RANDOM), ' ', 2), fromHex],
