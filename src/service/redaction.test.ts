@@ -190,6 +190,28 @@ describe('a text cut inside the token', () => {
     },
   );
 
+  // With two secrets (the token and the password), the cut goes from the earliest start either
+  // of them has there, in whichever order they are given.
+  test.each<[string, string[], string, string]>([
+    ['the token cut, the password absent', [TOKEN, 'pass-word-9'], `e: ${TOKEN.slice(0, 8)}`, 'e: [redacted]'],
+    ['the password absent, the token cut', ['pass-word-9', TOKEN], `e: ${TOKEN.slice(0, 8)}`, 'e: [redacted]'],
+    // "abcdefg" begins the first at 3 and ends in "defg", which begins the second at 6
+    [
+      'two secrets begun at the cut, the later start given first',
+      ['defgXYZ9', 'abcdefgh'],
+      'e: abcdefg',
+      'e: [redacted]',
+    ],
+    [
+      'two secrets begun at the cut, the earlier start given first',
+      ['abcdefgh', 'defgXYZ9'],
+      'e: abcdefg',
+      'e: [redacted]',
+    ],
+  ])('%s', (_name, secrets, body, expected) => {
+    expect(withoutSecrets(body, secrets, { cut: true })).toBe(expected);
+  });
+
   test('a text that is not cut keeps an ending that merely begins the token', () => {
     expect(withoutSecrets('the header begins eyJhbGci', [TOKEN])).toBe('the header begins eyJhbGci');
   });
