@@ -295,9 +295,11 @@ describe('encodeDraft and decodeDraft', () => {
       newPrice: '1',
       base: '2',
     }));
-    expect(storableEntries(entries).left).toBe(2);
+    expect(storableEntries(entries)).toEqual({ kept: entries.slice(0, MAX_DRAFT_ENTRIES), left: 2 });
     const reading = decodeDraft(encodeDraft({ ...OWNER, entries }), OWNER);
     expect('draft' in reading && reading.draft.entries).toEqual(entries.slice(0, MAX_DRAFT_ENTRIES));
+    // the ones left out were never written, rather than written and then refused
+    expect('draft' in reading && reading.unreadable).toBe(0);
   });
 
   test('a draft read for another user or service is refused, though it is well formed', () => {
