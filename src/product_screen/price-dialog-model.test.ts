@@ -227,6 +227,19 @@ describe('Enter before anything is typed', () => {
     expect(deps.navigator.dialogs.map((d) => d.kind)).toEqual(left);
     expect(record.has('newPrice')).toBe(false);
   });
+
+  test('a handheld scan: once a person has typed a price, Enter saves it', () => {
+    const record = product({ productCode: '5201234567894', price: 4.6 });
+    const deps = fakeDependencies();
+    deps.navigator.replaceWithHomePage(deps.navigator.current, partialArguments(groupedList([record]), undefined));
+    const state = new _HomePageState(deps, deps.navigator.current);
+    state._onSearchSubmitted('5201234567894\r');
+    const dialog = deps.navigator.topDialog as PriceDialogModel;
+    dialog.edit('4.10', 50_000);
+    dialog.submit(51_000);
+    expect(deps.navigator.dialogs).toEqual([]);
+    expect(record.get('newPrice')).toBe('4.10');
+  });
 });
 
 describe('saving', () => {

@@ -162,6 +162,23 @@ describe('draftEntries', () => {
   test('nothing changed gives no entries', () => {
     expect(draftEntries([productEntry({ productCode: 'A' })], new Set())).toEqual([]);
   });
+
+  // A code JSON must escape could grow six times over in the stored text: it is kept by its
+  // digest, as a long one is, and a plain short code as it is.
+  test.each<[string, string, boolean]>([
+    ['a plain code', 'AB-100', true],
+    ['a code with a quote', 'A"1', false],
+    ['a code with a control character', 'A\u00011', false],
+    ['a code with a line separator', 'A\u20281', false],
+    ['a code with a quote at its start', '"A1', false],
+  ])('%s (%p) is kept as it is only when JSON needs no escape for it', (_name, code, plain) => {
+    const changed: ChangedProducts = new Set();
+    const record = productEntry({ productCode: code, price: '1.50' });
+    recordPriceChange(record, code, '2', changed);
+    const [entry] = draftEntries([record], changed);
+    expect(entry!.productCode === code).toBe(plain);
+    if (!plain) expect(entry!.productCode).toMatch(/^\u0000#[0-9a-f]{16}$/);
+  });
 });
 
 describe('encodeDraft and decodeDraft', () => {
@@ -278,9 +295,11 @@ describe('encodeDraft and decodeDraft', () => {
       newPrice: '1',
       base: '2',
     }));
-    expect(storableEntries(entries).left).toBe(2);
+    expect(storableEntries(entries)).toEqual({ kept: entries.slice(0, MAX_DRAFT_ENTRIES), left: 2 });
     const reading = decodeDraft(encodeDraft({ ...OWNER, entries }), OWNER);
     expect('draft' in reading && reading.draft.entries).toEqual(entries.slice(0, MAX_DRAFT_ENTRIES));
+    // the ones left out were never written, rather than written and then refused
+    expect('draft' in reading && reading.unreadable).toBe(0);
   });
 
   test('a draft read for another user or service is refused, though it is well formed', () => {
@@ -428,6 +447,23 @@ describe('sentEntries and isSentEntry', () => {
     expect(isSentEntry({ productCode: 'A', newPrice: '2.99', base: '2.75' }, sent)).toBe(true);
     expect(isSentEntry({ productCode: 'A', newPrice: '3.10', base: '2.50' }, sent)).toBe(false);
     expect(isSentEntry({ productCode: 'B', newPrice: '2.99', base: '2.50' }, sent)).toBe(false);
+  });
+
+  test('a batch of a product on two rows and another: one entry each, and each counts as sent', () => {
+    const a1 = productEntry({ productCode: 'A', price: '2.50', newPrice: '2.99' });
+    const a2 = productEntry({ productCode: 'A', price: '2.50', newPrice: '2.99' });
+    const b = productEntry({ productCode: 'B', price: '1', newPrice: '1.5' });
+    const sent = sentEntries([
+      { record: a1, productCode: 'A', newPrice: '2.99' },
+      { record: a2, productCode: 'A', newPrice: '2.99' },
+      { record: b, productCode: 'B', newPrice: '1.5' },
+    ]);
+    expect(sent).toEqual([
+      { productCode: 'A', newPrice: '2.99', base: '2.50' },
+      { productCode: 'B', newPrice: '1.5', base: '1' },
+    ]);
+    expect(isSentEntry({ productCode: 'A', newPrice: '2.99', base: '2.50' }, sent)).toBe(true);
+    expect(isSentEntry({ productCode: 'B', newPrice: '1.5', base: '1' }, sent)).toBe(true);
   });
 
   test('takeOutSent moves a sent edit into the price and leaves the others', () => {

@@ -98,6 +98,9 @@ describe('gtin14', () => {
     ['0360002914520', undefined],
     ['1234567890', undefined], // no GTIN length
     ['40063813339３1', undefined], // a full-width digit
+    // letters before digits, weighed as if digits, would pass the check: a tag id is no GTIN
+    ['ET-50036', undefined],
+    ['A0000009', undefined],
     ['', undefined],
   ])('%s -> %s', (text, expected) => {
     expect(gtin14(text)).toBe(expected);

@@ -502,6 +502,14 @@ describe('writeJson', () => {
     ['lone high surrogate escaped', 'a\ud800b', '"a\\ud800b"'],
     ['lone low surrogate escaped', '\udc00', '"\\udc00"'],
     ['reversed pair escaped', '\ude00\ud83d', '"\\ude00\\ud83d"'],
+    // the edges of the surrogate ranges: a pair is written as itself, anything else escaped
+    ['first pair (U+10000) as itself', '\ud800\udc00', '"\ud800\udc00"'],
+    ['last pair (U+10FFFF) as itself', '\udbff\udfff', '"\udbff\udfff"'],
+    ['high surrogate before a character past the range escaped', '\ud800\ue000', '"\\ud800\ue000"'],
+    ['two low surrogates escaped', '\udc00\udfff', '"\\udc00\\udfff"'],
+    ['last lone low surrogate escaped', 'a\udfff', '"a\\udfff"'],
+    ['first character past the surrogates as itself', '\ue000"', '"\ue000\\""'],
+    ['space beside an escape as itself', 'a "b', '"a \\"b"'],
     [
       'members in map order',
       new Map<string, Json>([

@@ -116,6 +116,8 @@ function longestRunOfToken(text: string, token: string): number {
 }
 
 describe('the token written as bytes', () => {
+  /** A token whose bytes base64 writes with + and / at every alignment (base64url: - and _). */
+  const SIGNED = 'k~?>~?~>?~Q7';
   const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
   const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
   const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
@@ -132,6 +134,13 @@ describe('the token written as bytes', () => {
     ['base64 of a user and the token, as Basic writes it', RANDOM, b64(`demo:${RANDOM}`), fromB64],
     ['base64 wrapped at 76 with CR+LF', RANDOM, broken(b64(`x-auth: Bearer ${RANDOM}`.repeat(3)), '\r\n', 76), fromB64],
     ['base64 of a token with signs in it', TOKEN, b64(`Bearer ${TOKEN}`), fromB64],
+    // each of the three alignments, with bytes after the token that share its last character
+    ['base64 of the token at the first alignment, bytes after it', TOKEN, b64(`${TOKEN};x`), fromB64],
+    ['base64 of the token at the second alignment, bytes after it', TOKEN, b64(`B${TOKEN};x`), fromB64],
+    ['base64 of the token at the third alignment, bytes after it', TOKEN, b64(`Be${TOKEN};x`), fromB64],
+    ['base64url of a token its bytes write with - and _, first alignment', SIGNED, b64url(`${SIGNED};x`), fromB64],
+    ['base64url of a token its bytes write with - and _, second alignment', SIGNED, b64url(`B${SIGNED};x`), fromB64],
+    ['base64url of a token its bytes write with - and _, third alignment', SIGNED, b64url(`Be${SIGNED};x`), fromB64],
     ['hex', RANDOM, hex(RANDOM), fromHex],
     ['hex, upper-case', RANDOM, upper(hex(`Bearer ${RANDOM}`)), fromHex],
     ['hex with a space between the bytes', RANDOM, broken(hex(RANDOM), ' ', 2), fromHex],
@@ -181,6 +190,28 @@ describe('a text cut inside the token', () => {
     },
   );
 
+  // With two secrets (the token and the password), the cut goes from the earliest start either
+  // of them has there, in whichever order they are given.
+  test.each<[string, string[], string, string]>([
+    ['the token cut, the password absent', [TOKEN, 'pass-word-9'], `e: ${TOKEN.slice(0, 8)}`, 'e: [redacted]'],
+    ['the password absent, the token cut', ['pass-word-9', TOKEN], `e: ${TOKEN.slice(0, 8)}`, 'e: [redacted]'],
+    // "abcdefg" begins the first at 3 and ends in "defg", which begins the second at 6
+    [
+      'two secrets begun at the cut, the later start given first',
+      ['defgXYZ9', 'abcdefgh'],
+      'e: abcdefg',
+      'e: [redacted]',
+    ],
+    [
+      'two secrets begun at the cut, the earlier start given first',
+      ['abcdefgh', 'defgXYZ9'],
+      'e: abcdefg',
+      'e: [redacted]',
+    ],
+  ])('%s', (_name, secrets, body, expected) => {
+    expect(withoutSecrets(body, secrets, { cut: true })).toBe(expected);
+  });
+
   test('a text that is not cut keeps an ending that merely begins the token', () => {
     expect(withoutSecrets('the header begins eyJhbGci', [TOKEN])).toBe('the header begins eyJhbGci');
   });
@@ -211,5 +242,21 @@ describe('log lines and one-line messages', () => {
   test('a body of 64 KiB of escapes that every layer decodes again: the token at its end is found', () => {
     const body = '%25'.repeat(22_000) + `&amp;${percent(percent(TOKEN))}`;
     expect(withoutSecrets(body, [TOKEN]).endsWith('&amp;[redacted]')).toBe(true);
+  });
+});
+
+describe('a secret too short to act with', () => {
+  // Three characters say nothing of a token, and are in every log line: a status code, a digit
+  // run. Taking them out would blank the line and hide nothing.
+  test.each<[string, string, string]>([
+    ['three digits in a status line', 'status 404 at 404', '404'],
+    ['three letters in a word', 'the answer was abcabc', 'abc'],
+  ])('%s stays, in the body and in the one-line message', (_name, text, secret) => {
+    expect(withoutSecrets(text, [secret])).toBe(text);
+    expect(redactToOneLine(text, [secret])).toBe(text);
+  });
+
+  test('beside a long one, only the long one goes', () => {
+    expect(withoutSecrets(`404 ${TOKEN} 404`, ['404', TOKEN])).toBe('404 [redacted] 404');
   });
 });

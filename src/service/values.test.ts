@@ -26,6 +26,7 @@ describe('textForm', () => {
     ['below 1e-6 with a fraction', 1.5e-7, '1.5e-7'],
     ['not a number', NaN, 'NaN'],
     ['infinity', Infinity, 'Infinity'],
+    ['negative infinity', -Infinity, '-Infinity'],
     ['null', null, 'null'],
     ['true', true, 'true'],
     ['false', false, 'false'],
