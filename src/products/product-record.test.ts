@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { ENTRY_KEY_ORDER } from '../../test/grouping-fixtures';
 import type { Json } from '../service/json-types';
 import { writeJson } from '../service/json-writer';
 import { ProductRecord } from './product-record';
@@ -8,17 +9,8 @@ import type { ProductEntry } from './product-types';
 // The light record against the Map it stands for, built from the same nine values: every read
 // must agree, after any run of the writes the record type allows, and while walks are under way.
 
-const NINE = [
-  'shopCode',
-  'productCode',
-  'productName',
-  'description',
-  'price',
-  'origin',
-  'extraDescription',
-  'tagId',
-  'template',
-] as const;
+/** The nine keys a grouping builds, in their order. */
+const NINE = ENTRY_KEY_ORDER;
 
 /** Keys a caller may ask for: the record's own, and some a plain object or a Map would answer to. */
 const ASKED = [
