@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 import { createInterface } from 'node:readline';
 
 import { engineLabel, findHermes, writeEngineBundle } from '../test/hermes/engine-bundle';
+import { median, percentile } from './stats';
 
 interface Timed {
   readonly measured: number[];
@@ -27,18 +28,6 @@ interface EngineFigures {
 }
 
 const SIZES = [10_000, 50_000];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** The nearest-rank percentile. */
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 const numbers = (field: string): number[] => (field === '' ? [] : field.split(',').map(Number));
 

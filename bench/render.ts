@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { inTemporaryFolder, twoEngines, type BenchEngine } from './engines/two-engines';
 import { writeRenderBundle } from './render/render-bundle';
+import { median, percentile } from './stats';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
@@ -31,18 +32,6 @@ async function run(engine: BenchEngine, bundle: string, label: string): Promise<
   }
   if (!done) throw new Error(`${label} stopped before the last figure`);
   return figures;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** The nearest-rank percentile. */
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 const pad = (text: string, width: number): string => text + ' '.repeat(Math.max(0, width - [...text].length));

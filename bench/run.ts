@@ -16,18 +16,13 @@ import { streamJsonArray } from '../src/service/json-stream';
 import type { Json } from '../src/service/json-types';
 import { decodeUtf8, decodeUtf8Portable } from '../src/service/text-decoding';
 import { generateDataAllBody } from './generate-rows';
+import { median } from './stats';
 
 const ROWS = 100_000;
 const PRODUCTS = ROWS / 2;
 
 // Results land here so that no measured call can be optimised away.
 let sink = 0;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 // A full collection before each timed run, so that no run pays for the garbage of the one before.
 setFlagsFromString('--expose-gc');
