@@ -5,33 +5,17 @@ import * as fc from 'fast-check';
 
 import { show } from '../../test/hermes/show';
 import { arrayBody } from '../../test/json-bodies';
-import { streamJsonArray } from './json-stream';
+import { readStreamed, type StreamOutcome } from '../../test/stream-outcome';
 import { readRowChunk } from './native-row-chunks';
-import { ServiceError } from './service-error';
-import type { WorkBudget } from './work-budget';
 
 // The fast path (JSON.parse a run of rows at a time) against our reader alone: the same rows in
 // the same order with the same kinds, the same failure with its message and position after the
 // same rows, and the same work counted, whatever the body.
 
-interface Outcome {
-  readonly rows: string[];
-  readonly failure: string;
-  readonly budgetLeft: number;
-}
+type Outcome = StreamOutcome;
 
 function readAll(text: string, native: boolean, budgetUnits: number, runChars?: number): Outcome | 'not an array' {
-  const budget: WorkBudget = { left: budgetUnits };
-  const source = streamJsonArray(text, { native, budget, runChars });
-  if (source === null) return 'not an array';
-  const rows: string[] = [];
-  let failure = '';
-  try {
-    source.forEach((row, index) => rows.push(`${index}: ${show(row)}`));
-  } catch (error) {
-    failure = error instanceof ServiceError ? `${error.kind}: ${error.message}` : `other: ${String(error)}`;
-  }
-  return { rows, failure, budgetLeft: budget.left };
+  return readStreamed(text, { native, units: budgetUnits, runChars });
 }
 
 /** Both paths' outcomes; runs of a few characters, so that even small bodies cross runs. */

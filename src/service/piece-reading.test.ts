@@ -2,10 +2,10 @@ import * as fc from 'fast-check';
 
 import { show } from '../../test/hermes/show';
 import { arrayBody } from '../../test/json-bodies';
+import { readStreamed, type StreamOutcome } from '../../test/stream-outcome';
 import { groupRowsForSignIn } from '../products/sign-in-grouping';
 import { groupRowsValidatingInSlices } from '../products/validating-grouping';
 import { streamJsonArray, type StreamOptions } from './json-stream';
-import { ServiceError } from './service-error';
 import type { Slices } from './slices';
 import { textWindow, type TextPieces } from './text-pieces';
 
@@ -13,25 +13,8 @@ import { textWindow, type TextPieces } from './text-pieces';
 // same rows, the same failure with the same position after the same rows, the same work charged
 // and the same progress, wherever the pieces are cut, on our reader and on the fast path.
 
-interface Outcome {
-  readonly rows: string[];
-  readonly failure: string;
-  readonly budgetLeft: number;
-}
-
-function readAll(text: TextPieces, options: StreamOptions & { units?: number } = {}): Outcome | 'not an array' {
-  const budget = { left: options.units ?? 1e9 };
-  const source = streamJsonArray(text, { ...options, budget });
-  if (source === null) return 'not an array';
-  const rows: string[] = [];
-  let failure = '';
-  try {
-    source.forEach((row, index) => rows.push(`${index}: ${show(row)}`));
-  } catch (error) {
-    failure = error instanceof ServiceError ? `${error.kind}: ${error.message}` : `other: ${String(error)}`;
-  }
-  return { rows, failure, budgetLeft: budget.left };
-}
+type Outcome = StreamOutcome;
+const readAll = readStreamed;
 
 /** The text cut at these positions (any order, repeats and the ends allowed). */
 function cutAt(text: string, cuts: readonly number[]): string[] {
