@@ -23,6 +23,7 @@ import {
   test,
   USER,
   waitForCountdownToEnd,
+  waitForSubmissionApplied,
 } from './fixtures';
 
 // Unsent edits outlive the app being ended (a page reload here) and a sign-out.
@@ -263,10 +264,7 @@ test('P set to 5 and submitted, data/update slow; P retyped 6 and Q set to 7 mea
   await submit(page);
   await editPrice(page, COFFEE, '6');
   await editPrice(page, FILTER, '7');
-  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
-  await waitForCountdownToEnd(page);
-  await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });
+  await waitForSubmissionApplied(page);
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 5')).toBeVisible({ timeout: 15_000 });
   await expectHighlighted(page, COFFEE, '6');

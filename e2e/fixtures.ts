@@ -98,6 +98,14 @@ export async function waitForCountdownToEnd(page: Page): Promise<void> {
   await expect(page.getByTestId('waiting-view')).toBeHidden({ timeout: 30_000 });
 }
 
+/** A submission's success, its countdown run out and the list it reloads landed. */
+export async function waitForSubmissionApplied(page: Page): Promise<void> {
+  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
+  await waitForCountdownToEnd(page);
+  await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });
+}
+
 export function message(page: Page, text: string) {
   return page.getByTestId('transient-message').getByText(text, { exact: true });
 }

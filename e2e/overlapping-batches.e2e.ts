@@ -6,13 +6,12 @@ import {
   editPrice,
   expect,
   HIGHLIGHT,
-  message,
   sentBatches,
   servicePrices,
   signIn,
   submit,
   test,
-  waitForCountdownToEnd,
+  waitForSubmissionApplied,
 } from './fixtures';
 
 // A second batch for a product sent while the first one for it is still out: each goes on the
@@ -45,10 +44,7 @@ test('P sent slowly, retyped and sent again while the first batch is out: two bo
   await page.getByTestId('confirm-submit').click();
   await expect.poll(() => batches.length).toBe(2);
 
-  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
-  await waitForCountdownToEnd(page);
-  await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });
+  await waitForSubmissionApplied(page);
 
   // one entry per tag id of P in each body, each body with its own price, and no third body
   const sent = batches.map((body) =>

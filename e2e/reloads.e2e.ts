@@ -17,6 +17,7 @@ import {
   submit,
   test,
   waitForCountdownToEnd,
+  waitForSubmissionApplied,
 } from './fixtures';
 
 // The reloads that replace the product screen, against a slow or half-down service: nothing typed
@@ -105,10 +106,7 @@ test('(c) product A sent slowly, product B edited meanwhile: after the countdown
   await submit(page);
   // typed while the batch is on its way
   await editPrice(page, FILTER, '8.50');
-  await expect(message(page, 'Επιτυχής υποβολή!')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('waiting-view')).toBeVisible({ timeout: 15_000 });
-  await waitForCountdownToEnd(page);
-  await expect(page.getByTestId('load-progress')).toHaveCount(0, { timeout: 15_000 });
+  await waitForSubmissionApplied(page);
   await page.getByTestId('search-input').fill('ΚΑΦ');
   await expect(card(page, COFFEE).getByText('Τρ. Τιμή: 4.99 τεμ')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId(`new-price-${COFFEE}`)).toHaveCount(0);
