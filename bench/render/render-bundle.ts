@@ -5,6 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
+import { forHermes } from '../../test/hermes/engine-bundle';
+
 // Bundles a screen, React's test renderer and React Native's JavaScript components into one plain
 // script for a bare engine (Hermes, or Node), the way the Jest screen tests render them: the
 // modules React Native's Jest preset swaps for its mocks (those that would reach into the phone's
@@ -165,17 +167,8 @@ export async function writeRenderBundle(
     ],
     plugins: [assetPlugin(), expoStandIns(), mockPlugin()],
   });
-  // as in the engine cases' bundle: let/const get a binding per loop turn, classes become functions
-  const transformed = await transformAsync(bundled.outputFiles[0]!.text, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: [
-      require.resolve('@babel/plugin-transform-block-scoping'),
-      require.resolve('@babel/plugin-transform-classes'),
-    ],
-  });
-  await writeFile(outFile, transformed!.code!);
+  // as in the engine cases' bundle
+  await writeFile(outFile, await forHermes(bundled.outputFiles[0]!.text));
 }
 
 if (require.main === module) {

@@ -112,7 +112,12 @@ export async function writeEngineBundle(
     metafile: true,
     absWorkingDir: PROJECT_ROOT,
   });
-  const code = bundled.outputFiles[0]!.text;
+  await writeFile(outFile, await forHermes(bundled.outputFiles[0]!.text));
+  return Object.keys(bundled.metafile.inputs);
+}
+
+/** A bundle's code as Hermes runs it as the app's build does: let/const get a binding per loop turn, classes become functions. */
+export async function forHermes(code: string): Promise<string> {
   const transformed = await transformAsync(code, {
     babelrc: false,
     configFile: false,
@@ -123,8 +128,7 @@ export async function writeEngineBundle(
     ],
   });
   if (!transformed?.code) throw new Error('Babel gave no code for the engine bundle');
-  await writeFile(outFile, transformed.code);
-  return Object.keys(bundled.metafile.inputs);
+  return transformed.code;
 }
 
 export interface EngineRun {
