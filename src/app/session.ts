@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/platform-types';
-import { StoreQueue, type StoreWork } from '../platform/queued-store';
+import { StoreQueue } from '../platform/queued-store';
 import type { DraftEntry, DraftOwner } from '../products/draft';
 
 /** What the next product screen does with unsent edits when it starts. */
@@ -117,10 +117,5 @@ export class SignInSession {
   onSettledLate(listener: (owner: DraftOwner, sent: readonly DraftEntry[]) => void): () => void {
     this.lateListeners.add(listener);
     return () => this.lateListeners.delete(listener);
-  }
-
-  /** Runs `run` on the preferences in that line; a failure reaches the caller and the line goes on. */
-  withDrafts<T>(run: StoreWork<T>): Promise<T> {
-    return this.drafts.run(run);
   }
 }

@@ -24,7 +24,7 @@ afterEach(() => jest.restoreAllMocks());
 /** Each stored submission, newest first: its outcome, then a line for each product it names. */
 async function recorded(deps: FakeDependencies, user = USER): Promise<string[][]> {
   // every change queued so far has run
-  await deps.session.withDrafts(async () => {});
+  await deps.session.drafts.run(async () => {});
   const text = deps.preferences.prefs.values.get(historyKey({ user, service: FAKE_SERVICE_ADDRESS }));
   if (typeof text !== 'string') return [];
   const { history, problems } = decodeHistory(text, { user, service: FAKE_SERVICE_ADDRESS }, Date.now());
